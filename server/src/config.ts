@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverRoot = path.resolve(here, '..');
+
+export interface Config {
+  /** Interface the HTTP server binds to. Loopback unless HOST says otherwise. */
+  host: string;
+  port: number;
+  /** Where the embedded database, the key file, media, storage objects and the mail outbox live. */
+  dataDir: string;
+  /** Use an existing PostgreSQL instead of the embedded one. */
+  databaseUrl?: string;
+  /** Public origin of this server: API_URL and WEB_HOST of the local stack. */
+  publicUrl: string;
+  /** Origin of the app's web build, used for links that open the app (recipe links, auth redirects). */
+  appUrl: string;
+  /** Redirect targets that auth links may lead to (prefix match on origin + path). */
+  redirectAllowList: string[];
+  /** When true, sign-up returns no session until the e-mail link is followed. */
+  emailConfirm: boolean;
+  /** Load the demo data on first start. */
+  seed: boolean;
+  /** Given secret for signing tokens; otherwise one is generated into the data directory. */
+  jwtSecret?: string;
+  /** Access token lifetime in seconds. */
+  jwtExpiry: number;
+  quiet: boolean;
+}
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1';
+  const port = overrides.port ?? Number(env.PORT ?? 54321);
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(serverRoot, '.data'));
+  const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/$/, '');
+  const appUrl = (overrides.appUrl ?? env.APP_URL ?? 'http://127.0.0.1:8081').replace(/\/$/, '');
+  const extra = (env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: overrides.databaseUrl ?? (env.DATABASE_URL || undefined),
+    publicUrl,
+    appUrl,
+    redirectAllowList: overrides.redirectAllowList ?? [publicUrl, appUrl, 'tavuro://', ...extra],
+    emailConfirm: overrides.emailConfirm ?? bool(env.AUTH_EMAIL_CONFIRM, false),
+    seed: overrides.seed ?? bool(env.SEED, true),
+    jwtSecret: overrides.jwtSecret ?? (env.JWT_SECRET || undefined),
+    jwtExpiry: overrides.jwtExpiry ?? Number(env.JWT_EXPIRY ?? 3600),
+    quiet: overrides.quiet ?? bool(env.QUIET, false),
+  };
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { loadConfig, type Config } from './config.ts';
+import { startEmbedded, type Engine } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { loadSecret, makeKeys } from './keys.ts';
+import { Outbox } from './outbox.ts';
+import { createApp } from './app.ts';
+import type { ServerContext } from './context.ts';
+import { seedIfEmpty } from './seed/index.ts';
+
+export interface RunningServer {
+  url: string;
+  dbUrl: string;
+  ctx: ServerContext;
+  demoAccounts: { email: string; password: string; role: string }[];
+  stop(): Promise<void>;
+}
+
+export interface Runtime {
+  apiUrl: string;
+  webHost: string;
+  dbUrl: string;
+  pid: number;
+}
+
+export const runtimeFile = (dataDir: string) => path.join(dataDir, 'runtime.json');
+
+// Numeric columns come back as JS numbers (counts, quantities), as PostgREST's JSON does.
+pg.types.setTypeParser(20, (v) => Number(v)); // int8
+pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
+
+export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+  const config = loadConfig(env, overrides);
+  const log = config.quiet ? () => {} : (m: string) => console.log(m);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const keys = await makeKeys(loadSecret(config.dataDir, config.jwtSecret));
+
+  let engine: Engine | undefined;
+  let dbUrl = config.databaseUrl;
+  if (!dbUrl) {
+    engine = await startEmbedded(config.dataDir, Number(env.DB_PORT ?? config.port + 1), log);
+    dbUrl = engine.url;
+  }
+  const pool = new pg.Pool({ connectionString: dbUrl, max: Number(env.DB_POOL_SIZE ?? 20) });
+  pool.on('error', (e) => log(`Database connection error: ${e.message}`));
+  const ctx: ServerContext = { config, pool, keys, outbox: new Outbox(config.dataDir), log };
+  const server = createApp(ctx);
+  const stopAll = async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    server.closeAllConnections?.();
+    await pool.end().catch(() => {});
+    await engine?.stop().catch(() => {});
+  };
+  try {
+    await migrate(pool, log);
+    const demoAccounts = config.seed ? await seedIfEmpty(ctx) : [];
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => resolve());
+    });
+    const port = (server.address() as AddressInfo).port;
+    if (config.port === 0) {
+      // An ephemeral port: the public URL follows the port actually bound.
+      config.publicUrl = config.publicUrl.replace(/:0$/, `:${port}`);
+      config.redirectAllowList = config.redirectAllowList.map((u) => u.replace(/:0$/, `:${port}`));
+    }
+    const runtime: Runtime = { apiUrl: config.publicUrl, webHost: config.publicUrl, dbUrl, pid: process.pid };
+    fs.writeFileSync(runtimeFile(config.dataDir), JSON.stringify(runtime, null, 2), { mode: 0o600 });
+    return {
+      url: config.publicUrl,
+      dbUrl,
+      ctx,
+      demoAccounts,
+      async stop() {
+        await stopAll();
+        fs.rmSync(runtimeFile(config.dataDir), { force: true });
+      },
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}

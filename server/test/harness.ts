@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { startServer, type RunningServer } from '../src/server.ts';
+import type { Config } from '../src/config.ts';
+
+export interface TestServer extends RunningServer {
+  anonKey: string;
+  serviceKey: string;
+  /** A client as the app makes it: anon key, no persisted session. */
+  client(): SupabaseClient;
+  /** A client with the service key (bypasses row-level security). */
+  admin(): SupabaseClient;
+  /** Signs up a fresh user and returns a client signed in as them. */
+  signUp(opts?: { username?: string; fullName?: string; password?: string; email?: string }): Promise<{ client: SupabaseClient; userId: string; email: string; password: string; accessToken: string }>;
+}
+
+let counter = 0;
+
+/** A throwaway server on an ephemeral port with its own embedded database. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-test-'));
+  const env = { ...process.env, DB_PORT: '0' };
+  delete env.DATABASE_URL;
+  const s = await startServer({ port: 0, dataDir, seed: false, quiet: true, ...overrides }, env);
+  const anonKey = s.ctx.keys.anonKey;
+  const serviceKey = s.ctx.keys.serviceKey;
+  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+  const ts: TestServer = {
+    ...s,
+    anonKey,
+    serviceKey,
+    client: () => createClient(s.url, anonKey, opts),
+    admin: () => createClient(s.url, serviceKey, opts),
+    async signUp(o = {}) {
+      const n = `${process.pid}${++counter}${Math.floor(Math.random() * 1e4)}`;
+      const username = o.username ?? `cook_${n}`.slice(0, 20);
+      const email = o.email ?? `${username}@example.test`;
+      const password = o.password ?? `pw-${n}-secret`;
+      const client = createClient(s.url, anonKey, opts);
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: { username, full_name: o.fullName ?? `Cook ${n}`, terms_accepted: 'true' } },
+      });
+      if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+      return { client, userId: data.user.id, email, password, accessToken: data.session.access_token };
+    },
+    async stop() {
+      await s.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return ts;
+}

@@ -1,0 +1,36 @@
+// The app-wide build settings and the one shared backend client.
+//
+// The three settings are Expo public variables, inlined at build time:
+// EXPO_PUBLIC_SUPABASE_URL, EXPO_PUBLIC_SUPABASE_ANON_KEY, EXPO_PUBLIC_WEB_HOST.
+// The client keeps its session in AsyncStorage (localStorage on the web build),
+// refreshes the access token by itself and uses the PKCE flow. It does not read
+// authentication results from the page address itself: main.tsx turns incoming
+// links (the web page's address, Android app links) into sessions.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export const settings = {
+  supabaseUrl: trimSlash(process.env.EXPO_PUBLIC_SUPABASE_URL ?? ''),
+  supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+  webHost: trimSlash(process.env.EXPO_PUBLIC_WEB_HOST ?? ''),
+};
+
+// createClient refuses an empty URL; a build without settings still starts
+// (every request then fails and the screens show their messages).
+export const supabase = createClient(
+  settings.supabaseUrl || 'http://invalid.localhost',
+  settings.supabaseAnonKey || 'missing-anon-key',
+  {
+    auth: {
+      storage: AsyncStorage,
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  },
+);

@@ -1,0 +1,316 @@
+import {
+  _distance,
+  _stemWord,
+  hasExactIngredient,
+  ingredientScore,
+  isWeakScore,
+  normalizeIngredient,
+  searchIngredients,
+  type IngredientEntry,
+  type IngredientScore,
+} from './ingredient-search';
+
+describe('normalizeIngredient', () => {
+  it.each<[string, string]>([
+    ['Green Chillies ', 'green chilly'],
+    ['Tomatoes', 'tomato'],
+    ['Peaches', 'peach'],
+    ['Radishes', 'radish'],
+    ['Glasses', 'glass'],
+    ['Boxes', 'box'],
+    ['Eggs', 'egg'],
+    ['Grass', 'grass'],
+    ['Pies', 'pie'],
+    ['Bus', 'bus'],
+    ['Chickpeas (boiled)', 'chickpea boiled'],
+    ['Salt & Pepper', 'salt pepper'],
+    ['Lemon-juice', 'lemon juice'],
+    ['Jalapeño', 'jalape o'],
+    ['RICE', 'rice'],
+    ['  ', ''],
+    ['!!', ''],
+    // more of the same rules
+    ['', ''],
+    ['Berries', 'berry'],
+    ['Potatoes', 'potato'],
+    ['Ties', 'tie'],
+    ['Gas', 'gas'],
+    ['Red\tChilli\nFlakes', 'red chilli flake'],
+    ["Baker's  yeast / dried", 'baker s yeast dried'],
+    ['7UP', '7up'],
+    ['ٹماٹر', 'ٹماٹر'],
+    ['  لال   مرچ ', 'لال مرچ'],
+    // Unicode case mapping: the Kelvin sign lower-cases to an ASCII k
+    ['\u212Aale', 'kale'],
+    // a character outside the BMP is two code units, both separators
+    ['Tomato🍅Sauce', 'tomato sauce'],
+  ])('%p → %p', (text, normal) => {
+    expect(normalizeIngredient(text)).toBe(normal);
+  });
+});
+
+describe('_stemWord', () => {
+  it.each<[string, string]>([
+    ['cherries', 'cherry'],
+    ['fries', 'fry'], // 5 letters: rule 1
+    ['pies', 'pie'], // 4 letters: only the plain "s" rule
+    ['toes', 'toe'], // 4 letters: "oes" needs 5
+    ['mangoes', 'mango'],
+    ['inches', 'inch'],
+    ['dishes', 'dish'],
+    ['masses', 'mass'],
+    ['foxes', 'fox'],
+    ['axes', 'axe'],
+    ['oats', 'oat'],
+    ['moss', 'moss'],
+    ['gas', 'gas'],
+    ['peas', 'pea'],
+    ['rice', 'rice'],
+  ])('%p → %p', (word, stem) => {
+    expect(_stemWord(word)).toBe(stem);
+  });
+});
+
+describe('_distance', () => {
+  it.each<[string, string, number]>([
+    ['', '', 0],
+    ['garlic', 'garlic', 0],
+    ['', 'abc', 3],
+    ['abc', '', 3],
+    ['garlik', 'garlic', 1],
+    ['tomto', 'tomato', 1],
+    ['potato', 'tomato', 2],
+    ['kitten', 'sitting', 3],
+    ['flaw', 'lawn', 2],
+    // UTF-16 code units: a character outside the BMP counts as two
+    ['a😀', 'a', 2],
+    ['😀', '😁', 1],
+  ])('%p ↔ %p = %p', (a, b, d) => {
+    expect(_distance(a, b)).toBe(d);
+    expect(_distance(b, a)).toBe(d);
+  });
+});
+
+const catalogue: IngredientEntry[] = [
+  { id: 1, name: 'Tomato' },
+  { id: 2, name: 'Tomato Paste' },
+  { id: 3, name: 'Cherry Tomatoes' },
+  { id: 4, name: 'Sun-dried tomato' },
+  { id: 5, name: 'Potato' },
+  { id: 6, name: 'Oil' },
+  { id: 7, name: 'Garlic' },
+];
+
+const names = (entries: IngredientEntry[]) => entries.map((e) => e.name);
+
+describe('ingredientScore and searchIngredients against the seven-entry catalogue', () => {
+  // For each query: the score of every entry that has one (all others: none),
+  // and the search result in order.
+  it.each<[string, Record<string, IngredientScore>, string[]]>([
+    [
+      'tomato',
+      { Tomato: 0, 'Tomato Paste': 1, 'Cherry Tomatoes': 2, 'Sun-dried tomato': 2 },
+      ['Tomato', 'Tomato Paste', 'Cherry Tomatoes', 'Sun-dried tomato'],
+    ],
+    [
+      'Tomatoes',
+      { Tomato: 0, 'Tomato Paste': 1, 'Cherry Tomatoes': 2, 'Sun-dried tomato': 2 },
+      ['Tomato', 'Tomato Paste', 'Cherry Tomatoes', 'Sun-dried tomato'],
+    ],
+    [
+      'tom',
+      { Tomato: 1, 'Tomato Paste': 1, 'Cherry Tomatoes': 2, 'Sun-dried tomato': 2 },
+      ['Tomato', 'Tomato Paste', 'Cherry Tomatoes', 'Sun-dried tomato'],
+    ],
+    [
+      'mato',
+      { Tomato: 3, 'Tomato Paste': 3, 'Cherry Tomatoes': 3, 'Sun-dried tomato': 3 },
+      ['Cherry Tomatoes', 'Sun-dried tomato', 'Tomato', 'Tomato Paste'],
+    ],
+    [
+      'to',
+      { Tomato: 1, 'Tomato Paste': 1, 'Cherry Tomatoes': 2, 'Sun-dried tomato': 2, Potato: 3 },
+      ['Tomato', 'Tomato Paste', 'Cherry Tomatoes', 'Sun-dried tomato', 'Potato'],
+    ],
+    ['paste', { 'Tomato Paste': 2 }, ['Tomato Paste']],
+    ['fresh tomatoes', { Tomato: 4 }, ['Tomato']],
+    ['olive oil', { Oil: 4 }, ['Oil']],
+    ['garlic cloves', { Garlic: 4 }, ['Garlic']],
+    [
+      'tomatto',
+      { Tomato: 5, 'Tomato Paste': 5, 'Cherry Tomatoes': 5, 'Sun-dried tomato': 5 },
+      ['Cherry Tomatoes', 'Sun-dried tomato', 'Tomato', 'Tomato Paste'],
+    ],
+    [
+      'tomto',
+      { Tomato: 5, 'Tomato Paste': 5, 'Cherry Tomatoes': 5, 'Sun-dried tomato': 5 },
+      ['Cherry Tomatoes', 'Sun-dried tomato', 'Tomato', 'Tomato Paste'],
+    ],
+    ['garlik', { Garlic: 5 }, ['Garlic']],
+    ['tmt', {}, []],
+    ['potatos', { Potato: 0 }, ['Potato']],
+    ['', {}, []],
+    ['   ', {}, []],
+    ['?!', {}, []],
+  ])('query %p', (query, scores, result) => {
+    for (const entry of catalogue) {
+      expect([entry.name, ingredientScore(query, entry)]).toEqual([entry.name, scores[entry.name!] ?? null]);
+    }
+    expect(names(searchIngredients(catalogue, query))).toEqual(result);
+  });
+
+  it('gives no score under the allowance of a short query even when close', () => {
+    // "tmt" is 3 letters (allowance 0); "tomat" is 5 (allowance 1, distance 1)
+    expect(ingredientScore('tomat', { id: 1, name: 'Potato' })).toBeNull();
+    expect(ingredientScore('tomat', { id: 1, name: 'Tomato' })).toBe(1);
+    expect(ingredientScore('toma', { id: 1, name: 'Soma' })).toBe(5);
+    expect(ingredientScore('tma', { id: 1, name: 'Tea' })).toBeNull();
+  });
+
+  it('needs a name of at least 3 characters for a query to hold it', () => {
+    expect(ingredientScore('tea leaves', { id: 1, name: 'Tea' })).toBe(4);
+    expect(ingredientScore('chai ok', { id: 1, name: 'Ok' })).toBeNull();
+  });
+
+  it('treats a missing or null name as empty text', () => {
+    expect(ingredientScore('tomato', { id: 1 })).toBeNull();
+    expect(ingredientScore('tomato', { id: 1, name: null, name_ur: null })).toBeNull();
+    expect(searchIngredients([{ id: 1, name: null }, catalogue[0]], 'tomato')).toEqual([catalogue[0]]);
+  });
+});
+
+describe('Urdu names', () => {
+  const tomato: IngredientEntry = { id: 1, name: 'Tomato', name_ur: 'ٹماٹر' };
+  const chilli: IngredientEntry = { id: 2, name: 'Red Chilli', name_ur: 'لال مرچ' };
+
+  it.each<[string, string, IngredientEntry, IngredientScore | null]>([
+    ['a part of the Urdu name scores 3', 'ماٹ', tomato, 3],
+    ['the whole Urdu name still scores 3, not 0', 'ٹماٹر', tomato, 3],
+    ['surrounding blanks are trimmed', '  مرچ \n', chilli, 3],
+    ['an earlier English rule decides first', 'Tomatoes', tomato, 0],
+    ['trailing punctuation prevents the Urdu match', 'ماٹ!', tomato, null],
+    ['an inner blank must match as typed', 'لال  مرچ', chilli, null],
+    ['no Urdu name: no Urdu match', 'ماٹ', { id: 3, name: 'Tomato' }, null],
+  ])('%s', (_name, query, entry, score) => {
+    expect(ingredientScore(query, entry)).toBe(score);
+  });
+
+  it('matches an Urdu query in the search', () => {
+    expect(searchIngredients([chilli, tomato], 'مرچ')).toEqual([chilli]);
+  });
+});
+
+describe('searchIngredients', () => {
+  it('never returns an excluded entry, even with score 0', () => {
+    expect(ingredientScore('tomato', catalogue[0])).toBe(0);
+    expect(names(searchIngredients(catalogue, 'tomato', new Set([1])))).toEqual([
+      'Tomato Paste',
+      'Cherry Tomatoes',
+      'Sun-dried tomato',
+    ]);
+  });
+
+  it('returns the catalogue objects themselves', () => {
+    const [first] = searchIngredients(catalogue, 'garlic');
+    expect(first).toBe(catalogue[6]);
+  });
+
+  it('keeps the callers own row type', () => {
+    const rows = [{ id: 9, name: 'Mint', status: 'approved' }];
+    const [hit] = searchIngredients(rows, 'mint');
+    expect(hit.status).toBe('approved');
+  });
+
+  it('orders equal scores by raw name, code unit by code unit', () => {
+    const entries: IngredientEntry[] = [
+      { id: 1, name: 'apple' },
+      { id: 2, name: 'Apricot' },
+      { id: 3, name: 'APPLE juice' },
+      { id: 4, name: 'Apple' },
+    ];
+    // all four start with "ap" (score 1); upper-case sorts before lower-case
+    expect(names(searchIngredients(entries, 'ap'))).toEqual(['APPLE juice', 'Apple', 'Apricot', 'apple']);
+  });
+
+  describe('with more matches than the limit', () => {
+    const rice: IngredientEntry[] = [
+      'Rice Vinegar',
+      'Wild Rice',
+      'Rice',
+      'Rice Flour',
+      'Brown Rice',
+      'Rice Noodles',
+      'Basmati Rice',
+      'Rice Paper',
+      'Puffed Rice',
+      'Fried Rice Mix',
+      'Licorice',
+    ].map((name, i) => ({ id: i + 1, name }));
+
+    it.each<[number | undefined, string[]]>([
+      [
+        undefined,
+        [
+          'Rice',
+          'Rice Flour',
+          'Rice Noodles',
+          'Rice Paper',
+          'Rice Vinegar',
+          'Basmati Rice',
+          'Brown Rice',
+          'Fried Rice Mix',
+        ],
+      ],
+      [6, ['Rice', 'Rice Flour', 'Rice Noodles', 'Rice Paper', 'Rice Vinegar', 'Basmati Rice']],
+      [20, [
+        'Rice',
+        'Rice Flour',
+        'Rice Noodles',
+        'Rice Paper',
+        'Rice Vinegar',
+        'Basmati Rice',
+        'Brown Rice',
+        'Fried Rice Mix',
+        'Puffed Rice',
+        'Wild Rice',
+        'Licorice',
+      ]],
+      [0, []],
+    ])('limit %p returns the best ones', (limit, result) => {
+      expect(names(searchIngredients(rice, 'rice', undefined, limit))).toEqual(result);
+    });
+
+    it('fills the limit from the rest when the best are excluded', () => {
+      expect(names(searchIngredients(rice, 'rice', new Set([3, 4, 6]), 3))).toEqual([
+        'Rice Paper',
+        'Rice Vinegar',
+        'Basmati Rice',
+      ]);
+    });
+  });
+});
+
+describe('hasExactIngredient', () => {
+  it.each<[string, IngredientEntry[], string, boolean]>([
+    ['an entry equal after folding', catalogue, 'tomatoes', true],
+    ['an entry equal with other punctuation', catalogue, 'sun dried  TOMATO', true],
+    ['only a prefix', catalogue, 'tomat', false],
+    ['an empty catalogue', [], 'tomato', false],
+    ['a query of punctuation only', [{ id: 1, name: '!!' }], '!!', false],
+    ['an empty query against an empty name', [{ id: 1, name: '' }], '', false],
+  ])('%s → %p', (_name, entries, query, exact) => {
+    expect(hasExactIngredient(entries, query)).toBe(exact);
+  });
+});
+
+describe('weak matches', () => {
+  it.each<[IngredientScore | null, boolean]>([
+    [0, false],
+    [3, false],
+    [4, true],
+    [5, true],
+    [null, true],
+  ])('score %p weak → %p', (score, weak) => {
+    expect(isWeakScore(score)).toBe(weak);
+  });
+});

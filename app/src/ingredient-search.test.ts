@@ -1,5 +1,6 @@
 import {
   _distance,
+  _isWithinDistance,
   _stemWord,
   hasExactIngredient,
   ingredientScore,
@@ -276,6 +277,20 @@ describe('searchIngredients', () => {
         'Licorice',
       ]],
       [0, []],
+      [2.5, ['Rice', 'Rice Flour']],
+      [Infinity, [
+        'Rice',
+        'Rice Flour',
+        'Rice Noodles',
+        'Rice Paper',
+        'Rice Vinegar',
+        'Basmati Rice',
+        'Brown Rice',
+        'Fried Rice Mix',
+        'Puffed Rice',
+        'Wild Rice',
+        'Licorice',
+      ]],
     ])('limit %p returns the best ones', (limit, result) => {
       expect(names(searchIngredients(rice, 'rice', undefined, limit))).toEqual(result);
     });
@@ -312,5 +327,80 @@ describe('weak matches', () => {
     [null, true],
   ])('score %p weak → %p', (score, weak) => {
     expect(isWeakScore(score)).toBe(weak);
+  });
+});
+
+// The scan is tuned (no intermediate strings, a banded distance, a bounded
+// ranking); these compare it with the plain statement of each rule over many
+// generated inputs.
+describe('the tuned scan against the plain rules', () => {
+  function generator(seed: number) {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const random = generator(7);
+  const text = (alphabet: string[], max: number) => {
+    const n = Math.floor(random() * (max + 1));
+    let out = '';
+    for (let i = 0; i < n; i++) out += alphabet[Math.floor(random() * alphabet.length)];
+    return out;
+  };
+
+  it('normalizes like lower-case, replace, split, stem and join', () => {
+    const alphabet = ['a', 's', 'e', 'i', 'o', 'x', 'c', 'h', 'S', 'E', ' ', ' ', '-', '\t', '1', 'ٹ', 'é', 'İ', '😀'];
+    const plain = (t: string) =>
+      t
+        .toLowerCase()
+        .replace(/[^a-z0-9\u0600-\u06ff ]/g, ' ')
+        .split(/\s+/)
+        .filter((w) => w !== '')
+        .map(_stemWord)
+        .join(' ');
+    for (let k = 0; k < 5000; k++) {
+      const t = text(alphabet, 14);
+      expect([t, normalizeIngredient(t)]).toEqual([t, plain(t)]);
+    }
+  });
+
+  it('decides "within d" exactly as the full edit distance', () => {
+    const alphabet = ['a', 'b', 'c', 'd'];
+    for (let k = 0; k < 5000; k++) {
+      const a = text(alphabet, 9);
+      const b = text(alphabet, 9);
+      const d = Math.floor(random() * 4);
+      expect([a, b, d, _isWithinDistance(a, b, d)]).toEqual([a, b, d, _distance(a, b) <= d]);
+    }
+  });
+
+  it('ranks like a stable sort of all scored entries', () => {
+    const words = ['Tomato', 'tomatoes', 'Potato', 'oil', 'Olive', 'toast', 'Tom', 'mato', 'Paste', 'ٹماٹر'];
+    for (let k = 0; k < 300; k++) {
+      const entries: IngredientEntry[] = [];
+      const count = Math.floor(random() * 30);
+      for (let i = 0; i < count; i++) {
+        const name = [0, 1, 2].slice(0, 1 + Math.floor(random() * 3)).map(() => words[Math.floor(random() * words.length)]).join(' ');
+        entries.push({ id: i, name, name_ur: random() < 0.3 ? 'ٹماٹر پیسٹ' : null });
+      }
+      const query = ['tom', 'tomato', 'to', 'mato', 'olive oil', 'tomatto', 'ٹما', 'past'][k % 8];
+      const exclude = new Set(entries.filter(() => random() < 0.1).map((e) => e.id));
+      // both the small limits of the screens and larger ones
+      const limit = random() < 0.5 ? 1 + Math.floor(random() * 10) : 33 + Math.floor(random() * 10);
+      const expected = entries
+        .filter((e) => !exclude.has(e.id))
+        .map((e) => ({ e, score: ingredientScore(query, e) }))
+        .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null)
+        .sort((x, y) => x.score - y.score || (x.e.name! < y.e.name! ? -1 : x.e.name! > y.e.name! ? 1 : 0))
+        .slice(0, limit)
+        .map((r) => r.e);
+      const result = searchIngredients(entries, query, exclude, limit);
+      expect(result).toHaveLength(expected.length);
+      result.forEach((entry, i) => expect(entry).toBe(expected[i]));
+    }
   });
 });

@@ -24,28 +24,40 @@ export function isWeakScore(score: IngredientScore | null): boolean {
   return (score ?? NO_SCORE_RANK) >= 4;
 }
 
-/** Folds one lower-case word to its singular (simple English plurals). */
-export function _stemWord(word: string): string {
-  const n = word.length;
-  if (n > 4) {
-    if (word.endsWith('ies')) return word.slice(0, n - 3) + 'y';
-    if (
-      word.endsWith('oes') ||
-      word.endsWith('ches') ||
-      word.endsWith('shes') ||
-      word.endsWith('sses') ||
-      word.endsWith('xes')
-    ) {
-      return word.slice(0, n - 2);
-    }
-  }
-  if (n > 3 && word.endsWith('s') && !word.endsWith('ss')) return word.slice(0, n - 1);
-  return word;
-}
-
 /** a–z, 0–9 and the Arabic block are kept; every other code unit separates words. */
 function isKept(c: number): boolean {
   return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || (c >= 0x0600 && c <= 0x06ff);
+}
+
+const S = 0x73; // "s"
+
+/**
+ * Where the singular of the word s[start, end) ends, applying the rules of
+ * `_stemWord` in place; a negative result -k means "up to k, then append y".
+ */
+function stemEnd(s: string, start: number, end: number): number {
+  const n = end - start;
+  if (s.charCodeAt(end - 1) !== S) return end; // every rule needs a final "s"
+  if (n > 4) {
+    if (s.startsWith('ies', end - 3)) return -(end - 3);
+    if (
+      s.startsWith('oes', end - 3) ||
+      s.startsWith('ches', end - 4) ||
+      s.startsWith('shes', end - 4) ||
+      s.startsWith('sses', end - 4) ||
+      s.startsWith('xes', end - 3)
+    ) {
+      return end - 2;
+    }
+  }
+  if (n > 3 && s.charCodeAt(end - 2) !== S) return end - 1;
+  return end;
+}
+
+/** Folds one lower-case word to its singular (simple English plurals). */
+export function _stemWord(word: string): string {
+  const end = stemEnd(word, 0, word.length);
+  return end < 0 ? word.slice(0, -end) + 'y' : word.slice(0, end);
 }
 
 /**
@@ -54,20 +66,40 @@ function isKept(c: number): boolean {
  * "Green Chillies " → "green chilly", "Salt & Pepper" → "salt pepper".
  */
 export function normalizeIngredient(text: string): string {
+  // Runs on every catalogue entry at every keystroke. Most names are already
+  // in normal form once lower-cased, so nothing is built until the normal
+  // form first departs from the lower-cased text: until then `out` is null
+  // and the normal form so far is s[0, same).
   const s = text.toLowerCase();
-  let out = '';
-  let start = -1;
-  for (let i = 0; i <= s.length; i++) {
-    const kept = i < s.length && isKept(s.charCodeAt(i));
-    if (kept) {
-      if (start < 0) start = i;
-    } else if (start >= 0) {
-      const word = _stemWord(s.slice(start, i));
-      out = out === '' ? word : out + ' ' + word;
-      start = -1;
+  const len = s.length;
+  let out: string | null = null;
+  let same = 0;
+  let words = 0;
+  let i = 0;
+  while (i < len) {
+    if (!isKept(s.charCodeAt(i))) {
+      i++;
+      continue;
     }
+    const start = i;
+    do i++;
+    while (i < len && isKept(s.charCodeAt(i)));
+    const stem = stemEnd(s, start, i);
+    if (out === null) {
+      const inPlace = words === 0 ? start === 0 : start === same + 1 && s.charCodeAt(same) === 0x20;
+      if (inPlace && stem === i) {
+        same = i;
+        words++;
+        continue;
+      }
+      out = s.slice(0, same);
+    }
+    const word = stem < 0 ? s.slice(start, -stem) + 'y' : s.slice(start, stem);
+    out = words === 0 ? word : out + ' ' + word;
+    words++;
   }
-  return out;
+  if (out !== null) return out;
+  return same === len ? s : s.slice(0, same);
 }
 
 /** Levenshtein distance with unit costs for insertion, deletion and substitution. */
@@ -75,17 +107,24 @@ export function _distance(a: string, b: string): number {
   if (a === b) return 0;
   if (a.length === 0) return b.length;
   if (b.length === 0) return a.length;
-  let prev: number[] = new Array<number>(b.length + 1);
-  let next: number[] = new Array<number>(b.length + 1);
-  for (let j = 0; j <= b.length; j++) prev[j] = j;
+  const width = b.length + 1;
+  if (rowA.length < width) {
+    rowA = new Int32Array(width * 2);
+    rowB = new Int32Array(width * 2);
+  }
+  let prev = rowA;
+  let next = rowB;
+  for (let j = 0; j < width; j++) prev[j] = j;
   for (let i = 1; i <= a.length; i++) {
     next[0] = i;
     const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j <= b.length; j++) {
+    for (let j = 1; j < width; j++) {
       const substitution = prev[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
       const insertion = next[j - 1] + 1;
       const deletion = prev[j] + 1;
-      next[j] = Math.min(insertion, deletion, substitution);
+      next[j] = insertion < deletion
+        ? (insertion < substitution ? insertion : substitution)
+        : (deletion < substitution ? deletion : substitution);
     }
     const t = prev;
     prev = next;
@@ -94,6 +133,10 @@ export function _distance(a: string, b: string): number {
   return prev[b.length];
 }
 
+// The two rows of _distance, kept between calls (single-threaded, never re-entered).
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+
 /** Misspelling allowance of a normalised query. */
 function allowance(q: string): number {
   if (q.length >= 7) return 2;
@@ -101,9 +144,54 @@ function allowance(q: string): number {
   return 0;
 }
 
-/** Within the allowance: a distance is never less than the difference of the lengths. */
-function isClose(candidate: string, q: string, d: number): boolean {
-  return Math.abs(candidate.length - q.length) <= d && _distance(candidate, q) <= d;
+/**
+ * Whether `_distance(a, b) <= d`, without computing the whole table: only
+ * cells within d of the diagonal can stay within d, cell values are capped
+ * at d + 1, and the walk stops once a whole row is above d (row minima never
+ * decrease).
+ */
+export function _isWithinDistance(a: string, b: string, d: number): boolean {
+  return isWithin(a, 0, a.length, b, d);
+}
+
+/** `_isWithinDistance` of a[from, to) and b, without slicing a. */
+function isWithin(a: string, from: number, to: number, b: string, d: number): boolean {
+  const la = to - from;
+  const lb = b.length;
+  if (Math.abs(la - lb) > d) return false; // never less than the difference of the lengths
+  if (la === 0 || lb === 0) return Math.max(la, lb) <= d;
+  const big = d + 1;
+  if (rowA.length < lb + 2) {
+    rowA = new Int32Array((lb + 2) * 2);
+    rowB = new Int32Array((lb + 2) * 2);
+  }
+  let prev = rowA;
+  let next = rowB;
+  for (let j = 0; j <= lb; j++) prev[j] = j <= d ? j : big;
+  prev[lb + 1] = big;
+  for (let i = 1; i <= la; i++) {
+    const lo = i - d > 1 ? i - d : 1;
+    const hi = i + d < lb ? i + d : lb;
+    next[lo - 1] = lo === 1 ? (i <= d ? i : big) : big;
+    let rowMin = next[lo - 1];
+    const ca = a.charCodeAt(from + i - 1);
+    for (let j = lo; j <= hi; j++) {
+      let v = prev[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
+      const insertion = next[j - 1] + 1;
+      if (insertion < v) v = insertion;
+      const deletion = prev[j] + 1;
+      if (deletion < v) v = deletion;
+      if (v > big) v = big;
+      next[j] = v;
+      if (v < rowMin) rowMin = v;
+    }
+    if (hi < lb) next[hi + 1] = big; // read by the next row, outside its band
+    if (rowMin > d) return false;
+    const t = prev;
+    prev = next;
+    next = t;
+  }
+  return prev[lb] <= d;
 }
 
 /** True when some word of n (words split at single spaces) starts with q. */
@@ -127,13 +215,18 @@ function scoreNormalised(q: string, rawTrimmed: string, d: number, entry: Ingred
   if (u !== '' && u.includes(rawTrimmed)) return 3;
   if (n.length >= 3 && q.includes(n)) return 4;
   if (d === 0) return null;
-  if (isClose(n, q, d)) return 5;
-  if (n.indexOf(' ') >= 0) {
-    for (const word of n.split(' ')) {
-      if (isClose(word, q, d)) return 5;
-    }
+  if (isWithin(n, 0, n.length, q, d)) return 5;
+  // then each word of n, in order (n has single spaces only)
+  let start = 0;
+  let space = n.indexOf(' ');
+  if (space < 0) return null; // the only word is n itself
+  for (;;) {
+    const end = space < 0 ? n.length : space;
+    if (isWithin(n, start, end, q, d)) return 5;
+    if (space < 0) return null;
+    start = space + 1;
+    space = n.indexOf(' ', start);
   }
-  return null;
 }
 
 /**
@@ -147,11 +240,6 @@ export function ingredientScore(query: string, entry: IngredientEntry): Ingredie
   return scoreNormalised(q, query.trim(), allowance(q), entry);
 }
 
-/** Ordinal comparison, code unit by code unit (upper-case initials first). */
-function compareNames(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The best `limit` entries for the query, best first and by raw name within
  * a score; entries whose id is in `exclude` are left out. Returns the entry
@@ -163,21 +251,52 @@ export function searchIngredients<T extends IngredientEntry>(
   exclude: ReadonlySet<number> = new Set<number>(),
   limit = 8,
 ): T[] {
+  const cap = Math.floor(limit);
   const q = normalizeIngredient(query);
-  if (q === '') return [];
+  if (q === '' || !(cap > 0)) return [];
   const raw = query.trim();
   const d = allowance(q);
-  const kept: { score: IngredientScore; name: string; entry: T }[] = [];
+  // Callers ask for a handful (6 or 8), so the best `cap` pairs so far are
+  // kept in final order and most pairs are turned away by one comparison with
+  // the last of them. A pair goes after every kept pair that is not worse, so
+  // the result is exactly that of a stable sort of all pairs cut to `cap`.
+  const bounded = cap <= BOUNDED_RANKING_MAX;
+  const best: Ranked<T>[] = [];
   for (const entry of entries) {
     if (exclude.has(entry.id)) continue;
     const score = scoreNormalised(q, raw, d, entry);
-    if (score !== null) kept.push({ score, name: entry.name ?? '', entry });
+    if (score === null) continue;
+    const name = entry.name ?? '';
+    if (!bounded) {
+      best.push({ score, name, entry });
+      continue;
+    }
+    if (best.length === cap && !isBetter(score, name, best[cap - 1])) continue;
+    let at = best.length;
+    while (at > 0 && isBetter(score, name, best[at - 1])) at--;
+    if (best.length === cap) best.pop();
+    best.splice(at, 0, { score, name, entry });
   }
-  // Array.prototype.sort is stable: equal score and name keep list order.
-  kept.sort((a, b) => a.score - b.score || compareNames(a.name, b.name));
-  const out: T[] = [];
-  for (let i = 0; i < kept.length && i < limit; i++) out.push(kept[i].entry);
-  return out;
+  if (!bounded) {
+    // Array.prototype.sort is stable: equal score and name keep list order.
+    best.sort((x, y) => x.score - y.score || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+    best.length = Math.min(best.length, cap);
+  }
+  return best.map((r) => r.entry);
+}
+
+/** Up to this many results are ranked by insertion; more by one sort at the end. */
+const BOUNDED_RANKING_MAX = 32;
+
+interface Ranked<T> {
+  score: IngredientScore;
+  name: string;
+  entry: T;
+}
+
+/** Lower score first; between equal scores the smaller raw name (ordinal). */
+function isBetter(score: number, name: string, than: Ranked<unknown>): boolean {
+  return score < than.score || (score === than.score && name < than.name);
 }
 
 /** True when some entry scores exactly 0 (its normal form equals the query's). */

@@ -55,7 +55,7 @@ describe('kitchenAmount', () => {
     ['fraction form never below ¼ (cup)', 0.01, 'cup', '¼ cup'],
     ['fraction form never below ¼ (zero bunch)', 0, 'bunch', '¼ bunch'],
     ['just below the pinch bound', 0.1999, 'tsp', 'a pinch'],
-    ['no teaspoon is a pinch', 0, 'tsp', 'a pinch'],
+    ['zero teaspoons is a pinch', 0, 'tsp', 'a pinch'],
     ['the unit "pinch" counts pinches', 0.3, 'pinch', '1 pinch'],
     ['999.9 ml rounds to 1000 ml and stays in ml', 999.9, 'ml', '1000 ml'],
     ['just below a kilogram goes through grams', 0.999, 'kg', '1000 g'],

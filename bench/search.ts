@@ -1,0 +1,175 @@
+// Ingredient search benchmark: the time of one searchIngredients call per
+// keystroke over a 5,000-entry catalogue, next to a trivial `includes` scan
+// over the same list in the same run.
+//
+//   npm run bench:search
+//
+// Target: median ≤ 4 ms per keystroke.
+import { performance } from 'node:perf_hooks';
+
+import { searchIngredients, type IngredientEntry } from '../app/src/ingredient-search';
+
+const CATALOGUE_SIZE = 5000;
+const TARGET_MEDIAN_MS = 4;
+const ROUNDS = 5;
+
+// Real ingredient words with their Urdu names; names are made by combining them.
+const BASES: readonly (readonly [string, string])[] = [
+  ['Tomato', 'ٹماٹر'], ['Onion', 'پیاز'], ['Garlic', 'لہسن'], ['Ginger', 'ادرک'],
+  ['Potato', 'آلو'], ['Chicken', 'مرغی'], ['Mutton', 'بکرے کا گوشت'], ['Beef', 'گائے کا گوشت'],
+  ['Fish', 'مچھلی'], ['Prawn', 'جھینگا'], ['Egg', 'انڈا'], ['Rice', 'چاول'],
+  ['Basmati Rice', 'باسمتی چاول'], ['Flour', 'آٹا'], ['Gram Flour', 'بیسن'], ['Semolina', 'سوجی'],
+  ['Lentil', 'دال'], ['Chickpea', 'چنا'], ['Kidney Bean', 'لوبیا'], ['Spinach', 'پالک'],
+  ['Cauliflower', 'گوبھی'], ['Cabbage', 'بند گوبھی'], ['Carrot', 'گاجر'], ['Peas', 'مٹر'],
+  ['Okra', 'بھنڈی'], ['Eggplant', 'بینگن'], ['Bitter Gourd', 'کریلا'], ['Bottle Gourd', 'لوکی'],
+  ['Turnip', 'شلجم'], ['Radish', 'مولی'], ['Cucumber', 'کھیرا'], ['Lemon', 'لیموں'],
+  ['Lime', 'لیموں'], ['Mango', 'آم'], ['Banana', 'کیلا'], ['Apple', 'سیب'],
+  ['Pomegranate', 'انار'], ['Date', 'کھجور'], ['Almond', 'بادام'], ['Pistachio', 'پستہ'],
+  ['Walnut', 'اخروٹ'], ['Cashew', 'کاجو'], ['Raisin', 'کشمش'], ['Coconut', 'ناریل'],
+  ['Milk', 'دودھ'], ['Yogurt', 'دہی'], ['Butter', 'مکھن'], ['Ghee', 'گھی'],
+  ['Cream', 'بالائی'], ['Cheese', 'پنیر'], ['Sugar', 'چینی'], ['Jaggery', 'گڑ'],
+  ['Honey', 'شہد'], ['Salt', 'نمک'], ['Black Pepper', 'کالی مرچ'], ['Red Chilli', 'لال مرچ'],
+  ['Green Chilli', 'ہری مرچ'], ['Turmeric', 'ہلدی'], ['Cumin', 'زیرہ'], ['Coriander', 'دھنیا'],
+  ['Mint', 'پودینہ'], ['Fenugreek', 'میتھی'], ['Cardamom', 'الائچی'], ['Clove', 'لونگ'],
+  ['Cinnamon', 'دار چینی'], ['Bay Leaf', 'تیز پات'], ['Nutmeg', 'جائفل'], ['Saffron', 'زعفران'],
+  ['Fennel', 'سونف'], ['Mustard', 'رائی'], ['Sesame', 'تل'], ['Tamarind', 'املی'],
+  ['Vinegar', 'سرکہ'], ['Soy', 'سویا'], ['Mushroom', 'کھمبی'], ['Capsicum', 'شملہ مرچ'],
+  ['Corn', 'مکئی'], ['Oat', 'جئی'], ['Barley', 'جو'], ['Vermicelli', 'سویاں'],
+  ['Olive', 'زیتون'], ['Mozzarella', 'موزاریلا'], ['Cheddar', 'چیڈر'], ['Pasta', 'پاستا'],
+  ['Noodle', 'نوڈلز'], ['Bread', 'روٹی'], ['Tea', 'چائے'], ['Coffee', 'کافی'],
+  ['Apricot', 'خوبانی'], ['Peach', 'آڑو'], ['Strawberry', 'اسٹرابیری'], ['Orange', 'مالٹا'],
+  ['Guava', 'امرود'], ['Watermelon', 'تربوز'], ['Spring Onion', 'ہری پیاز'], ['Pumpkin', 'کدو'],
+];
+
+const MODIFIERS: readonly (readonly [string, string])[] = [
+  ['Fresh', 'تازہ'], ['Dried', 'خشک'], ['Chopped', 'کٹا ہوا'], ['Ground', 'پسا ہوا'],
+  ['Whole', 'ثابت'], ['Roasted', 'بھنا ہوا'], ['Smoked', 'دھواں دار'], ['Organic', 'نامیاتی'],
+  ['Frozen', 'منجمد'], ['Boiled', 'ابلا ہوا'], ['Crushed', 'کچلا ہوا'], ['Sliced', 'کٹے ہوئے'],
+  ['Baby', 'چھوٹا'], ['Wild', 'جنگلی'], ['Sweet', 'میٹھا'], ['Desi', 'دیسی'],
+  ['Salted', 'نمکین'], ['Pickled', 'اچار والا'], ['Grated', 'کدوکش'], ['Minced', 'قیمہ'],
+];
+
+const FORMS: readonly (readonly [string, string])[] = [
+  ['', ''], ['Powder', 'پاؤڈر'], ['Paste', 'پیسٹ'], ['Oil', 'تیل'], ['Seeds', 'بیج'],
+  ['Leaves', 'پتے'], ['Flakes', 'فلیکس'], ['Sauce', 'چٹنی'], ['Juice', 'رس'], ['Puree', 'پیوری'],
+  ['Chunks', 'ٹکڑے'], ['Slices', 'قتلے'], ['Cubes', 'کیوب'],
+];
+
+/** A small deterministic generator, so every run times the same catalogue. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function buildCatalogue(size: number): IngredientEntry[] {
+  const random = mulberry32(20240607);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const seen = new Set<string>();
+  const entries: IngredientEntry[] = [];
+  // Every base on its own first, as a real catalogue has them.
+  for (const [name, ur] of BASES) {
+    seen.add(name);
+    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null });
+  }
+  while (entries.length < size) {
+    const [base, baseUr] = pick(BASES);
+    const [form, formUr] = pick(FORMS);
+    const withModifier = random() < 0.7;
+    const [modifier, modifierUr] = withModifier ? pick(MODIFIERS) : ['', ''];
+    const name = [modifier, base, form].filter(Boolean).join(' ');
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const ur = [modifierUr, baseUr, formUr].filter(Boolean).join(' ');
+    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null });
+  }
+  return entries;
+}
+
+// Queries as people type them, with plurals, misspellings and Urdu.
+const QUERIES = [
+  'tomatoes',
+  'green chillies',
+  'garlic paste',
+  'basmati rice',
+  'olive oil',
+  'chiken',
+  'ٹماٹر',
+  'لال مرچ',
+  'cumin seeds',
+  'fresh coriander',
+  'potatos',
+  'cinnamon',
+  'ginger garlic paste',
+  'yoghurt',
+  'mozarella',
+  'lentils',
+  'spinach leaves',
+  'black pepper powder',
+  'coconut milk',
+  'chickpeas',
+];
+
+/** Every prefix of every query: one search per keystroke. */
+function keystrokes(): string[] {
+  const out: string[] = [];
+  for (const q of QUERIES) for (let i = 1; i <= q.length; i++) out.push(q.slice(0, i));
+  return out;
+}
+
+function linearScan(entries: readonly IngredientEntry[], query: string): IngredientEntry[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  return entries.filter((e) => (e.name ?? '').toLowerCase().includes(q)).slice(0, 8);
+}
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+function time(label: string, run: (query: string) => unknown, typed: string[]) {
+  // Warm-up: let the JIT settle before measuring.
+  for (const q of typed) run(q);
+  const samples: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const q of typed) {
+      const start = performance.now();
+      const result = run(q) as unknown[];
+      samples.push(performance.now() - start);
+      sink += result.length;
+    }
+  }
+  samples.sort((a, b) => a - b);
+  const median = percentile(samples, 50);
+  const p99 = percentile(samples, 99);
+  return { label, median, p99, samples: samples.length, sink };
+}
+
+function main() {
+  const entries = buildCatalogue(CATALOGUE_SIZE);
+  const urdu = entries.filter((e) => e.name_ur).length;
+  const typed = keystrokes();
+
+  const search = time('searchIngredients', (q) => searchIngredients(entries, q), typed);
+  const scan = time('includes scan', (q) => linearScan(entries, q), typed);
+
+  const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+  console.log(`catalogue: ${entries.length} entries (${urdu} with Urdu names)`);
+  console.log(`keystrokes: ${typed.length} from ${QUERIES.length} queries, ${ROUNDS} rounds each`);
+  for (const r of [search, scan]) {
+    console.log(`${r.label.padEnd(18)} median ${fmt(r.median).padStart(10)}   p99 ${fmt(r.p99).padStart(10)}`);
+  }
+  console.log(`ratio (search / scan): median ${(search.median / scan.median).toFixed(1)}×, p99 ${(search.p99 / scan.p99).toFixed(1)}×`);
+  const ok = search.median <= TARGET_MEDIAN_MS;
+  console.log(`target median ≤ ${TARGET_MEDIAN_MS} ms: ${ok ? 'met' : 'NOT met'}`);
+  if (!ok) process.exitCode = 1;
+}
+
+main();

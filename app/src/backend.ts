@@ -8,6 +8,7 @@
 // links (the web page's address, Android app links) into sessions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 
 function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
@@ -34,3 +35,23 @@ export const supabase = createClient(
     },
   },
 );
+
+// A synchronous view of the client's current session, kept by the client's own
+// authentication events (supabase-js offers the session only asynchronously).
+let sessionMirror: Session | null = null;
+
+supabase.auth.onAuthStateChange((_event, session) => {
+  sessionMirror = session;
+});
+
+/** The session the client holds now, or null. Fresh once `restoreSession()` has run. */
+export function currentSession(): Session | null {
+  return sessionMirror;
+}
+
+/** Restores the persisted session (refreshing it when it expired) and mirrors it. */
+export async function restoreSession(): Promise<Session | null> {
+  const { data } = await supabase.auth.getSession();
+  sessionMirror = data.session;
+  return data.session;
+}

@@ -11,10 +11,19 @@ export type SnackOptions = {
 
 type SnackMessage = { id: number; message: string; opts: SnackOptions };
 type Listener = (snack: SnackMessage | null) => void;
+type InsetListener = (inset: number) => void;
 
 let nextId = 1;
 let current: SnackMessage | null = null;
 const listeners = new Set<Listener>();
+let bottomInset = 0;
+const insetListeners = new Set<InsetListener>();
+
+/** Keeps messages above a bar drawn at the bottom of the page shown (the shell's tab bar). */
+export function setSnackBottomInset(inset: number): void {
+  bottomInset = inset;
+  for (const listener of insetListeners) listener(inset);
+}
 
 function publish(snack: SnackMessage | null): void {
   current = snack;
@@ -37,13 +46,25 @@ export function debugLog(line: string): void {
   }
 }
 
+/** The text of a failure for a debug line: an Error's or a service error's message. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
 export function SnackHost() {
   const [snack, setSnack] = useState<SnackMessage | null>(current);
+  const [inset, setInset] = useState(bottomInset);
 
   useEffect(() => {
     listeners.add(setSnack);
+    insetListeners.add(setInset);
     return () => {
       listeners.delete(setSnack);
+      insetListeners.delete(setInset);
     };
   }, []);
 
@@ -59,6 +80,7 @@ export function SnackHost() {
       onDismiss={dismiss}
       duration={snack?.opts.duration ?? 4000}
       action={snack?.opts.action}
+      wrapperStyle={{ bottom: inset }}
     >
       {snack?.message ?? ''}
     </Snackbar>

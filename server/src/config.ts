@@ -26,7 +26,24 @@ export interface Config {
   jwtSecret?: string;
   /** Access token lifetime in seconds. */
   jwtExpiry: number;
+  /** Seconds during which a just-rotated refresh token still gives its successor (a retried refresh). */
+  refreshTokenReuseInterval: number;
+  /** Slowing down repeated failed sign-ins, per e-mail address and per client address. */
+  signInThrottle: SignInThrottle;
   quiet: boolean;
+}
+
+export interface SignInThrottle {
+  /** Failures within the window that cost nothing. */
+  freeFailures: number;
+  /** Failures within the window after which sign-in answers 429 until the window passes. */
+  maxFailures: number;
+  /** A client address may fail this many times as often as one e-mail address. */
+  ipFactor: number;
+  windowSeconds: number;
+  /** Delay after the first failure beyond the free ones; it doubles with each further one. */
+  baseDelayMs: number;
+  maxDelayMs: number;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -53,6 +70,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: overrides.seed ?? bool(env.SEED, true),
     jwtSecret: overrides.jwtSecret ?? (env.JWT_SECRET || undefined),
     jwtExpiry: overrides.jwtExpiry ?? Number(env.JWT_EXPIRY ?? 3600),
+    refreshTokenReuseInterval: overrides.refreshTokenReuseInterval ?? Number(env.REFRESH_TOKEN_REUSE_INTERVAL ?? 10),
+    signInThrottle: {
+      freeFailures: 3,
+      maxFailures: 10,
+      ipFactor: 5,
+      windowSeconds: 900,
+      baseDelayMs: 500,
+      maxDelayMs: 4000,
+      ...overrides.signInThrottle,
+    },
     quiet: overrides.quiet ?? bool(env.QUIET, false),
   };
 }

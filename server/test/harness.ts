@@ -18,6 +18,13 @@ export interface TestServer extends RunningServer {
 
 let counter = 0;
 
+/** A stand-in WebSocket for supabase-js clients made in tests (Node 20 has none). */
+export class NoWebSocket {
+  constructor() {
+    throw new Error('Realtime is not available in tests');
+  }
+}
+
 /** A throwaway server on an ephemeral port with its own embedded database. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-test-'));
@@ -26,7 +33,11 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const s = await startServer({ port: 0, dataDir, seed: false, quiet: true, ...overrides }, env);
   const anonKey = s.ctx.keys.anonKey;
   const serviceKey = s.ctx.keys.serviceKey;
-  const opts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+  const opts = {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no global WebSocket, and supabase-js wants one at construction; no test uses realtime.
+    realtime: { transport: NoWebSocket as never },
+  };
   const ts: TestServer = {
     ...s,
     anonKey,

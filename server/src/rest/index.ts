@@ -1,6 +1,109 @@
+import type http from 'node:http';
 import type { Handler } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { withRequest } from '../db/request.ts';
+import { header, readBody } from '../http.ts';
+import type { ApiRole } from '../keys.ts';
+import { authenticate, isFailure } from '../request-auth.ts';
+import { ApiError, authError, badContentType, invalidBody, methodNotAllowed, toApiError } from './errors.ts';
+import { parseRequest } from './parse.ts';
+import { planRequest, type Plan } from './plan.ts';
+import { describeSchema, emptyOutcome, respond, type Outcome } from './response.ts';
+import { schemaCache } from './schema-cache.ts';
+import { buildStatement } from './sql.ts';
 
-export const handleRest: Handler = async (_req, res) => {
-  sendJson(res, 501, { message: 'Not implemented yet' });
+export { reloadSchema, schemaCache } from './schema-cache.ts';
+
+const prefix = '/rest/v1/';
+const bodyLimit = 10 * 1024 * 1024;
+const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+
+/** Reads a JSON body; an empty body is undefined. */
+async function readJsonBody(req: http.IncomingMessage): Promise<unknown> {
+  const buf = await readBody(req, bodyLimit);
+  if (buf.length === 0) return undefined;
+  const type = (header(req, 'content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json' && type !== 'application/vnd.pgrst.object+json') throw badContentType(type);
+  try {
+    return JSON.parse(buf.toString('utf8'));
+  } catch (e) {
+    throw invalidBody((e as Error).message);
+  }
+}
+
+function headerAll(req: http.IncomingMessage, name: string): string[] {
+  const v = req.headers[name];
+  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+}
+
+/** A write with nothing to write needs no statement. */
+function isEmptyWrite(plan: Plan): boolean {
+  return (plan.kind === 'insert' && plan.rows.length === 0) || (plan.kind === 'update' && plan.set.length === 0);
+}
+
+class Rollback {
+  constructor(readonly outcome: Outcome) {}
+}
+
+function send(res: http.ServerResponse, o: Outcome): void {
+  const body = o.body ?? '';
+  res.writeHead(o.status, {
+    ...(o.body !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+    ...o.headers,
+    'content-length': Buffer.byteLength(body),
+  });
+  res.end(o.status === 204 ? undefined : body);
+}
+
+/**
+ * The REST service: PostgREST's protocol over the `public` schema. Each request
+ * is parsed, planned against the schema cache, built into one SQL statement and
+ * run in one transaction acting as the caller's role, so row-level security decides.
+ */
+export const handleRest: Handler = async (req, res, url, ctx) => {
+  let role: ApiRole = 'anon';
+  try {
+    const auth = await authenticate(req, url, ctx.keys);
+    if (isFailure(auth)) throw authError(auth.error, auth.message);
+    role = auth.role;
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (!methods.includes(method)) throw methodNotAllowed(method);
+    const body = method === 'POST' || method === 'PATCH' ? await readJsonBody(req) : undefined;
+    const apiRequest = parseRequest({
+      method,
+      path: url.pathname.slice(prefix.length),
+      query: url.searchParams,
+      header: (n) => header(req, n),
+      headerAll: (n) => headerAll(req, n),
+      body,
+    });
+    const schema = await schemaCache(ctx.pool).get();
+    const plan = planRequest(schema, apiRequest);
+    if (plan.kind === 'root') return send(res, describeSchema(schema));
+    if (isEmptyWrite(plan)) return send(res, emptyOutcome(plan));
+    const statement = buildStatement(plan);
+    const readOnly = method === 'GET' || method === 'HEAD';
+    const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };
+    let outcome: Outcome;
+    try {
+      outcome = await withRequest(
+        ctx.pool,
+        auth,
+        async (client) => {
+          const r = await client.query({ text: statement.text, values: statement.values });
+          const o = respond(plan, statement.returnsBody ? r.rows[0] : { rowCount: r.rowCount ?? 0 });
+          if (apiRequest.prefer.txRollback) throw new Rollback(o);
+          return o;
+        },
+        settings,
+      );
+    } catch (e) {
+      if (e instanceof Rollback) outcome = e.outcome;
+      else throw e;
+    }
+    send(res, outcome);
+  } catch (e) {
+    const err = e instanceof ApiError ? e : toApiError(e, role, ctx.log);
+    if (res.headersSent) return void res.destroy();
+    send(res, { status: err.status, headers: err.headers, body: JSON.stringify(err.body) });
+  }
 };

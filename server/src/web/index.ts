@@ -1,6 +1,47 @@
 import type { Handler } from '../context.ts';
-import { sendJson } from '../http.ts';
+import { sendText } from '../http.ts';
+import { serveMedia } from '../media/index.ts';
+import { hasPathTricks, rawPath } from '../storage/paths.ts';
+import { adminPage, assetLinks, health, homePage, outboxAllowed, outboxPage } from './dev-pages.ts';
+import { notFoundPage } from './layout.ts';
+import { privacyPage } from './privacy-page.ts';
+import { recipePage } from './recipe-page.ts';
+import { resetPage } from './reset-page.ts';
 
-export const handleWeb: Handler = async (_req, res) => {
-  sendJson(res, 501, { message: 'Not implemented yet' });
+// The web host: its pages, the app-link association and the media files.
+export const handleWeb: Handler = async (req, res, url, ctx) => {
+  const raw = rawPath(req.url);
+  if (hasPathTricks(raw)) {
+    sendText(res, 400, 'Bad request');
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', { allow: 'GET, HEAD' });
+    return;
+  }
+  const p = url.pathname;
+  if (p.startsWith('/media/')) return serveMedia(req, res, ctx, raw.slice('/media/'.length));
+  const recipe = /^\/r\/(\d+)\/?$/.exec(p);
+  if (recipe) return recipePage(req, res, ctx, recipe[1]);
+  if (p.startsWith('/r/')) return notFoundPage(req, res, 'Recipe not found', 'This recipe is not available.');
+  switch (p) {
+    case '/':
+    case '/index.html':
+      return homePage(req, res, ctx, outboxAllowed(req, ctx));
+    case '/reset.html':
+      return resetPage(req, res, ctx);
+    case '/privacy.html':
+      return privacyPage(req, res);
+    case '/admin':
+    case '/admin/':
+      return adminPage(req, res, ctx);
+    case '/.well-known/assetlinks.json':
+      return assetLinks(req, res);
+    case '/health':
+      return health(res, ctx);
+    case '/outbox':
+      if (outboxAllowed(req, ctx)) return outboxPage(req, res, url, ctx);
+      break;
+  }
+  notFoundPage(req, res);
 };

@@ -1,0 +1,162 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The gate's routing, with supabase-js talking to a local stand-in for GoTrue
+// and PostgREST: the auth events are the real client's.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { FakeBackend, USER_ID, useNodeFetch } from '../testing/fake-backend';
+
+// The screens the gate chooses between (each tested on its own) stand in as labels.
+jest.mock('./WelcomeScreen', () => ({ WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome') }));
+jest.mock('./MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'shell') }));
+jest.mock('./ResetPasswordScreen', () => ({
+  ResetPasswordScreen: ({ onDone }: { onDone: () => void }) =>
+    require('react').createElement(require('react-native').Text, { onPress: onDone }, 'new password'),
+}));
+
+const backend = new FakeBackend();
+let api: typeof import('../backend');
+let links: typeof import('../auth-links');
+let AuthGate: typeof import('./AuthGate').AuthGate;
+let status: 'active' | 'suspended' | 'none' | 'fail' = 'active';
+
+beforeAll(async () => {
+  useNodeFetch();
+  const url = await backend.start();
+  process.env.EXPO_PUBLIC_SUPABASE_URL = url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
+  process.env.EXPO_PUBLIC_WEB_HOST = url;
+  api = require('../backend');
+  links = require('../auth-links');
+  AuthGate = require('./AuthGate').AuthGate;
+});
+
+afterAll(async () => {
+  await api.supabase.auth.signOut({ scope: 'local' });
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  await api.supabase.auth.signOut({ scope: 'local' });
+  links.takeRecoveryPending();
+  backend.reset();
+  status = 'active';
+  backend.handler = (req) => {
+    if (req.path !== '/rest/v1/profiles') return undefined;
+    if (status === 'fail') return { status: 500, body: { message: 'database is down' } };
+    return { status: 200, body: status === 'none' ? [] : [{ status }] };
+  };
+});
+
+const statusChecks = () => backend.dataRequests('/rest/v1/profiles');
+
+async function signIn() {
+  await act(async () => {
+    const { error } = await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+    if (error) throw error;
+  });
+}
+
+describe('AuthGate', () => {
+  it('shows the welcome screen without a session, and the shell after signing in, checking the status once', async () => {
+    render(<AuthGate />);
+    expect(screen.getByText('welcome')).toBeTruthy();
+    await signIn();
+    await screen.findByText('shell');
+    await waitFor(() => expect(statusChecks()).toHaveLength(1));
+    expect(statusChecks()[0].query.get('id')).toBe(`eq.${USER_ID}`);
+    // A token refresh rebuilds the gate but does not check again.
+    await act(async () => {
+      await api.supabase.auth.refreshSession();
+    });
+    expect(screen.getByText('shell')).toBeTruthy();
+    expect(statusChecks()).toHaveLength(1);
+  });
+
+  it('goes straight to the shell at a cold start with a stored session', async () => {
+    await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+    await api.restoreSession();
+    render(<AuthGate />);
+    expect(screen.getByText('shell')).toBeTruthy();
+    await waitFor(() => expect(statusChecks()).toHaveLength(1));
+  });
+
+  it.each([
+    ['no profiles row', 'none'],
+    ['a failing status check', 'fail'],
+  ] as const)('treats %s as active', async (_name, answer) => {
+    status = answer;
+    render(<AuthGate />);
+    await signIn();
+    await waitFor(() => expect(statusChecks()).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  it('switches a suspended account to the notice, whose Log out returns to the welcome screen', async () => {
+    status = 'suspended';
+    render(<AuthGate />);
+    await signIn();
+    await screen.findByText('Account suspended');
+    expect(
+      screen.getByText('Your account has been suspended by our team. Please contact support if you think this is a mistake.'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Log out'));
+    });
+    await screen.findByText('welcome');
+    // Signing in as an active user shows the shell and checks again.
+    status = 'active';
+    await signIn();
+    await screen.findByText('shell');
+    expect(statusChecks()).toHaveLength(2);
+  });
+
+  it('shows the new-password screen for a recovery link, before any status check', async () => {
+    render(<AuthGate />);
+    const outcome = await act(async () =>
+      links.completeAuthLink(
+        `http://127.0.0.1:8081/#access_token=${await freshToken()}&refresh_token=r1&expires_in=3600&token_type=bearer&type=recovery`,
+      ),
+    );
+    expect(outcome).toBe('recovery');
+    await screen.findByText('new password');
+    expect(statusChecks()).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getByText('new password'));
+    });
+    await screen.findByText('shell');
+    await waitFor(() => expect(statusChecks()).toHaveLength(1));
+  });
+
+  it('shows the new-password screen for a recovery completed at start-up', async () => {
+    await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+    await api.restoreSession();
+    links.markRecoveryPending();
+    render(<AuthGate />);
+    expect(screen.getByText('new password')).toBeTruthy();
+  });
+
+  it('turns a PKCE code of a recovery flow into the recovery screen', async () => {
+    const storageKey = (api.supabase.auth as unknown as { storageKey: string }).storageKey;
+    const storage = require('@react-native-async-storage/async-storage');
+    const AsyncStorage = storage.default ?? storage;
+    await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier/PASSWORD_RECOVERY'));
+    render(<AuthGate />);
+    const outcome = await act(async () => links.completeAuthLink('tavuro://auth?code=good-code'));
+    expect(outcome).toBe('recovery');
+    await screen.findByText('new password');
+  });
+
+  it('keeps the welcome screen for a code the server refuses', async () => {
+    render(<AuthGate />);
+    const outcome = await act(async () => links.completeAuthLink('http://127.0.0.1:8081/?code=bad-code'));
+    expect(outcome).toBe('failed');
+    expect(screen.getByText('welcome')).toBeTruthy();
+  });
+});
+
+async function freshToken(): Promise<string> {
+  const { fakeJwt } = require('../testing/fake-backend');
+  return fakeJwt(USER_ID, Math.floor(Date.now() / 1000) + 3600);
+}

@@ -1,0 +1,185 @@
+// Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
+// A successful sign-in changes the session; the gate then shows the main shell.
+import { useNavigation } from '@react-navigation/native';
+import { createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings, supabase } from '../backend';
+import { debugLog, showSnack } from '../snack';
+import { useAppTheme, usePal } from '../theme';
+import { AuthBrand, AuthButton, AuthCard, AuthSwitchLink } from '../widgets/AuthBrand';
+import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
+import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
+
+/**
+ * The message of an authentication error, or null for anything else (network failures and
+ * gateway errors included: those are not answers of the authentication service).
+ */
+export function authErrorMessage(error: unknown): string | null {
+  if (isAuthError(error) && !isAuthRetryableFetchError(error)) return error.message;
+  return null;
+}
+
+/** What the log-in screen shows for a failed sign-in. */
+export function loginErrorMessage(message: string): string {
+  return message === 'Invalid login credentials' ? 'Incorrect email or password' : message;
+}
+
+/** A ref that is true while the screen is shown. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function LoginScreen() {
+  const navigation = useNavigation<VisitorNavigation>();
+  const pal = usePal();
+  const { components } = useAppTheme();
+  const fieldProps = useAuthFieldProps();
+  const insets = useSafeAreaInsets();
+  const shown = useShown();
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function _login() {
+    const trimmed = email.trim();
+    if (trimmed === '' || password === '') {
+      showSnack('Please enter your email and password');
+      return;
+    }
+    setBusy(true);
+    try {
+      const { error } = await supabase.auth.signInWithPassword({ email: trimmed, password });
+      if (error) throw error;
+      // The gate has switched to the main shell on the sign-in event: uncover it.
+      if (shown.current && navigation.canGoBack()) navigation.popToTop();
+    } catch (e) {
+      debugLog(`Login error: ${String(e)}`);
+      const message = authErrorMessage(e);
+      if (message !== null) showSnack(loginErrorMessage(message));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function _forgotPassword() {
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      showSnack('Enter your email first');
+      return;
+    }
+    // The reset link must carry the session in the address itself (implicit flow): the page it
+    // opens has no PKCE verifier of this device. A separate client keeps the app's own session
+    // and flow untouched.
+    const temporary = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+      auth: {
+        flowType: 'implicit',
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storageKey: 'tavuro-password-reset',
+      },
+    });
+    try {
+      const { error } = await temporary.auth.resetPasswordForEmail(trimmed, {
+        redirectTo: `${settings.webHost}/reset.html`,
+      });
+      if (error) throw error;
+      showSnack('Password reset link sent to your email');
+    } catch (e) {
+      debugLog(`Password reset error: ${String(e)}`);
+      const message = authErrorMessage(e);
+      if (message !== null) showSnack(message);
+    } finally {
+      await temporary.auth.dispose();
+    }
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        {navigation.canGoBack() ? (
+          <IconButton
+            icon="arrow-left"
+            iconColor={pal.ink}
+            accessibilityLabel="Back"
+            testID="login-back"
+            onPress={() => navigation.canGoBack() && navigation.goBack()}
+          />
+        ) : null}
+      </View>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <AuthBrand tagline="Cook, share and discover recipes" />
+            <View style={styles.gap} />
+            <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
+              <TextInput
+                {...fieldProps}
+                testID="login-email"
+                label="Email"
+                placeholder="you@example.com"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                left={<TextInput.Icon icon="email-outline" color={pal.muted} />}
+              />
+              <View style={styles.fieldGap} />
+              <PasswordField
+                ref={passwordRef}
+                testID="login-password"
+                value={password}
+                onChangeText={setPassword}
+                onSubmit={() => void _login()}
+              />
+              <View style={styles.forgotRow}>
+                <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
+                  Forgot password?
+                </Button>
+              </View>
+              <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
+            </AuthCard>
+            <View style={styles.switchGap} />
+            <AuthSwitchLink
+              testID="login-signup"
+              lead="New to Tavuro? "
+              link="Create an account"
+              onPress={() => navigation.navigate(visitorRoutes.signup)}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  gap: { height: 28 },
+  fieldGap: { height: 14 },
+  forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },
+  switchGap: { height: 16 },
+});

@@ -1,0 +1,43 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { supabase } from '../backend';
+import { debugLog, errorText } from '../snack';
+import { red, useAppTheme, usePal } from '../theme';
+
+/** The notice a suspended account sees instead of the app. */
+export function SuspendedScreen() {
+  const pal = usePal();
+  const theme = useAppTheme();
+
+  async function _logOut() {
+    try {
+      await supabase.auth.signOut();
+    } catch (e) {
+      debugLog(`Sign out error: ${errorText(e)}`);
+    }
+  }
+
+  return (
+    <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
+      <View style={styles.column}>
+        <MaterialIcons name="block" size={56} color={red} />
+        <Text style={[styles.heading, { color: pal.ink }]}>Account suspended</Text>
+        <Text style={[styles.body, { color: pal.muted }]}>
+          Your account has been suspended by our team. Please contact support if you think this is a mistake.
+        </Text>
+        <Button {...theme.components.outlinedButton} testID="suspended-logout" onPress={_logOut}>
+          Log out
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
+  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  body: { textAlign: 'center', lineHeight: 22 },
+});

@@ -1,0 +1,145 @@
+// A small HTTP server standing in for the backend in tests: the GoTrue
+// password grant, refresh and user endpoints, PostgREST requests answered by a
+// handler the test supplies, storage removals and the media server's two
+// endpoints. Every request is recorded.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Recorded = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+};
+
+export type Reply = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> };
+
+export type Handler = (req: Recorded) => Reply | undefined;
+
+function base64url(value: object): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** A token shaped like GoTrue's (unsigned: the client only reads its claims). */
+export function fakeJwt(userId: string, expiresAt: number): string {
+  return `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ sub: userId, exp: expiresAt, role: 'authenticated' })}.sig`;
+}
+
+export const USER_ID = '6f1c2a50-7b1e-4c1a-9a57-000000000001';
+
+export function fakeUser(id = USER_ID) {
+  return { id, aud: 'authenticated', role: 'authenticated', email: 'cook@example.test', app_metadata: {}, user_metadata: {}, created_at: '2024-01-01T00:00:00Z' };
+}
+
+export class FakeBackend {
+  readonly requests: Recorded[] = [];
+  private server = http.createServer((req, res) => this.serve(req, res));
+  /** Seconds from now until issued access tokens expire (negative: already expired). */
+  tokenLifetime = 3600;
+  /** Whether the refresh grant succeeds. */
+  refreshWorks = true;
+  handler: Handler = () => undefined;
+  url = '';
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Requests other than the auth endpoints, optionally only those under a path prefix. */
+  dataRequests(prefix = ''): Recorded[] {
+    return this.requests.filter((r) => !r.path.startsWith('/auth/') && r.path.startsWith(prefix));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.handler = () => undefined;
+    this.tokenLifetime = 3600;
+    this.refreshWorks = true;
+  }
+
+  private session(userId: string) {
+    const now = Math.floor(Date.now() / 1000);
+    const expiresAt = now + this.tokenLifetime;
+    return {
+      access_token: fakeJwt(userId, expiresAt),
+      refresh_token: `refresh-${userId}`,
+      token_type: 'bearer',
+      expires_in: this.tokenLifetime,
+      expires_at: expiresAt,
+      user: fakeUser(userId),
+    };
+  }
+
+  private auth(rec: Recorded): Reply | undefined {
+    if (rec.path === '/auth/v1/token' && rec.query.get('grant_type') === 'password') {
+      return { status: 200, body: this.session(USER_ID) };
+    }
+    if (rec.path === '/auth/v1/token' && rec.query.get('grant_type') === 'refresh_token') {
+      if (!this.refreshWorks) {
+        return { status: 400, body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' } };
+      }
+      return { status: 200, body: this.session(USER_ID) };
+    }
+    if (rec.path === '/auth/v1/token' && rec.query.get('grant_type') === 'pkce') {
+      const { auth_code } = JSON.parse(rec.body.toString() || '{}') as { auth_code?: string };
+      if (auth_code !== 'good-code') return { status: 400, body: { code: 400, error_code: 'bad_code_verifier', msg: 'invalid flow state' } };
+      return { status: 200, body: this.session(USER_ID) };
+    }
+    if (rec.path === '/auth/v1/user') return { status: 200, body: fakeUser() };
+    if (rec.path === '/auth/v1/logout') return { status: 204 };
+    return undefined;
+  }
+
+  private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const rec: Recorded = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      this.requests.push(rec);
+      const reply = this.auth(rec) ?? this.handler(rec) ?? { status: 404, body: { message: 'not found' } };
+      const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+      let payload = '';
+      if (reply.raw !== undefined) payload = reply.raw;
+      else if (reply.body !== undefined) {
+        payload = JSON.stringify(reply.body);
+        headers['Content-Type'] ??= 'application/json';
+      }
+      res.writeHead(reply.status, headers);
+      res.end(payload);
+    });
+  }
+}
+
+/** A port with nothing listening on it: connections to it are refused. */
+export async function closedPortUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * The test runtime replaces `fetch` with the native-module fetch of Expo, which
+ * has no network under jest; put Node's own fetch back (kept as `originalfetch`).
+ */
+export function useNodeFetch(): void {
+  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (!original) throw new Error('Node fetch not found');
+  Object.defineProperty(globalThis, 'fetch', { value: original, writable: true, configurable: true });
+}

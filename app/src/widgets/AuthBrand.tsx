@@ -1,0 +1,146 @@
+// The building blocks that give the log-in and sign-up screens their common look.
+// Every text comes from the caller.
+import React from 'react';
+import { ActivityIndicator, Image, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
+
+const logoDark = require('../../assets/images/logo_full.png');
+const logoLight = require('../../assets/images/logo_full_light.png');
+
+/** Width / height of the logo images. */
+export const LOGO_ASPECT = 846 / 240;
+
+/** The logo drawn for the current palette: light lettering on dark themes. */
+export function logoSource(isDark: boolean) {
+  return isDark ? logoLight : logoDark;
+}
+
+/** The logo, 230 units wide, with the tagline centred 6 units below it. */
+export function AuthBrand({ tagline }: { tagline: string }) {
+  const pal = usePal();
+  return (
+    <View style={styles.brand}>
+      <Image
+        testID="auth-logo"
+        accessibilityLabel="Tavuro"
+        source={logoSource(pal.isDark)}
+        style={styles.logo}
+        resizeMode="contain"
+      />
+      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65) }]}>{tagline}</Text>
+    </View>
+  );
+}
+
+/** A `surface` panel with a soft shadow: title, subtitle, then the children at full width. */
+export function AuthCard({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children?: React.ReactNode;
+}) {
+  const pal = usePal();
+  return (
+    <View style={[styles.card, { backgroundColor: pal.surface }, cardShadow]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+        {title}
+      </Text>
+      <Text style={[styles.subtitle, { color: pal.muted }]}>{subtitle}</Text>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** A filled button 52 units high; while busy it is disabled and shows a small progress circle. */
+export function AuthButton({
+  label,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const pal = usePal();
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      rippleColor={withAlpha(pal.onAccent, 0.2)}
+      borderless
+      style={[styles.button, { backgroundColor: pal.accent, opacity: busy ? 0.75 : 1 }]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
+      ) : (
+        <Text style={[styles.buttonLabel, { color: pal.onAccent }]}>{label}</Text>
+      )}
+    </TouchableRipple>
+  );
+}
+
+/** A text button: the lead text in `muted`, then the link text in coral, bold. */
+export function AuthSwitchLink({
+  lead,
+  link,
+  onPress,
+  testID,
+}: {
+  lead: string;
+  link: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const pal = usePal();
+  return (
+    <Button
+      mode="text"
+      testID={testID}
+      onPress={onPress}
+      rippleColor={withAlpha(coral, 0.12)}
+      style={styles.switch}
+      labelStyle={styles.switchLabel}
+    >
+      <Text style={[styles.switchLead, { color: pal.muted }]}>{lead}</Text>
+      <Text style={styles.switchLink}>{link}</Text>
+    </Button>
+  );
+}
+
+const cardShadow: ViewStyle = {
+  // The shadow of the auth card: navy at 6%, 10 units down, blur 24.
+  boxShadow: `0px 10px 24px ${withAlpha(navy, 0.06)}`,
+};
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center' },
+  logo: { width: 230, height: 230 / LOGO_ASPECT },
+  tagline: { marginTop: 6, fontSize: 15, textAlign: 'center', fontFamily: fontFamilies.regular },
+  card: { borderRadius: 24, padding: 20 },
+  title: { fontSize: 22, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  subtitle: { marginTop: 4, fontSize: 14, fontFamily: fontFamilies.regular },
+  body: { marginTop: 20, alignSelf: 'stretch' },
+  button: {
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  buttonLabel: { fontSize: 16, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  switch: { alignSelf: 'center' },
+  switchLabel: { marginHorizontal: 12 },
+  switchLead: { fontSize: 14, fontFamily: fontFamilies.regular },
+  switchLink: { fontSize: 14, color: coral, fontFamily: fontFamilies.bold, fontWeight: '700' },
+});

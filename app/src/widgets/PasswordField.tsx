@@ -1,0 +1,75 @@
+// The password field of the visitor's screens, and the look shared by their text fields.
+import React, { forwardRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { fontFamilies, useAppTheme, usePal } from '../theme';
+
+/** The theme's text-field settings plus what Paper needs to draw the floating label on `surface`. */
+export function useAuthFieldProps(): Partial<TextInputProps> {
+  const { components, pal } = useAppTheme();
+  const field = components.textField;
+  return {
+    ...field,
+    style: [field.style, styles.field],
+    contentStyle: [field.contentStyle, styles.content],
+    theme: { colors: { onSurfaceVariant: pal.muted, background: pal.surface } },
+  };
+}
+
+export type PasswordFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown inside the empty field. */
+  hint?: string;
+  /** Runs on the keyboard's done key. */
+  onSubmit?: () => void;
+  label?: string;
+  testID?: string;
+  disabled?: boolean;
+};
+
+/** A one-line field labelled "Password" whose text is hidden until the eye button shows it. */
+export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
+  { value, onChangeText, hint, onSubmit, label = 'Password', testID, disabled },
+  ref,
+) {
+  const pal = usePal();
+  const fieldProps = useAuthFieldProps();
+  const [obscured, setObscured] = useState(true);
+  return (
+    <TextInput
+      {...fieldProps}
+      ref={ref}
+      testID={testID}
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={obscured}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="password"
+      textContentType="password"
+      returnKeyType="done"
+      onSubmitEditing={() => onSubmit?.()}
+      disabled={disabled}
+      left={<TextInput.Icon icon="lock-outline" color={pal.muted} />}
+      right={
+        <TextInput.Icon
+          icon={obscured ? 'eye-off-outline' : 'eye-outline'}
+          color={pal.muted}
+          onPress={() => setObscured((o) => !o)}
+          accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          testID={testID ? `${testID}-toggle` : undefined}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { fontSize: 16 },
+  content: { fontFamily: fontFamilies.regular },
+});

@@ -1,0 +1,312 @@
+// Browser journeys of a visitor and a signed-in user: sign-up, log-in,
+// password reset by mail and by a recovery link, the suspension notice,
+// recipe links and the dark theme. One backend, one web build and one
+// Chromium serve all journeys; each journey gets a fresh browser context.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  expectShell,
+  expectTab,
+  expectWelcome,
+  logIn,
+  logOutFromProfile,
+  openLogin,
+  openSignup,
+  selectTab,
+  submitLogin,
+} from '../lib/app.ts';
+import { uniqueName } from '../lib/backend.ts';
+import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
+import { backgroundAt, byId, expectMessage, fill, isShown, luminance, notSeeText, patience, screenshot, seeText, text } from '../lib/ui.ts';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack((line) => console.log(`# ${line}`));
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+/** Opens a fresh context for a journey and always closes it, saving a picture of a failure. */
+async function journey(name: string, run: (page: Page) => Promise<void>, opts?: Parameters<Stack['openPage']>[1]): Promise<void> {
+  const { context, page } = await stack.openPage(name, opts);
+  try {
+    await run(page);
+  } catch (e) {
+    await page.screenshot({ path: `${artifactsDir}/${name}-failure.png` }).catch(() => {});
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+async function fillSignup(page: Page, f: { fullName: string; username: string; email: string; password: string }): Promise<void> {
+  await fill(page, 'signup-fullname', f.fullName);
+  await fill(page, 'signup-username', f.username);
+  await fill(page, 'signup-email', f.email);
+  await fill(page, 'signup-password', f.password);
+}
+
+const usernameMessage = 'Username must be 3–20 characters: letters, numbers or _';
+const passwordMessage = 'Password must be at least 8 characters';
+
+describe('visitor journeys', () => {
+  test('sign up: refusals, a taken username, the shell, a reload, the tab history and log-out', async () => {
+    const taken = await stack.backend.createUser({ username: uniqueName('taken') });
+    const username = uniqueName('newcook');
+    const good = { fullName: '  Amna Cook  ', username: username.toUpperCase(), email: `${username}@example.test`, password: 'kitchen-secret-1' };
+
+    await journey('signup', async (page) => {
+      await openSignup(page);
+      await screenshot(page, 'signup-light');
+
+      await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
+      await fillSignup(page, { ...good, fullName: '   ' });
+      await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
+
+      // Each refusal follows a different one, so every message is seen to appear anew.
+      const refusals: { case: string; username: string; password: string; message: string }[] = [
+        { case: 'two characters', username: 'ab', password: good.password, message: usernameMessage },
+        { case: 'seven-character password', username: good.username, password: 'seven77', message: passwordMessage },
+        { case: 'a hyphen', username: 'bad-name', password: good.password, message: usernameMessage },
+        { case: 'no tick in the terms box', username: good.username, password: good.password, message: 'Please agree to the Terms and Privacy Policy to continue' },
+        { case: '21 characters', username: 'a'.repeat(21), password: good.password, message: usernameMessage },
+      ];
+      for (const r of refusals) {
+        await fill(page, 'signup-username', r.username);
+        await fill(page, 'signup-password', r.password);
+        await expectMessage(page, r.message, () => byId(page, 'signup-submit').click()).catch((e) => {
+          throw new Error(`sign-up with ${r.case}: ${e.message}`, { cause: e });
+        });
+      }
+
+      // A taken username is refused before any account is made (typed in capitals: checked in lower case).
+      await fill(page, 'signup-username', taken.username.toUpperCase());
+      await byId(page, 'signup-terms').click();
+      await expectMessage(page, 'This username is already taken', () => byId(page, 'signup-submit').click());
+      assert.equal(stack.backend.mails(good.email).length, 0);
+      assert.equal(await stack.backend.canSignIn(good.email, good.password), false, 'no account was made for a taken username');
+
+      await fill(page, 'signup-username', good.username);
+      await byId(page, 'signup-submit').click();
+      await expectShell(page);
+      await expectTab(page, 'Home');
+      await screenshot(page, 'shell-light');
+      assert.equal(await stack.backend.canSignIn(good.email, good.password), true);
+
+      // The session survives a reload: straight to the shell, no welcome screen.
+      await page.reload();
+      await expectShell(page);
+      assert.equal(await isShown(page, 'Create account'), false);
+
+      // Home → Explore → Saved, then back twice: Explore, then Home, where no back arrow is left.
+      await selectTab(page, 'Explore');
+      await expectTab(page, 'Explore');
+      await selectTab(page, 'Saved');
+      await expectTab(page, 'Saved');
+      await byId(page, 'tab-back').click();
+      await expectTab(page, 'Explore');
+      await byId(page, 'tab-back').click();
+      await expectTab(page, 'Home');
+      assert.equal(await page.getByTestId('tab-back').filter({ visible: true }).count(), 0, 'no back arrow on Home with an empty history');
+
+      // Home, Profile, Home, Profile: the history holds Home once, so back goes to Home.
+      await selectTab(page, 'Profile');
+      await expectTab(page, 'Profile');
+      await selectTab(page, 'Home');
+      await expectTab(page, 'Home');
+      await selectTab(page, 'Profile');
+      await expectTab(page, 'Profile');
+      await byId(page, 'tab-back').click();
+      await expectTab(page, 'Home');
+      assert.equal(await page.getByTestId('tab-back').filter({ visible: true }).count(), 0);
+
+      await logOutFromProfile(page);
+      await page.reload();
+      await expectWelcome(page);
+    });
+  });
+
+  test('log in: a wrong password, a reset mail, the web host reset page, the new password', async () => {
+    const account = await stack.backend.createUser();
+    const newPassword = 'new-kitchen-pass-2';
+
+    await journey('login-reset', async (page) => {
+      await openLogin(page);
+      await screenshot(page, 'login-light');
+
+      await expectMessage(page, 'Please enter your email and password', () => byId(page, 'login-submit').click());
+      await expectMessage(page, 'Incorrect email or password', () => submitLogin(page, account.email, `${account.password}-wrong`));
+
+      await fill(page, 'login-email', '   ');
+      await expectMessage(page, 'Enter your email first', () => byId(page, 'login-forgot').click());
+      await fill(page, 'login-email', `  ${account.email} `);
+      const since = new Date();
+      await expectMessage(page, 'Password reset link sent to your email', () => byId(page, 'login-forgot').click());
+
+      const mail = await stack.backend.waitForMail(account.email, /password/i, since);
+      const link = mail.links[0];
+      assert.ok(link, 'the reset mail carries a link');
+      assert.equal(new URL(link).searchParams.get('redirect_to'), `${stack.webHost}/reset.html`);
+
+      await page.goto(link);
+      await page.waitForURL((u) => u.origin === stack.webHost && u.pathname === '/reset.html', { timeout: patience });
+      await setPasswordOnResetPage(page, newPassword);
+      assert.equal(await stack.backend.canSignIn(account.email, newPassword), true, 'the reset page changed the password');
+      assert.equal(await stack.backend.canSignIn(account.email, account.password), false);
+
+      await logIn(page, account.email, newPassword);
+    });
+  });
+
+  test('a recovery link opens the new-password screen, which refuses short and mismatched passwords', async () => {
+    const account = await stack.backend.createUser();
+    const since = new Date();
+    await stack.backend.requestRecovery(account.email, stack.appUrl);
+    const mail = await stack.backend.waitForMail(account.email, /password/i, since);
+    const newPassword = 'recovered-pass-3';
+
+    await journey('recovery', async (page) => {
+      await page.goto(mail.links[0]);
+      await page.waitForURL((u) => u.origin === stack.appUrl, { timeout: patience });
+      await seeText(page, 'Set a new password');
+      await seeText(page, 'Choose a new password for your account.');
+      // The tokens do not stay in the address.
+      assert.doesNotMatch(page.url(), /access_token|refresh_token|code=/);
+      await screenshot(page, 'new-password-light');
+
+      await fill(page, 'reset-password', 'short77');
+      await fill(page, 'reset-confirm', 'short77');
+      await expectMessage(page, passwordMessage, () => byId(page, 'reset-submit').click());
+      await fill(page, 'reset-password', newPassword);
+      await fill(page, 'reset-confirm', `${newPassword}x`);
+      await expectMessage(page, 'Passwords do not match', () => byId(page, 'reset-submit').click());
+      await fill(page, 'reset-confirm', newPassword);
+      await expectMessage(page, 'Password updated', () => byId(page, 'reset-submit').click());
+      await expectShell(page);
+      assert.equal(await stack.backend.canSignIn(account.email, newPassword), true);
+    });
+  });
+
+  test('a suspended account sees the suspension notice and can log out from it', async () => {
+    const account = await stack.backend.createUser();
+    await stack.backend.setProfile(account.id, { status: 'suspended' });
+
+    await journey('suspended', async (page) => {
+      await openLogin(page);
+      await submitLogin(page, account.email, account.password);
+      await seeText(page, 'Account suspended');
+      await seeText(page, 'Your account has been suspended by our team. Please contact support if you think this is a mistake.');
+      await notSeeText(page, 'My Kitchen');
+      await screenshot(page, 'suspended-light');
+      // Still suspended after a restart.
+      await page.reload();
+      await seeText(page, 'Account suspended');
+      await text(page, 'Log out').click();
+      await expectWelcome(page);
+    });
+  });
+
+  test('a recipe link opens the recipe for a signed-in user and the welcome screen otherwise', async () => {
+    const author = await stack.backend.createUser();
+    const title = `Journey dal ${uniqueName('r')}`;
+    const id = await stack.backend.insertRecipe(author.id, title);
+    const reader = await stack.backend.createUser();
+
+    await journey('recipe-link-visitor', async (page) => {
+      await page.goto(`/r/${id}`);
+      await expectWelcome(page);
+      assert.equal(await isShown(page, title), false);
+    });
+
+    await journey('recipe-link-member', async (page) => {
+      await logIn(page, reader.email, reader.password);
+      for (const path of [`/r/${id}`, `/r/${id}/`]) {
+        await page.goto(path);
+        await seeText(page, title);
+      }
+      await screenshot(page, 'recipe-light');
+      // Not a recipe path: the gate (here the shell) opens.
+      for (const path of [`/r/${id}/x`, '/r/abc', '/r/']) {
+        await page.goto(path);
+        await expectShell(page);
+        assert.equal(await isShown(page, title), false, `${path} shows no recipe`);
+      }
+    });
+  });
+
+  describe('the dark theme', () => {
+    /** Whether the screen's own background (below the top bar, beside the content) is dark. */
+    async function backgroundIsDark(page: Page): Promise<boolean> {
+      return luminance(await backgroundAt(page, 8, 300)) < 0.2;
+    }
+
+    test('follows the system: welcome, log-in, sign-up and the shell in dark', async () => {
+      const account = await stack.backend.createUser();
+      await journey(
+        'dark-system',
+        async (page) => {
+          await page.goto('/');
+          await expectWelcome(page);
+          await screenshot(page, 'welcome-dark');
+          await byId(page, 'welcome-signup').click();
+          await seeText(page, 'It only takes a minute.');
+          assert.equal(await backgroundIsDark(page), true, 'sign-up background is dark');
+          await screenshot(page, 'signup-dark');
+          await byId(page, 'signup-back').click();
+          await expectWelcome(page);
+          await byId(page, 'welcome-login').click();
+          await seeText(page, 'Welcome back');
+          assert.equal(await backgroundIsDark(page), true, 'log-in background is dark');
+          await screenshot(page, 'login-dark');
+          await submitLogin(page, account.email, account.password);
+          await expectShell(page);
+          assert.equal(await backgroundIsDark(page), true, 'shell background is dark');
+          await screenshot(page, 'shell-dark');
+        },
+        { colorScheme: 'dark' },
+      );
+    });
+
+    test('the stored theme choice wins over the system', async () => {
+      const cases: { name: string; system: 'light' | 'dark'; stored: string; dark: boolean }[] = [
+        { name: 'dark chosen on a light system', system: 'light', stored: 'dark', dark: true },
+        { name: 'light chosen on a dark system', system: 'dark', stored: 'light', dark: false },
+        { name: 'an unknown value follows the system', system: 'dark', stored: 'sepia', dark: true },
+      ];
+      for (const c of cases) {
+        await journey(
+          `theme-${c.stored}`,
+          async (page) => {
+            await openLogin(page);
+            assert.equal(await backgroundIsDark(page), c.dark, c.name);
+          },
+          { colorScheme: c.system, storage: { theme_mode: c.stored } },
+        );
+      }
+    });
+
+    test('the welcome screen is navy in the light theme as in the dark', async () => {
+      await journey('welcome-light', async (page) => {
+        await page.goto('/');
+        await expectWelcome(page);
+        assert.equal(await backgroundAt(page, 8, 300), 'rgb(20, 33, 61)');
+        await screenshot(page, 'welcome-light');
+      });
+    });
+  });
+});
+
+/** The maker's web host page the reset mail leads to: a new password, typed twice, then saved. */
+async function setPasswordOnResetPage(page: Page, password: string): Promise<void> {
+  const fields = page.locator('input[type="password"]');
+  await fields.first().waitFor({ state: 'visible', timeout: patience });
+  const count = await fields.count();
+  for (let i = 0; i < count; i++) await fields.nth(i).fill(password);
+  await page.locator('button[type="submit"], input[type="submit"], form button').first().click();
+  await page.getByText(/password (has been |was )?(updated|changed|saved)/i).first().waitFor({ state: 'visible', timeout: patience });
+}
+

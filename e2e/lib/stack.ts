@@ -1,0 +1,139 @@
+// One test run's world: the local backend on a fresh data directory and free
+// ports, the app's web export built once against it and served, and one
+// Chromium. Everything started is stopped by `stop()`, also after a failed start.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type http from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/src/server.ts';
+import { buildWeb } from '../../scripts/build-web.mjs';
+import { serveWeb } from '../../scripts/serve-web.mjs';
+import { Backend } from './backend.ts';
+import { launchChromium } from './chromium.ts';
+
+const e2eRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const artifactsDir = path.join(e2eRoot, 'artifacts');
+export const buildDir = path.join(e2eRoot, '.build', 'web');
+
+/** The phone the journeys run on. */
+export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ContextOptions {
+  colorScheme?: 'light' | 'dark';
+  /** Values put into the page's localStorage before the app starts (device preferences). */
+  storage?: Record<string, string>;
+}
+
+export interface Stack {
+  backend: Backend;
+  /** Origin of the app's web build. */
+  appUrl: string;
+  /** The backend's origin: API and the maker's web host. */
+  webHost: string;
+  browser: Browser;
+  /** A fresh browser context on the phone, with a page; its console errors go to the artefacts. */
+  openPage(name: string, opts?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+}
+
+/** The browser log of a journey, written beside its screenshots. */
+function recordLog(page: Page, name: string): void {
+  const file = path.join(artifactsDir, `${name}.log`);
+  fs.writeFileSync(file, '');
+  const write = (line: string) => fs.appendFileSync(file, `${new Date().toISOString()} ${line}\n`);
+  page.on('console', (m) => write(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => write(`pageerror: ${e.stack ?? e.message}`));
+  page.on('requestfailed', (r) => write(`requestfailed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) write(`response ${r.status()}: ${r.request().method()} ${r.url()}`);
+  });
+}
+
+export async function startStack(log: (line: string) => void = () => {}): Promise<Stack> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-e2e-'));
+  const cleanups: (() => Promise<void> | void)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const contexts = new Set<BrowserContext>();
+  const stop = async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    while (cleanups.length) {
+      const step = cleanups.pop()!;
+      try {
+        await step();
+      } catch (e) {
+        log(`teardown: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  };
+
+  try {
+    const [apiPort, webPort] = [await freePort(), await freePort()];
+    const appUrl = `http://127.0.0.1:${webPort}`;
+    const env = { ...process.env, DB_PORT: '0' };
+    delete env.DATABASE_URL;
+    const server: RunningServer = await startServer(
+      {
+        port: apiPort,
+        dataDir,
+        seed: false,
+        quiet: true,
+        appUrl,
+        jwtSecret: crypto.randomBytes(48).toString('base64url'),
+      },
+      env,
+    );
+    cleanups.push(() => server.stop());
+    const backend = new Backend(server.url, server.ctx.keys.anonKey, server.ctx.keys.serviceKey, dataDir);
+    log(`backend at ${server.url}, data in ${dataDir}`);
+
+    const started = Date.now();
+    const dist = buildWeb({ apiUrl: server.url, anonKey: backend.anonKey, webHost: server.url, outDir: buildDir, log });
+    log(`web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
+    const web: http.Server = await serveWeb(dist, { port: webPort });
+    cleanups.push(() => new Promise<void>((resolve) => web.close(() => resolve())));
+    cleanups.push(() => web.closeAllConnections());
+
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+
+    return {
+      backend,
+      appUrl,
+      webHost: server.url,
+      browser,
+      async openPage(name, opts = {}) {
+        const context = await browser.newContext({ ...phone, colorScheme: opts.colorScheme ?? 'light', baseURL: appUrl });
+        contexts.add(context);
+        context.on('close', () => contexts.delete(context));
+        if (opts.storage) {
+          await context.addInitScript((entries) => {
+            for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+          }, opts.storage);
+        }
+        const page = await context.newPage();
+        recordLog(page, name);
+        return { context, page };
+      },
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

@@ -28,7 +28,9 @@ export function buildWeb({ apiUrl, anonKey, webHost, outDir = path.join(appDir, 
     }
   }
   log('Building the app for the web (about a minute)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's transform cache keeps the EXPO_PUBLIC_ values of an
+  // earlier build, so a build with other settings must not reuse it.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',

@@ -39,7 +39,7 @@ async function upload(o: UploadReq): Promise<{ status: number; body: { url?: str
   const fd = new FormData();
   if (o.kind !== undefined) fd.append('kind', o.kind);
   if (o.folder !== undefined) fd.append('folder', o.folder);
-  if (o.bytes) fd.append('file', new Blob([o.bytes], { type: 'application/octet-stream' }), o.filename ?? 'upload.jpg');
+  if (o.bytes) fd.append('file', new Blob([new Uint8Array(o.bytes)], { type: 'application/octet-stream' }), o.filename ?? 'upload.jpg');
   const token = o.token === undefined ? alice.accessToken : o.token;
   const r = await fetch(`${s.url}/api/upload.php`, {
     method: 'POST',
@@ -149,6 +149,35 @@ describe('upload.php', () => {
     assert.equal(after, before);
   });
 
+  test('a declared body larger than any file is refused before it is read', async () => {
+    const u = new URL(s.url);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: '/api/upload.php',
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${alice.accessToken}`,
+            'content-type': 'multipart/form-data; boundary=x',
+            'content-length': String(200 * 1024 * 1024),
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.write('--x\r\n');
+      // The rest of the declared body never comes: the answer must not wait for it.
+    });
+    assert.equal(answer.status, 413);
+    assert.equal(typeof JSON.parse(answer.body).error, 'string');
+  });
+
   test('a body that is not a form is refused with an error text', async () => {
     const r = await fetch(`${s.url}/api/upload.php`, {
       method: 'POST',
@@ -216,6 +245,17 @@ describe('delete.php', () => {
     assert.equal(own.body.deleted, 2);
     assert.equal((await fetch(a)).status, 404);
     assert.equal((await fetch(b)).status, 404);
+  });
+
+  test('after the account is deleted its token uploads nothing but still deletes its own files', async () => {
+    const carol = await s.signUp();
+    const mine = await upload({ kind: 'avatars', bytes: fileOf('jpg'), token: carol.accessToken });
+    assert.equal(mine.status, 200);
+    const gone = await carol.client.rpc('delete_my_account');
+    assert.equal(gone.error, null, gone.error?.message);
+    assert.equal((await upload({ kind: 'avatars', bytes: fileOf('jpg'), token: carol.accessToken })).status, 401);
+    assert.deepEqual((await del([mine.body.url], carol.accessToken)).body, { deleted: 1, skipped: 0 });
+    assert.equal((await fetch(mine.body.url!)).status, 404);
   });
 
   test('refuses requests without a valid token or without a URL list', async () => {

@@ -179,6 +179,19 @@ describe('the developer outbox', () => {
     const only = await page('/outbox?to=first@example.test');
     assert.ok(!only.text.includes('second@example.test'));
   });
+
+  test('is not served by a server bound beyond loopback', async () => {
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      open.ctx.outbox.send({ to: 'x@example.test', subject: 'Secret link', text: 't', links: [] });
+      const r = await fetch(`${open.url}/outbox`);
+      assert.equal(r.status, 404);
+      assert.ok(!(await r.text()).includes('Secret link'));
+      assert.ok(!(await (await fetch(`${open.url}/`)).text()).includes('/outbox'));
+    } finally {
+      await open.stop();
+    }
+  });
 });
 
 function chromiumPath(): string | undefined {

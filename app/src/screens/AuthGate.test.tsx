@@ -141,7 +141,7 @@ describe('AuthGate', () => {
     const storageKey = (api.supabase.auth as unknown as { storageKey: string }).storageKey;
     const storage = require('@react-native-async-storage/async-storage');
     const AsyncStorage = storage.default ?? storage;
-    await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier/PASSWORD_RECOVERY'));
+    await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier/recovery'));
     render(<AuthGate />);
     const outcome = await act(async () => links.completeAuthLink('tavuro://auth?code=good-code'));
     expect(outcome).toBe('recovery');

@@ -44,12 +44,13 @@ function renderShell() {
   );
 }
 
-const backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const backListeners: BackListener[] = [];
 
 /** The system back button: the newest listener first, as the platform does. */
 function pressBack() {
   act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
+    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return;
   });
 }
 

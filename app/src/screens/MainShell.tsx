@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { hideSnack, setSnackBottomInset, showSnack } from '../snack';
 import {
   canGoBack as shellCanGoBack,
@@ -90,10 +90,11 @@ export function MainShell() {
   // Only while the shell is the page shown: a page pushed above it handles back itself.
   useFocusEffect(
     useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', _onSystemBack);
+      // The browser build leaves back and exit to the browser.
+      const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', _onSystemBack);
       setSnackBottomInset(nav.height);
       return () => {
-        sub.remove();
+        sub?.remove();
         setSnackBottomInset(0);
       };
     }, [_onSystemBack, nav.height]),

@@ -201,10 +201,10 @@ export async function startVisitorTestServer(port = 0): Promise<VisitorTestServe
     res.end(out === null ? '' : JSON.stringify(out));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     get requests() {
       return state.requests;
     },

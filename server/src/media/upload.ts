@@ -84,13 +84,28 @@ function receive(req: http.IncomingMessage, ctx: ServerContext): Promise<Receive
       });
       stream.pipe(gate);
     });
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      writing.then(() => resolve(out));
+    };
     bb.on('error', () => {
       out.malformed = true;
       req.unpipe(bb);
       req.resume();
-      writing.then(() => resolve(out));
+      finish();
     });
-    bb.on('close', () => writing.then(() => resolve(out)));
+    bb.on('close', finish);
+    // A client that goes away mid-upload leaves a form that never closes.
+    req.on('close', () => {
+      if (req.complete) return;
+      out.malformed = true;
+      req.unpipe(bb);
+      bb.destroy();
+      for (const f of [out.file]) if (f) f.tooLarge = true;
+      finish();
+    });
     req.pipe(bb);
   });
 }

@@ -240,6 +240,12 @@ function receiveObject(req: http.IncomingMessage, tmp: string, limit: number): P
       });
     });
     bb.on('error', () => reject(new StorageError(400, 'invalid_body', 'Malformed multipart body')));
+    req.on('close', () => {
+      if (req.complete) return;
+      req.unpipe(bb);
+      bb.destroy();
+      reject(new StorageError(400, 'invalid_body', 'The upload was cut off'));
+    });
     bb.on('close', () => {
       if (!got) reject(new StorageError(400, 'invalid_body', 'No file in the form'));
       else got.then((g) => resolve({ ...g, cacheControl }), reject);

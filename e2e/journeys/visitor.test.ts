@@ -66,6 +66,7 @@ describe('visitor journeys', () => {
       await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
       await fillSignup(page, { ...good, fullName: '   ' });
       await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
+      await fill(page, 'signup-fullname', good.fullName);
 
       // Each refusal follows a different one, so every message is seen to appear anew.
       const refusals: { case: string; username: string; password: string; message: string }[] = [

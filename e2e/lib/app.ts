@@ -1,5 +1,4 @@
 // The app's screens as the journeys meet them.
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byId, expectMessage, fill, patience, seeId, seeText } from './ui.ts';
 
@@ -25,8 +24,7 @@ export async function expectWelcome(page: Page): Promise<void> {
 export async function expectShell(page: Page): Promise<void> {
   for (const tab of tabs) {
     const button = byId(page, tab.button);
-    await button.waitFor({ state: 'visible', timeout: patience });
-    assert.equal((await button.innerText()).trim(), tab.label);
+    await button.getByText(tab.label, { exact: true }).waitFor({ state: 'visible', timeout: patience });
   }
 }
 

@@ -26,7 +26,7 @@ const corsHeaders = {
 };
 
 export function createApp(ctx: ServerContext): http.Server {
-  return http.createServer(async (req, res) => {
+  const server = http.createServer(async (req, res) => {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -57,4 +57,8 @@ export function createApp(ctx: ServerContext): http.Server {
       sendJson(res, 500, { message: 'Internal server error' });
     }
   });
+  // Uploads may take as long as the app waits for them (600 s) before the server gives up.
+  server.requestTimeout = 660_000;
+  server.headersTimeout = 60_000;
+  return server;
 }

@@ -28,7 +28,7 @@ export class NoWebSocket {
 /** A throwaway server on an ephemeral port with its own embedded database. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-test-'));
-  const env = { ...process.env, DB_PORT: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
   delete env.DATABASE_URL;
   const s = await startServer({ port: 0, dataDir, seed: false, quiet: true, ...overrides }, env);
   const anonKey = s.ctx.keys.anonKey;

@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { SignJWT } from 'jose';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -176,6 +178,28 @@ describe('upload.php', () => {
     });
     assert.equal(answer.status, 413);
     assert.equal(typeof JSON.parse(answer.body).error, 'string');
+  });
+
+  test('an upload cut off by the client leaves no file behind and the server serving', async () => {
+    const u = new URL(s.url);
+    const boundary = 'cut';
+    const headPart = `--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nrecipe-images\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="upload.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    await new Promise<void>((resolve) => {
+      const req = http.request({
+        host: u.hostname,
+        port: u.port,
+        path: '/api/upload.php',
+        method: 'POST',
+        headers: { authorization: `Bearer ${alice.accessToken}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': '100000' },
+      });
+      req.on('error', () => resolve());
+      req.write(headPart);
+      req.write(fileOf('jpg', 1000), () => setTimeout(() => { req.destroy(); resolve(); }, 100));
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const tmp = path.join(s.ctx.config.dataDir, 'media-tmp');
+    assert.deepEqual(fs.existsSync(tmp) ? fs.readdirSync(tmp) : [], []);
+    assert.equal((await upload({ kind: 'recipe-images', bytes: fileOf('jpg') })).status, 200);
   });
 
   test('a body that is not a form is refused with an error text', async () => {

@@ -427,6 +427,17 @@ describe('match_recipes', () => {
     }
   });
 
+  it('still counts a recipe whose line count is missing (lines loaded with triggers off)', async () => {
+    const me = await db.user();
+    const author = await db.user();
+    const [a, b, c] = await ingredients(db, ['A', 'B', 'C'].map((x) => uniqueName(`Raw${x}`)));
+    await db.as(me)(`insert into kitchen_inventory (user_id, ingredient_id) values ($1, $2)`, [me, a]);
+    const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }, { ingredientId: c, optional: true }] });
+    await db.pool.query('delete from private.recipe_line_counts where recipe_id = $1', [rid]);
+    const res = await db.as(me)<{ recipe_id: number; match_percent: number }>('select * from match_recipes()');
+    assert.deepEqual(res.rows.filter((r) => r.recipe_id === rid), [{ recipe_id: rid, match_percent: 50 }]);
+  });
+
   it('answers an empty kitchen with no rows and refuses anonymous callers', async () => {
     const me = await db.user();
     const res = await db.as(me)('select * from match_recipes()');

@@ -52,10 +52,10 @@ function withToken(token: string): SupabaseClient {
   return createClient(s.url, s.anonKey, { ...opts, global: { headers: { Authorization: `Bearer ${token}` } } });
 }
 
-async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<NonNullable<T>> {
   const { data, error } = await p;
   if (error) throw new Error(`setup failed: ${JSON.stringify(error)}`);
-  return data;
+  return data as NonNullable<T>;
 }
 
 /** A digest of every row the app keeps, to prove that a refused write changed nothing. */
@@ -334,6 +334,29 @@ describe('administrators and the service', () => {
     assert.equal(error, null);
     assert.equal(data?.role, 'superadmin');
     await must(svc.from('profiles').update({ role: 'user' }).eq('id', other.id).select('id'));
+  });
+
+  it('a cook uploads into their own folder and their own recipe\'s folder only', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    const cases: [string, string, boolean][] = [
+      ['avatars', `${owner.id}/new.jpg`, true],
+      ['recipe-images', `${w.draft}/cover.jpg`, true],
+      ['recipe-videos', `${w.published}/clip.mp4`, true],
+      ['recipe-images', `${w.blockedPublished}/cover.jpg`, false],
+      ['recipe-images', `${other.id}/cover.jpg`, false],
+      ['avatars', 'loose.jpg', false],
+      ['avatars', `${owner.id}/../${other.id}/x.jpg`, false],
+      ['private-bucket', `${owner.id}/x.jpg`, false],
+    ];
+    for (const [bucket, name, allowed] of cases) {
+      const before = await fingerprint();
+      const { error } = await owner.client.storage.from(bucket).upload(name, bytes, { contentType: 'image/jpeg' });
+      if (allowed) assert.equal(error, null, `${bucket}/${name}: ${error?.message}`);
+      else {
+        assert.ok(error, `${bucket}/${name}: expected a refusal`);
+        assert.equal(await fingerprint(), before, `${bucket}/${name}`);
+      }
+    }
   });
 
   it('the owner of a stored object removes it', async () => {

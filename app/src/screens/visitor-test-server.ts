@@ -102,7 +102,12 @@ export async function startVisitorTestServer(port = 0): Promise<VisitorTestServe
 
   function accountByToken(req: IncomingMessage): Account | undefined {
     const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
-    return state.accounts.find((a) => tokenFor(a).split('.')[1] === token.split('.')[1]);
+    try {
+      const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+      return state.accounts.find((a) => a.id === claims.sub);
+    } catch {
+      return undefined;
+    }
   }
 
   async function answer(req: IncomingMessage, path: string, query: URLSearchParams, body: any) {

@@ -40,6 +40,7 @@ function receive(req: http.IncomingMessage, ctx: ServerContext): Promise<Receive
       return;
     }
     let writing: Promise<void> = Promise.resolve();
+    let sinkRef: fs.WriteStream | undefined;
     bb.on('field', (name, value) => {
       if (!out.fields.has(name)) out.fields.set(name, value);
     });
@@ -52,6 +53,7 @@ function receive(req: http.IncomingMessage, ctx: ServerContext): Promise<Receive
       const file = { filename: info.filename ?? '', tmp, size: 0, head: Buffer.alloc(0), tooLarge: false };
       out.file = file;
       const sink = fs.createWriteStream(tmp, { mode: 0o600 });
+      sinkRef = sink;
       const limit = () => {
         const kind = out.fields.get('kind');
         return mediaKinds.includes(kind as MediaKind) ? ruleFor(kind as MediaKind).maxBytes : maxMediaBytes;
@@ -74,37 +76,35 @@ function receive(req: http.IncomingMessage, ctx: ServerContext): Promise<Receive
           done();
         },
       });
-      writing = new Promise<void>((r) => {
-        let left = 2;
-        const one = () => --left === 0 && r();
-        sink.on('close', one);
-        sink.on('error', one);
-        gate.on('finish', one);
-        gate.on('error', one);
-      });
+      // Every way out (end, too large, error, abort) closes the sink.
+      writing = new Promise<void>((r) => sink.on('close', () => r()));
+      sink.on('error', () => sink.destroy());
+      stream.on('error', () => sink.destroy());
       stream.pipe(gate);
     });
     let settled = false;
-    const finish = () => {
+    const finish = (wait = true) => {
       if (settled) return;
       settled = true;
-      writing.then(() => resolve(out));
+      if (wait) writing.then(() => resolve(out));
+      else resolve(out);
     };
     bb.on('error', () => {
       out.malformed = true;
       req.unpipe(bb);
       req.resume();
+      sinkRef?.destroy();
       finish();
     });
-    bb.on('close', finish);
+    bb.on('close', () => finish());
     // A client that goes away mid-upload leaves a form that never closes.
     req.on('close', () => {
       if (req.complete) return;
       out.malformed = true;
       req.unpipe(bb);
       bb.destroy();
-      for (const f of [out.file]) if (f) f.tooLarge = true;
-      finish();
+      sinkRef?.destroy();
+      finish(false);
     });
     req.pipe(bb);
   });

@@ -20,8 +20,8 @@ export interface PageOptions {
 }
 
 const css = `
-:root{--ink:#14213D;--muted:#5b6478;--bg:#FAF7F2;--surface:#fff;--border:#e6e1d8;--accent:#FF6F59;--teal:#2EC4B6;--red:#E63946;--ok:#1f7a5a;color-scheme:light dark}
-@media (prefers-color-scheme:dark){:root{--ink:#F3F1ED;--muted:#a9b0bf;--bg:#0f1626;--surface:#17213a;--border:#2a3655;--ok:#5fd3a8}}
+:root{--ink:#14213D;--muted:#5b6478;--bg:#FAF7F2;--surface:#fff;--border:#e6e1d8;--accent:#FF6F59;--accent-strong:#B8391F;--teal:#2EC4B6;--red:#E63946;--ok:#1f7a5a;color-scheme:light dark}
+@media (prefers-color-scheme:dark){:root{--ink:#F3F1ED;--muted:#a9b0bf;--bg:#0f1626;--surface:#17213a;--border:#2a3655;--ok:#5fd3a8;--accent-strong:#FF8A78}}
 *{box-sizing:border-box}
 html{font-size:100%}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,Inter,sans-serif;line-height:1.55;color:var(--ink);background:var(--bg)}
@@ -31,13 +31,13 @@ header.brand a{color:inherit;text-decoration:none}
 .dot{display:inline-block;width:.8rem;height:.8rem;border-radius:50%;background:var(--accent)}
 h1{font-size:1.75rem;line-height:1.25;margin:.25rem 0 .75rem}
 h2{font-size:1.25rem;margin:2rem 0 .5rem}
-a{color:var(--accent)}
+a{color:var(--accent-strong)}
 .card{background:var(--surface);border:1px solid var(--border);border-radius:1.25rem;padding:1.5rem;box-shadow:0 10px 24px rgba(20,33,61,.06)}
 .muted{color:var(--muted)}
 label{display:block;font-weight:600;margin:1rem 0 .35rem}
 input[type=password],input[type=text]{width:100%;font:inherit;padding:.75rem .9rem;border-radius:.75rem;border:1px solid var(--border);background:var(--bg);color:var(--ink)}
 input:focus-visible,button:focus-visible,a:focus-visible{outline:3px solid var(--teal);outline-offset:2px}
-button,.button{display:inline-block;font:inherit;font-weight:700;border:0;border-radius:.9rem;padding:.85rem 1.4rem;background:var(--accent);color:#fff;text-decoration:none;cursor:pointer;text-align:center}
+button,.button{display:inline-block;font:inherit;font-weight:700;border:0;border-radius:.9rem;padding:.85rem 1.4rem;background:#B8391F;color:#fff;text-decoration:none;cursor:pointer;text-align:center}
 button[disabled]{opacity:.6;cursor:progress}
 .full{width:100%;margin-top:1.25rem}
 .msg{margin-top:1rem;padding:.75rem 1rem;border-radius:.75rem;font-weight:600}

@@ -398,11 +398,19 @@ as $$
     where not ri.is_optional
     group by ri.recipe_id
   )
-  select h.recipe_id, least(100, round(100.0 * h.covered / c.required))::integer as match_percent
+  select h.recipe_id, least(100, round(100.0 * h.covered / t.required))::integer as match_percent
   from hits h
-  join private.recipe_line_counts c on c.recipe_id = h.recipe_id
   join public.recipes r on r.id = h.recipe_id
-  where c.required > 0
+  left join private.recipe_line_counts c on c.recipe_id = h.recipe_id
+  -- A recipe whose lines were loaded with triggers switched off (a restore)
+  -- has no count yet; it is counted here instead of being left out.
+  cross join lateral (
+    select coalesce(c.required, (
+      select count(*) from public.recipe_ingredients x
+      where x.recipe_id = h.recipe_id and not x.is_optional
+    )) as required
+  ) t
+  where t.required > 0
     and r.status = 'published'
     and r.user_id <> (select auth.uid())
     and r.user_id <> all (array(

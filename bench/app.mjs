@@ -108,7 +108,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-bench-app-'));
-  const stops = [() => fs.rmSync(work, { recursive: true, force: true })];
+  // The database runs as its own user: its data directory is a temp dir of its own.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-bench-data-'));
+  const stops = [() => fs.rmSync(work, { recursive: true, force: true }), () => fs.rmSync(dataDir, { recursive: true, force: true })];
   try {
     // The backend the app build points at.
     const unregister = register();
@@ -119,7 +121,7 @@ async function main() {
     const server = await startServer(
       {
         port: await freePort(),
-        dataDir: path.join(work, 'data'),
+        dataDir,
         seed: false,
         quiet: true,
         appUrl: `http://127.0.0.1:${appPort}`,

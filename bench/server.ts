@@ -29,8 +29,8 @@ const FEED_SELECT =
 const TARGET_MS = { feed: 20, match: 100 } as const;
 const CONCURRENCY = [1, 8];
 const LOOPS: Record<keyof typeof TARGET_MS, Omit<LoopOptions, 'concurrency'>> = {
-  feed: { count: 3000, timeCapMs: 6000, warmup: 30 },
-  match: { count: 800, timeCapMs: 8000, warmup: 10 },
+  feed: { count: 3000, timeCapMs: Number(process.env.BENCH_CAP_MS ?? 6000), warmup: 30 },
+  match: { count: 800, timeCapMs: Number(process.env.BENCH_CAP_MS ?? 8000), warmup: 10 },
 };
 const showPlans = process.argv.includes('--explain');
 

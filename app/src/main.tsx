@@ -47,6 +47,7 @@ import { RecipeDetailScreen } from './screens/RecipeDetailScreen';
 import { SignupScreen } from './screens/SignupScreen';
 import type { VisitorParamList } from './screens/visitor-routes';
 import { SnackHost } from './snack';
+import { TermsSheetHost } from './terms';
 import { appTextScale, scaleFonts } from './text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme';
 import { loadThemeMode, useThemeMode } from './theme-mode';
@@ -240,6 +241,7 @@ export function TavuroApp() {
                   <Stack.Screen name="Recipe" component={RecipeDetailScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
+              <TermsSheetHost />
               <SnackHost />
             </View>
           </PalContext.Provider>

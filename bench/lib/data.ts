@@ -80,7 +80,8 @@ const lastNames = ['Khan', 'Ahmed', 'Malik', 'Hussain', 'Qureshi', 'Sheikh', 'Bu
 
 /**
  * Fills an empty database (migrated, not seeded). Runs as the owner, in one
- * transaction, and ends with `analyze` so the planner sees the real sizes.
+ * transaction, and ends with `vacuum (analyze)` so the planner sees the real
+ * sizes and the visibility map is set, as after autovacuum.
  */
 export async function generateData(pool: pg.Pool, size: DataSize = defaultSize): Promise<Generated> {
   const t0 = Date.now();
@@ -236,7 +237,10 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
   } finally {
     client.release();
   }
-  await pool.query('analyze');
+  // Vacuum as well as analyze: a bulk load leaves the visibility map empty, so
+  // index-only scans would visit the heap until autovacuum came by (and might
+  // come by in the middle of a measurement). This is the steady state.
+  await pool.query('vacuum (analyze)');
 
   const { rows } = await pool.query<{ name: string; n: number }>(`
     select 'authors' as name, count(*)::int as n from public.profiles where username like 'cook\\_%'

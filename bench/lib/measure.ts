@@ -21,6 +21,8 @@ export interface Figures {
   medianMs: number;
   p95Ms: number;
   p99Ms: number;
+  /** CPU time of this process (client and, when in-process, server) per call. */
+  cpuMsPerCall: number;
   /** True when the time cap, not the count, ended the loop. */
   capped: boolean;
 }
@@ -42,6 +44,7 @@ export async function measure(call: () => Promise<void>, opts: LoopOptions): Pro
   const samples: number[] = [];
   let started = 0;
   let capped = false;
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   const deadline = t0 + opts.timeCapMs;
   const worker = async () => {
@@ -58,6 +61,7 @@ export async function measure(call: () => Promise<void>, opts: LoopOptions): Pro
   };
   await Promise.all(Array.from({ length: opts.concurrency }, worker));
   const elapsed = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
   samples.sort((a, b) => a - b);
   return {
     calls: samples.length,
@@ -65,6 +69,7 @@ export async function measure(call: () => Promise<void>, opts: LoopOptions): Pro
     medianMs: quantile(samples, 0.5),
     p95Ms: quantile(samples, 0.95),
     p99Ms: quantile(samples, 0.99),
+    cpuMsPerCall: (cpu.user + cpu.system) / 1000 / Math.max(1, samples.length),
     capped,
   };
 }

@@ -15,6 +15,7 @@ import {
   openSignup,
   selectTab,
   submitLogin,
+  tapTabBack,
 } from '../lib/app.ts';
 import { uniqueName } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
@@ -108,22 +109,27 @@ describe('visitor journeys', () => {
       await expectTab(page, 'Explore');
       await selectTab(page, 'Saved');
       await expectTab(page, 'Saved');
-      await byId(page, 'tab-back').click();
+      await tapTabBack(page, 'Saved');
       await expectTab(page, 'Explore');
-      await byId(page, 'tab-back').click();
+      await tapTabBack(page, 'Explore');
       await expectTab(page, 'Home');
-      assert.equal(await page.getByTestId('tab-back').filter({ visible: true }).count(), 0, 'no back arrow on Home with an empty history');
+      assert.equal(await page.getByTestId('tab-back').count(), 0, 'no tab offers a back arrow with an empty history on Home');
 
-      // Home, Profile, Home, Profile: the history holds Home once, so back goes to Home.
+      // Tapping the current tab does nothing: still no history.
+      await selectTab(page, 'Home');
+      await expectTab(page, 'Home');
+      assert.equal(await page.getByTestId('tab-back').count(), 0);
+
+      // Home, Profile, Home, Profile: the history holds Home once, so one back reaches Home and ends it.
       await selectTab(page, 'Profile');
       await expectTab(page, 'Profile');
       await selectTab(page, 'Home');
       await expectTab(page, 'Home');
       await selectTab(page, 'Profile');
       await expectTab(page, 'Profile');
-      await byId(page, 'tab-back').click();
+      await tapTabBack(page, 'Profile');
       await expectTab(page, 'Home');
-      assert.equal(await page.getByTestId('tab-back').filter({ visible: true }).count(), 0);
+      assert.equal(await page.getByTestId('tab-back').count(), 0);
 
       await logOutFromProfile(page);
       await page.reload();
@@ -301,13 +307,13 @@ describe('visitor journeys', () => {
   });
 });
 
-/** The maker's web host page the reset mail leads to: a new password, typed twice, then saved. */
+/** The maker's web host page the reset mail leads to: the new password, typed twice, then saved. */
 async function setPasswordOnResetPage(page: Page, password: string): Promise<void> {
-  const fields = page.locator('input[type="password"]');
-  await fields.first().waitFor({ state: 'visible', timeout: patience });
-  const count = await fields.count();
-  for (let i = 0; i < count; i++) await fields.nth(i).fill(password);
-  await page.locator('button[type="submit"], input[type="submit"], form button').first().click();
-  await page.getByText(/password (has been |was )?(updated|changed|saved)/i).first().waitFor({ state: 'visible', timeout: patience });
+  await seeText(page, 'Set a new password');
+  assert.doesNotMatch(page.url(), /access_token|refresh_token/, 'the reset page takes the tokens out of the address');
+  await page.getByLabel('New password').fill(password);
+  await page.getByLabel('Confirm password').fill(password);
+  await screenshot(page, 'web-reset-page');
+  await page.getByRole('button', { name: 'Update password' }).click();
+  await seeText(page, 'Password updated');
 }
-

@@ -1,6 +1,6 @@
 // The app's screens as the journeys meet them.
 import type { Page } from 'playwright-core';
-import { byId, expectMessage, fill, patience, seeId, seeText } from './ui.ts';
+import { byId, expectMessage, fill, patience, seeText } from './ui.ts';
 
 /** The shell's tabs in the bar's order: label, tab button testID, screen testID. */
 export const tabs = [
@@ -28,17 +28,36 @@ export async function expectShell(page: Page): Promise<void> {
   }
 }
 
-/** Waits until the tab's screen is the one shown. */
+/**
+ * Waits until the tab's screen is the one shown. Hidden tab screens stay in
+ * the page (they live on below the shown one), so the shown one is the tab
+ * screen found under the middle of the page.
+ */
 export async function expectTab(page: Page, label: TabLabel): Promise<void> {
   const wanted = tabs.find((t) => t.label === label)!;
-  await seeId(page, wanted.screen);
-  for (const other of tabs) {
-    if (other !== wanted) await page.getByTestId(other.screen).filter({ visible: true }).waitFor({ state: 'hidden', timeout: patience });
+  const shown = () =>
+    page.evaluate(() => {
+      let el: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      while (el && !el.getAttribute('data-testid')?.startsWith('screen-')) el = el.parentElement;
+      return el?.getAttribute('data-testid') ?? null;
+    });
+  const end = Date.now() + patience;
+  let last: string | null = null;
+  while (Date.now() < end) {
+    last = await shown();
+    if (last === wanted.screen) return;
+    await page.waitForTimeout(100);
   }
+  throw new Error(`expected the ${label} tab to be shown; the page shows ${last ?? 'no tab screen'}`);
 }
 
 export async function selectTab(page: Page, label: TabLabel): Promise<void> {
   await byId(page, tabs.find((t) => t.label === label)!.button).click();
+}
+
+/** Presses the shell's back arrow in the top bar of the tab shown. */
+export async function tapTabBack(page: Page, shown: TabLabel): Promise<void> {
+  await page.getByTestId(tabs.find((t) => t.label === shown)!.screen).getByTestId('tab-back').click();
 }
 
 export async function openLogin(page: Page): Promise<void> {

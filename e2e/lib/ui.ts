@@ -63,7 +63,8 @@ export async function expectMessage(page: Page, message: string, action: () => P
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Let entrance animations and fonts settle before the picture.
+  // No hover highlight under a resting pointer; let animations and fonts settle.
+  await page.mouse.move(0, 0);
   await page.evaluate(() => document.fonts?.ready).catch(() => {});
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });

@@ -265,37 +265,76 @@ describe('writes that must change nothing', () => {
 });
 
 describe('escalation by a signed-in user on their own rows', () => {
+  // Each attempt is refused with an error and changes nothing.
   const cases: [string, (c: SupabaseClient) => PromiseLike<{ error: unknown }>][] = [
     ['set their own role to admin', (c) => c.from('profiles').update({ role: 'admin' }).eq('id', owner.id)],
     ['set their own role to superadmin along with a bio', (c) => c.from('profiles').update({ role: 'superadmin', bio: 'Boss' }).eq('id', owner.id)],
-    ['lift their own suspension', (c) => c.from('profiles').update({ status: 'active' }).eq('id', owner.id)],
+    ['change their own status', (c) => c.from('profiles').update({ status: 'suspended' }).eq('id', owner.id)],
     ['write a review note', (c) => c.from('recipes').update({ review_note: 'Approved by me' }).eq('id', w.published)],
     ['hide their recipe', (c) => c.from('recipes').update({ status: 'hidden' }).eq('id', w.draft)],
+    ['reject their recipe', (c) => c.from('recipes').update({ status: 'rejected' }).eq('id', w.draft)],
     ['set total_time', (c) => c.from('recipes').update({ total_time: 1 }).eq('id', w.draft)],
     ['choose a recipe id', (c) => c.from('recipes').insert({ id: 999999, user_id: owner.id, title: 'Squatter' })],
     ['move their recipe to another author', (c) => c.from('recipes').update({ user_id: other.id }).eq('id', w.draft)],
+    ['move their comment to another recipe', (c) => c.from('comments').update({ recipe_id: w.blockedPublished }).eq('id', w.comment)],
     ['insert an approved ingredient', (c) => c.from('ingredients').insert({ name: 'Mine approved', status: 'approved', created_by: owner.id })],
-    ['delete their account through the table', (c) => c.from('profiles').delete().eq('id', owner.id).select('id').then((r) => ({ error: r.error ?? (r.data?.length ? 'deleted' : null) }))],
+    ['follow themselves', (c) => c.from('follows').insert({ follower_id: owner.id, following_id: owner.id })],
+    ['block themselves', (c) => c.from('blocked_users').insert({ blocker_id: owner.id, blocked_id: owner.id })],
+    ['post an empty comment', (c) => c.from('comments').insert({ recipe_id: w.published, user_id: owner.id, body: '  ' })],
+    ['post a comment over 1000 characters', (c) => c.from('comments').insert({ recipe_id: w.published, user_id: owner.id, body: 'x'.repeat(1001) })],
+    ['take a malformed username', (c) => c.from('profiles').update({ username: 'Robert Tables' }).eq('id', owner.id)],
   ];
-  it('the owner is suspended for these cases', async () => {
-    await must(svc.from('profiles').update({ status: 'suspended' }).eq('id', owner.id).select('id'));
-  });
   for (const [what, attempt] of cases) {
     it(`cannot ${what}`, async () => {
       const before = await fingerprint();
       const r = await attempt(owner.client);
-      if (what.startsWith('delete their account')) assert.equal(r.error, null);
-      else assert.ok(r.error, `expected a refusal`);
+      assert.ok(r.error, 'expected a refusal');
       assert.equal(await fingerprint(), before);
     });
   }
-  it('can still write the profile columns that are theirs', async () => {
-    const patch = { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: `${owner.id}/me.png`, terms_accepted_at: new Date().toISOString() };
-    const { data, error } = await owner.client.from('profiles').update(patch).eq('id', owner.id).select('full_name, bio, avatar_url, role, status').single();
-    assert.equal(error, null);
-    assert.deepEqual(data, { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: patch.avatar_url, role: 'user', status: 'suspended' });
-    await must(svc.from('profiles').update({ status: 'active' }).eq('id', owner.id).select('id'));
+
+  it('cannot delete their account through the table', async () => {
+    const before = await fingerprint();
+    const r = await owner.client.from('profiles').delete().eq('id', owner.id).select('id');
+    assert.deepEqual([r.error, r.data], [null, []]);
+    assert.equal(await fingerprint(), before);
   });
+
+  describe('while suspended', () => {
+    // Refused with an error, or (updates) finding nothing; either way nothing changes.
+    const barred: [string, (c: SupabaseClient) => PromiseLike<{ error: unknown; data?: unknown }>][] = [
+      ['lift their own suspension', (c) => c.from('profiles').update({ status: 'active' }).eq('id', owner.id).select('id')],
+      ['post a recipe', (c) => c.from('recipes').insert({ user_id: owner.id, title: 'While barred' })],
+      ['edit a recipe', (c) => c.from('recipes').update({ title: 'Edited while barred' }).eq('id', w.draft).select('id')],
+      ['add a step', (c) => c.from('recipe_instructions').insert({ recipe_id: w.draft, step_number: 2, instruction: 'More' })],
+      ['comment', (c) => c.from('comments').insert({ recipe_id: w.published, user_id: owner.id, body: 'While barred' })],
+      ['edit a comment', (c) => c.from('comments').update({ body: 'Edited while barred' }).eq('id', w.comment).select('id')],
+      ['suggest an ingredient', (c) => c.from('ingredients').insert({ name: 'Barred spice', status: 'pending', created_by: owner.id })],
+    ];
+    before(async () => {
+      await must(svc.from('profiles').update({ status: 'suspended' }).eq('id', owner.id).select('id'));
+    });
+    after(async () => {
+      await must(svc.from('profiles').update({ status: 'active' }).eq('id', owner.id).select('id'));
+    });
+    for (const [what, attempt] of barred) {
+      it(`cannot ${what}`, async () => {
+        const before = await fingerprint();
+        const { error, data } = await attempt(owner.client);
+        assert.ok(error || (Array.isArray(data) && data.length === 0), `expected a refusal, got ${JSON.stringify(data)}`);
+        assert.equal(await fingerprint(), before);
+      });
+    }
+    it('can still read and write the profile columns that are theirs', async () => {
+      const patch = { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: `${owner.id}/me.png`, terms_accepted_at: new Date().toISOString() };
+      const { data, error } = await owner.client.from('profiles').update(patch).eq('id', owner.id).select('full_name, bio, avatar_url, role, status').single();
+      assert.equal(error, null);
+      assert.deepEqual(data, { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: patch.avatar_url, role: 'user', status: 'suspended' });
+      const read = await owner.client.from('recipes').select('id').eq('id', w.draft);
+      assert.equal(read.data?.length, 1);
+    });
+  });
+
   it('publishing past review stores "pending" for a cook without a published recipe', async () => {
     const c = other.client;
     const { data, error } = await c.from('recipes').insert({ user_id: other.id, title: 'Fresh', status: 'published' }).select('id, status').single();
@@ -365,5 +404,29 @@ describe('administrators and the service', () => {
     assert.equal(data?.length, 1);
     const left = await s.ctx.pool.query(`select 1 from storage.objects where bucket_id = 'avatars' and name = $1`, [w.avatar]);
     assert.equal(left.rows.length, 0);
+  });
+});
+
+describe('delete_my_account over HTTP', () => {
+  it('deletes a signed-in cook with their sessions and rows', async () => {
+    const u = await s.signUp();
+    await must(u.client.from('recipes').insert({ user_id: u.userId, title: 'Going away' }).select('id'));
+    const { error } = await u.client.rpc('delete_my_account');
+    assert.equal(error, null, JSON.stringify(error));
+    const left = await s.ctx.pool.query('select (select count(*) from auth.users where id = $1)::int + (select count(*) from public.recipes where user_id = $1)::int as n', [u.userId]);
+    assert.equal(left.rows[0].n, 0);
+    const again = await s.client().auth.signInWithPassword({ email: u.email, password: u.password });
+    assert.ok(again.error);
+  });
+
+  it('refuses an administrator, an anonymous caller and a forged token, deleting nothing', async () => {
+    const before = await fingerprint();
+    const res = await admin.client.rpc('delete_my_account');
+    assert.match(res.error?.message ?? '', /Admin accounts/);
+    for (const actor of [anon, forged, expired]) {
+      const r = await actor.client.rpc('delete_my_account');
+      assert.ok(r.error, actor.name);
+    }
+    assert.equal(await fingerprint(), before);
   });
 });

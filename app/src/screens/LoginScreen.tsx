@@ -2,13 +2,14 @@
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
 import { createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
+import { useShownRef } from '../terms';
 import { useAppTheme, usePal } from '../theme';
 import { AuthBrand, AuthButton, AuthCard, AuthSwitchLink } from '../widgets/AuthBrand';
 import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
@@ -28,25 +29,13 @@ export function loginErrorMessage(message: string): string {
   return message === 'Invalid login credentials' ? 'Incorrect email or password' : message;
 }
 
-/** A ref that is true while the screen is shown. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export function LoginScreen() {
   const navigation = useNavigation<VisitorNavigation>();
   const pal = usePal();
   const { components } = useAppTheme();
   const fieldProps = useAuthFieldProps();
   const insets = useSafeAreaInsets();
-  const shown = useShown();
+  const shown = useShownRef();
   const passwordRef = useRef<NativeTextInput>(null);
 
   const [email, setEmail] = useState('');
@@ -110,15 +99,13 @@ export function LoginScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
       <View style={styles.topBar}>
-        {navigation.canGoBack() ? (
-          <IconButton
-            icon="arrow-left"
-            iconColor={pal.ink}
-            accessibilityLabel="Back"
-            testID="login-back"
-            onPress={() => navigation.canGoBack() && navigation.goBack()}
-          />
-        ) : null}
+        <IconButton
+          icon="arrow-left"
+          iconColor={pal.ink}
+          accessibilityLabel="Back"
+          testID="login-back"
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+        />
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -5,9 +5,10 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
+import { useShownRef } from '../terms';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
 import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
-import { authErrorMessage, useShown } from './LoginScreen';
+import { authErrorMessage } from './LoginScreen';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
@@ -20,7 +21,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
   const pal = usePal();
   const { components } = useAppTheme();
   const fieldProps = useAuthFieldProps();
-  const shown = useShown();
+  const shown = useShownRef();
   const confirmRef = useRef<NativeTextInput>(null);
 
   const [password, setPassword] = useState('');
@@ -100,7 +101,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, padding: 24, paddingTop: 16 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   lead: { fontSize: 15, lineHeight: 22, marginBottom: 20, fontFamily: fontFamilies.regular },
   fieldGap: { height: 14 },

@@ -8,11 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
-import { AgreeText } from '../terms';
+import { AgreeText, useShownRef } from '../terms';
 import { usePal } from '../theme';
 import { AuthBrand, AuthButton, AuthCard, AuthSwitchLink } from '../widgets/AuthBrand';
 import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
-import { authErrorMessage, useShown } from './LoginScreen';
+import { authErrorMessage } from './LoginScreen';
 import type { VisitorNavigation } from './visitor-routes';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
@@ -52,7 +52,7 @@ export function SignupScreen() {
   const pal = usePal();
   const fieldProps = useAuthFieldProps();
   const insets = useSafeAreaInsets();
-  const shown = useShown();
+  const shown = useShownRef();
   const usernameRef = useRef<NativeTextInput>(null);
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);

@@ -23,7 +23,7 @@ async function nodeFetch(input: RequestInfo | URL, init: RequestInit = {}): Prom
   const headers = Object.fromEntries(new Headers(init.headers).entries());
   const body = init.body == null ? undefined : String(init.body);
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: init.method ?? 'GET', headers }, (res) => {
+    const req = httpRequest(url.href, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

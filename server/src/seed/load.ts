@@ -238,7 +238,7 @@ async function upsertCatalogue(db: pg.PoolClient) {
 
   await db.query(
     `insert into public.categories (name, is_active)
-     select * from unnest($1::text[], $2::boolean[]) with ordinality as s(name, active, ord) order by ord
+     select name, active from unnest($1::text[], $2::boolean[]) with ordinality as s(name, active, ord) order by ord
      on conflict (name) do update set is_active = excluded.is_active`,
     [CATEGORIES.map((c) => c.name), CATEGORIES.map((c) => c.active)],
   );

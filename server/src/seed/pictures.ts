@@ -198,6 +198,7 @@ function bowl(cv: Canvas, cx: number, cy: number, rx: number, ry: number, body: 
 }
 
 function dots(cv: Canvas, r: () => number, cx: number, cy: number, rx: number, ry: number, colours: RGB[], n: number, size: number) {
+  if (!colours.length) return;
   for (let i = 0; i < n; i++) {
     const a = r() * Math.PI * 2;
     const d = Math.sqrt(r()) * 0.8;

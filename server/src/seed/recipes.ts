@@ -863,7 +863,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     lines: [
       '1 cup | Mango | ripe, diced | پکے ہوئے، کٹے ہوئے',
       '1 cup | Yogurt | chilled',
-      '0.5 cup | Milk',
+      '120 ml | Milk',
       '2 tbsp | Sugar',
       '1 pinch | Cardamom powder (optional)',
       '4 pc | Ice',
@@ -1229,7 +1229,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     photos: 2,
     lines: [
       '250 g | Chicken breast',
-      '6 cup | Chicken stock',
+      '1500 ml | Chicken stock',
       '1 cup | Corn kernels',
       '3 tbsp | Cornflour | mixed with half a cup of water',
       '2 pc | Egg | beaten',

@@ -31,6 +31,17 @@ as $$
   )
 $$;
 
+-- A suspended account keeps reading but writes no new content.
+create function private.is_active_account() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select not exists (
+    select 1 from public.profiles
+    where id = auth.uid() and status = 'suspended'
+  )
+$$;
+
 create function private.review_mode() returns text
 language sql stable security definer
 set search_path = ''
@@ -185,7 +196,7 @@ begin
     return new;
   end if;
   if tg_op = 'UPDATE' and (new.user_id is distinct from old.user_id or new.created_at is distinct from old.created_at) then
-    raise exception 'A recipe''s author cannot be changed' using errcode = '42501';
+    raise exception 'A recipe''s author and creation time cannot be changed' using errcode = '42501';
   end if;
   if private.is_admin() then
     return new;

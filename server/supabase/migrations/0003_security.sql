@@ -296,6 +296,30 @@ create policy "reports: administrators read"
   using ((select private.is_admin()));
 
 -- ---------------------------------------------------------------------------
+-- Suspended accounts ("suspended" bars the account): they keep reading and may
+-- tidy up (delete, unblock, delete the account), but post nothing new. These
+-- policies are restrictive: they hold in addition to the ones above.
+
+create policy "recipes: not while suspended" on public.recipes as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "recipes: no edits while suspended" on public.recipes as restrictive
+  for update to authenticated using ((select private.is_active_account()));
+create policy "recipe_ingredients: not while suspended" on public.recipe_ingredients as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "recipe_instructions: not while suspended" on public.recipe_instructions as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "recipe_images: not while suspended" on public.recipe_images as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "recipe_tags: not while suspended" on public.recipe_tags as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "comments: not while suspended" on public.comments as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+create policy "comments: no edits while suspended" on public.comments as restrictive
+  for update to authenticated using ((select private.is_active_account()));
+create policy "ingredients: no suggestions while suspended" on public.ingredients as restrictive
+  for insert to authenticated with check ((select private.is_active_account()));
+
+-- ---------------------------------------------------------------------------
 -- Administration
 
 create policy "admin_notifications: administrators read"

@@ -28,6 +28,29 @@ export interface Runtime {
 
 export const runtimeFile = (dataDir: string) => path.join(dataDir, 'runtime.json');
 
+/** The backend recorded as running on this data directory, if its process is still alive. */
+export function runningBackend(dataDir: string): Runtime | undefined {
+  let runtime: Runtime;
+  try {
+    runtime = JSON.parse(fs.readFileSync(runtimeFile(dataDir), 'utf8')) as Runtime;
+  } catch {
+    return undefined;
+  }
+  if (!Number.isInteger(runtime.pid) || runtime.pid === process.pid) return undefined;
+  try {
+    process.kill(runtime.pid, 0);
+  } catch {
+    return undefined;
+  }
+  try {
+    // A recycled pid that now belongs to something else is not a backend.
+    if (!fs.readFileSync(`/proc/${runtime.pid}/cmdline`, 'utf8').includes('node')) return undefined;
+  } catch {
+    /* no /proc: trust the pid */
+  }
+  return runtime;
+}
+
 // Numeric columns come back as JS numbers (counts, quantities), as PostgREST's JSON does.
 pg.types.setTypeParser(20, (v) => Number(v)); // int8
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
@@ -36,6 +59,12 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
   const config = loadConfig(env, overrides);
   const log = config.quiet ? () => {} : (m: string) => console.log(m);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const other = runningBackend(config.dataDir);
+  if (other) {
+    throw new Error(
+      `Another backend (pid ${other.pid}, ${other.apiUrl}) is already running on ${config.dataDir}. Stop it first, or choose another DATA_DIR.`,
+    );
+  }
   const keys = await makeKeys(loadSecret(config.dataDir, config.jwtSecret));
 
   let engine: Engine | undefined;
@@ -58,7 +87,9 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
     await migrate(pool, log);
     const demoAccounts = config.seed ? await seedIfEmpty(ctx) : [];
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
+      server.once('error', (e: NodeJS.ErrnoException) =>
+        reject(e.code === 'EADDRINUSE' ? new Error(`Port ${config.port} on ${config.host} is already in use; choose another with PORT.`) : e),
+      );
       server.listen(config.port, config.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;

@@ -20,7 +20,7 @@ import { startServer, type RunningServer } from '../server/src/server.ts';
 import { withOwner, withRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { recordingFetch, replayer } from './lib/http.ts';
-import { measure, type Figures, type LoopOptions } from './lib/measure.ts';
+import { measureTogether, type Figures, type LoopOptions } from './lib/measure.ts';
 import { statementFor, type RecordedRequest } from './lib/rest-sql.ts';
 import type { Statement } from '../server/src/rest/sql.ts';
 
@@ -28,9 +28,11 @@ const FEED_SELECT =
   'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)';
 const TARGET_MS = { feed: 20, match: 100 } as const;
 const CONCURRENCY = [1, 8];
-const LOOPS: Record<keyof typeof TARGET_MS, Omit<LoopOptions, 'concurrency'>> = {
-  feed: { count: 3000, timeCapMs: Number(process.env.BENCH_CAP_MS ?? 6000), warmup: 30 },
-  match: { count: 800, timeCapMs: Number(process.env.BENCH_CAP_MS ?? 8000), warmup: 10 },
+// Per path (HTTP, SQL) and concurrency: a call count, a time cap, and rounds
+// that alternate between the two paths.
+const LOOPS: Record<keyof typeof TARGET_MS, Omit<LoopOptions, 'concurrency'> & { rounds: number }> = {
+  feed: { count: 3000, timeCapMs: 6000, warmup: 30, rounds: 6 },
+  match: { count: 800, timeCapMs: 8000, warmup: 10, rounds: 6 },
 };
 const showPlans = process.argv.includes('--explain');
 
@@ -51,7 +53,7 @@ interface Row {
 }
 
 function printTable(rows: Row[]): void {
-  const head = ['query', 'clients', 'path', 'calls', 'req/s', 'median ms', 'p95 ms', 'p99 ms', 'HTTP/SQL'];
+  const head = ['query', 'clients', 'path', 'calls', 'req/s', 'median ms', 'p95 ms', 'p99 ms', 'CPU ms/call', 'HTTP/SQL'];
   const lines: string[][] = [];
   for (const r of rows) {
     for (const [pathName, f] of [['HTTP', r.http], ['SQL', r.sql]] as const) {
@@ -64,16 +66,18 @@ function printTable(rows: Row[]): void {
         ms(f.medianMs),
         ms(f.p95Ms),
         ms(f.p99Ms),
+        ms(f.cpuMsPerCall),
         pathName === 'HTTP' ? `${(r.http.medianMs / r.sql.medianMs).toFixed(2)}× median, ${(r.sql.rps / r.http.rps).toFixed(2)}× req/s` : '',
       ]);
     }
   }
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const fmt = (cells: string[]) => cells.map((c, i) => (i < 3 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
+  const fmt = (cells: string[]) => cells.map((c, i) => (i < 3 || i === 9 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
   console.log(fmt(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const l of lines) console.log(fmt(l));
   console.log('* ended by the time cap before the full count');
+  console.log('CPU ms/call: CPU time of this process (benchmark client and in-process server; not PostgreSQL) per call.');
 }
 
 async function explain(pool: pg.Pool, auth: RequestAuth, text: string, values: unknown[]): Promise<string> {
@@ -98,7 +102,7 @@ async function explainAsUser(pool: pg.Pool, auth: RequestAuth, st: Statement): P
 async function main(): Promise<void> {
   const t0 = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-bench-'));
-  const env = { ...process.env, DB_PORT: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
   delete env.DATABASE_URL;
   let server: RunningServer | undefined;
   let direct: pg.Pool | undefined;
@@ -111,8 +115,12 @@ async function main(): Promise<void> {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    server = await startServer({ port: 0, dataDir, seed: false, quiet: true }, env);
-    console.log(`Local backend on ${server.url} (embedded PostgreSQL), ${os.cpus().length} cores, Node ${process.version}`);
+    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, seed: false, quiet: true }, env);
+    const { rows: [version] } = await server.ctx.pool.query<{ v: string }>(`select current_setting('server_version') as v`);
+    console.log(
+      `Local backend on ${server.url} (embedded PostgreSQL ${version.v}), ${os.cpus().length} cores, Node ${process.version}, ` +
+        `load average ${os.loadavg()[0].toFixed(1)}`,
+    );
 
     const data = await generateData(server.ctx.pool, defaultSize);
     console.log(
@@ -176,11 +184,12 @@ async function main(): Promise<void> {
     for (const which of ['feed', 'match'] as const) {
       for (const clients of CONCURRENCY) {
         const r = replayer(statements[which].rec, clients);
-        const opts = { ...LOOPS[which], concurrency: clients };
-        const httpFigures = await measure(async () => void (await r.send()), opts);
+        const f = await measureTogether(
+          { http: async () => void (await r.send()), sql: async () => void (await runSql(which)) },
+          { ...LOOPS[which], concurrency: clients },
+        );
         r.close();
-        const sqlFigures = await measure(async () => void (await runSql(which)), opts);
-        rows.push({ query: which, clients, http: httpFigures, sql: sqlFigures });
+        rows.push({ query: which, clients, ...f });
       }
     }
     console.log('');
@@ -201,17 +210,21 @@ async function main(): Promise<void> {
     }
 
     if (missed.includes('match') || showPlans) {
-      const { rows: [fn] } = await server.ctx.pool.query<{ src: string }>(
-        `select prosrc as src from pg_proc where oid = 'public.match_recipes()'::regprocedure`,
+      const { rows: [fn] } = await server.ctx.pool.query<{ src: string; lang: string }>(
+        `select p.prosrc as src, l.lanname as lang from pg_proc p join pg_language l on l.oid = p.prolang
+         where p.oid = 'public.match_recipes()'::regprocedure`,
       );
-      console.log('\nexplain analyze of the body of match_recipes (as its owner, with the cook\'s claims):');
-      console.log(await explain(server.ctx.pool, auth, fn.src, []));
+      // A SQL function's body is one query that can be explained on its own; the
+      // call itself would only show a "Function Scan".
+      const body = fn.lang === 'sql' ? fn.src.trim().replace(/;\s*$/, '') : 'select * from public.match_recipes()';
+      console.log(`\nexplain analyze of ${fn.lang === 'sql' ? "the body of match_recipes (as its owner, with the cook's claims)" : 'match_recipes()'}:`);
+      console.log(await explain(server.ctx.pool, auth, body, []).catch((e: Error) => `(explain failed: ${e.message})`));
     }
     if (missed.includes('feed') || showPlans) {
       console.log('\nexplain analyze of the home feed statement (as the cook):');
-      console.log(await explainAsUser(direct, auth, statements.feed.st));
+      console.log(await explainAsUser(direct, auth, statements.feed.st).catch((e: Error) => `(explain failed: ${e.message})`));
     }
-    console.log(`\nTotal ${((Date.now() - t0) / 1000).toFixed(0)} s.`);
+    console.log(`\nTotal ${((Date.now() - t0) / 1000).toFixed(0)} s; load average at the end ${os.loadavg()[0].toFixed(1)}.`);
     if (missed.length) process.exitCode = 1;
   } finally {
     await cleanup();

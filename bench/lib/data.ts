@@ -74,9 +74,6 @@ const dishes = ['Biryani', 'Karahi', 'Pulao', 'Korma', 'Daal', 'Nihari', 'Haleem
   'Halwa', 'Kheer', 'Salad', 'Soup', 'Curry', 'Sabzi', 'Raita', 'Chaat', 'Pakora', 'Samosa'];
 const adjectives = ['Spicy', 'Creamy', 'Quick', 'Smoky', 'Classic', 'Homestyle', 'Lahori', 'Karachi', 'Peshawari', 'Easy',
   'Tangy', 'Sunday', 'Festive', 'Light', 'Rich', 'Village', 'Street-style', 'Mild', 'Crispy', 'Simple'];
-const firstNames = ['Ayesha', 'Bilal', 'Fatima', 'Hamza', 'Zainab', 'Omar', 'Sana', 'Usman', 'Maryam', 'Ali',
-  'Hina', 'Faisal', 'Nida', 'Imran', 'Rabia', 'Kamran', 'Saba', 'Tariq', 'Amna', 'Yusuf'];
-const lastNames = ['Khan', 'Ahmed', 'Malik', 'Hussain', 'Qureshi', 'Sheikh', 'Butt', 'Chaudhry', 'Raza', 'Siddiqui'];
 
 /**
  * Fills an empty database (migrated, not seeded). Runs as the owner, in one
@@ -108,11 +105,11 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
        select 'authenticated', 'authenticated', format('cook%s@example.test', g), $1,
               jsonb_build_object(
                 'username', format('cook_%s', g),
-                'full_name', ($2::text[])[1 + (g * 7) % array_length($2::text[], 1)] || ' ' || ($3::text[])[1 + (g * 3) % array_length($3::text[], 1)],
+                'full_name', format('Home Cook %s', g),
                 'terms_accepted', 'true'),
               '{"provider": "email", "providers": ["email"]}'::jsonb, now(), now() - g * interval '1 day'
-       from generate_series(1, $4::int) g`,
-      [hash, firstNames, lastNames, size.authors],
+       from generate_series(1, $2::int) g`,
+      [hash, size.authors],
     );
     const { rows: [me] } = await client.query<{ id: string }>(
       `insert into auth.users (aud, role, email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)

@@ -85,7 +85,7 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
   try {
     const [apiPort, webPort] = [await freePort(), await freePort()];
     const appUrl = `http://127.0.0.1:${webPort}`;
-    const env = { ...process.env, DB_PORT: '0' };
+    const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
     delete env.DATABASE_URL;
     const server: RunningServer = await startServer(
       {

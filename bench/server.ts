@@ -106,11 +106,12 @@ async function main(): Promise<void> {
   delete env.DATABASE_URL;
   let server: RunningServer | undefined;
   let direct: pg.Pool | undefined;
-  const cleanup = async () => {
+  let cleaned: Promise<void> | undefined;
+  const cleanup = () => (cleaned ??= (async () => {
     await direct?.end().catch(() => {});
     await server?.stop().catch(() => {});
     fs.rmSync(dataDir, { recursive: true, force: true });
-  };
+  })());
   const onSignal = () => void cleanup().finally(() => process.exit(130));
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
@@ -176,7 +177,8 @@ async function main(): Promise<void> {
     // Both paths must give the same answer, or the comparison means nothing.
     for (const which of ['feed', 'match'] as const) {
       const viaSql = JSON.parse(await runSql(which)) as unknown[];
-      const viaHttp = JSON.parse(await replayer(statements[which].rec, 1).send()) as unknown[];
+      const once = replayer(statements[which].rec, 1);
+      const viaHttp = JSON.parse(await once.send().finally(() => once.close())) as unknown[];
       if (viaSql.length !== viaHttp.length) throw new Error(`${which}: ${viaHttp.length} rows over HTTP but ${viaSql.length} through SQL`);
     }
 

@@ -144,6 +144,15 @@ describe('visitor journeys', () => {
     await journey('login-reset', async (page) => {
       await openLogin(page);
       await screenshot(page, 'login-light');
+      // The browser's back button leaves the log-in page for the welcome screen, as the app's back arrow does.
+      await page.goBack();
+      await expectWelcome(page);
+      await byId(page, 'welcome-login').click();
+      await seeText(page, 'Welcome back');
+      await byId(page, 'login-back').click();
+      await expectWelcome(page);
+      await byId(page, 'welcome-login').click();
+      await seeText(page, 'Welcome back');
 
       await expectMessage(page, 'Please enter your email and password', () => byId(page, 'login-submit').click());
       await expectMessage(page, 'Incorrect email or password', () => submitLogin(page, account.email, `${account.password}-wrong`));
@@ -236,6 +245,10 @@ describe('visitor journeys', () => {
         await seeText(page, title);
       }
       await screenshot(page, 'recipe-light');
+      // The recipe lies above the gate: its back arrow uncovers the shell.
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await expectShell(page);
+      await notSeeText(page, title);
       // Not a recipe path: the gate (here the shell) opens.
       for (const path of [`/r/${id}/x`, '/r/abc', '/r/']) {
         await page.goto(path);

@@ -70,7 +70,25 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-e2e-'));
   const cleanups: (() => Promise<void> | void)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })];
   const contexts = new Set<BrowserContext>();
-  const stop = async () => {
+  // An interrupted run still stops its database and browser and removes its
+  // data; further signals during that are ignored, then the first is raised again.
+  let interrupted: NodeJS.Signals | null = null;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (interrupted) return;
+    interrupted = signal;
+    const limit = new Promise((resolve) => setTimeout(resolve, 15_000).unref());
+    void Promise.race([stop(), limit]).finally(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      process.kill(process.pid, signal);
+    });
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= stopAll());
+  const stopAll = async () => {
     for (const context of contexts) await context.close().catch(() => {});
     while (cleanups.length) {
       const step = cleanups.pop()!;
@@ -80,6 +98,8 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
         log(`teardown: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   };
 
   try {

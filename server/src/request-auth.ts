@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type http from 'node:http';
 import { bearer, header } from './http.ts';
 import { apiRoles, TokenError, type ApiRole, type Claims, type Keys } from './keys.ts';
@@ -14,11 +15,18 @@ export type AuthFailure = { error: 'no_apikey' | 'bad_apikey' | 'bad_jwt' | 'exp
 export async function authenticate(req: http.IncomingMessage, url: URL, keys: Keys): Promise<RequestAuth | AuthFailure> {
   const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
   if (!apikey) return { error: 'no_apikey', message: 'No API key found in request' };
-  let keyClaims: Claims;
-  try {
-    keyClaims = await keys.verify(apikey);
-  } catch {
-    return { error: 'bad_apikey', message: 'Invalid API key' };
+  // The project keys are known: matching them saves verifying a signature on every request.
+  let keyClaims: Claims | undefined = sameText(apikey, keys.anonKey)
+    ? { role: 'anon' }
+    : sameText(apikey, keys.serviceKey)
+      ? { role: 'service_role' }
+      : undefined;
+  if (!keyClaims) {
+    try {
+      keyClaims = await keys.verify(apikey);
+    } catch {
+      return { error: 'bad_apikey', message: 'Invalid API key' };
+    }
   }
   if (keyClaims.role !== 'anon' && keyClaims.role !== 'service_role') {
     // A user's access token is not a project key.
@@ -39,6 +47,12 @@ export async function authenticate(req: http.IncomingMessage, url: URL, keys: Ke
   const userId = role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : undefined;
   if (role === 'authenticated' && !userId) return { error: 'bad_jwt', message: 'Invalid JWT' };
   return { role, claims, userId };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 export function isFailure(a: RequestAuth | AuthFailure): a is AuthFailure {

@@ -78,7 +78,7 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
     interrupted = signal;
     const limit = new Promise((resolve) => setTimeout(resolve, 15_000).unref());
     void Promise.race([stop(), limit]).finally(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      removeData();
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
       process.kill(process.pid, signal);
@@ -86,6 +86,9 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // The embedded database's own exit hook may end the process first: the data goes in any case.
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  process.on('exit', removeData);
   let stopped: Promise<void> | null = null;
   const stop = () => (stopped ??= stopAll());
   const stopAll = async () => {
@@ -100,6 +103,7 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
     }
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    process.off('exit', removeData);
   };
 
   try {

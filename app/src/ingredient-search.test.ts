@@ -168,6 +168,17 @@ describe('ingredientScore and searchIngredients against the seven-entry catalogu
     expect(ingredientScore('tma', { id: 1, name: 'Tea' })).toBeNull();
   });
 
+  it.each<[string, string, IngredientScore | null]>([
+    // words are split at spaces, so a query of two words is no word's prefix
+    ['dried tom', 'Sun-dried tomato', 3],
+    ['cherry tom', 'Cherry Tomatoes', 1],
+    ['tomato paste', 'Tomato Paste', 0],
+    ['tomato pas', 'Tomato Paste', 1],
+    ['y tom', 'Cherry Tomatoes', 3],
+  ])('a query of several words %p against %p scores %p', (query, name, score) => {
+    expect(ingredientScore(query, { id: 1, name })).toBe(score);
+  });
+
   it('needs a name of at least 3 characters for a query to hold it', () => {
     expect(ingredientScore('tea leaves', { id: 1, name: 'Tea' })).toBe(4);
     expect(ingredientScore('chai ok', { id: 1, name: 'Ok' })).toBeNull();
@@ -375,6 +386,45 @@ describe('the tuned scan against the plain rules', () => {
       const b = text(alphabet, 9);
       const d = Math.floor(random() * 4);
       expect([a, b, d, _isWithinDistance(a, b, d)]).toEqual([a, b, d, _distance(a, b) <= d]);
+    }
+  });
+
+  it('scores like the plain ladder of rules', () => {
+    const plainDistance = (a: string, b: string): number => {
+      let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+      for (let i = 1; i <= a.length; i++) {
+        const next = [i];
+        for (let j = 1; j <= b.length; j++) {
+          next[j] = Math.min(next[j - 1] + 1, prev[j] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+        }
+        prev = next;
+      }
+      return prev[b.length];
+    };
+    const plainScore = (query: string, entry: IngredientEntry): IngredientScore | null => {
+      const q = normalizeIngredient(query);
+      if (q === '') return null;
+      const n = normalizeIngredient(entry.name ?? '');
+      const words = n.split(' ');
+      if (n === q) return 0;
+      if (n.startsWith(q)) return 1;
+      if (words.some((w) => w.startsWith(q))) return 2;
+      if (n.includes(q)) return 3;
+      const u = entry.name_ur ?? '';
+      if (u !== '' && u.includes(query.trim())) return 3;
+      if (q.includes(n) && n.length >= 3) return 4;
+      const d = q.length >= 7 ? 2 : q.length >= 4 ? 1 : 0;
+      if (d === 0) return null;
+      return [n, ...words].some((c) => plainDistance(c, q) <= d) ? 5 : null;
+    };
+    const alphabet = ['t', 'o', 'm', 'a', 's', 'e', ' ', ' ', '-', 'T', 'ٹ'];
+    for (let k = 0; k < 5000; k++) {
+      const entry: IngredientEntry = { id: 1, name: text(alphabet, 16), name_ur: random() < 0.3 ? text(alphabet, 6) : null };
+      // often a piece of the name itself, so the prefix and containment rules are reached
+      const name = entry.name!;
+      const from = Math.floor(random() * name.length);
+      const query = random() < 0.5 ? name.slice(from, from + 1 + Math.floor(random() * 8)) : text(alphabet, 10);
+      expect([query, entry.name, ingredientScore(query, entry)]).toEqual([query, entry.name, plainScore(query, entry)]);
     }
   });
 

@@ -196,6 +196,9 @@ function isWithin(a: string, from: number, to: number, b: string, d: number): bo
 
 /** True when some word of n (words split at single spaces) starts with q. */
 function someWordStartsWith(n: string, q: string): boolean {
+  // A word holds no space, so a query of several words is no word's prefix
+  // ("dried tom" is only contained in "sun dried tomato").
+  if (q.includes(' ')) return false;
   let at = n.indexOf(q);
   while (at >= 0) {
     if (at === 0 || n.charCodeAt(at - 1) === 0x20) return true;

@@ -68,6 +68,8 @@ describe('kitchenAmount', () => {
     ['unit names are case-sensitive: "Cup" takes the default rule', 0.6, 'Cup', '½ Cup'],
     ['a null unit stands alone', 0.2, null, '½'],
     ['an unknown unit is kept as stored', 3, 'to taste', '3 to taste'],
+    ['a huge quantity keeps all its digits', 1e21, 'kg', '1000000000000000000000 kg'],
+    ['a huge quantity near the largest double', 1e308, 'cup', `${BigInt(1e308)} cup`],
   ])('%s', (_name, quantity, unit, text) => {
     expect(kitchenAmount(quantity, unit)).toBe(text);
   });
@@ -111,6 +113,11 @@ describe('formatNumber', () => {
     [0.995, '1'],
     [-0.5, '-½'],
     [-0.001, '0'],
+    // whole numbers beyond any hundredths keep all their digits
+    [2 ** 52, '4503599627370496'],
+    [1e21, '1000000000000000000000'],
+    [-1e21, '-1000000000000000000000'],
+    [Number.MAX_VALUE, BigInt(Number.MAX_VALUE).toString()],
   ])('%p → %p', (value, text) => {
     expect(formatNumber(value)).toBe(text);
   });

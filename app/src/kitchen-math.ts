@@ -39,6 +39,9 @@ function digits(whole: number): string {
  */
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
+  // From 2^52 up every double is a whole number: there are no hundredths to
+  // show, and scaling by 100 would lose digits or overflow to Infinity.
+  if (Math.abs(value) >= 2 ** 52) return (value < 0 ? '-' : '') + digits(Math.abs(value));
   // Work on the magnitude so that a negative value keeps its fraction:
   // -0.5 is "-½", not a whole of -1 plus a half.
   const hundredths = round(Math.abs(value) * 100);

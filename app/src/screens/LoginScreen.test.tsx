@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderVisitorApp, useVisitorTestServer, WEB_HOST } from './visitor-test-harness';
 
@@ -64,9 +65,12 @@ describe('LoginScreen', () => {
     expect(signIn?.body).toMatchObject({ email: 'cook@example.test', password: '  spaced  ' });
   });
 
-  it('shows nothing for a failure that is not an answer of the authentication service', async () => {
+  it.each<[string, number, unknown]>([
+    ['a gateway failure', 503, { message: 'upstream down' }],
+    ["a page that is not the service's JSON", 404, '<html><body>Not Found</body></html>'],
+  ])('shows nothing for %s, which is no answer of the authentication service', async (_case, status, body) => {
     addAccount('cook@example.test', 'right-password');
-    t.server.failNext('/auth/v1/token', 503, { message: 'upstream down' });
+    t.server.failNext('/auth/v1/token', status, body);
     await openLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), 'cook@example.test');
     fireEvent.changeText(screen.getByTestId('login-password'), 'right-password');
@@ -110,6 +114,17 @@ describe('LoginScreen', () => {
       fireEvent.press(screen.getByTestId('login-forgot'));
       expect(await screen.findByText('Email rate limit exceeded')).toBeTruthy();
     });
+  });
+
+  it('outlines a field in 1-unit border while idle and 1.5-unit accent while focused', async () => {
+    await openLogin();
+    const pal = t.m.theme.buildTheme('light').pal;
+    const outline = () => StyleSheet.flatten(screen.getAllByTestId('text-input-outline')[0].props.style);
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: pal.border });
+    fireEvent(screen.getByTestId('login-email'), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: pal.accent });
+    fireEvent(screen.getByTestId('login-email'), 'blur');
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: pal.border });
   });
 
   it('toggles the password between hidden and shown', async () => {

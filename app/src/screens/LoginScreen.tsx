@@ -1,27 +1,29 @@
 // Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
-import { createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthUnknownError, createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
 import { useShownRef } from '../terms';
 import { useAppTheme, usePal } from '../theme';
-import { AuthBrand, AuthButton, AuthCard, AuthSwitchLink } from '../widgets/AuthBrand';
-import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
+import { AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
+import { EmailField } from '../widgets/EmailField';
+import { PasswordField } from '../widgets/PasswordField';
 import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
 
 /**
- * The message of an authentication error, or null for anything else (network failures and
- * gateway errors included: those are not answers of the authentication service).
+ * The message of an authentication error, or null for anything else (network failures, gateway
+ * errors and answers that are not the service's JSON included: those are not answers of the
+ * authentication service, and their text is no message for a user).
  */
 export function authErrorMessage(error: unknown): string | null {
-  if (isAuthError(error) && !isAuthRetryableFetchError(error)) return error.message;
-  return null;
+  if (!isAuthError(error) || isAuthRetryableFetchError(error) || error instanceof AuthUnknownError) return null;
+  return error.message;
 }
 
 /** What the log-in screen shows for a failed sign-in. */
@@ -33,7 +35,6 @@ export function LoginScreen() {
   const navigation = useNavigation<VisitorNavigation>();
   const pal = usePal();
   const { components } = useAppTheme();
-  const fieldProps = useAuthFieldProps();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
   const passwordRef = useRef<NativeTextInput>(null);
@@ -107,64 +108,46 @@ export function LoginScreen() {
           onPress={() => navigation.canGoBack() && navigation.goBack()}
         />
       </View>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <AuthBrand tagline="Cook, share and discover recipes" />
-            <View style={styles.gap} />
-            <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
-              <TextInput
-                {...fieldProps}
-                testID="login-email"
-                label="Email"
-                placeholder="you@example.com"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                left={<TextInput.Icon icon="email-outline" color={pal.muted} />}
-              />
-              <View style={styles.fieldGap} />
-              <PasswordField
-                ref={passwordRef}
-                testID="login-password"
-                value={password}
-                onChangeText={setPassword}
-                onSubmit={() => void _login()}
-              />
-              <View style={styles.forgotRow}>
-                <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
-                  Forgot password?
-                </Button>
-              </View>
-              <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
-            </AuthCard>
-            <View style={styles.switchGap} />
-            <AuthSwitchLink
-              testID="login-signup"
-              lead="New to Tavuro? "
-              link="Create an account"
-              onPress={() => navigation.navigate(visitorRoutes.signup)}
-            />
+      <AuthFormColumn>
+        <AuthBrand tagline="Cook, share and discover recipes" />
+        <View style={styles.gap} />
+        <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
+          <EmailField
+            testID="login-email"
+            value={email}
+            onChangeText={setEmail}
+            onSubmit={() => passwordRef.current?.focus()}
+          />
+          <View style={styles.fieldGap} />
+          <PasswordField
+            ref={passwordRef}
+            testID="login-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => void _login()}
+          />
+          <View style={styles.forgotRow}>
+            <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
+              Forgot password?
+            </Button>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
+        </AuthCard>
+        <View style={styles.switchGap} />
+        <AuthSwitchLink
+          testID="login-signup"
+          lead="New to Tavuro? "
+          link="Create an account"
+          onPress={() => navigation.navigate(visitorRoutes.signup)}
+        />
+      </AuthFormColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  flex: { flex: 1 },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   gap: { height: 28 },
   fieldGap: { height: 14 },
   forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },

@@ -86,6 +86,11 @@ describe('ResetPasswordScreen', () => {
       () => t.server.failNext('/auth/v1/user', 503, { message: 'unavailable' }),
       'Could not update password. The link may have expired.',
     ],
+    [
+      "an answer that is not the service's JSON",
+      () => t.server.failNext('/auth/v1/user', 404, '<html><body>Not Found</body></html>'),
+      'Could not update password. The link may have expired.',
+    ],
   ])('shows the message for %s and stays', async (_case, arrange, message) => {
     const onDone = await showResetScreen();
     arrange();

@@ -1,13 +1,14 @@
 // The new-password screen, shown by the gate after a password-recovery link signed the user in.
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
 import { useShownRef } from '../terms';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
-import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
+import { AuthFormColumn } from '../widgets/AuthBrand';
+import { AuthTextField, PasswordField } from '../widgets/PasswordField';
 import { authErrorMessage } from './LoginScreen';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
@@ -20,7 +21,6 @@ export function newPasswordRefusal(password: string, confirmation: string): stri
 export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
   const pal = usePal();
   const { components } = useAppTheme();
-  const fieldProps = useAuthFieldProps();
   const shown = useShownRef();
   const confirmRef = useRef<NativeTextInput>(null);
 
@@ -54,55 +54,47 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
       <Appbar.Header style={components.appBar.style}>
         <Appbar.Content title="Set a new password" titleStyle={components.appBar.titleStyle} color={pal.ink} />
       </Appbar.Header>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <Text style={[styles.lead, { color: pal.muted }]}>Choose a new password for your account.</Text>
-            <PasswordField
-              testID="reset-password"
-              hint="At least 8 characters"
-              value={password}
-              onChangeText={setPassword}
-              onSubmit={() => confirmRef.current?.focus()}
-            />
-            <View style={styles.fieldGap} />
-            <TextInput
-              {...fieldProps}
-              ref={confirmRef}
-              testID="reset-confirm"
-              label="Confirm password"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password-new"
-              textContentType="newPassword"
-              returnKeyType="done"
-              onSubmitEditing={() => void _save()}
-              left={<TextInput.Icon icon="lock-check-outline" color={pal.muted} />}
-            />
-            <View style={styles.buttonGap} />
-            <Button
-              {...components.filledButton}
-              testID="reset-submit"
-              disabled={busy}
-              onPress={() => void _save()}
-            >
-              Update password
-            </Button>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <AuthFormColumn>
+        <Text style={[styles.lead, { color: pal.muted }]}>Choose a new password for your account.</Text>
+        <PasswordField
+          testID="reset-password"
+          hint="At least 8 characters"
+          value={password}
+          onChangeText={setPassword}
+          onSubmit={() => confirmRef.current?.focus()}
+        />
+        <View style={styles.fieldGap} />
+        <AuthTextField
+          ref={confirmRef}
+          testID="reset-confirm"
+          label="Confirm password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password-new"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void _save()}
+          left={<TextInput.Icon icon="lock-check-outline" color={pal.muted} />}
+        />
+        <View style={styles.buttonGap} />
+        <Button
+          {...components.filledButton}
+          testID="reset-submit"
+          disabled={busy}
+          onPress={() => void _save()}
+        >
+          Update password
+        </Button>
+      </AuthFormColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  flex: { flex: 1 },
-  scroll: { flexGrow: 1, padding: 24, paddingTop: 16 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   lead: { fontSize: 15, lineHeight: 22, marginBottom: 20, fontFamily: fontFamilies.regular },
   fieldGap: { height: 14 },
   buttonGap: { height: 24 },

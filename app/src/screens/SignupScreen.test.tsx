@@ -121,6 +121,11 @@ describe('SignupScreen', () => {
       () => t.server.failNext('/auth/v1/signup', 502, { message: 'bad gateway' }),
       'Something went wrong. Please try again.',
     ],
+    [
+      "a sign-up answer that is not the service's JSON",
+      () => t.server.failNext('/auth/v1/signup', 404, '<html><body>Not Found</body></html>'),
+      'Something went wrong. Please try again.',
+    ],
   ])('maps %s', async (_case, arrange, message) => {
     arrange();
     await openSignup();

@@ -2,16 +2,17 @@
 // Acceptance of the community terms is a required tick box here.
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Checkbox, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supabase } from '../backend';
-import { debugLog, showSnack } from '../snack';
+import { debugLog, errorText, showSnack } from '../snack';
 import { AgreeText, useShownRef } from '../terms';
 import { usePal } from '../theme';
-import { AuthBrand, AuthButton, AuthCard, AuthSwitchLink } from '../widgets/AuthBrand';
-import { PasswordField, useAuthFieldProps } from '../widgets/PasswordField';
+import { AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
+import { EmailField } from '../widgets/EmailField';
+import { AuthTextField, PasswordField } from '../widgets/PasswordField';
 import { authErrorMessage } from './LoginScreen';
 import type { VisitorNavigation } from './visitor-routes';
 
@@ -50,7 +51,6 @@ export function signupErrorMessage(error: unknown): string {
 export function SignupScreen() {
   const navigation = useNavigation<VisitorNavigation>();
   const pal = usePal();
-  const fieldProps = useAuthFieldProps();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
   const usernameRef = useRef<NativeTextInput>(null);
@@ -105,7 +105,7 @@ export function SignupScreen() {
         navigation.popToTop();
       }
     } catch (e) {
-      debugLog(`Signup error: ${String(e)}`);
+      debugLog(`Signup error: ${errorText(e)}`);
       showSnack(signupErrorMessage(e));
     } finally {
       if (shown.current) setBusy(false);
@@ -117,111 +117,91 @@ export function SignupScreen() {
       <View style={styles.topBar}>
         <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel="Back" testID="signup-back" onPress={_close} />
       </View>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <AuthBrand tagline="Join the kitchen. Share what you cook." />
-            <View style={styles.gap} />
-            <AuthCard title="Create account" subtitle="It only takes a minute.">
-              <TextInput
-                {...fieldProps}
-                testID="signup-fullname"
-                label="Full name"
-                placeholder="Amna Khan"
-                value={fullName}
-                onChangeText={setFullName}
-                autoCapitalize="words"
-                autoComplete="name"
-                textContentType="name"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => usernameRef.current?.focus()}
-                left={<TextInput.Icon icon="account-outline" color={pal.muted} />}
+      <AuthFormColumn>
+        <AuthBrand tagline="Join the kitchen. Share what you cook." />
+        <View style={styles.gap} />
+        <AuthCard title="Create account" subtitle="It only takes a minute.">
+          <AuthTextField
+            testID="signup-fullname"
+            label="Full name"
+            placeholder="Amna Khan"
+            value={fullName}
+            onChangeText={setFullName}
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => usernameRef.current?.focus()}
+            left={<TextInput.Icon icon="account-outline" color={pal.muted} />}
+          />
+          <View style={styles.fieldGap} />
+          <AuthTextField
+            ref={usernameRef}
+            testID="signup-username"
+            label="Username"
+            placeholder="amna_cooks"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            left={<TextInput.Icon icon="at" color={pal.muted} />}
+          />
+          <View style={styles.fieldGap} />
+          <EmailField
+            ref={emailRef}
+            testID="signup-email"
+            value={email}
+            onChangeText={setEmail}
+            onSubmit={() => passwordRef.current?.focus()}
+          />
+          <View style={styles.fieldGap} />
+          <PasswordField
+            ref={passwordRef}
+            testID="signup-password"
+            hint="At least 8 characters"
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => void _signup()}
+          />
+          <View style={styles.buttonGap} />
+          <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
+          <View style={styles.agreeRow}>
+            <View style={styles.checkbox}>
+              <Checkbox.Android
+                testID="signup-terms"
+                status={agreed ? 'checked' : 'unchecked'}
+                onPress={() => setAgreed((a) => !a)}
+                disabled={busy}
+                color={pal.accent}
+                uncheckedColor={pal.muted}
               />
-              <View style={styles.fieldGap} />
-              <TextInput
-                {...fieldProps}
-                ref={usernameRef}
-                testID="signup-username"
-                label="Username"
-                placeholder="amna_cooks"
-                value={username}
-                onChangeText={setUsername}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                textContentType="username"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailRef.current?.focus()}
-                left={<TextInput.Icon icon="at" color={pal.muted} />}
-              />
-              <View style={styles.fieldGap} />
-              <TextInput
-                {...fieldProps}
-                ref={emailRef}
-                testID="signup-email"
-                label="Email"
-                placeholder="you@example.com"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                left={<TextInput.Icon icon="email-outline" color={pal.muted} />}
-              />
-              <View style={styles.fieldGap} />
-              <PasswordField
-                ref={passwordRef}
-                testID="signup-password"
-                hint="At least 8 characters"
-                value={password}
-                onChangeText={setPassword}
-                onSubmit={() => void _signup()}
-              />
-              <View style={styles.buttonGap} />
-              <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
-              <View style={styles.agreeRow}>
-                <View style={styles.checkbox}>
-                  <Checkbox.Android
-                    testID="signup-terms"
-                    status={agreed ? 'checked' : 'unchecked'}
-                    onPress={() => setAgreed((a) => !a)}
-                    disabled={busy}
-                    color={pal.accent}
-                    uncheckedColor={pal.muted}
-                  />
-                </View>
-                <View style={styles.agreeText}>
-                  <AgreeText size={13} />
-                </View>
-              </View>
-            </AuthCard>
-            <View style={styles.switchGap} />
-            <AuthSwitchLink
-              testID="signup-login"
-              lead="Already have an account? "
-              link="Log in"
-              onPress={_close}
-            />
+            </View>
+            <View style={styles.agreeText}>
+              <AgreeText size={13} />
+            </View>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </AuthCard>
+        <View style={styles.switchGap} />
+        <AuthSwitchLink
+          testID="signup-login"
+          lead="Already have an account? "
+          link="Log in"
+          onPress={_close}
+        />
+      </AuthFormColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  flex: { flex: 1 },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   gap: { height: 28 },
   fieldGap: { height: 14 },
   buttonGap: { height: 20 },

@@ -22,7 +22,7 @@ export type VisitorTestServer = {
   profiles: Profile[];
   /** When set, sign-up answers with a session (no e-mail confirmation needed). */
   autoConfirm: boolean;
-  /** Answers the next request to this path with this status and body instead. */
+  /** Answers the next request to this path with this status and body instead (a string is sent as it is, as HTML). */
   failNext: (path: string, status: number, body: unknown) => void;
   /** A session of the account, as a sign-in or a recovery link would hand it out. */
   sessionFor: (account: Account) => ReturnType<typeof sessionJson>;
@@ -196,14 +196,15 @@ export async function startVisitorTestServer(port = 0): Promise<VisitorTestServe
     }
     state.requests.push({ method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body });
     const { status, body: out } = await answer(req, url.pathname, url.searchParams, body);
+    const raw = typeof out === 'string';
     res.writeHead(status, {
-      'content-type': 'application/json',
+      'content-type': raw ? 'text/html' : 'application/json',
       // lets a web build of the app talk to the stand-in too
       'access-control-allow-origin': '*',
       'access-control-allow-headers': '*',
       'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
     });
-    res.end(out === null ? '' : JSON.stringify(out));
+    res.end(out === null ? '' : raw ? out : JSON.stringify(out));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address() as AddressInfo;

@@ -1,8 +1,9 @@
-// The building blocks that give the log-in and sign-up screens their common look.
+// The building blocks that give the log-in and sign-up screens their common look, and the
+// scrollable column that the visitor's screens (new-password screen included) lay out in.
 // Every text comes from the caller.
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
 
@@ -56,6 +57,20 @@ export function AuthCard({
   );
 }
 
+/**
+ * The body of a visitor's screen below its top bar: a scrollable column at most 420 units wide,
+ * centred, 24 units from the edges, that stays clear of the keyboard.
+ */
+export function AuthFormColumn({ children }: { children?: React.ReactNode }) {
+  return (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
 /** A filled button 52 units high; while busy it is disabled and shows a small progress circle. */
 export function AuthButton({
   label,
@@ -82,6 +97,7 @@ export function AuthButton({
       style={[styles.button, { backgroundColor: pal.accent, opacity: busy ? 0.75 : 1 }]}
     >
       {busy ? (
+        // Paper's circle draws its stroke at a tenth of its size: 2 units here.
         <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
       ) : (
         <Text style={[styles.buttonLabel, { color: pal.onAccent }]}>{label}</Text>
@@ -124,6 +140,9 @@ const cardShadow: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   brand: { alignItems: 'center' },
   logo: { width: 230, height: 230 / LOGO_ASPECT },
   tagline: { marginTop: 6, fontSize: 15, textAlign: 'center', fontFamily: fontFamilies.regular },

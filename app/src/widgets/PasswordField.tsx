@@ -17,6 +17,32 @@ export function useAuthFieldProps(): Partial<TextInputProps> {
   };
 }
 
+/**
+ * A one-line text field with the visitor screens' look: a 1-unit `border` outline while idle and
+ * a 1.5-unit `accent` outline while focused.
+ */
+export const AuthTextField = forwardRef<NativeTextInput, TextInputProps>(function AuthTextField(props, ref) {
+  const fieldProps = useAuthFieldProps();
+  const [focused, setFocused] = useState(false);
+  const { onFocus, onBlur } = props;
+  return (
+    <TextInput
+      {...fieldProps}
+      {...props}
+      ref={ref}
+      outlineStyle={[fieldProps.outlineStyle, { borderWidth: focused ? 1.5 : 1 }, props.outlineStyle]}
+      onFocus={(e: unknown) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e: unknown) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+    />
+  );
+});
+
 export type PasswordFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -35,11 +61,9 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
   ref,
 ) {
   const pal = usePal();
-  const fieldProps = useAuthFieldProps();
   const [obscured, setObscured] = useState(true);
   return (
-    <TextInput
-      {...fieldProps}
+    <AuthTextField
       ref={ref}
       testID={testID}
       label={label}

@@ -1,0 +1,42 @@
+// The e-mail field of the log-in and sign-up forms.
+import React, { forwardRef } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { usePal } from '../theme';
+import { AuthTextField } from './PasswordField';
+
+export type EmailFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Runs on the keyboard's next key: moves on to the following field. */
+  onSubmit: () => void;
+  testID?: string;
+};
+
+/** Labelled "Email", with an example address as hint, a mail icon and the e-mail keyboard. */
+export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(function EmailField(
+  { value, onChangeText, onSubmit, testID },
+  ref,
+) {
+  const pal = usePal();
+  return (
+    <AuthTextField
+      ref={ref}
+      testID={testID}
+      label="Email"
+      placeholder="you@example.com"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onSubmit}
+      left={<TextInput.Icon icon="email-outline" color={pal.muted} />}
+    />
+  );
+});

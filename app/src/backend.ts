@@ -55,3 +55,28 @@ export async function restoreSession(): Promise<Session | null> {
   sessionMirror = data.session;
   return data.session;
 }
+
+type SessionRemover = { _removeSession?: () => Promise<void> };
+
+/**
+ * Signs the user out. The auth server is told when it can be reached; the
+ * session on this device ends either way, so that "Log out" always leads back
+ * to the welcome screen (supabase-js keeps the session when the server call
+ * fails, offline for example). Resolves to the server's failure, if any, for
+ * the caller's debug line.
+ */
+export async function signOut(): Promise<unknown> {
+  let failure: unknown = null;
+  try {
+    const { error } = await supabase.auth.signOut();
+    failure = error;
+  } catch (e) {
+    failure = e;
+  }
+  if (failure) {
+    // The client's own removal: clears the stored session and raises SIGNED_OUT.
+    const remove = (supabase.auth as unknown as SessionRemover)._removeSession;
+    if (typeof remove === 'function') await remove.call(supabase.auth);
+  }
+  return failure;
+}

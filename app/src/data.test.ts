@@ -1,7 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The shared data helpers against a local stand-in for the backend: supabase-js
 // sends its real PostgREST requests to the little server, which counts them.
-import { closedPortUrl, FakeBackend, USER_ID, useNodeFetch, type Recorded, type Reply } from './testing/fake-backend';
+import {
+  closedPortUrl,
+  FakeBackend,
+  signIn,
+  signInExpired,
+  startAppOn,
+  stopApp,
+  USER_ID,
+  type Recorded,
+  type Reply,
+} from './testing/fake-backend';
 
 const backend = new FakeBackend();
 let data: typeof import('./data');
@@ -35,24 +45,11 @@ function serveMatches(matches: { recipe_id: number; match_percent: number | null
 }
 
 beforeAll(async () => {
-  useNodeFetch();
-  const url = await backend.start();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
-  process.env.EXPO_PUBLIC_WEB_HOST = url;
-  api = require('./backend');
+  api = await startAppOn(backend);
   data = require('./data');
 });
 
-afterAll(async () => {
-  await api.supabase.auth.signOut({ scope: 'local' });
-  await backend.stop();
-});
-
-async function signIn() {
-  const { error } = await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
-  if (error) throw error;
-}
+afterAll(() => stopApp(backend));
 
 beforeEach(async () => {
   backend.reset();
@@ -145,11 +142,7 @@ describe('loadMatches', () => {
   });
 
   it('fails, sending no more requests, when the session expired and cannot be refreshed', async () => {
-    await api.supabase.auth.signOut({ scope: 'local' });
-    backend.tokenLifetime = -60;
-    await signIn();
-    backend.refreshWorks = false;
-    backend.requests.length = 0;
+    await signInExpired(backend);
     serveMatches([{ recipe_id: 1, match_percent: 50 }], [], [recipe(1, [])]);
     const serve = backend.handler;
     // PostgREST refuses the anonymous role for this procedure.

@@ -1,30 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The media store against a local stand-in for the media server and storage.
-import { closedPortUrl, FakeBackend, useNodeFetch, type Reply } from './testing/fake-backend';
+import { closedPortUrl, FakeBackend, signIn, signInExpired, startAppOn, stopApp, type Reply } from './testing/fake-backend';
 
 const backend = new FakeBackend();
 let media: typeof import('./media-store');
 let api: typeof import('./backend');
 
 beforeAll(async () => {
-  useNodeFetch();
-  const url = await backend.start();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
-  process.env.EXPO_PUBLIC_WEB_HOST = url;
-  api = require('./backend');
+  api = await startAppOn(backend);
   media = require('./media-store');
 });
 
-afterAll(async () => {
-  await api.supabase.auth.signOut({ scope: 'local' });
-  await backend.stop();
-});
-
-async function signIn() {
-  const { error } = await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
-  if (error) throw error;
-}
+afterAll(() => stopApp(backend));
 
 beforeEach(async () => {
   backend.reset();
@@ -120,11 +107,7 @@ describe('uploadMedia', () => {
   });
 
   it('asks to log in again when the session expired and cannot be refreshed', async () => {
-    await api.supabase.auth.signOut({ scope: 'local' });
-    backend.tokenLifetime = -60;
-    await signIn();
-    backend.refreshWorks = false;
-    backend.requests.length = 0;
+    await signInExpired(backend);
     await expect(media.uploadMedia(new Uint8Array([1]), 'jpg', 'avatars')).rejects.toThrow('Please log in again');
     expect(backend.dataRequests('/api/')).toHaveLength(0);
   });

@@ -61,6 +61,55 @@ describe('buildTheme', () => {
   });
 });
 
+describe('component settings', () => {
+  it.each([
+    ['light', lightPal, { background: '#14213D', text: '#FFFFFF' }],
+    ['dark', darkPal, { background: darkPal.subtle, text: darkPal.ink }],
+  ] as const)('%s', (brightness, pal, snack) => {
+    const { components: c, colors } = buildTheme(brightness);
+    expect(c.appBar).toMatchObject({
+      style: { backgroundColor: pal.background, elevation: 0 },
+      titleStyle: { fontSize: 20, fontWeight: '700', color: pal.ink },
+      color: pal.ink,
+    });
+    expect(c.card.style).toEqual({ backgroundColor: pal.surface, shadowColor: 'rgba(20, 33, 61, 0.08)', elevation: 0, borderRadius: 20 });
+    expect(c.filledButton).toMatchObject({ style: { borderRadius: 14 }, labelStyle: { fontSize: 15, fontWeight: '600' } });
+    expect(c.outlinedButton).toMatchObject({
+      buttonColor: pal.surface,
+      textColor: pal.ink,
+      style: { borderRadius: 14, borderWidth: 1, borderColor: pal.border },
+      contentStyle: { minHeight: 52 },
+      labelStyle: { fontSize: 15, fontWeight: '600' },
+    });
+    expect(c.textButton).toMatchObject({ textColor: pal.accent, labelStyle: { fontWeight: '600' } });
+    expect(c.fab).toEqual({ color: pal.onAccent, style: { backgroundColor: pal.accent } });
+    expect(c.textField).toMatchObject({
+      dense: false,
+      outlineColor: pal.border,
+      activeOutlineColor: pal.accent,
+      placeholderTextColor: pal.muted,
+      style: { backgroundColor: pal.surface },
+      contentStyle: { padding: 16 },
+      outlineStyle: { borderRadius: 8 },
+    });
+    // Idle outlines are 1 unit wide (Paper's own); a set width would hold on focus too.
+    expect(c.textField.outlineStyle.borderWidth).toBeUndefined();
+    expect(c.textFieldFocused.outlineStyle).toEqual({ borderRadius: 8, borderWidth: 1.5 });
+    expect(c.chip).toMatchObject({
+      showSelectedCheck: false,
+      style: { backgroundColor: pal.subtle, borderWidth: 1, borderColor: pal.border },
+      selectedStyle: { backgroundColor: pal.coralSoft },
+      textStyle: { fontSize: 13, fontWeight: '600', color: pal.ink },
+    });
+    expect(c.navBar.labelStyle).toMatchObject({ fontSize: 11, fontWeight: '600' });
+    expect(c.divider.style).toEqual({ backgroundColor: pal.border, height: 1 });
+    expect(c.sheet.style).toEqual({ backgroundColor: pal.surface });
+    expect(colors.elevation.level3).toBe(pal.surface);
+    expect(c.snack).toEqual(snack);
+    expect([colors.inverseSurface, colors.inverseOnSurface]).toEqual([snack.background, snack.text]);
+  });
+});
+
 describe('palettes', () => {
   it('match the table', () => {
     expect(lightPal).toEqual({

@@ -125,6 +125,12 @@ export type ComponentSettings = {
     contentStyle: TextStyle;
     outlineStyle: ViewStyle;
   };
+  /**
+   * The outline of a focused text field, for fields that track their focus:
+   * `outlineStyle={focused ? textFieldFocused.outlineStyle : textField.outlineStyle}`.
+   * (Paper alone draws a focused outline 2 units wide.)
+   */
+  textFieldFocused: { outlineStyle: ViewStyle };
   chip: {
     showSelectedCheck: false;
     style: ViewStyle;
@@ -271,8 +277,10 @@ export function buildTheme(brightness: Brightness): AppTheme {
       textColor: pal.ink,
       style: { backgroundColor: pal.surface },
       contentStyle: { padding: 16 },
-      outlineStyle: { borderRadius: 8, borderWidth: 1 },
+      // No width here: Paper draws the idle outline 1 unit wide and a wider one on focus.
+      outlineStyle: { borderRadius: 8 },
     },
+    textFieldFocused: { outlineStyle: { borderRadius: 8, borderWidth: 1.5 } },
     chip: {
       showSelectedCheck: false,
       style: { backgroundColor: pal.subtle, borderWidth: 1, borderColor: pal.border, borderRadius: 999 },

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { FakeBackend, USER_ID, useNodeFetch } from '../testing/fake-backend';
+import { FakeBackend, fakeJwt, signIn as signInOnBackend, startAppOn, stopApp, USER_ID } from '../testing/fake-backend';
 
 // The screens the gate chooses between (each tested on its own) stand in as labels.
 jest.mock('./WelcomeScreen', () => ({ WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome') }));
@@ -21,20 +21,12 @@ let AuthGate: typeof import('./AuthGate').AuthGate;
 let status: 'active' | 'suspended' | 'none' | 'fail' = 'active';
 
 beforeAll(async () => {
-  useNodeFetch();
-  const url = await backend.start();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
-  process.env.EXPO_PUBLIC_WEB_HOST = url;
-  api = require('../backend');
+  api = await startAppOn(backend);
   links = require('../auth-links');
   AuthGate = require('./AuthGate').AuthGate;
 });
 
-afterAll(async () => {
-  await api.supabase.auth.signOut({ scope: 'local' });
-  await backend.stop();
-});
+afterAll(() => stopApp(backend));
 
 beforeEach(async () => {
   await api.supabase.auth.signOut({ scope: 'local' });
@@ -50,11 +42,9 @@ beforeEach(async () => {
 
 const statusChecks = () => backend.dataRequests('/rest/v1/profiles');
 
+/** Signs in while the gate is shown. */
 async function signIn() {
-  await act(async () => {
-    const { error } = await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
-    if (error) throw error;
-  });
+  await act(signInOnBackend);
 }
 
 describe('AuthGate', () => {
@@ -74,7 +64,7 @@ describe('AuthGate', () => {
   });
 
   it('goes straight to the shell at a cold start with a stored session', async () => {
-    await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+    await signInOnBackend();
     await api.restoreSession();
     render(<AuthGate />);
     expect(screen.getByText('shell')).toBeTruthy();
@@ -112,11 +102,25 @@ describe('AuthGate', () => {
     expect(statusChecks()).toHaveLength(2);
   });
 
+  it('signs out from the notice even when the auth server fails the logout', async () => {
+    status = 'suspended';
+    render(<AuthGate />);
+    await signIn();
+    await screen.findByText('Account suspended');
+    backend.logoutWorks = false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Log out'));
+    });
+    await screen.findByText('welcome');
+    expect(backend.requests.filter((r) => r.path === '/auth/v1/logout')).toHaveLength(1);
+    await expect(api.supabase.auth.getSession()).resolves.toMatchObject({ data: { session: null } });
+  });
+
   it('shows the new-password screen for a recovery link, before any status check', async () => {
     render(<AuthGate />);
     const outcome = await act(async () =>
       links.completeAuthLink(
-        `http://127.0.0.1:8081/#access_token=${await freshToken()}&refresh_token=r1&expires_in=3600&token_type=bearer&type=recovery`,
+        `http://127.0.0.1:8081/#access_token=${freshToken()}&refresh_token=r1&expires_in=3600&token_type=bearer&type=recovery`,
       ),
     );
     expect(outcome).toBe('recovery');
@@ -130,7 +134,7 @@ describe('AuthGate', () => {
   });
 
   it('shows the new-password screen for a recovery completed at start-up', async () => {
-    await api.supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+    await signInOnBackend();
     await api.restoreSession();
     links.markRecoveryPending();
     render(<AuthGate />);
@@ -156,7 +160,6 @@ describe('AuthGate', () => {
   });
 });
 
-async function freshToken(): Promise<string> {
-  const { fakeJwt } = require('../testing/fake-backend');
+function freshToken(): string {
   return fakeJwt(USER_ID, Math.floor(Date.now() / 1000) + 3600);
 }

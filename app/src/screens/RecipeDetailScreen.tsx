@@ -27,7 +27,7 @@ export function RecipeDetailScreen() {
       if (!data) throw new Error('Recipe not found');
       if (shown.current) setTitle((data.title as string | null) ?? '');
     } catch (e) {
-      debugLog(`Recipe load error: ${errorText(e)}`);
+      debugLog(`Load recipe error: ${errorText(e)}`);
       if (shown.current) setError('Could not load this recipe.');
     }
   }, [id]);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { supabase } from '../backend';
+import { signOut } from '../backend';
 import { debugLog, errorText } from '../snack';
 import { red, useAppTheme, usePal } from '../theme';
 
@@ -12,11 +12,8 @@ export function SuspendedScreen() {
   const theme = useAppTheme();
 
   async function _logOut() {
-    try {
-      await supabase.auth.signOut();
-    } catch (e) {
-      debugLog(`Sign out error: ${errorText(e)}`);
-    }
+    const failure = await signOut();
+    if (failure) debugLog(`Sign out error: ${errorText(failure)}`);
   }
 
   return (

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // A small HTTP server standing in for the backend in tests: the GoTrue
 // password grant, refresh and user endpoints, PostgREST requests answered by a
 // handler the test supplies, storage removals and the media server's two
@@ -39,6 +40,8 @@ export class FakeBackend {
   tokenLifetime = 3600;
   /** Whether the refresh grant succeeds. */
   refreshWorks = true;
+  /** Whether the logout endpoint succeeds (else it answers 500). */
+  logoutWorks = true;
   handler: Handler = () => undefined;
   url = '';
 
@@ -63,6 +66,7 @@ export class FakeBackend {
     this.handler = () => undefined;
     this.tokenLifetime = 3600;
     this.refreshWorks = true;
+    this.logoutWorks = true;
   }
 
   private session(userId: string) {
@@ -94,7 +98,9 @@ export class FakeBackend {
       return { status: 200, body: this.session(USER_ID) };
     }
     if (rec.path === '/auth/v1/user') return { status: 200, body: fakeUser() };
-    if (rec.path === '/auth/v1/logout') return { status: 204 };
+    if (rec.path === '/auth/v1/logout') {
+      return this.logoutWorks ? { status: 204 } : { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' } };
+    }
     return undefined;
   }
 
@@ -123,6 +129,48 @@ export class FakeBackend {
       res.end(payload);
     });
   }
+}
+
+type AppBackend = typeof import('../backend');
+
+/**
+ * Points the app at `backend` for one test file (call in `beforeAll`): Node's
+ * fetch, the server started, and the three build settings set before the
+ * app's modules are loaded (they read the settings once). Returns the app's
+ * backend module.
+ */
+export async function startAppOn(backend: FakeBackend): Promise<AppBackend> {
+  useNodeFetch();
+  const url = await backend.start();
+  process.env.EXPO_PUBLIC_SUPABASE_URL = url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
+  process.env.EXPO_PUBLIC_WEB_HOST = url;
+  return require('../backend') as AppBackend;
+}
+
+/** Ends the client's session on this device and stops the server (call in `afterAll`). */
+export async function stopApp(backend: FakeBackend): Promise<void> {
+  await (require('../backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
+  await backend.stop();
+}
+
+/** Signs the app's client in with a password, as the backend's one user. */
+export async function signIn(): Promise<void> {
+  const { supabase } = require('../backend') as AppBackend;
+  const { error } = await supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
+  if (error) throw error;
+}
+
+/**
+ * Leaves the client holding a session whose access token has expired and
+ * whose refresh the server refuses; the requests made so far are forgotten.
+ */
+export async function signInExpired(backend: FakeBackend): Promise<void> {
+  await (require('../backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
+  backend.tokenLifetime = -60;
+  await signIn();
+  backend.refreshWorks = false;
+  backend.requests.length = 0;
 }
 
 /** A port with nothing listening on it: connections to it are refused. */

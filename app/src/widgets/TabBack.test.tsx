@@ -1,0 +1,67 @@
+// The leading control of a tab screen's top bar, drawn by the real tab
+// placeholders inside a real navigation container.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HomeScreen } from '../screens/HomeScreen';
+import { SavedScreen } from '../screens/SavedScreen';
+import { buildTheme } from '../theme';
+import { ShellScope } from './TabBack';
+
+type Routes = { Start: undefined; Tab: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function Start() {
+  return <Text>start page</Text>;
+}
+
+/** `tab` as the only page of a stack, or pushed above another page. */
+function renderTab(tab: React.ComponentType, scope: { canGoBack: boolean; back: () => void }, pushed: boolean) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={buildTheme('light')}>
+        <ShellScope.Provider value={scope}>
+          <NavigationContainer
+            initialState={pushed ? { index: 1, routes: [{ name: 'Start' }, { name: 'Tab' }] } : { index: 0, routes: [{ name: 'Tab' }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Start" component={Start} />
+              <Stack.Screen name="Tab" component={tab} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ShellScope.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('tabBackLeading', () => {
+  it.each([
+    ['Saved, the shell can go back', SavedScreen, true, 'tab-back'],
+    ['Saved, the shell cannot go back', SavedScreen, false, null],
+    ['Home, whatever the shell can do', HomeScreen, true, null],
+  ] as const)('%s', (_case, tab, canGoBack, shown) => {
+    const back = jest.fn();
+    renderTab(tab, { canGoBack, back }, false);
+    expect(screen.queryByTestId('page-back')).toBeNull();
+    if (shown === null) {
+      expect(screen.queryByTestId('tab-back')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByTestId(shown));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a pushed screen the back arrow that pops it, not the shell’s', async () => {
+    const back = jest.fn();
+    renderTab(SavedScreen, { canGoBack: true, back }, true);
+    expect(screen.queryByTestId('tab-back')).toBeNull();
+    fireEvent.press(screen.getByTestId('page-back'));
+    await screen.findByText('start page');
+    expect(back).not.toHaveBeenCalled();
+  });
+});

@@ -48,7 +48,7 @@ import { SignupScreen } from './screens/SignupScreen';
 import type { VisitorParamList } from './screens/visitor-routes';
 import { SnackHost } from './snack';
 import { TermsSheetHost } from './terms';
-import { appTextScale, scaleFonts } from './text-scale';
+import { appTextScale, scaleFonts, scaleTextSizes } from './text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme';
 import { loadThemeMode, useThemeMode } from './theme-mode';
 
@@ -214,7 +214,8 @@ export function TavuroApp() {
     // The platform applies its own scale s to every text; the fonts carry the
     // rest, so that text is drawn at appTextScale(s).
     const s = fontScale > 0 ? fontScale : 1;
-    return { ...base, fonts: scaleFonts(base.fonts, appTextScale(s) / s) };
+    const factor = appTextScale(s) / s;
+    return { ...base, fonts: scaleFonts(base.fonts, factor), components: scaleTextSizes(base.components, factor) };
   }, [brightness, fontScale]);
   const navTheme = useMemo(() => navThemeFor(theme), [theme]);
   const background = theme.pal.background;

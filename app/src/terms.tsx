@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from './backend';
 import { debugLog } from './snack';
+import { useTextSize } from './text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from './theme';
 
 // ---------------------------------------------------------------- links
@@ -80,8 +81,11 @@ export function legalLink(label: string, url: string, testID?: string) {
 /** "I agree to the Terms and Privacy Policy." with both names as links; size defaults to 14. */
 export function AgreeText({ size = 14 }: { size?: number }) {
   const pal = usePal();
+  const textSize = useTextSize();
   return (
-    <NativeText style={[styles.agree, { color: pal.ink, fontSize: size, lineHeight: size * 1.4 }]}>
+    <NativeText
+      style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}
+    >
       {'I agree to the '}
       <LegalLink label="Terms" url={termsUrl()} testID="legal-terms" />
       {' and '}
@@ -212,6 +216,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
   const pal = usePal();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const size = useTextSize();
   const [agreed, setAgreed] = useState(false);
   const drag = useRef(new Animated.Value(0)).current;
   const closed = useRef(false);
@@ -252,10 +257,10 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           <View {...pan.panHandlers} style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: pal.border }]} />
           </View>
-          <Text style={[styles.sheetTitle, { color: pal.ink }]} accessibilityRole="header">
+          <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(20) }]} accessibilityRole="header">
             Before you share
           </Text>
-          <Text style={[styles.sheetLead, { color: pal.muted }]}>
+          <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(14), lineHeight: size(20) }]}>
             Tavuro is a community. Please keep it friendly and safe.
           </Text>
           {RULES.map((rule) => (
@@ -263,7 +268,9 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
               <View style={styles.ruleIcon}>
                 <Icon source="check-circle-outline" size={18} color={pal.accent} />
               </View>
-              <Text style={[styles.ruleText, { color: pal.ink }]}>{rule}</Text>
+              <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(14), lineHeight: size(14 * 1.4) }]}>
+                {rule}
+              </Text>
             </View>
           ))}
           <View style={styles.agreeRow}>
@@ -314,11 +321,11 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 32, height: 4, borderRadius: 2 },
-  sheetTitle: { fontSize: 20, fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: 4 },
-  sheetLead: { marginTop: 6, marginBottom: 14, fontSize: 14, lineHeight: 20, fontFamily: fontFamilies.regular },
+  sheetTitle: { fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: 4 },
+  sheetLead: { marginTop: 6, marginBottom: 14, fontFamily: fontFamilies.regular },
   rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
   ruleIcon: { marginTop: 1, marginRight: 10 },
-  ruleText: { flex: 1, fontSize: 14, lineHeight: 14 * 1.4, fontFamily: fontFamilies.regular },
+  ruleText: { flex: 1, fontFamily: fontFamilies.regular },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginLeft: -8 },
   agreeTextBox: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },

@@ -48,7 +48,7 @@ export function RecipeDetailScreen() {
       </Appbar.Header>
       <View style={styles.body}>
         {error !== null ? (
-          <Text style={{ color: pal.muted }}>{error}</Text>
+          <Text variant="bodyMedium" style={{ color: pal.muted }}>{error}</Text>
         ) : title === null ? (
           <ActivityIndicator color={pal.accent} />
         ) : (

@@ -6,6 +6,7 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
 import { useShownRef } from '../terms';
+import { useTextSize } from '../text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
 import { AuthFormColumn } from '../widgets/AuthBrand';
 import { AuthTextField, PasswordField } from '../widgets/PasswordField';
@@ -22,6 +23,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
   const pal = usePal();
   const { components } = useAppTheme();
   const shown = useShownRef();
+  const size = useTextSize();
   const confirmRef = useRef<NativeTextInput>(null);
 
   const [password, setPassword] = useState('');
@@ -55,7 +57,9 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         <Appbar.Content title="Set a new password" titleStyle={components.appBar.titleStyle} color={pal.ink} />
       </Appbar.Header>
       <AuthFormColumn>
-        <Text style={[styles.lead, { color: pal.muted }]}>Choose a new password for your account.</Text>
+        <Text style={[styles.lead, { color: pal.muted, fontSize: size(15), lineHeight: size(22) }]}>
+          Choose a new password for your account.
+        </Text>
         <PasswordField
           testID="reset-password"
           hint="At least 8 characters"
@@ -95,7 +99,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  lead: { fontSize: 15, lineHeight: 22, marginBottom: 20, fontFamily: fontFamilies.regular },
+  lead: { marginBottom: 20, fontFamily: fontFamilies.regular },
   fieldGap: { height: 14 },
   buttonGap: { height: 24 },
 });

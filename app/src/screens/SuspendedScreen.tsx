@@ -4,12 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { signOut } from '../backend';
 import { debugLog, errorText } from '../snack';
+import { useTextSize } from '../text-scale';
 import { red, useAppTheme, usePal } from '../theme';
 
 /** The notice a suspended account sees instead of the app. */
 export function SuspendedScreen() {
   const pal = usePal();
   const theme = useAppTheme();
+  const size = useTextSize();
 
   async function _logOut() {
     const failure = await signOut();
@@ -20,8 +22,9 @@ export function SuspendedScreen() {
     <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
       <View style={styles.column}>
         <MaterialIcons name="block" size={56} color={red} />
-        <Text style={[styles.heading, { color: pal.ink }]}>Account suspended</Text>
-        <Text style={[styles.body, { color: pal.muted }]}>
+        <Text style={[styles.heading, { color: pal.ink, fontSize: size(20) }]}>Account suspended</Text>
+        {/* 14 is the platform's default text size, written out so that the app's scale reaches it. */}
+        <Text style={[styles.body, { color: pal.muted, fontSize: size(14), lineHeight: size(22) }]}>
           Your account has been suspended by our team. Please contact support if you think this is a mistake.
         </Text>
         <Button {...theme.components.outlinedButton} testID="suspended-logout" onPress={_logOut}>
@@ -35,6 +38,6 @@ export function SuspendedScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
-  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  body: { textAlign: 'center', lineHeight: 22 },
+  heading: { fontWeight: '700', textAlign: 'center' },
+  body: { textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../theme';
 import { LOGO_ASPECT, logoSource } from '../widgets/AuthBrand';
 import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
@@ -16,6 +17,8 @@ export function WelcomeScreen() {
   const navigation = useNavigation<VisitorNavigation>();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const size = useTextSize();
+  const headline = [styles.headline, { fontSize: size(30), lineHeight: size(36) }];
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -29,11 +32,11 @@ export function WelcomeScreen() {
             style={styles.logo}
             resizeMode="contain"
           />
-          <Text accessibilityRole="header" style={styles.headline}>
-            <Text style={[styles.headline, { color: onNavy }]}>{'Cook with what\n'}</Text>
-            <Text style={[styles.headline, { color: coral }]}>you already have</Text>
+          <Text accessibilityRole="header" style={headline}>
+            <Text style={[headline, { color: onNavy }]}>{'Cook with what\n'}</Text>
+            <Text style={[headline, { color: coral }]}>you already have</Text>
           </Text>
-          <Text style={styles.lead}>
+          <Text style={[styles.lead, { fontSize: size(15), lineHeight: size(22.5) }]}>
             Find recipes from your kitchen, save favourites and share your own dishes.
           </Text>
           <View style={styles.flexSpace} />
@@ -64,11 +67,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: 420, alignSelf: 'center' },
   flexSpace: { flexGrow: 1, minHeight: 24 },
   logo: { width: 240, height: 240 / LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 28 },
-  headline: { fontSize: 30, lineHeight: 36, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  headline: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   lead: {
     marginTop: 14,
-    fontSize: 15,
-    lineHeight: 22.5,
     color: withAlpha(onNavy, 0.75),
     fontFamily: fontFamilies.regular,
   },

@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
 
 const logoDark = require('../../assets/images/logo_full.png');
@@ -21,6 +22,7 @@ export function logoSource(isDark: boolean) {
 /** The logo, 230 units wide, with the tagline centred 6 units below it. */
 export function AuthBrand({ tagline }: { tagline: string }) {
   const pal = usePal();
+  const size = useTextSize();
   return (
     <View style={styles.brand}>
       <Image
@@ -30,7 +32,7 @@ export function AuthBrand({ tagline }: { tagline: string }) {
         style={styles.logo}
         resizeMode="contain"
       />
-      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65) }]}>{tagline}</Text>
+      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65), fontSize: size(15) }]}>{tagline}</Text>
     </View>
   );
 }
@@ -46,12 +48,13 @@ export function AuthCard({
   children?: React.ReactNode;
 }) {
   const pal = usePal();
+  const size = useTextSize();
   return (
     <View style={[styles.card, { backgroundColor: pal.surface }, cardShadow]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink, fontSize: size(22) }]}>
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: pal.muted }]}>{subtitle}</Text>
+      <Text style={[styles.subtitle, { color: pal.muted, fontSize: size(14) }]}>{subtitle}</Text>
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -84,6 +87,7 @@ export function AuthButton({
   testID?: string;
 }) {
   const pal = usePal();
+  const size = useTextSize();
   return (
     <TouchableRipple
       testID={testID}
@@ -100,7 +104,7 @@ export function AuthButton({
         // Paper's circle draws its stroke at a tenth of its size: 2 units here.
         <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
       ) : (
-        <Text style={[styles.buttonLabel, { color: pal.onAccent }]}>{label}</Text>
+        <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(16) }]}>{label}</Text>
       )}
     </TouchableRipple>
   );
@@ -119,6 +123,7 @@ export function AuthSwitchLink({
   testID?: string;
 }) {
   const pal = usePal();
+  const size = useTextSize();
   return (
     <Button
       mode="text"
@@ -128,8 +133,8 @@ export function AuthSwitchLink({
       style={styles.switch}
       labelStyle={styles.switchLabel}
     >
-      <Text style={[styles.switchLead, { color: pal.muted }]}>{lead}</Text>
-      <Text style={styles.switchLink}>{link}</Text>
+      <Text style={[styles.switchLead, { color: pal.muted, fontSize: size(14) }]}>{lead}</Text>
+      <Text style={[styles.switchLink, { fontSize: size(14) }]}>{link}</Text>
     </Button>
   );
 }
@@ -145,10 +150,10 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   brand: { alignItems: 'center' },
   logo: { width: 230, height: 230 / LOGO_ASPECT },
-  tagline: { marginTop: 6, fontSize: 15, textAlign: 'center', fontFamily: fontFamilies.regular },
+  tagline: { marginTop: 6, textAlign: 'center', fontFamily: fontFamilies.regular },
   card: { borderRadius: 24, padding: 20 },
-  title: { fontSize: 22, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  subtitle: { marginTop: 4, fontSize: 14, fontFamily: fontFamilies.regular },
+  title: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  subtitle: { marginTop: 4, fontFamily: fontFamilies.regular },
   body: { marginTop: 20, alignSelf: 'stretch' },
   button: {
     height: 52,
@@ -157,9 +162,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  buttonLabel: { fontSize: 16, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  buttonLabel: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   switch: { alignSelf: 'center' },
   switchLabel: { marginHorizontal: 12 },
-  switchLead: { fontSize: 14, fontFamily: fontFamilies.regular },
-  switchLink: { fontSize: 14, color: coral, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  switchLead: { fontFamily: fontFamilies.regular },
+  switchLink: { color: coral, fontFamily: fontFamilies.bold, fontWeight: '700' },
 });

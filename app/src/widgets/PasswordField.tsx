@@ -3,15 +3,17 @@ import React, { forwardRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useTextSize } from '../text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
 
 /** The theme's text-field settings plus what Paper needs to draw the floating label on `surface`. */
 export function useAuthFieldProps(): Partial<TextInputProps> {
   const { components, pal } = useAppTheme();
   const field = components.textField;
+  const size = useTextSize();
   return {
     ...field,
-    style: [field.style, styles.field],
+    style: [field.style, { fontSize: size(16) }],
     contentStyle: [field.contentStyle, styles.content],
     theme: { colors: { onSurfaceVariant: pal.muted, background: pal.surface } },
   };
@@ -94,6 +96,5 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
 });
 
 const styles = StyleSheet.create({
-  field: { fontSize: 16 },
   content: { fontFamily: fontFamilies.regular },
 });

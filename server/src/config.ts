@@ -30,6 +30,8 @@ export interface Config {
   refreshTokenReuseInterval: number;
   /** Slowing down repeated failed sign-ins, per e-mail address and per client address. */
   signInThrottle: SignInThrottle;
+  /** Longest a REST statement of an anonymous or signed-in caller may run, in milliseconds (0: no limit). */
+  statementTimeoutMs: number;
   quiet: boolean;
 }
 
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       maxDelayMs: 4000,
       ...overrides.signInThrottle,
     },
+    statementTimeoutMs: overrides.statementTimeoutMs ?? Number(env.STATEMENT_TIMEOUT_MS ?? 8000),
     quiet: overrides.quiet ?? bool(env.QUIET, false),
   };
 }

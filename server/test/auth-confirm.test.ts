@@ -121,4 +121,18 @@ describe('sign-up with e-mail confirmation', () => {
     const third = await s.client().auth.signUp({ email, password });
     assert.equal(third.error?.message, 'User already registered');
   });
+
+  it('an address signed up first by someone else belongs, once confirmed, to the password of the last sign-up', async () => {
+    const email = uniqueEmail();
+    // Someone who does not own the mailbox signs up with it first and never confirms.
+    await s.client().auth.signUp({ email, password: 'squatter-secret', options: { data: { username: username() } } });
+    // The owner of the mailbox signs up, gets the mail and follows its link.
+    const owner = await s.client().auth.signUp({ email, password: 'owner-secret', options: { data: { username: username() } } });
+    assert.equal(owner.error, null);
+    await follow(mailsTo(email)[0].links[0]);
+    const squatter = await s.client().auth.signInWithPassword({ email, password: 'squatter-secret' });
+    assert.equal(squatter.error?.message, 'Invalid login credentials');
+    const signedIn = await s.client().auth.signInWithPassword({ email, password: 'owner-secret' });
+    assert.equal(signedIn.error, null);
+  });
 });

@@ -21,7 +21,7 @@ import {
   withParams,
   type ConsumedToken,
 } from './links.ts';
-import { clearSignInFailures, clientAddress, recordSignInFailure, throttleSignIn } from './throttle.ts';
+import { clearSignInFailures, clientAddress, forgetAttempt, throttleSignIn } from './throttle.ts';
 import { handleAdmin, inviteUser } from './admin.ts';
 import { checkEmail, checkPassword, databaseSaveError, isEmailTaken } from './rules.ts';
 import { randomUUID } from 'node:crypto';
@@ -89,6 +89,9 @@ const signup: Route = async (req, url, ctx) => {
       // An address that never confirmed may ask for its confirmation mail again.
       if (!(confirm && !existing.email_confirmed_at)) throw authError(422, 'user_already_exists', 'User already registered');
       userId = existing.id;
+      // Whoever follows the new link owns the mailbox: the account gets the password
+      // given now, not one that someone else chose for this address earlier.
+      await db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [userId, await hashPassword(password)]);
     } else {
       try {
         userId = (await createUser(db, { email, password, userMetadata: data, emailConfirmed: !confirm })).id;
@@ -115,16 +118,14 @@ const passwordGrant: Route = async (req, _url, ctx) => {
   const password = str(body.password) ?? '';
   if (!email || !password) throw invalidCredentials();
   const ip = clientAddress(req);
-  await throttleSignIn(ctx, email, ip);
+  // The attempt counts as a failure from here on, unless the password is right.
+  const attempt = await throttleSignIn(ctx, email, ip);
   const user = await findUserByEmail(ctx.pool, email);
   const ok = await verifyPassword(password, user?.encrypted_password);
-  if (!user || !ok) {
-    await recordSignInFailure(ctx, email, ip);
-    throw invalidCredentials();
-  }
+  if (!user || !ok) throw invalidCredentials();
+  await clearSignInFailures(ctx, email, attempt);
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   if (isBanned(user)) throw authError(400, 'user_banned', 'User is banned');
-  await clearSignInFailures(ctx, email);
   return withOwner(ctx.pool, (db) => issueSession(db, ctx, user.id, 'password', req));
 };
 
@@ -291,7 +292,7 @@ const verifyPost: Route = async (req, _url, ctx) => {
   const by = tokenHash ? { tokenHash } : { email: normalizeEmail(email!), otp: otp! };
   // Six-digit codes are guessable: wrong ones count as failed sign-ins.
   const ip = clientAddress(req);
-  if (!tokenHash) await throttleSignIn(ctx, by.email as string, ip);
+  const attempt = tokenHash ? undefined : await throttleSignIn(ctx, by.email as string, ip);
   const out = await withOwner(ctx.pool, async (db) => {
     const t = await consumeLinkToken(db, kinds, by);
     if (!t) return undefined;
@@ -300,10 +301,8 @@ const verifyPost: Route = async (req, _url, ctx) => {
     if (t.flow_state_id) await db.query('delete from auth.flow_state where id = $1', [t.flow_state_id]);
     return issueSession(db, ctx, user.id, amrMethod(t), req);
   });
-  if (!out) {
-    if (!tokenHash) await recordSignInFailure(ctx, by.email as string, ip);
-    throw authError(403, 'otp_expired', 'Token has expired or is invalid');
-  }
+  if (!out) throw authError(403, 'otp_expired', 'Token has expired or is invalid');
+  if (attempt) await forgetAttempt(ctx, attempt);
   return out;
 };
 

@@ -7,9 +7,22 @@ import { authError } from './errors.ts';
  * a sliding window. Past the free failures every attempt waits longer (the
  * delay doubles), and past the limit sign-in answers 429 until old failures
  * leave the window. A successful sign-in clears the address's count.
+ *
+ * An attempt is counted as a failure the moment it is let through, before the
+ * password is checked, and under a lock per e-mail address: a burst of
+ * simultaneous guesses cannot all pass while none has been recorded yet. A
+ * successful attempt takes its own record back.
  */
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Namespace of the advisory locks that order attempts on one address. */
+const lockClass = 7201;
+
+/** The failure records of one attempt that was let through. */
+export interface SignInAttempt {
+  ids: number[];
+}
 
 export function clientAddress(req: http.IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
@@ -19,34 +32,54 @@ function keys(email: string, ip: string): { emailKey: string; ipKey: string } {
   return { emailKey: `email:${email.toLowerCase()}`, ipKey: `ip:${ip}` };
 }
 
-/** Waits as long as earlier failures require, or refuses with 429. */
-export async function throttleSignIn(ctx: ServerContext, email: string, ip: string): Promise<void> {
+/** Refuses with 429 past the limit; otherwise records the attempt and waits as long as earlier failures require. */
+export async function throttleSignIn(ctx: ServerContext, email: string, ip: string): Promise<SignInAttempt> {
   const t = ctx.config.signInThrottle;
   const { emailKey, ipKey } = keys(email, ip);
-  const { rows } = await ctx.pool.query<{ key: string; n: number }>(
-    `select key, count(*)::int as n from auth.sign_in_failures
-     where key = any($1::text[]) and failed_at > now() - make_interval(secs => $2)
-     group by key`,
-    [[emailKey, ipKey], t.windowSeconds],
-  );
-  const byEmail = rows.find((r) => r.key === emailKey)?.n ?? 0;
-  const byIp = rows.find((r) => r.key === ipKey)?.n ?? 0;
-  if (byEmail >= t.maxFailures || byIp >= t.maxFailures * t.ipFactor) {
-    throw authError(429, 'over_request_rate_limit', 'Too many requests', {});
+  const db = await ctx.pool.connect();
+  let byEmail: number;
+  let byIp: number;
+  let ids: number[];
+  try {
+    await db.query('begin');
+    await db.query('select pg_advisory_xact_lock($1, hashtext($2))', [lockClass, emailKey]);
+    const { rows } = await db.query<{ key: string; n: number }>(
+      `select key, count(*)::int as n from auth.sign_in_failures
+       where key = any($1::text[]) and failed_at > now() - make_interval(secs => $2)
+       group by key`,
+      [[emailKey, ipKey], t.windowSeconds],
+    );
+    byEmail = rows.find((r) => r.key === emailKey)?.n ?? 0;
+    byIp = rows.find((r) => r.key === ipKey)?.n ?? 0;
+    if (byEmail >= t.maxFailures || byIp >= t.maxFailures * t.ipFactor) {
+      await db.query('rollback');
+      throw authError(429, 'over_request_rate_limit', 'Too many requests', {});
+    }
+    const inserted = await db.query<{ id: number }>(
+      `with gone as (delete from auth.sign_in_failures where failed_at < now() - make_interval(secs => $2))
+       insert into auth.sign_in_failures (key) select unnest($1::text[]) returning id`,
+      [[emailKey, ipKey], t.windowSeconds],
+    );
+    ids = inserted.rows.map((r) => Number(r.id));
+    await db.query('commit');
+  } catch (e) {
+    await db.query('rollback').catch(() => {});
+    throw e;
+  } finally {
+    db.release();
   }
   const over = Math.max(byEmail - t.freeFailures, byIp - t.freeFailures * t.ipFactor);
   if (over >= 0) await sleep(Math.min(t.baseDelayMs * 2 ** over, t.maxDelayMs));
+  return { ids };
 }
 
-export async function recordSignInFailure(ctx: ServerContext, email: string, ip: string): Promise<void> {
-  const { emailKey, ipKey } = keys(email, ip);
-  await ctx.pool.query(
-    `with gone as (delete from auth.sign_in_failures where failed_at < now() - make_interval(secs => $2))
-     insert into auth.sign_in_failures (key) select unnest($1::text[])`,
-    [[emailKey, ipKey], ctx.config.signInThrottle.windowSeconds],
-  );
+/** An attempt that turned out not to be a wrong guess: its records go. */
+export async function forgetAttempt(ctx: ServerContext, attempt: SignInAttempt): Promise<void> {
+  await ctx.pool.query('delete from auth.sign_in_failures where id = any($1::bigint[])', [attempt.ids]);
 }
 
-export async function clearSignInFailures(ctx: ServerContext, email: string): Promise<void> {
+/** A successful sign-in: the attempt's records and the address's earlier failures go. */
+export async function clearSignInFailures(ctx: ServerContext, email: string, attempt: SignInAttempt): Promise<void> {
+  await forgetAttempt(ctx, attempt);
   await ctx.pool.query('delete from auth.sign_in_failures where key = $1', [keys(email, '').emailKey]);
 }

@@ -83,6 +83,10 @@ export const handleRest: Handler = async (req, res, url, ctx) => {
     const statement = buildStatement(plan);
     const readOnly = method === 'GET' || method === 'HEAD';
     const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };
+    // One select list can nest embeddings into a statement that runs for minutes
+    // and answers gigabytes; a caller who is not the service gets a bounded one.
+    const timeout = ctx.config.statementTimeoutMs;
+    if (auth.role !== 'service_role' && timeout > 0) settings.statement_timeout = String(timeout);
     let outcome: Outcome;
     try {
       outcome = await withRequest(

@@ -17,6 +17,7 @@ const defaultObjectLimit = 50 * 1024 * 1024;
 /** Most names one removal may carry. */
 const maxRemove = 1000;
 const bucketPattern = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+const passiveType = /^(image\/(jpeg|png|webp|gif|avif)|(video|audio)\/[\w.+-]+)$/;
 
 export const storageDir = (ctx: ServerContext) => path.join(ctx.config.dataDir, 'storage');
 
@@ -112,7 +113,9 @@ async function servePublic(
   if (!rows[0]?.public) throw notFound();
   const file = safeFile(ctx, bucket, segments);
   const meta = rows[0].metadata ?? {};
-  const mime = typeof meta.mimetype === 'string' && /^(image|video|audio)\/[\w.+-]+$/.test(meta.mimetype) ? meta.mimetype : contentTypeFor(name);
+  // Only passive types are served as the uploader declared them: an SVG (or any
+  // markup) would run as a page of this origin when opened.
+  const mime = typeof meta.mimetype === 'string' && passiveType.test(meta.mimetype) ? meta.mimetype : contentTypeFor(name);
   const cacheControl = typeof meta.cacheControl === 'string' && /^[\w=, -]{1,100}$/.test(meta.cacheControl) ? meta.cacheControl : 'max-age=3600';
   const ok = await serveFile(req, res, file, {
     contentType: mime,

@@ -3,6 +3,7 @@ import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { header } from '../http.ts';
 
+// No markup types (html, svg, xml): a stored file is never served as a page.
 export const contentTypes: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -10,7 +11,6 @@ export const contentTypes: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
   avif: 'image/avif',
-  svg: 'image/svg+xml',
   mp4: 'video/mp4',
   m4v: 'video/mp4',
   mov: 'video/quicktime',

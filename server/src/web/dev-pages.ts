@@ -8,15 +8,30 @@ const e = escapeHtml;
 const loopbackHost = (h: string) => h === 'localhost' || h === '::1' || h === '[::1]' || /^127\./.test(h);
 const loopbackPeer = (a: string | undefined) => !!a && (a === '::1' || /^(::ffff:)?127\./.test(a));
 
-/** The outbox shows sign-in links: only a server bound to loopback shows it, and only to a local caller. */
+/** The host name a request was addressed to (its Host header without the port). */
+function requestedHost(req: http.IncomingMessage): string {
+  const h = (req.headers.host ?? '').toLowerCase();
+  return h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d*$/, '');
+}
+
+/**
+ * The outbox shows sign-in links: only a server bound to loopback shows it,
+ * only to a local caller, and only when addressed by a loopback name (a page
+ * elsewhere that rebinds its own host name to 127.0.0.1 is not let in).
+ */
 export function outboxAllowed(req: http.IncomingMessage, ctx: ServerContext): boolean {
-  return loopbackHost(ctx.config.host) && loopbackPeer(req.socket.remoteAddress);
+  return loopbackHost(ctx.config.host) && loopbackPeer(req.socket.remoteAddress) && loopbackHost(requestedHost(req));
 }
 
 const linkable = (u: string) => /^(https?:|tavuro:)/i.test(u);
 
 /** `/outbox`: the local stack's sent mail, newest first, with its links clickable. */
 export function outboxPage(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: ServerContext): void {
+  // The API answers any origin; this page must not: a web page open in the
+  // developer's browser could otherwise read every account's links.
+  for (const h of ['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-expose-headers', 'access-control-max-age']) {
+    res.removeHeader(h);
+  }
   const to = url.searchParams.get('to') ?? undefined;
   const mails = ctx.outbox.list(to).slice(0, 200);
   const rows = mails

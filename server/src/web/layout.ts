@@ -53,9 +53,13 @@ th,td{text-align:left;padding:.5rem;border-bottom:1px solid var(--border);vertic
 pre{white-space:pre-wrap;word-break:break-word;font-size:.85rem}
 `;
 
+// A URL's origin may still hold characters that end a CSP directive (a host
+// name like "a;sandbox" parses): only plain origins are written into the header.
+const plainOrigin = /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
 function csp(nonce: string | undefined, o: PageOptions): string {
-  const img = ["'self'", 'data:', ...(o.imgOrigins ?? [])].join(' ');
-  const connect = ["'self'", ...(o.connectOrigins ?? [])].join(' ');
+  const img = ["'self'", 'data:', ...(o.imgOrigins ?? []).filter((x) => plainOrigin.test(x))].join(' ');
+  const connect = ["'self'", ...(o.connectOrigins ?? []).filter((x) => plainOrigin.test(x))].join(' ');
   return [
     "default-src 'none'",
     `img-src ${img}`,

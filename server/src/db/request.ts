@@ -13,15 +13,13 @@ export interface RequestAuth {
  * verified claims visible to `auth.uid()`, `auth.jwt()` and the policies.
  * Role and claims are transaction-local, so a pooled connection never keeps them.
  */
-export async function withRequest<T>(
+export function withRequest<T>(
   pool: pg.Pool,
   auth: RequestAuth,
   fn: (client: pg.PoolClient) => Promise<T>,
   extra: Record<string, string> = {},
 ): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('begin');
+  return withOwner(pool, async (client) => {
     const settings: [string, string][] = [
       ['role', auth.role],
       ['request.jwt.claims', JSON.stringify(auth.claims)],
@@ -32,15 +30,8 @@ export async function withRequest<T>(
     const params = settings.flat();
     const calls = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
     await client.query(`select ${calls}`, params);
-    const out = await fn(client);
-    await client.query('commit');
-    return out;
-  } catch (e) {
-    await client.query('rollback').catch(() => {});
-    throw e;
-  } finally {
-    client.release();
-  }
+    return fn(client);
+  });
 }
 
 /** Runs `fn` in one transaction as the database owner (no row-level security). */

@@ -20,7 +20,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { NotoNastaliqUrdu_400Regular } from '@expo-google-fonts/noto-nastaliq-urdu/400Regular';
-import { NotoNastaliqUrdu_700Bold } from '@expo-google-fonts/noto-nastaliq-urdu/700Bold';
+import { NotoNastaliqUrdu_600SemiBold } from '@expo-google-fonts/noto-nastaliq-urdu/600SemiBold';
 import {
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
@@ -65,7 +65,7 @@ export const appFonts = {
   [fontFamilies.semiBold]: Inter_600SemiBold,
   [fontFamilies.bold]: Inter_700Bold,
   [fontFamilies.urdu]: NotoNastaliqUrdu_400Regular,
-  [fontFamilies.urduBold]: NotoNastaliqUrdu_700Bold,
+  [fontFamilies.urduSemiBold]: NotoNastaliqUrdu_600SemiBold,
 };
 
 // ---- start sequence -------------------------------------------------------

@@ -89,7 +89,7 @@ export const fontFamilies = {
   semiBold: 'Inter-SemiBold',
   bold: 'Inter-Bold',
   urdu: 'NotoNastaliqUrdu',
-  urduBold: 'NotoNastaliqUrdu-Bold',
+  urduSemiBold: 'NotoNastaliqUrdu-SemiBold',
 } as const;
 
 /** Props for Paper components, spread by screens: `<Button {...theme.components.filledButton}>`. */

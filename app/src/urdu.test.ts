@@ -118,13 +118,13 @@ describe('amountUr', () => {
 });
 
 describe('urduText', () => {
-  it.each<[boolean | undefined, string]>([
-    [undefined, '400'],
-    [false, '400'],
-    [true, '600'],
-  ])('bold %p → weight %p', (bold, weight) => {
+  it.each<[boolean | undefined, string, string]>([
+    [undefined, '400', 'NotoNastaliqUrdu'],
+    [false, '400', 'NotoNastaliqUrdu'],
+    [true, '600', 'NotoNastaliqUrdu-SemiBold'],
+  ])('bold %p → weight %p', (bold, weight, family) => {
     expect(urduText('#112233', 1.9, 26, bold)).toEqual({
-      fontFamily: 'NotoNastaliqUrdu',
+      fontFamily: family,
       fontSize: 26,
       lineHeight: 26 * 1.9,
       color: '#112233',

@@ -10,6 +10,11 @@ const _urduScript = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
 /** The font family of Urdu text (Noto Nastaliq Urdu). */
 export const URDU_FONT_FAMILY = 'NotoNastaliqUrdu';
+/**
+ * Its weight 600. The app carries static faces, and a platform cannot draw a
+ * weight a family lacks, so the semi-bold face is a family of its own.
+ */
+export const URDU_SEMIBOLD_FONT_FAMILY = 'NotoNastaliqUrdu-SemiBold';
 
 /** Preference key of the reader's language choice; true means Urdu. */
 export const RECIPE_LANG_URDU_KEY = 'recipe_lang_urdu';
@@ -72,7 +77,7 @@ export function urFor(
 /** The Urdu text style; `height` is the line height as a multiple of `size`. */
 export function urduText(color: string, height: number, size: number, bold = false): TextStyle {
   return {
-    fontFamily: URDU_FONT_FAMILY,
+    fontFamily: bold ? URDU_SEMIBOLD_FONT_FAMILY : URDU_FONT_FAMILY,
     fontSize: size,
     lineHeight: size * height,
     color,

@@ -48,11 +48,13 @@ export function debugLog(line: string): void {
 
 /** The text of a failure for a debug line: an Error's or a service error's message. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
+  const e = error && typeof error === 'object' ? (error as { message?: unknown; status?: unknown; name?: unknown }) : null;
+  const message = e && typeof e.message === 'string' ? e.message : String(error);
+  // A failed request whose answer said nothing (the client reports "{}") is told by its status.
+  if ((message === '' || message === '{}') && e && typeof e.status === 'number') {
+    return `${typeof e.name === 'string' ? e.name : 'Error'} (HTTP ${e.status})`;
   }
-  return String(error);
+  return message;
 }
 
 export function SnackHost() {

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useVisitorTestServer } from './screens/visitor-test-harness';
+import { catchDebugLines } from './testing/debug-lines';
 
 const t = useVisitorTestServer();
 
@@ -116,8 +117,10 @@ describe('ensureTermsAccepted', () => {
     await signIn(null);
     renderHost();
     t.server.failNext('/rest/v1/profiles', 500, { code: 'XX000', message: 'boom' });
+    const lines = catchDebugLines();
     await expect(t.m.terms.ensureTermsAccepted()).resolves.toBe(true);
     expect(screen.queryByText('Before you share')).toBeNull();
+    expect(lines()).toEqual(['Terms check error: boom']);
     let result: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       result = t.m.terms.ensureTermsAccepted();
@@ -136,26 +139,30 @@ describe('ensureTermsAccepted', () => {
     });
     await screen.findByText('Before you share');
     t.server.failNext('/rest/v1/profiles', 500, { code: 'XX000', message: 'boom' });
+    const lines = catchDebugLines();
     fireEvent.press(screen.getByTestId('terms-agree'));
     fireEvent.press(screen.getByTestId('terms-continue'));
     await expect(result).resolves.toBe(true);
+    expect(lines()).toEqual(['Terms save error: boom']);
     await expect(t.m.terms.ensureTermsAccepted()).resolves.toBe(true);
     expect(profileReads()).toHaveLength(1);
   });
 });
 
 describe('openUrl', () => {
-  it.each([
-    ['https://cook.example.test/privacy.html#terms', true],
-    ['http://cook.example.test/video.mp4', true],
-    ['javascript:alert(1)', false],
-    ['intent://evil#Intent;end', false],
-    ['not a url', false],
-  ])('opens %s: %s', async (url, opens) => {
+  it.each<[string, boolean, unknown[]]>([
+    ['https://cook.example.test/privacy.html#terms', true, []],
+    ['http://cook.example.test/video.mp4', true, []],
+    ['javascript:alert(1)', false, ['Open URL error: refused scheme javascript:']],
+    ['intent://evil#Intent;end', false, ['Open URL error: refused scheme intent:']],
+    ['not a url', false, [expect.stringMatching(/^Open URL error: TypeError: /)]],
+  ])('opens %s: %s', async (url, opens, debugLines) => {
     const Linking = require('expo-linking');
     const spy = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const lines = catchDebugLines();
     await expect(t.m.terms.openUrl(url)).resolves.toBe(opens);
     expect(spy).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(lines()).toEqual(debugLines);
     spy.mockRestore();
   });
 });

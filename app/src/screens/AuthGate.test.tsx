@@ -1,10 +1,20 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The gate's routing, with supabase-js talking to a local stand-in for GoTrue
 // and PostgREST: the auth events are the real client's.
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { FakeBackend, fakeJwt, signIn as signInOnBackend, startAppOn, stopApp, USER_ID } from '../testing/fake-backend';
+import { catchDebugLines } from '../testing/debug-lines';
+import {
+  answersRead,
+  FakeBackend,
+  fakeJwt,
+  signIn as signInOnBackend,
+  startAppOn,
+  stopApp,
+  USER_ID,
+} from '../testing/fake-backend';
 
 // The screens the gate chooses between (each tested on its own) stand in as labels.
 jest.mock('./WelcomeScreen', () => ({ WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome') }));
@@ -42,6 +52,26 @@ beforeEach(async () => {
 
 const statusChecks = () => backend.dataRequests('/rest/v1/profiles');
 
+/** The gate has had the answers of its status checks and acted on them. */
+const statusChecksAnswered = () => answersRead('/rest/v1/profiles');
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** The auth events the client delivers, from now on, to the listeners subscribing (the gate's). */
+function deliveredEvents(): string[] {
+  const events: string[] = [];
+  const auth = api.supabase.auth;
+  const subscribe = auth.onAuthStateChange.bind(auth) as (listener: Listener) => ReturnType<typeof auth.onAuthStateChange>;
+  jest.spyOn(auth, 'onAuthStateChange').mockImplementation(((listener: Listener) =>
+    subscribe((event, session) => {
+      listener(event, session);
+      events.push(event);
+    })) as typeof auth.onAuthStateChange);
+  return events;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
 /** Signs in while the gate is shown. */
 async function signIn() {
   await act(signInOnBackend);
@@ -69,18 +99,22 @@ describe('AuthGate', () => {
     render(<AuthGate />);
     expect(screen.getByText('shell')).toBeTruthy();
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
+    await statusChecksAnswered();
+    expect(screen.getByText('shell')).toBeTruthy();
   });
 
   it.each([
-    ['no profiles row', 'none'],
-    ['a failing status check', 'fail'],
-  ] as const)('treats %s as active', async (_name, answer) => {
+    ['no profiles row', 'none', []],
+    ['a failing status check', 'fail', ['Status check error: database is down']],
+  ] as const)('treats %s as active', async (_name, answer, debugLines) => {
     status = answer;
+    const lines = catchDebugLines();
     render(<AuthGate />);
     await signIn();
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
-    await act(async () => {});
+    await statusChecksAnswered();
     expect(screen.getByText('shell')).toBeTruthy();
+    expect(lines()).toEqual(debugLines);
   });
 
   it('switches a suspended account to the notice, whose Log out returns to the welcome screen', async () => {
@@ -100,6 +134,8 @@ describe('AuthGate', () => {
     await signIn();
     await screen.findByText('shell');
     expect(statusChecks()).toHaveLength(2);
+    await statusChecksAnswered();
+    expect(screen.getByText('shell')).toBeTruthy();
   });
 
   it('signs out from the notice even when the auth server fails the logout', async () => {
@@ -108,12 +144,14 @@ describe('AuthGate', () => {
     await signIn();
     await screen.findByText('Account suspended');
     backend.logoutWorks = false;
+    const lines = catchDebugLines();
     await act(async () => {
       fireEvent.press(screen.getByText('Log out'));
     });
     await screen.findByText('welcome');
     expect(backend.requests.filter((r) => r.path === '/auth/v1/logout')).toHaveLength(1);
     await expect(api.supabase.auth.getSession()).resolves.toMatchObject({ data: { session: null } });
+    await waitFor(() => expect(lines()).toEqual([expect.stringMatching(/^Sign out error: /)]));
   });
 
   it('shows the new-password screen for a recovery link, before any status check', async () => {
@@ -131,13 +169,18 @@ describe('AuthGate', () => {
     });
     await screen.findByText('shell');
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
+    await statusChecksAnswered();
+    expect(screen.getByText('shell')).toBeTruthy();
   });
 
-  it('shows the new-password screen for a recovery completed at start-up', async () => {
+  it('shows the new-password screen for a recovery completed at start-up, also once the client reports the session', async () => {
     await signInOnBackend();
     await api.restoreSession();
     links.markRecoveryPending();
+    const events = deliveredEvents();
     render(<AuthGate />);
+    expect(screen.getByText('new password')).toBeTruthy();
+    await waitFor(() => expect(events).toContain('INITIAL_SESSION'));
     expect(screen.getByText('new password')).toBeTruthy();
   });
 
@@ -152,11 +195,23 @@ describe('AuthGate', () => {
     await screen.findByText('new password');
   });
 
-  it('keeps the welcome screen for a code the server refuses', async () => {
+  it.each([
+    ['a code the server refuses', true, 'Auth link error: invalid flow state'],
+    ['a code begun on another device (no verifier here)', false, expect.stringMatching(/^Auth link error: PKCE code verifier not found/)],
+  ])('keeps the welcome screen for %s', async (_case, verifierStored, debugLine) => {
+    if (verifierStored) {
+      const storageKey = (api.supabase.auth as unknown as { storageKey: string }).storageKey;
+      const storage = require('@react-native-async-storage/async-storage');
+      const AsyncStorage = storage.default ?? storage;
+      await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier'));
+    }
+    const lines = catchDebugLines();
     render(<AuthGate />);
     const outcome = await act(async () => links.completeAuthLink('http://127.0.0.1:8081/?code=bad-code'));
     expect(outcome).toBe('failed');
     expect(screen.getByText('welcome')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.query.get('grant_type') === 'pkce')).toHaveLength(verifierStored ? 1 : 0);
+    expect(lines()).toEqual([debugLine]);
   });
 });
 

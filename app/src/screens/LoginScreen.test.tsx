@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { catchDebugLines } from '../testing/debug-lines';
 import { renderVisitorApp, useVisitorTestServer, WEB_HOST } from './visitor-test-harness';
 
 const t = useVisitorTestServer();
@@ -40,10 +41,11 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a wrong password', 'wrong-password', true, 'Incorrect email or password'],
-    ['an unconfirmed account', 'right-password', false, 'Email not confirmed'],
-  ])('shows the message for %s', async (_case, password, confirmed, message) => {
+    ['a wrong password', 'wrong-password', true, 'Incorrect email or password', 'Login error: AuthApiError: Invalid login credentials'],
+    ['an unconfirmed account', 'right-password', false, 'Email not confirmed', 'Login error: AuthApiError: Email not confirmed'],
+  ])('shows the message for %s', async (_case, password, confirmed, message, debugLine) => {
     addAccount('cook@example.test', 'right-password', confirmed);
+    const lines = catchDebugLines();
     await openLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), 'cook@example.test');
     fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -51,6 +53,7 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     // busy is cleared: the label is back
     await waitFor(() => expect(screen.getByText('Log in', { exact: true })).toBeTruthy());
+    expect(lines()).toEqual([debugLine]);
   });
 
   it('signs in with the e-mail trimmed and the password as typed, then uncovers the gate', async () => {
@@ -65,12 +68,13 @@ describe('LoginScreen', () => {
     expect(signIn?.body).toMatchObject({ email: 'cook@example.test', password: '  spaced  ' });
   });
 
-  it.each<[string, number, unknown]>([
-    ['a gateway failure', 503, { message: 'upstream down' }],
-    ["a page that is not the service's JSON", 404, '<html><body>Not Found</body></html>'],
-  ])('shows nothing for %s, which is no answer of the authentication service', async (_case, status, body) => {
+  it.each<[string, number, unknown, string]>([
+    ['a gateway failure', 503, { message: 'upstream down' }, 'AuthRetryableFetchError'],
+    ["a page that is not the service's JSON", 404, '<html><body>Not Found</body></html>', 'AuthUnknownError'],
+  ])('shows nothing for %s, which is no answer of the authentication service', async (_case, status, body, errorName) => {
     addAccount('cook@example.test', 'right-password');
     t.server.failNext('/auth/v1/token', status, body);
+    const lines = catchDebugLines();
     await openLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), 'cook@example.test');
     fireEvent.changeText(screen.getByTestId('login-password'), 'right-password');
@@ -78,6 +82,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(t.server.requests.length).toBeGreaterThan(0));
     await waitFor(() => expect(screen.queryByTestId('login-submit-busy')).toBeNull());
     expect(screen.queryByTestId('snack')).toBeNull();
+    expect(lines()).toEqual([expect.stringMatching(new RegExp(`^Login error: ${errorName}: `))]);
   });
 
   describe('Forgot password?', () => {
@@ -109,10 +114,12 @@ describe('LoginScreen', () => {
         error_code: 'over_email_send_rate_limit',
         msg: 'Email rate limit exceeded',
       });
+      const lines = catchDebugLines();
       await openLogin();
       fireEvent.changeText(screen.getByTestId('login-email'), 'cook@example.test');
       fireEvent.press(screen.getByTestId('login-forgot'));
       expect(await screen.findByText('Email rate limit exceeded')).toBeTruthy();
+      expect(lines()).toEqual(['Password reset error: AuthApiError: Email rate limit exceeded']);
     });
   });
 

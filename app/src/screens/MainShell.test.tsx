@@ -28,6 +28,7 @@ jest.mock('./SavedScreen', () => ({ SavedScreen: mockTab('Saved') }));
 jest.mock('./ProfileScreen', () => ({ ProfileScreen: mockTab('Profile') }));
 
 const { MainShell } = require('./MainShell');
+const { MaterialCommunityIcons } = require('@expo/vector-icons');
 const { SnackHost } = require('../snack');
 const { buildTheme } = require('../theme');
 
@@ -53,6 +54,10 @@ function pressBack() {
     for (const listener of [...backListeners].reverse()) if (listener({} as never)) return;
   });
 }
+
+// The tab icons' font is loaded before any shell is drawn: an icon drawn without its font redraws
+// itself when the font arrives, which would land after these synchronous tests.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   mockReloads.length = 0;

@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { catchDebugLines } from '../testing/debug-lines';
 import { useVisitorTestServer } from './visitor-test-harness';
 
 const t = useVisitorTestServer();
@@ -70,7 +71,7 @@ describe('ResetPasswordScreen', () => {
     expect(t.server.accounts[0].password).toBe('12345678');
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, unknown]>([
     [
       'a refusal of the authentication service',
       () =>
@@ -80,23 +81,28 @@ describe('ResetPasswordScreen', () => {
           msg: 'New password should be different from the old password.',
         }),
       'New password should be different from the old password.',
+      'Update password error: AuthApiError: New password should be different from the old password.',
     ],
     [
       'a failure that is no answer of the service',
       () => t.server.failNext('/auth/v1/user', 503, { message: 'unavailable' }),
       'Could not update password. The link may have expired.',
+      expect.stringMatching(/^Update password error: AuthRetryableFetchError: /),
     ],
     [
       "an answer that is not the service's JSON",
       () => t.server.failNext('/auth/v1/user', 404, '<html><body>Not Found</body></html>'),
       'Could not update password. The link may have expired.',
+      expect.stringMatching(/^Update password error: AuthUnknownError: /),
     ],
-  ])('shows the message for %s and stays', async (_case, arrange, message) => {
+  ])('shows the message for %s and stays', async (_case, arrange, message, debugLine) => {
     const onDone = await showResetScreen();
     arrange();
+    const lines = catchDebugLines();
     submit('brand new pass', 'brand new pass');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('reset-submit')).not.toBeDisabled());
+    expect(lines()).toEqual([debugLine]);
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { catchDebugLines } from '../testing/debug-lines';
 import { renderVisitorApp, useVisitorTestServer } from './visitor-test-harness';
 
 const t = useVisitorTestServer();
@@ -31,6 +32,14 @@ function fill(form: Form) {
 
 const signupCalls = () => t.server.requests.filter((r) => r.path === '/auth/v1/signup');
 
+/**
+ * Ends a test that stays on the form: the tick box's animation would run on past the test, so the
+ * page goes right after the last check.
+ */
+function leaveForm() {
+  screen.unmount();
+}
+
 describe('SignupScreen', () => {
   const USERNAME = 'Username must be 3–20 characters: letters, numbers or _';
   const PASSWORD = 'Password must be at least 8 characters';
@@ -56,6 +65,7 @@ describe('SignupScreen', () => {
     fill({ ...valid, ...change });
     expect(await screen.findByText(message)).toBeTruthy();
     expect(t.server.requests).toHaveLength(0);
+    leaveForm();
   });
 
   it.each([
@@ -92,13 +102,15 @@ describe('SignupScreen', () => {
     expect(signupCalls()).toHaveLength(0);
     // still on the form, usable again
     await waitFor(() => expect(screen.getByText('Sign up')).toBeTruthy());
+    leaveForm();
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, unknown]>([
     [
       'an e-mail that is already registered',
       () => t.server.accounts.push({ id: 'x', email: 'amna@example.test', password: 'p', confirmed: true, metadata: {} }),
       'An account with this email already exists',
+      'Signup error: User already registered',
     ],
     [
       "another refusal of the service (its own message)",
@@ -110,28 +122,35 @@ describe('SignupScreen', () => {
           weak_password: { reasons: ['pwned'] },
         }),
       'Password is known to be weak and easy to guess, please choose a different one.',
+      'Signup error: Password is known to be weak and easy to guess, please choose a different one.',
     ],
     [
       'a failing username check',
       () => t.server.failNext('/rest/v1/profiles', 500, { code: 'XX000', message: 'boom' }),
       'Something went wrong. Please try again.',
+      'Signup error: boom',
     ],
     [
       'a gateway failure of the sign-up',
       () => t.server.failNext('/auth/v1/signup', 502, { message: 'bad gateway' }),
       'Something went wrong. Please try again.',
+      expect.stringMatching(/^Signup error: /),
     ],
     [
       "a sign-up answer that is not the service's JSON",
       () => t.server.failNext('/auth/v1/signup', 404, '<html><body>Not Found</body></html>'),
       'Something went wrong. Please try again.',
+      expect.stringMatching(/^Signup error: .*JSON/),
     ],
-  ])('maps %s', async (_case, arrange, message) => {
+  ])('maps %s', async (_case, arrange, message, debugLine) => {
     arrange();
+    const lines = catchDebugLines();
     await openSignup();
     fill(valid);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('It only takes a minute.')).toBeTruthy();
+    expect(lines()).toEqual([debugLine]);
+    leaveForm();
   });
 
   it('with a session straight away, uncovers the gate (also from above the log-in page)', async () => {

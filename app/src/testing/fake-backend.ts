@@ -184,10 +184,51 @@ export async function closedPortUrl(): Promise<string> {
 
 /**
  * The test runtime replaces `fetch` with the native-module fetch of Expo, which
- * has no network under jest; put Node's own fetch back (kept as `originalfetch`).
+ * has no network under jest; put Node's own fetch back (kept as `originalfetch`), noting which
+ * answers the app has read (see `answersRead`).
  */
 export function useNodeFetch(): void {
   const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (!original) throw new Error('Node fetch not found');
-  Object.defineProperty(globalThis, 'fetch', { value: original, writable: true, configurable: true });
+  Object.defineProperty(globalThis, 'fetch', { value: readingTracked(original), writable: true, configurable: true });
+}
+
+type Sent = { path: string; read: boolean };
+
+/** The app's requests, each with whether the app has read its answer (or the request failed). */
+const sent: Sent[] = [];
+
+const bodyReaders = ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const;
+
+/** `fetch`, noting when the app has read each answer's body. */
+function readingTracked(original: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+    const request: Sent = { path: new URL(url).pathname, read: false };
+    sent.push(request);
+    const done = () => {
+      request.read = true;
+    };
+    try {
+      const response = await original(input, init);
+      for (const name of bodyReaders) {
+        const read = (response[name] as () => Promise<unknown>).bind(response);
+        Object.defineProperty(response, name, { value: () => read().finally(done), configurable: true });
+      }
+      return response;
+    } catch (e) {
+      done();
+      throw e;
+    }
+  };
+}
+
+/**
+ * Resolves once the app has read the answer of every request under `prefix` it has sent, and has
+ * acted on it: what it does with an answer runs on promises alone, finished when this resolves.
+ * React updates meanwhile count as awaited (it waits the way `waitFor` does).
+ */
+export async function answersRead(prefix: string): Promise<void> {
+  const { waitFor } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  await waitFor(() => expect(sent.filter((r) => r.path.startsWith(prefix) && !r.read).map((r) => r.path)).toEqual([]));
 }

@@ -6,10 +6,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { SignJWT } from 'jose';
 import bcrypt from 'bcryptjs';
-import { startTestServer, type TestServer } from './harness.ts';
+import { startTestServer, type TestServer, rawRequest } from './harness.ts';
 
 let s: TestServer;
 type User = Awaited<ReturnType<TestServer['signUp']>>;
@@ -64,20 +63,7 @@ async function call(method: string, path: string, token?: string, body?: unknown
   return { status: r.status, headers: r.headers, text, json };
 }
 
-/** A request whose path goes out exactly as written (fetch would fold `..` away). */
-function raw(method: string, path: string, hdrs: Record<string, string> = {}, body?: Buffer): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const u = new URL(s.url);
-    const req = http.request({ host: u.hostname, port: u.port, method, path, headers: hdrs }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const raw = (method: string, path: string, hdrs: Record<string, string> = {}, body?: Buffer) => rawRequest(s.url, method, path, hdrs, body);
 
 /** A digest of every row of the app's tables, storage objects and accounts: to prove that nothing changed. */
 async function fingerprint(): Promise<string> {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import { startTestServer, type TestServer } from './harness.ts';
+import { startTestServer, type TestServer, rawRequest } from './harness.ts';
 
 // File heads of each accepted format, padded to a few bytes of content.
 const heads: Record<string, number[]> = {
@@ -60,18 +60,7 @@ async function del(urls: unknown[], token: string) {
   return { status: r.status, body: await r.json() };
 }
 
-/** A GET whose path reaches the server exactly as written (fetch would normalise dot segments). */
-function rawGet(path: string): Promise<number> {
-  const u = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = async (path: string): Promise<number> => (await rawRequest(s.url, 'GET', path)).status;
 
 before(async () => {
   s = await startTestServer();

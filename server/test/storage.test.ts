@@ -1,9 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { startTestServer, type TestServer } from './harness.ts';
+import { startTestServer, type TestServer, rawRequest } from './harness.ts';
 
 let s: TestServer;
 let alice: Awaited<ReturnType<TestServer['signUp']>>;
@@ -12,17 +11,7 @@ let bob: Awaited<ReturnType<TestServer['signUp']>>;
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
 const publicUrl = (bucket: string, name: string) => `${s.url}/storage/v1/object/public/${bucket}/${name}`;
 
-function rawGet(p: string): Promise<number> {
-  const u = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: u.hostname, port: u.port, path: p, method: 'GET' }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = async (path: string): Promise<number> => (await rawRequest(s.url, 'GET', path)).status;
 
 before(async () => {
   s = await startTestServer();

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { searchIngredients, type IngredientEntry } from '../app/src/ingredient-search';
+import { seededRandom } from '../app/src/testing/seeded-random';
 
 const CATALOGUE_SIZE = 5000;
 const TARGET_MEDIAN_MS = 4;
@@ -55,20 +56,9 @@ const FORMS: readonly (readonly [string, string])[] = [
   ['Chunks', 'ٹکڑے'], ['Slices', 'قتلے'], ['Cubes', 'کیوب'],
 ];
 
-/** A small deterministic generator, so every run times the same catalogue. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function buildCatalogue(size: number): IngredientEntry[] {
-  const random = mulberry32(20240607);
+  const random = seededRandom(20240607);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const seen = new Set<string>();
   const entries: IngredientEntry[] = [];

@@ -10,6 +10,7 @@ import {
   type IngredientEntry,
   type IngredientScore,
 } from './ingredient-search';
+import { seededRandom } from './testing/seeded-random';
 
 describe('normalizeIngredient', () => {
   it.each<[string, string]>([
@@ -345,17 +346,7 @@ describe('weak matches', () => {
 // ranking); these compare it with the plain statement of each rule over many
 // generated inputs.
 describe('the tuned scan against the plain rules', () => {
-  function generator(seed: number) {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-  const random = generator(7);
+  const random = seededRandom(7);
   const text = (alphabet: string[], max: number) => {
     const n = Math.floor(random() * (max + 1));
     let out = '';

@@ -4,14 +4,14 @@ import { useNavigation } from '@react-navigation/native';
 import { AuthUnknownError, createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../backend';
 import { debugLog, showSnack } from '../snack';
 import { useShownRef } from '../terms';
 import { useAppTheme, usePal } from '../theme';
-import { AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
+import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
 import { EmailField } from '../widgets/EmailField';
 import { PasswordField } from '../widgets/PasswordField';
 import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
@@ -99,15 +99,7 @@ export function LoginScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <IconButton
-          icon="arrow-left"
-          iconColor={pal.ink}
-          accessibilityLabel="Back"
-          testID="login-back"
-          onPress={() => navigation.canGoBack() && navigation.goBack()}
-        />
-      </View>
+      <AuthBackBar testID="login-back" onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <AuthFormColumn>
         <AuthBrand tagline="Cook, share and discover recipes" />
         <View style={styles.gap} />
@@ -147,7 +139,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   gap: { height: 28 },
   fieldGap: { height: 14 },
   forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },

@@ -3,14 +3,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, IconButton, TextInput } from 'react-native-paper';
+import { Checkbox, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supabase } from '../backend';
 import { debugLog, errorText, showSnack } from '../snack';
 import { AgreeText, useShownRef } from '../terms';
 import { usePal } from '../theme';
-import { AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
+import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
 import { EmailField } from '../widgets/EmailField';
 import { AuthTextField, PasswordField } from '../widgets/PasswordField';
 import { authErrorMessage } from './LoginScreen';
@@ -114,9 +114,7 @@ export function SignupScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
-      <View style={styles.topBar}>
-        <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel="Back" testID="signup-back" onPress={_close} />
-      </View>
+      <AuthBackBar testID="signup-back" onBack={_close} />
       <AuthFormColumn>
         <AuthBrand tagline="Join the kitchen. Share what you cook." />
         <View style={styles.gap} />
@@ -201,7 +199,6 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   gap: { height: 28 },
   fieldGap: { height: 14 },
   buttonGap: { height: 20 },

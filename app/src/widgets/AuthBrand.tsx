@@ -3,7 +3,7 @@
 // Every text comes from the caller.
 import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
@@ -71,6 +71,16 @@ export function AuthFormColumn({ children }: { children?: React.ReactNode }) {
         <View style={styles.column}>{children}</View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The visitor pages' top bar: a back arrow at the top left, tooltip "Back". */
+export function AuthBackBar({ onBack, testID }: { onBack: () => void; testID?: string }) {
+  const pal = usePal();
+  return (
+    <View style={styles.backBar}>
+      <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel="Back" testID={testID} onPress={onBack} />
+    </View>
   );
 }
 
@@ -145,6 +155,7 @@ const cardShadow: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
+  backBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   flex: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },

@@ -14,7 +14,7 @@ import {
 } from './testing/fake-backend';
 
 const backend = new FakeBackend();
-let data: typeof import('./data');
+let data: typeof import('./data/matches') & typeof import('./data/kitchen') & typeof import('./data/session') & typeof import('./data/media');
 let api: typeof import('./backend');
 
 type RecipeRow = { id: number; title: string; recipe_ingredients: { ingredient_id: number | null; is_optional: boolean; ingredients: { name: string } | null }[] };
@@ -46,7 +46,7 @@ function serveMatches(matches: { recipe_id: number; match_percent: number | null
 
 beforeAll(async () => {
   api = await startAppOn(backend);
-  data = require('./data');
+  data = { ...require('./data/matches'), ...require('./data/kitchen'), ...require('./data/session'), ...require('./data/media') };
 });
 
 afterAll(() => stopApp(backend));

@@ -1,12 +1,10 @@
 // Start-up and the app root.
 //
-// Navigation: one native stack at the root. Its first route, `Gate`, is the
-// session gate (AuthGate), which shows the welcome screen, the new-password
-// screen, the suspension notice or the tabbed MainShell in place, by the
-// backend client's auth events; nothing navigates to the shell. Pages are
-// pushed above it: the visitor's `Login` and `Signup` (route names in
-// screens/visitor-routes.ts) and `Recipe` ({ id: number }); later pages add
-// their routes to RootStackParamList and to the navigator below.
+// Navigation: one native stack at the root (RootNavigator.tsx; every page and
+// its parameters in routes.ts). Its first route, `Gate`, is the session gate
+// (AuthGate), which shows the welcome screen, the new-password screen, the
+// suspension notice or the tabbed MainShell in place, by the backend client's
+// auth events; nothing navigates to the shell. Pages are pushed above it.
 //
 // Links: the route generator (link-route.ts) reads a route name's path only.
 // "/r/<digits>" (a trailing slash allowed) opens Recipe above the gate for a
@@ -30,34 +28,23 @@ import {
   type PartialState,
   type Theme as NavTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
-import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { AppState, Platform, StyleSheet, useColorScheme, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { completeAuthLink, markRecoveryPending } from './auth-links';
 import { currentSession, restoreSession, settings, supabase } from './backend';
 import { authResultOf, linkRoute, withoutAuthResult } from './link-route';
-import { AuthGate } from './screens/AuthGate';
-import { LoginScreen } from './screens/LoginScreen';
-import { RecipeDetailScreen } from './screens/RecipeDetailScreen';
-import { SignupScreen } from './screens/SignupScreen';
-import type { VisitorParamList } from './screens/visitor-routes';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
 import { SnackHost } from './snack';
 import { TermsSheetHost } from './terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme';
 import { loadThemeMode, useThemeMode } from './theme-mode';
-
-export type RootStackParamList = VisitorParamList & {
-  Gate: undefined;
-  Recipe: { id: number };
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const appFonts = {
   [fontFamilies.regular]: Inter_400Regular,
@@ -197,12 +184,6 @@ function navThemeFor(theme: AppTheme): NavTheme {
   };
 }
 
-/** Every page: the theme's background, clear of the bottom system inset only. */
-function ScreenWrapper({ children, background }: { children: ReactNode; background: string }) {
-  const insets = useSafeAreaInsets();
-  return <View style={[styles.fill, { backgroundColor: background, paddingBottom: insets.bottom }]}>{children}</View>;
-}
-
 export function TavuroApp() {
   const mode = useThemeMode();
   const system = useColorScheme();
@@ -231,16 +212,7 @@ export function TavuroApp() {
                 linking={linking}
                 documentTitle={{ formatter: () => 'Tavuro' }}
               >
-                <Stack.Navigator
-                  initialRouteName="Gate"
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
-                  screenLayout={({ children }) => <ScreenWrapper background={background}>{children}</ScreenWrapper>}
-                >
-                  <Stack.Screen name="Gate" component={AuthGate} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Signup" component={SignupScreen} />
-                  <Stack.Screen name="Recipe" component={RecipeDetailScreen} />
-                </Stack.Navigator>
+                <RootNavigator background={background} />
               </NavigationContainer>
               <TermsSheetHost />
               <SnackHost />

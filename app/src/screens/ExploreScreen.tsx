@@ -5,3 +5,8 @@ import { TabPlaceholder } from '../widgets/TabPlaceholder';
 export function ExploreScreen() {
   return <TabPlaceholder testID="screen-explore" title="Explore" />;
 }
+
+/** Explore as a page of its own (a category, or "Search"). */
+export function ExplorePageScreen() {
+  return <TabPlaceholder testID="screen-explore-page" title="Explore" />;
+}

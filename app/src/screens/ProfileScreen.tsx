@@ -29,3 +29,8 @@ export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
 }
 
 const styles = StyleSheet.create({ body: { padding: 24 } });
+
+/** Another cook's profile, pushed as a page. */
+export function OtherProfileScreen() {
+  return <TabPlaceholder testID="screen-other-profile" title="Profile" />;
+}

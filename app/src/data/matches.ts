@@ -1,8 +1,8 @@
-// Data helpers shared by many screens.
-import { currentSession, supabase } from './backend';
-import { mediaUrl } from './media-store';
-
-export type Row = Record<string, any>;
+// The recipes the user's kitchen matches (the match_recipes procedure and the
+// recipes it names), ranked by fewest missing, then highest percentage.
+import { supabase } from '../backend';
+import { myKitchenIds } from './kitchen';
+import type { Row } from './rows';
 
 /** One recipe matched to the user's kitchen. */
 export type RecipeMatch = {
@@ -14,22 +14,6 @@ export type RecipeMatch = {
 
 export const MATCH_SELECT =
   'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), recipe_ingredients(ingredient_id, is_optional, ingredients(name))';
-
-/** The signed-in user's id. Every caller runs behind the session gate. */
-export function myId(): string {
-  const id = currentSession()?.user?.id;
-  if (!id) throw new Error('Not signed in');
-  return id;
-}
-
-export async function myKitchenIds(): Promise<Set<number>> {
-  const { data, error } = await supabase
-    .from('kitchen_inventory')
-    .select('ingredient_id')
-    .eq('user_id', myId());
-  if (error) throw error;
-  return new Set((data ?? []).map((row: Row) => row.ingredient_id as number));
-}
 
 /** Orders matches: fewer missing first, then higher percentage. */
 export function compareMatches(a: RecipeMatch, b: RecipeMatch): number {
@@ -73,17 +57,4 @@ export async function loadMatches(): Promise<RecipeMatch[]> {
     });
   }
   return matches.sort(compareMatches);
-}
-
-export function avatarUrl(reference: string | null | undefined): string | null {
-  if (!reference) return null;
-  return mediaUrl('avatars', reference);
-}
-
-export function recipeImageUrl(reference: string): string {
-  return mediaUrl('recipe-images', reference);
-}
-
-export function recipeVideoUrl(reference: string): string {
-  return mediaUrl('recipe-videos', reference);
 }

@@ -1,17 +1,16 @@
 // The recipe page opened by a recipe link; shows the recipe's title for now
 // (the full page comes with the recipe feature).
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { supabase } from '../backend';
-import { debugLog, errorText } from '../snack';
-import { useAppTheme, usePal } from '../theme';
-
-type RecipeParams = { Recipe: { id: number } };
+import { loadRecipeTitle } from '../../data/recipes';
+import type { ScreenRoute } from '../../routes';
+import { debugLog, errorText } from '../../snack';
+import { useAppTheme, usePal } from '../../theme';
 
 export function RecipeDetailScreen() {
-  const route = useRoute<RouteProp<RecipeParams, 'Recipe'>>();
+  const route = useRoute<ScreenRoute<'Recipe'>>();
   const navigation = useNavigation();
   const pal = usePal();
   const theme = useAppTheme();
@@ -22,8 +21,7 @@ export function RecipeDetailScreen() {
 
   const _load = useCallback(async () => {
     try {
-      const { data, error: readError } = await supabase.from('recipes').select('id, title').eq('id', id).maybeSingle();
-      if (readError) throw readError;
+      const data = await loadRecipeTitle(id);
       if (!data) throw new Error('Recipe not found');
       if (shown.current) setTitle((data.title as string | null) ?? '');
     } catch (e) {

@@ -1,0 +1,4 @@
+// Blocks and reports.
+import { supabase } from '../backend';
+
+void supabase;

@@ -1,0 +1,4 @@
+// The administrators' notifications.
+import { supabase } from '../backend';
+
+void supabase;

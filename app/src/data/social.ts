@@ -1,0 +1,4 @@
+// Likes, saves, follows and comments.
+import { supabase } from '../backend';
+
+void supabase;

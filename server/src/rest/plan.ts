@@ -26,8 +26,10 @@ export type Cond =
 
 export interface Embed {
   child: ReadNode;
-  /** Pairs of (parent column, child column) that join the two. */
+  /** Pairs of (parent column, child column) that join the two; empty when a junction joins them. */
   join: [string, string][];
+  /** A many-to-many embed: the join table and its pairs (junction column, parent column) and (junction column, child column). */
+  junction?: { table: Table; toParent: [string, string][]; toChild: [string, string][] };
   toOne: boolean;
   inner: boolean;
 }
@@ -76,6 +78,10 @@ export type Plan =
 
 const maxAlias = 63;
 
+/** Two embeds answered under one key: PostgreSQL refuses the two joins of the same alias. */
+const duplicateEmbed = (parent: string, key: string) =>
+  new ApiError(400, '42712', `table name "${parent}_${key}_1" specified more than once`);
+
 function table(schema: Schema, name: string): Table {
   const t = schema.tables.get(name);
   if (!t) throw unknownTable(name);
@@ -94,12 +100,67 @@ interface Candidate {
   fk: ForeignKey;
   target: Table;
   join: [string, string][];
+  junction?: { fk: ForeignKey; other: ForeignKey; table: Table };
   toOne: boolean;
-  cardinality: string;
+  cardinality: 'one-to-one' | 'many-to-one' | 'one-to-many' | 'many-to-many';
 }
 
 function isUnique(t: Table, cols: string[]): boolean {
   return t.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
+}
+
+const pairs = (a: string[], b: string[]): [string, string][] => a.map((c, i) => [c, b[i]]);
+
+/** The parent's foreign key to `fk.refTable`, seen from the parent (many-to-one, or one-to-one when unique). */
+function toParentOf(parent: Table, fk: ForeignKey, target: Table): Candidate {
+  const oneToOne = isUnique(parent, fk.columns);
+  return { fk, target, join: pairs(fk.columns, fk.refColumns), toOne: true, cardinality: oneToOne ? 'one-to-one' : 'many-to-one' };
+}
+
+/** A foreign key of `fk.table` pointing at the parent, seen from the parent (one-to-many, or one-to-one when unique). */
+function toChildrenOf(fk: ForeignKey, target: Table): Candidate {
+  const oneToOne = isUnique(target, fk.columns);
+  return { fk, target, join: pairs(fk.refColumns, fk.columns), toOne: oneToOne, cardinality: oneToOne ? 'one-to-one' : 'one-to-many' };
+}
+
+/**
+ * Many-to-many: a join table with a foreign key to the parent and one to the
+ * target, both within the join table's primary key.
+ */
+function throughJunctions(schema: Schema, parent: Table, target: Table): Candidate[] {
+  const out: Candidate[] = [];
+  for (const fk of parent.referencedBy) {
+    const j = schema.tables.get(fk.table);
+    if (!j || j.name === parent.name || j.name === target.name) continue;
+    const inKey = (cols: string[]) => cols.every((c) => j.primaryKey.includes(c));
+    if (!inKey(fk.columns)) continue;
+    for (const other of j.foreignKeys) {
+      if (other === fk || other.refTable !== target.name || !inKey(other.columns)) continue;
+      out.push({ fk, target, join: [], junction: { fk, other, table: j }, toOne: false, cardinality: 'many-to-many' });
+    }
+  }
+  return out;
+}
+
+function matchesHint(c: Candidate, hint: string): boolean {
+  const single = (cols: string[]) => cols.length === 1 && cols[0] === hint;
+  if (c.junction) return c.junction.table.name === hint || c.junction.fk.name === hint || c.junction.other.name === hint;
+  return c.fk.name === hint || single(c.fk.columns) || single(c.fk.refColumns);
+}
+
+/**
+ * A self-referencing key gives the table two relations to itself. As in
+ * PostgREST, the table's name (or the key's constraint name) means the
+ * children; a hint naming the key's column means the parent.
+ */
+function settleSelfReference(candidates: Candidate[], columnHint: boolean): Candidate[] {
+  return candidates.filter((c) => {
+    if (c.junction || c.fk.table !== c.fk.refTable) return true;
+    const twin = candidates.some((o) => o !== c && o.fk === c.fk && !o.junction);
+    if (!twin) return true;
+    const isParent = c.cardinality === 'many-to-one' || (c.cardinality === 'one-to-one' && c.join[0]?.[0] === c.fk.columns[0]);
+    return columnHint ? isParent : !isParent;
+  });
 }
 
 /** The relationship an embed item names, found from the foreign keys of both tables. */
@@ -107,43 +168,53 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
   let candidates: Candidate[] = [];
   const target = schema.tables.get(name);
   if (target) {
+    for (const fk of parent.foreignKeys) if (fk.refTable === target.name) candidates.push(toParentOf(parent, fk, target));
+    for (const fk of parent.referencedBy) if (fk.table === target.name) candidates.push(toChildrenOf(fk, target));
+    candidates.push(...throughJunctions(schema, parent, target));
+  } else {
+    // A foreign key column of the parent names the parent row; a constraint name names its relation either way.
     for (const fk of parent.foreignKeys) {
-      if (fk.refTable === target.name) {
-        const oneToOne = isUnique(parent, fk.columns);
-        candidates.push({ fk, target, join: fk.columns.map((c, i) => [c, fk.refColumns[i]]), toOne: true, cardinality: oneToOne ? 'one-to-one' : 'many-to-one' });
+      if ((fk.columns.length === 1 && fk.columns[0] === name) || fk.name === name) {
+        candidates.push(toParentOf(parent, fk, schema.tables.get(fk.refTable)!));
       }
     }
     for (const fk of parent.referencedBy) {
-      if (fk.table === target.name) {
-        const oneToOne = isUnique(target, fk.columns);
-        candidates.push({ fk, target, join: fk.refColumns.map((c, i) => [c, fk.columns[i]]), toOne: oneToOne, cardinality: oneToOne ? 'one-to-one' : 'one-to-many' });
-      }
-    }
-  } else {
-    // A foreign key column or constraint of the parent names the to-one relation itself.
-    for (const fk of parent.foreignKeys) {
-      if ((fk.columns.length === 1 && fk.columns[0] === name) || fk.name === name) {
-        const t = schema.tables.get(fk.refTable)!;
-        candidates.push({ fk, target: t, join: fk.columns.map((c, i) => [c, fk.refColumns[i]]), toOne: true, cardinality: 'many-to-one' });
-      }
+      if (fk.name === name) candidates.push(toChildrenOf(fk, schema.tables.get(fk.table)!));
     }
   }
-  for (const hint of hints) {
-    candidates = candidates.filter((c) => c.fk.name === hint || (c.fk.columns.length === 1 && (c.fk.columns[0] === hint || c.fk.refColumns[0] === hint)));
-  }
+  for (const hint of hints) candidates = candidates.filter((c) => matchesHint(c, hint));
+  const named = target ? hints : [name, ...hints];
+  const columnHint = named.some((h) => candidates.some((c) => !c.junction && c.fk.columns.length === 1 && c.fk.columns[0] === h));
+  candidates = settleSelfReference(candidates, columnHint);
   if (candidates.length === 0) {
     if (!target && hints.length === 0 && !parent.columns.has(name)) throw noRelationship(parent.name, name, null);
     throw noRelationship(parent.name, name, hints.join('!') || null);
   }
   if (candidates.length > 1) {
-    throw ambiguousRelationship(parent.name, name, candidates.map((c) => ({
-      cardinality: c.cardinality,
-      embedding: `${parent.name} with ${c.target.name}`,
-      relationship: `${c.fk.name} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.refTable}(${c.fk.refColumns.join(', ')})`,
-      hint: `${name}!${c.fk.name}`,
-    })));
+    throw ambiguousRelationship(parent.name, name, candidates.map((c) => {
+      const j = c.junction;
+      return {
+        cardinality: c.cardinality,
+        embedding: `${parent.name} with ${c.target.name}`,
+        relationship: j
+          ? `${j.table.name} using ${j.fk.name}(${j.fk.columns.join(', ')}) and ${j.other.name}(${j.other.columns.join(', ')})`
+          : `${c.fk.name} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.refTable}(${c.fk.refColumns.join(', ')})`,
+        hint: `${name}!${j ? j.table.name : c.fk.name}`,
+      };
+    }));
   }
   return candidates[0];
+}
+
+/** The embed of a resolved relationship. */
+function embedOf(rel: Candidate, child: ReadNode, inner: boolean): Embed {
+  const j = rel.junction;
+  const junction = j && {
+    table: j.table,
+    toParent: pairs(j.fk.columns, j.fk.refColumns),
+    toChild: pairs(j.other.columns, j.other.refColumns),
+  };
+  return { child, join: rel.join, junction, toOne: rel.toOne, inner };
 }
 
 // --- Select lists ---------------------------------------------------------------
@@ -168,14 +239,9 @@ function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
       const rel = resolveRelationship(schema, t, item.name, item.hints);
       const key = item.alias ?? item.name;
       checkKey(key);
+      if (output.some((o) => o.kind === 'embed' && o.key === key)) throw duplicateEmbed(t.name, key);
       const child = buildNode(schema, rel.target, item.children);
-      output.push({
-        kind: 'embed',
-        key,
-        name: item.name,
-        hidden: item.children.length === 0,
-        embed: { child, join: rel.join, toOne: rel.toOne, inner: item.inner },
-      });
+      output.push({ kind: 'embed', key, name: item.name, hidden: item.children.length === 0, embed: embedOf(rel, child, item.inner) });
     }
   }
   if (output.some((o) => o.kind === 'count') && output.some((o) => o.kind !== 'count')) {

@@ -82,19 +82,36 @@ function whereSql(b: Builder, conds: string[]): string {
   return conds.length ? ` where ${conds.join(' and ')}` : '';
 }
 
+/**
+ * The child rows of an embed as a FROM clause and its conditions: a direct
+ * foreign key joins child to parent; a many-to-many embed goes through its
+ * join table, whose primary key holds both keys, so no child row repeats.
+ */
+function childFrom(b: Builder, e: Embed, parent: string, a: string): { from: string; conds: string[] } {
+  const own = e.child.where.map((c) => cond(b, c, a));
+  const j = e.junction;
+  if (!j) return { from: `${relation(e.child.table)} ${a}`, conds: [...joinConds(e, parent, a), ...own] };
+  const ja = b.alias('_x');
+  const on = j.toChild.map(([jc, cc]) => `${ja}.${ident(jc)} = ${a}.${ident(cc)}`).join(' and ');
+  const toParent = j.toParent.map(([jc, pc]) => `${ja}.${ident(jc)} = ${parent}.${ident(pc)}`);
+  return { from: `${relation(e.child.table)} ${a} join ${relation(j.table)} ${ja} on ${on}`, conds: [...toParent, ...own] };
+}
+
 function existsSql(b: Builder, e: Embed, parent: string): string {
   const a = b.alias();
-  const conds = [...joinConds(e, parent, a), ...e.child.where.map((c) => cond(b, c, a))];
-  return `exists (select 1 from ${relation(e.child.table)} ${a}${whereSql(b, conds)})`;
+  const { from, conds } = childFrom(b, e, parent, a);
+  return `exists (select 1 from ${from}${whereSql(b, conds)})`;
 }
 
 function isCountOnly(node: ReadNode): boolean {
   return node.output.length > 0 && node.output.every((o) => o.kind === 'count');
 }
 
-function countObject(b: Builder, node: ReadNode): string {
+/** `count` alone in a select list: one object of counts, in a list unless the relation is to-one. */
+function countObject(b: Builder, node: ReadNode, toOne = false): string {
   const pairs = node.output.map((o) => `${b.bind(o.key, 'text')}, count(*)`);
-  return `json_build_array(json_build_object(${pairs.join(', ')}))`;
+  const object = `json_build_object(${pairs.join(', ')})`;
+  return toOne ? object : `json_build_array(${object})`;
 }
 
 function orderSql(node: ReadNode, alias: string): string {
@@ -114,9 +131,9 @@ function limitSql(b: Builder, node: ReadNode): string {
 function embedSql(b: Builder, e: Embed, parent: string): string {
   const a = b.alias();
   const child = e.child;
-  const conds = [...joinConds(e, parent, a), ...child.where.map((c) => cond(b, c, a))];
-  const from = `${relation(child.table)} ${a}${whereSql(b, conds)}`;
-  if (isCountOnly(child)) return `(select ${countObject(b, child)} from ${from})`;
+  const { from: rows, conds } = childFrom(b, e, parent, a);
+  const from = `${rows}${whereSql(b, conds)}`;
+  if (isCountOnly(child)) return `(select ${countObject(b, child, e.toOne)} from ${from})`;
   const j = b.alias('_j');
   const inner = `select ${items(b, child, a)} from ${from}${orderSql(child, a)}${limitSql(b, child)}`;
   if (e.toOne) return `(select row_to_json(${j}) from (${inner}) ${j} limit 1)`;

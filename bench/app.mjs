@@ -73,7 +73,8 @@ function jsSize(dir) {
   return { raw, gzip, files };
 }
 
-/** Milliseconds from the start of navigation until a visible, enabled "Log in" button. */
+/** Milliseconds from the start of navigation until a visible, enabled "Log in" button. The check runs in the page. */
+/* global document */
 async function timeToInteractive(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   try {

@@ -11,6 +11,19 @@ let reader: { client: SupabaseClient; userId: string };
 const ids: Record<string, number> = {};
 const tag = `${process.pid}${Date.now() % 100000}`;
 
+// The shapes the checks read: a to-one embed is an object, a to-many embed a list.
+type Author = { full_name: string; username: string };
+type Person = { id: string; full_name: string };
+type Card = { id: number; total_time: number; profiles: Author; recipe_images: { storage_path: string }[]; likes: { count: number }[] };
+type Detail = {
+  categories: { name: string };
+  recipe_ingredients: { display_order: number; quantity: number | null; ingredients: unknown; measurement_units: unknown }[];
+  recipe_instructions: unknown[];
+};
+type Editor = { recipe_tags: { tag_id: number }[]; recipe_ingredients: { ingredients: { id: number } | null }[] };
+/** A response's rows, read as the shape the app expects of them. */
+const shaped = <T>(data: unknown) => data as T;
+
 const card = 'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)';
 const detail = [
   'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path',
@@ -28,7 +41,7 @@ const editor = [
   'recipe_tags(tag_id)',
 ].join(', ');
 
-async function one<T = any>(sql: string, params: unknown[]): Promise<T> {
+async function one<T = { id: number }>(sql: string, params: unknown[]): Promise<T> {
   return (await s.ctx.pool.query(sql, params)).rows[0];
 }
 
@@ -76,23 +89,23 @@ describe('the app queries on the real schema', () => {
     const { data, error } = await reader.client.from('recipes').select(card).eq('status', 'published')
       .order('created_at', { ascending: false, nullsFirst: false }).limit(30);
     assert.equal(error, null);
-    const mine = data!.filter((r: any) => r.id === ids.korma || r.id === ids.daal);
-    assert.deepEqual(mine.map((r: any) => r.id), [ids.daal, ids.korma]);
-    const korma = mine[1] as any;
+    const mine = shaped<Card[]>(data).filter((r) => r.id === ids.korma || r.id === ids.daal);
+    assert.deepEqual(mine.map((r) => r.id), [ids.daal, ids.korma]);
+    const korma = mine[1];
     assert.deepEqual(korma.profiles, { full_name: 'Ayesha Khan', username: korma.profiles.username });
-    assert.deepEqual(korma.recipe_images.map((i: any) => i.storage_path).sort(), ['k/2.jpg', 'k/cover.jpg']);
+    assert.deepEqual(korma.recipe_images.map((i) => i.storage_path).sort(), ['k/2.jpg', 'k/cover.jpg']);
     assert.deepEqual(korma.likes, [{ count: 2 }]);
     assert.equal(korma.total_time, 30);
-    assert.deepEqual((mine[0] as any).likes, [{ count: 0 }]);
-    assert.deepEqual((mine[0] as any).recipe_images, []);
+    assert.deepEqual(mine[0].likes, [{ count: 0 }]);
+    assert.deepEqual(mine[0].recipe_images, []);
   });
 
   it('recipe detail: single with nested lines, ingredients, units and steps', async () => {
     const { data, error } = await reader.client.from('recipes').select(detail).eq('id', ids.korma).single();
     assert.equal(error, null);
-    const r = data as any;
+    const r = shaped<Detail>(data);
     assert.deepEqual(r.categories, { name: `Curries ${tag}` });
-    const lines = [...r.recipe_ingredients].sort((a: any, b: any) => a.display_order - b.display_order);
+    const lines = [...r.recipe_ingredients].sort((a, b) => a.display_order - b.display_order);
     assert.deepEqual(lines[0].ingredients, { name: `Onion ${tag}`, name_ur: 'پیاز' });
     assert.deepEqual(lines[0].measurement_units, { name: `gram ${tag}`, short: 'g' });
     assert.equal(lines[0].quantity, 200);
@@ -111,15 +124,15 @@ describe('the app queries on the real schema', () => {
   it('editor: the recipe with its tags and lines with ingredients(id, name)', async () => {
     const { data, error } = await author.client.from('recipes').select(editor).eq('id', ids.korma).single();
     assert.equal(error, null);
-    assert.deepEqual((data as any).recipe_tags, [{ tag_id: ids.tag }]);
-    assert.ok((data as any).recipe_ingredients.some((l: any) => l.ingredients?.id === ids.onion));
+    assert.deepEqual(shaped<Editor>(data).recipe_tags, [{ tag_id: ids.tag }]);
+    assert.ok(shaped<Editor>(data).recipe_ingredients.some((l) => l.ingredients?.id === ids.onion));
   });
 
   it('matching: the recipe read by ids with embedded required lines', async () => {
     const sel = 'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), recipe_ingredients(ingredient_id, is_optional, ingredients(name))';
     const { data, error } = await reader.client.from('recipes').select(sel).in('id', [ids.korma, ids.draft]);
     assert.equal(error, null);
-    assert.deepEqual(data!.map((r: any) => r.id), [ids.korma]);
+    assert.deepEqual(shaped<{ id: number }[]>(data).map((r) => r.id), [ids.korma]);
     const m = await reader.client.rpc('match_recipes');
     assert.equal(m.error, null);
     assert.ok(Array.isArray(m.data));
@@ -131,36 +144,36 @@ describe('the app queries on the real schema', () => {
       .eq('user_id', reader.userId).order('created_at', { ascending: false });
     assert.equal(error, null);
     assert.equal(data!.length, 1);
-    assert.equal((data![0] as any).recipes.id, ids.korma);
-    assert.equal((data![0] as any).recipes.profiles.full_name, 'Ayesha Khan');
+    assert.equal(shaped<{ recipes: Card }[]>(data)[0].recipes.id, ids.korma);
+    assert.equal(shaped<{ recipes: Card }[]>(data)[0].recipes.profiles.full_name, 'Ayesha Khan');
   });
 
   it('comments, follows, blocked users and substitutions under their aliases', async () => {
     const c = await reader.client.from('comments').select('id, body, created_at, updated_at, user_id, profiles(username, full_name, avatar_url)')
       .eq('recipe_id', ids.korma).order('created_at', { ascending: false });
     assert.equal(c.error, null);
-    assert.equal((c.data![0] as any).profiles.full_name, 'Bilal Ahmed');
+    assert.equal(shaped<{ profiles: Author }[]>(c.data)[0].profiles.full_name, 'Bilal Ahmed');
     const f = await reader.client.from('follows').select('created_at, p:follower_id(id, full_name, username, avatar_url)').eq('following_id', author.userId);
     assert.equal(f.error, null);
-    assert.equal((f.data![0] as any).p.id, reader.userId);
+    assert.equal(shaped<{ p: Person }[]>(f.data)[0].p.id, reader.userId);
     const g = await reader.client.from('follows').select('created_at, p:following_id(id, full_name, username, avatar_url)').eq('follower_id', reader.userId);
-    assert.equal((g.data![0] as any).p.full_name, 'Ayesha Khan');
+    assert.equal(shaped<{ p: Person }[]>(g.data)[0].p.full_name, 'Ayesha Khan');
     const b = await author.client.from('blocked_users').select('blocked_id, created_at, p:blocked_id(id, full_name, username, avatar_url)').eq('blocker_id', author.userId);
     assert.equal(b.error, null);
-    assert.equal((b.data![0] as any).p.id, reader.userId);
+    assert.equal(shaped<{ p: Person }[]>(b.data)[0].p.id, reader.userId);
     const sub = await reader.client.from('substitutions').select('id, context, ratio, notes, substitute:substitute_id(name)').eq('ingredient_id', ids.onion).eq('is_active', true);
     assert.equal(sub.error, null);
-    assert.deepEqual((sub.data![0] as any).substitute, { name: `Shallot ${tag}` });
+    assert.deepEqual(shaped<{ substitute: unknown }[]>(sub.data)[0].substitute, { name: `Shallot ${tag}` });
   });
 
   it('kitchen rows with ingredient and unit, and an insert returning the kitchen select list', async () => {
     const sel = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
     const k = await reader.client.from('kitchen_inventory').select(sel).eq('user_id', reader.userId).order('created_at', { ascending: false });
     assert.equal(k.error, null);
-    assert.deepEqual((k.data![0] as any).ingredients, { name: `Onion ${tag}` });
+    assert.deepEqual(shaped<{ ingredients: unknown }[]>(k.data)[0].ingredients, { name: `Onion ${tag}` });
     const ins = await reader.client.from('kitchen_inventory').insert({ user_id: reader.userId, ingredient_id: ids.shallot }).select(sel).single();
     assert.equal(ins.error, null);
-    assert.deepEqual((ins.data as any).ingredients, { name: `Shallot ${tag}` });
+    assert.deepEqual(shaped<{ ingredients: unknown }>(ins.data).ingredients, { name: `Shallot ${tag}` });
     const dup = await reader.client.from('ingredients').insert({ name: `Onion ${tag}`, status: 'pending', created_by: reader.userId }).select('id, name').single();
     assert.equal(dup.error?.code, '23505');
   });
@@ -168,8 +181,8 @@ describe('the app queries on the real schema', () => {
   it('account deletion: the images of my recipes through recipes!inner', async () => {
     const { data, error } = await author.client.from('recipe_images').select('storage_path, recipes!inner(user_id)').eq('recipes.user_id', author.userId);
     assert.equal(error, null);
-    assert.deepEqual(data!.map((r: any) => r.storage_path).sort(), ['draft.jpg', 'k/2.jpg', 'k/cover.jpg']);
-    assert.deepEqual((data![0] as any).recipes, { user_id: author.userId });
+    assert.deepEqual(shaped<{ storage_path: string }[]>(data).map((r) => r.storage_path).sort(), ['draft.jpg', 'k/2.jpg', 'k/cover.jpg']);
+    assert.deepEqual(shaped<{ recipes: unknown }[]>(data)[0].recipes, { user_id: author.userId });
     const others = await reader.client.from('recipe_images').select('storage_path, recipes!inner(user_id)').eq('recipes.user_id', reader.userId);
     assert.deepEqual(others.data, []);
   });
@@ -179,7 +192,7 @@ describe('the app queries on the real schema', () => {
       .eq('category_id', ids.cat).eq('difficulty', 'medium').gte('total_time', 5).lte('total_time', 60)
       .in('id', [ids.korma, ids.daal]).order('total_time', { ascending: true }).limit(50);
     assert.equal(error, null);
-    assert.deepEqual(data!.map((r: any) => r.id), [ids.korma]);
+    assert.deepEqual(shaped<{ id: number }[]>(data).map((r) => r.id), [ids.korma]);
   });
 
   it('profile status and unread notifications', async () => {

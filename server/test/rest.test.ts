@@ -85,19 +85,26 @@ function clientWith(token: string): SupabaseClient {
   });
 }
 
-async function raw(path: string, init: RequestInit & { token?: string } = {}): Promise<{ status: number; body: any; headers: Headers }> {
+/** An error answer of the service. */
+type ErrorBody = { code: string; message: string };
+
+/** One request; `B` is the body's shape when it is JSON (else the text, or undefined when empty). */
+async function raw<B = ErrorBody>(
+  path: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<{ status: number; body: B; headers: Headers }> {
   const headers = new Headers(init.headers);
   headers.set('apikey', s.anonKey);
   if (init.token) headers.set('authorization', `Bearer ${init.token}`);
   const r = await fetch(`${s.url}/rest/v1/${path}`, { ...init, headers });
   const text = await r.text();
-  let body: any = text;
+  let body: unknown = text;
   try {
     body = text ? JSON.parse(text) : undefined;
   } catch {
     /* not JSON */
   }
-  return { status: r.status, body, headers: r.headers };
+  return { status: r.status, body: body as B, headers: r.headers };
 }
 
 before(async () => {
@@ -180,7 +187,7 @@ describe('select lists and embedding', () => {
 
   it('lets row-level security decide what every level shows', async () => {
     const asAnon = await anon.from('fx_authors').select('handle, posts:fx_posts!fx_posts_author_fkey(title)').eq('handle', 'alice');
-    assert.deepEqual(asAnon.data?.[0].posts.map((p: any) => p.title).sort(), ['Flat bread, "quick"', 'Lentil soup']);
+    assert.deepEqual(asAnon.data?.[0].posts.map((p) => p.title).sort(), ['Flat bread, "quick"', 'Lentil soup']);
     const asAlice = await alice.db.from('fx_authors').select('handle, posts:fx_posts!fx_posts_author_fkey(title)').eq('handle', 'alice');
     assert.equal(asAlice.data?.[0].posts.length, 3);
     const asBob = await bob.db.from('fx_images').select('path').eq('path', 'draft.jpg');
@@ -188,9 +195,12 @@ describe('select lists and embedding', () => {
   });
 });
 
+/** A read of fx_posts before its filters. */
+type PostsQuery = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
 describe('filters, order and limits', () => {
-  const titles = (data: any[] | null) => (data ?? []).map((r) => r.title);
-  const cases: [string, (q: any) => any, string[]][] = [
+  const titles = (data: unknown[] | null) => ((data ?? []) as { title: string }[]).map((r) => r.title);
+  const cases: [string, (q: PostsQuery) => PostsQuery, string[]][] = [
     ['eq', (q) => q.eq('score', 5), ['Lentil soup']],
     ['neq', (q) => q.neq('score', 5), ['Flat bread, "quick"', "Bob's 100% curry (hot)"]],
     ['gt / lte', (q) => q.gt('score', 5).lte('score', 8), ["Bob's 100% curry (hot)"]],
@@ -405,7 +415,8 @@ describe('authentication', () => {
 
 describe('service root', () => {
   it('describes the exposed tables and functions', async () => {
-    const r = await raw('');
+    type OpenApi = { paths: object; definitions: Record<string, { properties: Record<string, { format: string }> }> };
+    const r = await raw<OpenApi>('');
     assert.equal(r.status, 200);
     assert.ok('/fx_posts' in r.body.paths);
     assert.ok('/rpc/fx_top' in r.body.paths);

@@ -25,7 +25,7 @@ export interface QueryResult<R = Record<string, unknown>> {
 }
 
 /** Runs SQL as one request; a database error comes back as `error` instead of a throw. */
-export type Runner = <R = Record<string, any>>(sql: string, params?: unknown[]) => Promise<QueryResult<R>>;
+export type Runner = <R = Record<string, unknown>>(sql: string, params?: unknown[]) => Promise<QueryResult<R>>;
 
 export interface SchemaDb {
   pool: pg.Pool;

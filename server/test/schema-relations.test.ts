@@ -53,7 +53,8 @@ after(async () => {
 const card = 'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path)';
 
 describe('the app\'s select lists', () => {
-  // table, select list, the filter, a check on the first row
+  // table, select list, the filter, a check on the first row (each case reads its own row shape)
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const cases: [string, string, string, () => [string, string | number], (row: any) => void][] = [
     ['home feed', 'recipes', `${card}, likes(count)`, () => ['status', 'published'], (r) => {
       assert.deepEqual(r.profiles, { full_name: r.profiles.full_name, username: r.profiles.username });

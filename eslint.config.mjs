@@ -1,0 +1,63 @@
+// One lint set-up for every workspace: the recommended JavaScript and
+// TypeScript rules, the React hooks rules for the two React code bases, and
+// the globals each kind of code runs with.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    // Generated files and build or run output.
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.build/**',
+      '**/.data/**',
+      '**/.expo/**',
+      '**/web-build/**',
+      '**/artifacts/**',
+      '**/coverage/**',
+      'app/src/data/database.types.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // `_name` marks a value kept on purpose: a screen's `_load`, a handler's
+      // unused request argument, a rest sibling dropped from an object.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js,mjs}', 'admin/**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/src/testing/**'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // CommonJS configuration files read by Babel, Jest and Metro.
+    files: ['**/*.config.js', 'app/babel.config.js', 'bench/blank/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,53 @@
+// The line under a card's title: total time and level, and on wide cards the
+// author.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Row } from '../data/rows';
+import { capitalize, usePal } from '../theme';
+
+/** The texts of the meta line: time, level (empty: none) and author (null: none). */
+export function metaTexts(recipe: Row, compact: boolean): { time: string; level: string; author: string | null } {
+  const minutes = typeof recipe.total_time === 'number' ? recipe.total_time : 0;
+  const difficulty = typeof recipe.difficulty === 'string' ? recipe.difficulty : '';
+  const name = recipe.profiles?.full_name;
+  const author = !compact && typeof name === 'string' && name !== '' ? `by ${name}` : null;
+  return { time: `${minutes} min`, level: difficulty === '' ? '' : capitalize(difficulty), author };
+}
+
+export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?: boolean }) {
+  const pal = usePal();
+  const { time, level, author } = metaTexts(recipe, compact);
+  const text = [styles.text, { color: pal.muted }];
+  return (
+    <View>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="clock-outline" size={14} color={pal.muted} />
+        <View style={styles.gap4} />
+        <Text style={text}>{time}</Text>
+        {level !== '' ? (
+          <>
+            <View style={styles.gap10} />
+            <MaterialCommunityIcons name="signal-cellular-3" size={14} color={pal.muted} />
+            <View style={styles.gap4} />
+            <Text style={text}>{level}</Text>
+          </>
+        ) : null}
+      </View>
+      {author ? (
+        <Text style={[text, styles.author]} numberOfLines={1} ellipsizeMode="tail">
+          {author}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: 13 },
+  author: { marginTop: 2 },
+  gap4: { width: 4 },
+  gap10: { width: 10 },
+});

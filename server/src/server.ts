@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { loadConfig, type Config } from './config.ts';
 import { startEmbedded, type Engine } from './db/engine.ts';
+import { fairShareFromEnv, shareDatabase } from './db/fair-share.ts';
+import { lockDataDir } from './db/lock.ts';
 import { migrate } from './db/migrate.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { Outbox } from './outbox.ts';
@@ -55,6 +57,37 @@ export function runningBackend(dataDir: string): Runtime | undefined {
 pg.types.setTypeParser(20, (v) => Number(v)); // int8
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 
+/**
+ * Keeps the embedded database running: when it goes away (killed, crashed) it
+ * is started again, retrying with a growing pause, until the server stops.
+ * Requests meanwhile answer 503; committed work is on disk and comes back.
+ */
+function superviseEngine(engine: Engine, log: (m: string) => void): { stop(): void } {
+  let stopped = false;
+  let restarting = false;
+  engine.onExit(async (how) => {
+    if (stopped || restarting) return;
+    restarting = true;
+    log(`The embedded database ${how}; starting it again`);
+    for (let attempt = 1; !stopped; attempt++) {
+      try {
+        await engine.restart();
+        log('The embedded database is running again');
+        break;
+      } catch (e) {
+        log(`Restarting the embedded database failed (attempt ${attempt}): ${(e as Error).message}`);
+        await new Promise((r) => setTimeout(r, Math.min(5000, 500 * attempt)));
+      }
+    }
+    restarting = false;
+  });
+  return {
+    stop() {
+      stopped = true;
+    },
+  };
+}
+
 export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
   const config = loadConfig(env, overrides);
   const log = config.quiet ? () => {} : (m: string) => console.log(m);
@@ -65,34 +98,51 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       `Another backend (pid ${other.pid}, ${other.apiUrl}) is already running on ${config.dataDir}. Stop it first, or choose another DATA_DIR.`,
     );
   }
-  const keys = await makeKeys(loadSecret(config.dataDir, config.jwtSecret));
-
+  // Held from the first moment: a second server started meanwhile stops here,
+  // before it could take this one's database for an orphan.
+  const releaseLock = lockDataDir(config.dataDir);
   let engine: Engine | undefined;
-  let dbUrl = config.databaseUrl;
-  if (!dbUrl) {
-    engine = await startEmbedded(config.dataDir, Number(env.DB_PORT ?? config.port + 1), log);
-    dbUrl = engine.url;
-  }
-  const pool = new pg.Pool({ connectionString: dbUrl, max: Number(env.DB_POOL_SIZE ?? 20) });
-  pool.on('error', (e) => log(`Database connection error: ${e.message}`));
-  const ctx: ServerContext = { config, pool, keys, outbox: new Outbox(config.dataDir), log };
-  const server = createApp(ctx);
+  let supervisor: { stop(): void } | undefined;
+  let pool: pg.Pool | undefined;
+  let server: ReturnType<typeof createApp> | undefined;
   const stopAll = async () => {
-    await new Promise<void>((r) => server.close(() => r()));
-    server.closeAllConnections?.();
-    await pool.end().catch(() => {});
+    supervisor?.stop();
+    if (server) {
+      const s = server;
+      await new Promise<void>((r) => s.close(() => r()));
+      s.closeAllConnections?.();
+    }
+    await pool?.end().catch(() => {});
     await engine?.stop().catch(() => {});
+    releaseLock();
   };
   try {
-    await migrate(pool, log);
+    const keys = await makeKeys(loadSecret(config.dataDir, config.jwtSecret));
+    let dbUrl = config.databaseUrl;
+    if (!dbUrl) {
+      engine = await startEmbedded(config.dataDir, Number(env.DB_PORT ?? config.port + 1), log);
+      supervisor = superviseEngine(engine, log);
+      dbUrl = engine.url;
+    }
+    const p = new pg.Pool({ connectionString: dbUrl, max: Number(env.DB_POOL_SIZE ?? 20) });
+    pool = p;
+    // A connection that breaks while checked out reports here instead of
+    // ending the process; its query fails and the pool drops it.
+    p.on('connect', (client) => client.on('error', (e) => log(`Database connection lost: ${e.message}`)));
+    p.on('error', (e) => log(`Database connection error: ${e.message}`));
+    shareDatabase(p, fairShareFromEnv(env));
+    const ctx: ServerContext = { config, pool: p, keys, outbox: new Outbox(config.dataDir), log };
+    const app = createApp(ctx);
+    server = app;
+    await migrate(p, log);
     const demoAccounts = config.seed ? await seedIfEmpty(ctx) : [];
     await new Promise<void>((resolve, reject) => {
-      server.once('error', (e: NodeJS.ErrnoException) =>
+      app.once('error', (e: NodeJS.ErrnoException) =>
         reject(e.code === 'EADDRINUSE' ? new Error(`Port ${config.port} on ${config.host} is already in use; choose another with PORT.`) : e),
       );
-      server.listen(config.port, config.host, () => resolve());
+      app.listen(config.port, config.host, () => resolve());
     });
-    const port = (server.address() as AddressInfo).port;
+    const port = (app.address() as AddressInfo).port;
     if (config.port === 0) {
       // An ephemeral port: the public URL follows the port actually bound.
       config.publicUrl = config.publicUrl.replace(/:0$/, `:${port}`);
@@ -106,8 +156,8 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       ctx,
       demoAccounts,
       async stop() {
-        await stopAll();
         fs.rmSync(runtimeFile(config.dataDir), { force: true });
+        await stopAll();
       },
     };
   } catch (e) {

@@ -99,6 +99,8 @@ export const handleRest: Handler = async (req, res, url, ctx) => {
           return o;
         },
         settings,
+        // Each caller's fair share of the database: by account and client address.
+        { address: req.socket.remoteAddress },
       );
     } catch (e) {
       if (e instanceof Rollback) outcome = e.outcome;

@@ -1,4 +1,18 @@
 // The catalogue: categories, tags, units, ingredients and substitutions.
 import { supabase } from '../backend';
 
-void supabase;
+import type { Row } from './rows';
+
+/** The fields of an ingredient offered by the recipe filters. */
+export const APPROVED_INGREDIENT_SELECT = 'id, name, name_ur';
+
+/** The approved ingredients, Z to A by name (descending, nulls last), for explore's and matching's filter sheet. */
+export async function loadApprovedIngredients(): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('ingredients')
+    .select(APPROVED_INGREDIENT_SELECT)
+    .eq('status', 'approved')
+    .order('name', { ascending: false, nullsFirst: false });
+  if (error) throw error;
+  return data ?? [];
+}

@@ -435,7 +435,7 @@ describe('match_recipes', () => {
     const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }, { ingredientId: c, optional: true }] });
     await db.pool.query('delete from private.recipe_line_counts where recipe_id = $1', [rid]);
     const res = await db.as(me)<{ recipe_id: number; match_percent: number }>('select * from match_recipes()');
-    assert.deepEqual(res.rows.filter((r) => r.recipe_id === rid), [{ recipe_id: rid, match_percent: 50 }]);
+    assert.deepEqual(res.rows.filter((r) => r.recipe_id === rid), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
   });
 
   it('answers an empty kitchen with no rows and refuses anonymous callers', async () => {

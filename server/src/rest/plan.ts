@@ -425,7 +425,7 @@ function planCall(schema: Schema, req: ApiRequest, name: string): Plan {
   } else if (filters.length || req.orders.size || req.limits.size) {
     throw unsupported('filters, order or limit on a function that does not return rows');
   }
-  return { kind: 'call', fn, args, node, minimal: req.prefer.return === 'minimal' || req.method === 'HEAD', ...shape(req) };
+  return { kind: 'call', fn, args, node, minimal: req.prefer.return === 'minimal' || (req.method === 'HEAD' && !node), ...shape(req) };
 }
 
 // --- Entry ------------------------------------------------------------------------

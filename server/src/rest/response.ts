@@ -70,7 +70,8 @@ export function respond(plan: AnswerPlan, result: StatementResult): Outcome {
       if (plan.fn.returns === 'void' || plan.minimal) return { status: 204, headers };
       if (plan.node) {
         headers['content-range'] = contentRange(plan.node.offset ?? 0, n, plan.count ? total : null);
-        return withBody(200, body, plan.node);
+        const partial = plan.count && total !== null && n < total;
+        return withBody(partial ? 206 : 200, body, plan.node);
       }
       headers['content-type'] = jsonType;
       return plan.head ? { status: 200, headers } : { status: 200, headers, body: body ?? 'null' };

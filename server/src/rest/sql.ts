@@ -236,11 +236,27 @@ export function buildStatement(plan: Exclude<Plan, { kind: 'root' }>): Statement
           : `select to_json("_f"."v")::text as body, 1 as n, 1::bigint as total from ${call} as "_f"("v")`;
         return { text, values: b.values, returnsBody: true };
       }
-      const node = plan.node!;
-      const text = readSql(b, node, `${call} as ${r0}`, r0, { stripNulls: plan.stripNulls, total: plan.count ? 'count(*)' : undefined });
+      const text = callRowsSql(b, plan.node!, call, r0, plan);
       return { text, values: b.values, returnsBody: true };
     }
   }
+}
+
+/**
+ * A procedure's rows: the call runs once, filtered into a materialized set,
+ * so the exact total (all rows past the filters, before limit and offset)
+ * costs no second call; a HEAD answer counts without building a body.
+ */
+function callRowsSql(b: Builder, node: ReadNode, call: string, r0: string, plan: { stripNulls: boolean; count: boolean; head: boolean }): string {
+  const where = whereSql(b, node.where.map((c) => cond(b, c, r0)));
+  const all = '"_all"';
+  const rows = `with ${all} as materialized (select ${r0}.* from ${call} as ${r0}${where}) `;
+  const total = plan.count ? `(select count(*) from ${all})` : 'null::bigint';
+  const filtered: ReadNode = { ...node, where: [] };
+  if (plan.head && !isCountOnly(node)) {
+    return `${rows}select null::text as body, count(*) as n, ${total} as total from (select 1 from ${all} ${r0}${limitSql(b, filtered)}) "_r"`;
+  }
+  return rows + readSql(b, filtered, `${all} ${r0}`, r0, { stripNulls: plan.stripNulls, total });
 }
 
 function writeStatement(b: Builder, write: string, returning: ReadNode | undefined, r0: string, plan: { stripNulls: boolean }): Statement {

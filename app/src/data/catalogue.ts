@@ -1,6 +1,5 @@
 // The catalogue: categories, tags, units, ingredients and substitutions.
 import { supabase } from '../backend';
-
 import type { Row } from './rows';
 
 /** The fields of an ingredient offered by the recipe filters. */

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { HttpError, readJson } from '../http.ts';
+import { BodyError, HttpError, readJson } from '../http.ts';
 
 /** An error answer in GoTrue's shape: `{code, error_code, msg}`; clients show `msg`. */
 export function authError(status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
@@ -8,14 +8,18 @@ export function authError(status: number, errorCode: string, msg: string, extra:
 
 export const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 
+/** Largest body an auth request may have. */
+const bodyLimit = 256 * 1024;
+
 /** The request's JSON object; an empty body is an empty object. */
 export async function readBodyObject(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
-    body = await readJson(req, 256 * 1024);
+    body = await readJson(req, { limit: bodyLimit });
   } catch (e) {
-    if (e instanceof HttpError && e.status === 400) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-    throw e;
+    if (!(e instanceof BodyError)) throw e;
+    if (e.fault === 'too_large') throw authError(413, 'validation_failed', e.message);
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');

@@ -3,13 +3,16 @@ import type { ServerContext } from '../context.ts';
 import { authError } from './errors.ts';
 
 /*
- * Failed sign-ins are counted per e-mail address and per client address over
- * a sliding window. Past the free failures every attempt waits longer (the
- * delay doubles), and past the limit sign-in answers 429 until old failures
- * leave the window. A successful sign-in clears the address's count.
+ * Failed sign-ins are counted over a sliding window per e-mail address and
+ * client address together, and per client address across all e-mail
+ * addresses. Past the free failures every attempt waits longer (the delay
+ * doubles), and past the limit sign-in answers 429 until old failures leave
+ * the window. A stranger guessing someone's password therefore locks out only
+ * themselves: the owner signing in from their own device is another pair.
+ * A successful sign-in clears that pair's count.
  *
  * An attempt is counted as a failure the moment it is let through, before the
- * password is checked, and under a lock per e-mail address: a burst of
+ * password is checked, under a lock per client address: a burst of
  * simultaneous guesses cannot all pass while none has been recorded yet. A
  * successful attempt takes its own record back.
  */
@@ -28,37 +31,37 @@ export function clientAddress(req: http.IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-function keys(email: string, ip: string): { emailKey: string; ipKey: string } {
-  return { emailKey: `email:${email.toLowerCase()}`, ipKey: `ip:${ip}` };
+function keys(email: string, ip: string): { pairKey: string; ipKey: string } {
+  return { pairKey: `email:${email.toLowerCase()} ip:${ip}`, ipKey: `ip:${ip}` };
 }
 
 /** Refuses with 429 past the limit; otherwise records the attempt and waits as long as earlier failures require. */
 export async function throttleSignIn(ctx: ServerContext, email: string, ip: string): Promise<SignInAttempt> {
   const t = ctx.config.signInThrottle;
-  const { emailKey, ipKey } = keys(email, ip);
+  const { pairKey, ipKey } = keys(email, ip);
   const db = await ctx.pool.connect();
-  let byEmail: number;
+  let byPair: number;
   let byIp: number;
   let ids: number[];
   try {
     await db.query('begin');
-    await db.query('select pg_advisory_xact_lock($1, hashtext($2))', [lockClass, emailKey]);
+    await db.query('select pg_advisory_xact_lock($1, hashtext($2))', [lockClass, ipKey]);
     const { rows } = await db.query<{ key: string; n: number }>(
       `select key, count(*)::int as n from auth.sign_in_failures
        where key = any($1::text[]) and failed_at > now() - make_interval(secs => $2)
        group by key`,
-      [[emailKey, ipKey], t.windowSeconds],
+      [[pairKey, ipKey], t.windowSeconds],
     );
-    byEmail = rows.find((r) => r.key === emailKey)?.n ?? 0;
+    byPair = rows.find((r) => r.key === pairKey)?.n ?? 0;
     byIp = rows.find((r) => r.key === ipKey)?.n ?? 0;
-    if (byEmail >= t.maxFailures || byIp >= t.maxFailures * t.ipFactor) {
+    if (byPair >= t.maxFailures || byIp >= t.maxFailures * t.ipFactor) {
       await db.query('rollback');
       throw authError(429, 'over_request_rate_limit', 'Too many requests', {});
     }
     const inserted = await db.query<{ id: number }>(
       `with gone as (delete from auth.sign_in_failures where failed_at < now() - make_interval(secs => $2))
        insert into auth.sign_in_failures (key) select unnest($1::text[]) returning id`,
-      [[emailKey, ipKey], t.windowSeconds],
+      [[pairKey, ipKey], t.windowSeconds],
     );
     ids = inserted.rows.map((r) => Number(r.id));
     await db.query('commit');
@@ -68,7 +71,7 @@ export async function throttleSignIn(ctx: ServerContext, email: string, ip: stri
   } finally {
     db.release();
   }
-  const over = Math.max(byEmail - t.freeFailures, byIp - t.freeFailures * t.ipFactor);
+  const over = Math.max(byPair - t.freeFailures, byIp - t.freeFailures * t.ipFactor);
   if (over >= 0) await sleep(Math.min(t.baseDelayMs * 2 ** over, t.maxDelayMs));
   return { ids };
 }
@@ -78,8 +81,8 @@ export async function forgetAttempt(ctx: ServerContext, attempt: SignInAttempt):
   await ctx.pool.query('delete from auth.sign_in_failures where id = any($1::bigint[])', [attempt.ids]);
 }
 
-/** A successful sign-in: the attempt's records and the address's earlier failures go. */
-export async function clearSignInFailures(ctx: ServerContext, email: string, attempt: SignInAttempt): Promise<void> {
+/** A successful sign-in: the attempt's records and the earlier failures of this address from this client go. */
+export async function clearSignInFailures(ctx: ServerContext, email: string, ip: string, attempt: SignInAttempt): Promise<void> {
   await forgetAttempt(ctx, attempt);
-  await ctx.pool.query('delete from auth.sign_in_failures where key = $1', [keys(email, '').emailKey]);
+  await ctx.pool.query('delete from auth.sign_in_failures where key = $1', [keys(email, ip).pairKey]);
 }

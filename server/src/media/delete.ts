@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { ServerContext } from '../context.ts';
-import { HttpError, readJson, sendJson } from '../http.ts';
+import { BodyError, readJson, sendJson } from '../http.ts';
 import { resolveInside } from '../storage/paths.ts';
 import { mediaDir, relFromUrl } from './files.ts';
-import { MediaError, mediaUser } from './token.ts';
+import { MediaError } from './errors.ts';
+import { mediaUser } from './token.ts';
 
 const maxUrls = 500;
 
@@ -18,10 +19,10 @@ export async function remove(req: http.IncomingMessage, res: http.ServerResponse
   const owner = await mediaUser(req, ctx, { mustExist: false });
   let body: unknown;
   try {
-    body = await readJson(req, 1024 * 1024);
+    body = await readJson(req, { limit: 1024 * 1024 });
   } catch (e) {
-    if (e instanceof HttpError) throw new MediaError(e.status, 'Send a JSON body {"urls": [...]}');
-    throw e;
+    if (!(e instanceof BodyError)) throw e;
+    throw new MediaError(e.status, e.fault === 'too_large' ? 'The request is too large' : 'Send a JSON body {"urls": [...]}');
   }
   const urls = (body as { urls?: unknown } | undefined)?.urls;
   if (!Array.isArray(urls)) throw new MediaError(400, 'Send a JSON body {"urls": [...]}');

@@ -1,7 +1,7 @@
 import type { Handler } from '../context.ts';
 import { sendJson } from '../http.ts';
 import { remove } from './delete.ts';
-import { MediaError } from './token.ts';
+import { MediaError } from './errors.ts';
 import { upload } from './upload.ts';
 
 export { serveMedia, mediaDir, relFromUrl } from './files.ts';

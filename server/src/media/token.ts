@@ -1,16 +1,11 @@
 import type http from 'node:http';
 import type { ServerContext } from '../context.ts';
 import { bearer } from '../http.ts';
-import { TokenError } from '../keys.ts';
+import { isTokenFailure, verifyToken } from '../request-auth.ts';
+import { MediaError } from './errors.ts';
 
-export class MediaError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// The endpoints import the error type from here along with the caller check.
+export { MediaError };
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -24,12 +19,9 @@ const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export async function mediaUser(req: http.IncomingMessage, ctx: ServerContext, opts: { mustExist: boolean }): Promise<string> {
   const token = bearer(req);
   if (!token) throw new MediaError(401, 'Please log in again');
-  let claims;
-  try {
-    claims = await ctx.keys.verify(token);
-  } catch (e) {
-    if (e instanceof TokenError && e.expired) throw new MediaError(401, 'Your session has expired. Please log in again.');
-    throw new MediaError(401, 'Please log in again');
+  const claims = await verifyToken(ctx.keys, token);
+  if (isTokenFailure(claims)) {
+    throw new MediaError(401, claims.error === 'expired_jwt' ? 'Your session has expired. Please log in again.' : 'Please log in again');
   }
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !uuid.test(claims.sub)) {
     throw new MediaError(403, 'Please log in again');

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Handler } from '../context.ts';
 import { withRequest } from '../db/request.ts';
-import { header, readBody } from '../http.ts';
+import { BodyError, header, readJson } from '../http.ts';
 import type { ApiRole } from '../keys.ts';
 import { authenticate, isFailure } from '../request-auth.ts';
 import { ApiError, authError, badContentType, invalidBody, methodNotAllowed, toApiError } from './errors.ts';
@@ -15,18 +15,18 @@ export { reloadSchema, schemaCache } from './schema-cache.ts';
 
 const prefix = '/rest/v1/';
 const bodyLimit = 10 * 1024 * 1024;
+const jsonTypes = ['application/json', 'application/vnd.pgrst.object+json'];
 const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
 
 /** Reads a JSON body; an empty body is undefined. */
 async function readJsonBody(req: http.IncomingMessage): Promise<unknown> {
-  const buf = await readBody(req, bodyLimit);
-  if (buf.length === 0) return undefined;
-  const type = (header(req, 'content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json' && type !== 'application/vnd.pgrst.object+json') throw badContentType(type);
   try {
-    return JSON.parse(buf.toString('utf8'));
+    return await readJson(req, { limit: bodyLimit, types: jsonTypes });
   } catch (e) {
-    throw invalidBody((e as Error).message);
+    if (!(e instanceof BodyError)) throw e;
+    if (e.fault === 'bad_type') throw badContentType(e.contentType);
+    if (e.fault === 'bad_json') throw invalidBody(e.message);
+    throw new ApiError(413, null, e.message);
   }
 }
 

@@ -3,40 +3,25 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import busboy from 'busboy';
 import type { Handler, ServerContext } from '../context.ts';
-import { header, readJson, sendJson } from '../http.ts';
+import { BodyError, discardRest, header, readJson, sendJson, streamBody } from '../http.ts';
 import { authenticate, isFailure } from '../request-auth.ts';
 import { withRequest, type RequestAuth } from '../db/request.ts';
 import { hasPathTricks, rawPath, resolveInside, safeSegments, UnsafePathError } from './paths.ts';
 import { contentTypeFor, serveFile } from './serve-file.ts';
+import { notFound, objectTooLarge, sendStorageError, StorageError } from './errors.ts';
 
 /** Largest object accepted when the bucket sets no limit of its own. */
 const defaultObjectLimit = 50 * 1024 * 1024;
+/** Room for a form's boundaries and small fields around its file. */
+const formOverhead = 64 * 1024;
 /** Most names one removal may carry. */
 const maxRemove = 1000;
 const bucketPattern = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 const passiveType = /^(image\/(jpeg|png|webp|gif|avif)|(video|audio)\/[\w.+-]+)$/;
 
 export const storageDir = (ctx: ServerContext) => path.join(ctx.config.dataDir, 'storage');
-
-class StorageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function sendError(res: http.ServerResponse, e: StorageError): void {
-  // The error shape of the storage API, which storage-js turns into a StorageApiError.
-  sendJson(res, e.status, { statusCode: String(e.status), error: e.error, message: e.message });
-}
-
-const notFound = () => new StorageError(404, 'not_found', 'Object not found');
 
 /** Splits `<bucket>/<name…>` of a raw URL path, checking both. */
 function bucketAndName(rest: string, needName: boolean): { bucket: string; segments: string[] } {
@@ -86,8 +71,8 @@ export const handleStorage: Handler = async (req, res, url, ctx) => {
   } catch (e) {
     if (e instanceof StorageError) {
       if (!res.headersSent) {
-        req.resume();
-        sendError(res, e);
+        discardRest(req);
+        sendStorageError(res, e);
       }
       return;
     }
@@ -154,8 +139,10 @@ async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse
   const auth = await caller(req, url, ctx);
   let body: unknown;
   try {
-    body = await readJson(req, 1024 * 1024);
-  } catch {
+    body = await readJson(req, { limit: 1024 * 1024 });
+  } catch (e) {
+    if (!(e instanceof BodyError)) throw e;
+    if (e.fault === 'too_large') throw new StorageError(413, 'Payload too large', e.message);
     throw new StorageError(400, 'invalid_body', 'Request body must be JSON');
   }
   const prefixes = (body as { prefixes?: unknown } | undefined)?.prefixes;
@@ -196,26 +183,21 @@ async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse
 /** Streams the request's object bytes (raw body, or the first file of a multipart form) to `tmp`. */
 function receiveObject(req: http.IncomingMessage, tmp: string, limit: number): Promise<{ size: number; mimetype: string; cacheControl?: string }> {
   const type = header(req, 'content-type') ?? 'application/octet-stream';
-  const tooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-  const counter = () => {
-    let size = 0;
-    const t = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        size += chunk.length;
-        if (size > limit) done(tooLarge());
-        else done(null, chunk);
-      },
-    });
-    return { t, size: () => size };
-  };
   if (!/^multipart\/form-data/i.test(type)) {
-    const c = counter();
     const cacheControl = /max-age=(\d+)/.exec(header(req, 'cache-control') ?? '')?.[1];
-    return pipeline(req, c.t, fs.createWriteStream(tmp, { mode: 0o600 })).then(() => ({
-      size: c.size(),
-      mimetype: type.split(';')[0].trim(),
-      cacheControl: cacheControl ? `max-age=${cacheControl}` : undefined,
-    }));
+    return streamBody(req, fs.createWriteStream(tmp, { mode: 0o600 }), limit).then(
+      (size) => ({ size, mimetype: type.split(';')[0].trim(), cacheControl: cacheControl ? `max-age=${cacheControl}` : undefined }),
+      (e: unknown) => {
+        if (e instanceof BodyError && e.fault === 'too_large') throw objectTooLarge();
+        if (e instanceof BodyError) throw new StorageError(400, 'invalid_body', 'The upload was cut off');
+        throw e;
+      },
+    );
+  }
+  // A form declared larger than the object could be is refused before it is read.
+  if (Number(header(req, 'content-length') ?? NaN) > limit + formOverhead) {
+    discardRest(req);
+    return Promise.reject(objectTooLarge());
   }
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
@@ -238,7 +220,7 @@ function receiveObject(req: http.IncomingMessage, tmp: string, limit: number): P
       let size = 0;
       stream.on('data', (c: Buffer) => (size += c.length));
       got = pipeline(stream, fs.createWriteStream(tmp, { mode: 0o600 })).then(() => {
-        if ((stream as unknown as { truncated?: boolean }).truncated) throw tooLarge();
+        if ((stream as unknown as { truncated?: boolean }).truncated) throw objectTooLarge();
         return { size, mimetype: info.mimeType };
       });
     });

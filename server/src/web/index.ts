@@ -3,6 +3,7 @@ import { sendText } from '../http.ts';
 import { serveMedia } from '../media/index.ts';
 import { hasPathTricks, rawPath } from '../storage/paths.ts';
 import { adminPage, assetLinks, health, homePage, outboxAllowed, outboxPage } from './dev-pages.ts';
+import { badRequest, methodNotAllowed, WebError } from './errors.ts';
 import { notFoundPage } from './layout.ts';
 import { privacyPage } from './privacy-page.ts';
 import { recipePage } from './recipe-page.ts';
@@ -10,15 +11,18 @@ import { resetPage } from './reset-page.ts';
 
 // The web host: its pages, the app-link association and the media files.
 export const handleWeb: Handler = async (req, res, url, ctx) => {
+  try {
+    await route(req, res, url, ctx);
+  } catch (e) {
+    if (!(e instanceof WebError) || res.headersSent) throw e;
+    sendText(res, e.status, e.message, 'text/plain; charset=utf-8', e.headers);
+  }
+};
+
+const route: Handler = async (req, res, url, ctx) => {
   const raw = rawPath(req.url);
-  if (hasPathTricks(raw)) {
-    sendText(res, 400, 'Bad request');
-    return;
-  }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', { allow: 'GET, HEAD' });
-    return;
-  }
+  if (hasPathTricks(raw)) throw badRequest();
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed();
   const p = url.pathname;
   if (p.startsWith('/media/')) return serveMedia(req, res, ctx, raw.slice('/media/'.length));
   const recipe = /^\/r\/(\d+)\/?$/.exec(p);

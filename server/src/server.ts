@@ -120,7 +120,7 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
     const keys = await makeKeys(loadSecret(config.dataDir, config.jwtSecret));
     let dbUrl = config.databaseUrl;
     if (!dbUrl) {
-      engine = await startEmbedded(config.dataDir, Number(env.DB_PORT ?? config.port + 1), log);
+      engine = await startEmbedded(config.dataDir, Number(env.DB_PORT ?? config.port + 1), log, { holdsLock: true });
       supervisor = superviseEngine(engine, log);
       dbUrl = engine.url;
     }

@@ -129,6 +129,8 @@ const lastRunBusy = /pre-existing shared memory block .* is still in use|lock fi
 export interface EngineOptions {
   /** How long a start waits for the processes of the last run to let go of the database, in seconds. */
   busyWaitSeconds?: number;
+  /** The caller already holds the data directory's lock (a server takes it first thing). */
+  holdsLock?: boolean;
 }
 
 export interface Engine {
@@ -146,7 +148,7 @@ type Postmaster = { process?: ChildProcess };
 export async function startEmbedded(dataDir: string, preferredPort: number, log: (m: string) => void, options: EngineOptions = {}): Promise<Engine> {
   // The directory is this process's from the first moment: nothing below can
   // take a database that a live backend owns for an orphan.
-  const releaseLock = lockDataDir(dataDir);
+  const releaseLock = options.holdsLock ? () => {} : lockDataDir(dataDir);
   try {
     return await startLocked(dataDir, preferredPort, log, options, releaseLock);
   } catch (e) {

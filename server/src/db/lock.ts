@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const held = new Map<string, number>();
+const held = new Set<string>();
 
 export const lockFile = (dataDir: string) => path.join(path.resolve(dataDir), 'server.lock');
 
@@ -76,29 +76,20 @@ function breakStale(file: string, stalePid: number | undefined): void {
 }
 
 /**
- * Takes the data directory for this process; returns the release. Taking it
- * again in the same process nests (each release gives back one). Throws
- * `DataDirBusy` when a live process holds it.
+ * Takes the data directory for this process; returns the release. Throws
+ * `DataDirBusy` when a live process holds it, this one included (a second
+ * server in the same process).
  */
 export function lockDataDir(dataDir: string): () => void {
   const file = lockFile(dataDir);
-  const release = () => {
-    const n = (held.get(file) ?? 1) - 1;
-    if (n > 0) return void held.set(file, n);
+  let released = false;
+  const once = () => () => {
+    if (released) return;
+    released = true;
     held.delete(file);
     if (readOwner(file) === process.pid) fs.rmSync(file, { force: true });
   };
-  const once = () => {
-    let done = false;
-    return () => {
-      if (!done) release();
-      done = true;
-    };
-  };
-  if (held.has(file)) {
-    held.set(file, held.get(file)! + 1);
-    return once();
-  }
+  if (held.has(file)) throw new DataDirBusy(path.resolve(dataDir), process.pid);
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 5; attempt++) {
     // Written whole under another name, then linked into place: a reader never sees a half-written lock.
@@ -106,7 +97,7 @@ export function lockDataDir(dataDir: string): () => void {
     fs.writeFileSync(tmp, `${process.pid}\n`, { mode: 0o600 });
     try {
       fs.linkSync(tmp, file);
-      held.set(file, 1);
+      held.add(file);
       return once();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;

@@ -133,7 +133,15 @@ export function hasExploreFilters(filter: RecipeFilter<string>, categoryId: numb
 /** The empty results' panel: "No recipes found" when anything narrows the search, else "No recipes yet". */
 export function exploreEmptyState(text: string, categoryId: number | null, filter: RecipeFilter<string>) {
   if (text.trim() !== '' || categoryId != null || filter.isActive) {
-    return { icon: 'magnify-remove-outline', headline: 'No recipes found', message: 'Try a different word or remove some filters.' } as const;
+    return {
+      icon: 'magnify-remove-outline',
+      headline: 'No recipes found',
+      message: 'Try a different word or remove some filters.',
+    } as const;
   }
-  return { icon: 'book-open-variant', headline: 'No recipes yet', message: 'Recipes shared by the community will show up here.' } as const;
+  return {
+    icon: 'book-open-variant',
+    headline: 'No recipes yet',
+    message: 'Recipes shared by the community will show up here.',
+  } as const;
 }

@@ -1,0 +1,370 @@
+// The recipe filter sheet: the one editor of a screen's RecipeFilter. It edits
+// the caller's filter in place, tells the caller after every change so it can
+// recount, and shows the caller's live count on its main button. It never
+// queries the backend.
+//
+// A screen that opens it holds a host (`useFilterSheetHost`), renders the
+// host's element, and passes the host's context to `showRecipeFilterSheet`.
+import React, {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { IngredientEntry } from '../ingredient-search';
+import { filterButtonLabel, type RecipeFilter } from '../recipe-filter';
+import { fontFamilies, useAppTheme, usePal } from '../theme';
+import { FilterPill, SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
+import type { LiveCount } from './filter-live-count';
+import { DIFFICULTY_SEGMENTS, ingredientOptions, ingredientPillLabel } from './filter-options';
+
+export type SortOption<S extends string> = { key: S; label: string };
+
+export type FilterSheetOptions<S extends string> = {
+  ingredients: readonly IngredientEntry[];
+  liveCount: LiveCount;
+  /** The sort key that "Reset" sets. */
+  resetSort: S;
+  /** The caller's filter, edited in place. */
+  filter: RecipeFilter<S>;
+  /** Run after each change of the filter. */
+  onChanged: () => void;
+  sortOptions: readonly SortOption<S>[];
+  /** From this count on the button shows the cap with a plus sign. */
+  countCap?: number;
+};
+
+type Request = { options: FilterSheetOptions<string>; resolve: () => void };
+
+/** Where a screen's filter sheet is shown; from `useFilterSheetHost`. */
+export type FilterSheetContext = { readonly open: (request: Request) => void };
+
+/** The calling screen's sheet host: render `element`, pass `context` to `showRecipeFilterSheet`. */
+export function useFilterSheetHost(): { context: FilterSheetContext; element: ReactNode } {
+  const [request, setRequest] = useState<Request | null>(null);
+  const current = useRef<Request | null>(null);
+  const [context] = useState<FilterSheetContext>(() => ({
+    open: (next) => {
+      current.current?.resolve();
+      current.current = next;
+      setRequest(next);
+    },
+  }));
+  // A screen that goes away closes its sheet.
+  useEffect(() => () => current.current?.resolve(), []);
+  const close = useCallback((closing: Request) => {
+    closing.resolve();
+    if (current.current === closing) {
+      current.current = null;
+      setRequest(null);
+    }
+  }, []);
+  const element = request ? (
+    <RecipeFilterSheet key="filter-sheet" options={request.options} onClose={() => close(request)} />
+  ) : null;
+  return { context, element };
+}
+
+/** Opens the filter sheet over the caller's screen; resolves once it has closed, however it was closed. */
+export function showRecipeFilterSheet<S extends string>(
+  context: FilterSheetContext,
+  options: FilterSheetOptions<S>,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    context.open({
+      options: options as unknown as FilterSheetOptions<string>,
+      resolve: () => {
+        if (done) return;
+        done = true;
+        resolve();
+      },
+    });
+  });
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOptions<string>; onClose: () => void }) {
+  const { filter, ingredients, liveCount, onChanged, sortOptions, resetSort, countCap } = options;
+  const pal = usePal();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const count = useSyncExternalStore(
+    (listener) => liveCount.subscribe(listener),
+    () => liveCount.value,
+  );
+  const drag = useRef(new Animated.Value(0)).current;
+  const closed = useRef(false);
+
+  const finish = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  }, [onClose]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 90 || g.vy > 1) finish();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  /** Applies an edit of the filter, rebuilds, then tells the caller. */
+  const _changed = (edit: () => void) => {
+    edit();
+    rebuild();
+    onChanged();
+  };
+
+  const showSearch = (shown: boolean) => {
+    setSearching(shown);
+    setQuery('');
+  };
+
+  const chosen = [...filter.ingredientIds];
+  const suggestions = searching ? ingredientOptions(ingredients, query, filter.ingredientIds) : [];
+  const height = Math.min(window.height * 0.92, window.height - insets.top);
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={finish} statusBarTranslucent>
+      <Portal.Host>
+        <View style={styles.root}>
+          <Pressable
+            testID="filter-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close filters"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={finish}
+          />
+          <Animated.View
+            testID="filter-sheet"
+            accessibilityViewIsModal
+            style={[
+              styles.sheet,
+              { height, marginBottom: keyboard, backgroundColor: pal.background, transform: [{ translateY: drag }] },
+            ]}
+          >
+            <View {...pan.panHandlers} style={styles.header}>
+              <View style={styles.headerText}>
+                <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+                  Filters
+                </Text>
+                <Text style={[styles.lead, { color: pal.muted }]}>Prep + cooking in one slider</Text>
+              </View>
+              <Tooltip title="Close">
+                <IconButton
+                  testID="filter-close"
+                  icon="close"
+                  accessibilityLabel="Close"
+                  size={22}
+                  iconColor={pal.ink}
+                  containerColor={pal.surface}
+                  style={styles.close}
+                  onPress={finish}
+                />
+              </Tooltip>
+            </View>
+            <ScrollView
+              style={styles.body}
+              contentContainerStyle={styles.bodyContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              <TimeCard
+                min={filter.minMinutes}
+                max={filter.maxMinutes}
+                onMove={(min, max) => {
+                  filter.minMinutes = min;
+                  filter.maxMinutes = max;
+                  rebuild();
+                }}
+                onDone={onChanged}
+              />
+              <SectionHeading text="Must include" />
+              <View style={styles.pills}>
+                {chosen.map((id) => {
+                  const label = ingredientPillLabel(ingredients, id);
+                  return (
+                    <FilterPill
+                      key={id}
+                      testID={`must-include-${id}`}
+                      label={label}
+                      accessibilityLabel={`Remove ${label}`}
+                      selected
+                      trailing="close"
+                      onPress={() => _changed(() => filter.ingredientIds.delete(id))}
+                    />
+                  );
+                })}
+                <FilterPill
+                  testID="add-ingredient"
+                  label="Add ingredient"
+                  leading="plus"
+                  selected={false}
+                  expanded={searching}
+                  onPress={() => showSearch(!searching)}
+                />
+              </View>
+              {searching ? (
+                <View style={styles.search}>
+                  <TextInput
+                    {...theme.components.textField}
+                    testID="ingredient-search"
+                    accessibilityLabel="Search ingredient"
+                    placeholder="Search ingredient, e.g. Chicken"
+                    autoFocus
+                    value={query}
+                    onChangeText={setQuery}
+                    left={<TextInput.Icon icon="magnify" color={pal.muted} />}
+                  />
+                  {suggestions.length > 0 ? (
+                    <ScrollView
+                      style={[styles.options, { backgroundColor: pal.surface, borderColor: pal.border }]}
+                      nestedScrollEnabled
+                      keyboardShouldPersistTaps="handled"
+                      accessibilityRole="list"
+                    >
+                      {suggestions.map((entry) => (
+                        <Pressable
+                          key={entry.id}
+                          testID={`ingredient-option-${entry.id}`}
+                          accessibilityRole="button"
+                          accessibilityLabel={entry.name ?? ''}
+                          style={styles.option}
+                          onPress={() =>
+                            _changed(() => {
+                              filter.ingredientIds.add(entry.id);
+                              showSearch(false);
+                            })
+                          }
+                        >
+                          <Text style={{ color: pal.ink }}>{entry.name}</Text>
+                        </Pressable>
+                      ))}
+                    </ScrollView>
+                  ) : null}
+                </View>
+              ) : null}
+              <SectionHeading text="Difficulty" />
+              <SegmentedControl
+                name="Difficulty"
+                testID="difficulty-segments"
+                segments={DIFFICULTY_SEGMENTS}
+                selected={filter.difficulty}
+                onSelect={(key) => _changed(() => (filter.difficulty = key))}
+              />
+              <SectionHeading text="Sort by" />
+              <SegmentedControl
+                name="Sort by"
+                testID="sort-segments"
+                segments={sortOptions}
+                selected={filter.sort}
+                onSelect={(key) => _changed(() => (filter.sort = key))}
+              />
+            </ScrollView>
+            <View
+              style={[
+                styles.footer,
+                { backgroundColor: footerColour(pal), borderTopColor: pal.border, paddingBottom: 12 + insets.bottom },
+              ]}
+            >
+              <Pressable
+                testID="filter-reset"
+                accessibilityRole="button"
+                accessibilityLabel="Reset"
+                onPress={() =>
+                  _changed(() => {
+                    filter.reset(resetSort);
+                    showSearch(false);
+                  })
+                }
+                style={styles.reset}
+              >
+                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>Reset</Text>
+              </Pressable>
+              <Button
+                {...theme.components.filledButton}
+                testID="filter-show"
+                style={[theme.components.filledButton.style, styles.show]}
+                onPress={finish}
+              >
+                {filterButtonLabel(count, countCap)}
+              </Button>
+            </View>
+          </Animated.View>
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 },
+  headerText: { flex: 1 },
+  title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: 22 },
+  lead: { fontSize: 13, marginTop: 2 },
+  close: { width: 44, height: 44, borderRadius: 22, margin: 0 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  search: { marginTop: 12 },
+  options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  reset: { paddingHorizontal: 8, paddingVertical: 12 },
+  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 15, textDecorationLine: 'underline' },
+  show: { flex: 1 },
+});

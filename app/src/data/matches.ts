@@ -1,5 +1,6 @@
 // The recipes the user's kitchen matches (the match_recipes procedure and the
-// recipes it names), ranked by fewest missing, then highest percentage.
+// recipes it names), ranked on the server by fewest missing, then highest
+// percentage, the best few hundred read with exact totals over all.
 import { supabase } from '../backend';
 import { myKitchenIds } from './kitchen';
 import type { Row } from './rows';
@@ -31,23 +32,68 @@ export function missingFor(recipe: Row, kitchen: ReadonlySet<number>): string[] 
   return missing;
 }
 
-/** The recipes the kitchen matches, in three requests whatever their number. */
-export async function loadMatches(): Promise<RecipeMatch[]> {
-  const { data: rows, error } = await supabase.rpc('match_recipes');
-  if (error) throw error;
-  const matched = (rows ?? []) as Row[];
-  if (matched.length === 0) return [];
+/** How many matches are read and ranked at most: the best, by fewest missing, then highest percentage. */
+export const MATCH_LIMIT = 300;
 
-  const ids = matched.map((row) => row.recipe_id as number);
-  const kitchen = await myKitchenIds();
-  const { data: recipes, error: readError } = await supabase.from('recipes').select(MATCH_SELECT).in('id', ids);
-  if (readError) throw readError;
+// supabase-js retries reads (GET, HEAD) on a network failure for seconds on
+// end; these reads fail at once instead, and the screen says so.
+
+/** The columns of a `match_recipes` row that ranking reads. */
+export const MATCH_RANK_SELECT = 'recipe_id, match_percent, missing_count';
+
+/** The best matches and the exact totals over all of them. */
+export type MatchList = {
+  /** At most MATCH_LIMIT matches, ranked. */
+  matches: RecipeMatch[];
+  /** Every recipe the kitchen matches. */
+  total: number;
+  /** Every match that misses nothing. */
+  cookableNow: number;
+};
+
+function rankedMatchRows() {
+  return supabase
+    .rpc('match_recipes', undefined, { count: 'exact' })
+    .select(MATCH_RANK_SELECT)
+    .order('missing_count', { ascending: true })
+    .order('match_percent', { ascending: false })
+    .order('recipe_id', { ascending: false })
+    .limit(MATCH_LIMIT)
+    .retry(false);
+}
+
+function cookableCount() {
+  return supabase.rpc('match_recipes', undefined, { head: true, count: 'exact' }).eq('missing_count', 0).retry(false);
+}
+
+/**
+ * The best MATCH_LIMIT matches of the kitchen, ranked on the server, with the
+ * exact totals: two requests side by side (the ranked rows with the count of
+ * all, and the count of those missing nothing), then two more side by side
+ * (the kitchen, and one read of the ranked recipes). Never more than four
+ * requests or MATCH_LIMIT recipes, however many recipes match.
+ */
+export async function loadMatches(): Promise<MatchList> {
+  const [ranked, cookable] = await Promise.all([rankedMatchRows(), cookableCount()]);
+  if (ranked.error) throw ranked.error;
+  if (cookable.error) throw cookable.error;
+  const rows = (ranked.data ?? []) as Row[];
+  const total = ranked.count ?? rows.length;
+  const cookableNow = cookable.count ?? 0;
+  if (rows.length === 0) return { matches: [], total, cookableNow };
+
+  const ids = rows.map((row) => row.recipe_id as number);
+  const [kitchen, read] = await Promise.all([
+    myKitchenIds(),
+    supabase.from('recipes').select(MATCH_SELECT).in('id', ids).limit(MATCH_LIMIT).retry(false),
+  ]);
+  if (read.error) throw read.error;
 
   const byId = new Map<number, Row>();
-  for (const recipe of (recipes ?? []) as Row[]) byId.set(recipe.id as number, recipe);
+  for (const recipe of (read.data ?? []) as Row[]) byId.set(recipe.id as number, recipe);
 
   const matches: RecipeMatch[] = [];
-  for (const row of matched) {
+  for (const row of rows) {
     const recipe = byId.get(row.recipe_id as number);
     if (!recipe) continue;
     matches.push({
@@ -56,5 +102,14 @@ export async function loadMatches(): Promise<RecipeMatch[]> {
       missing: missingFor(recipe, kitchen),
     });
   }
-  return matches.sort(compareMatches);
+  // The server's rank holds; a kitchen changed between the requests is
+  // ranked again by what the recipes now miss (a stable sort).
+  return { matches: matches.sort(compareMatches), total, cookableNow };
+}
+
+/** The number of recipes the kitchen matches, counted on the server (no rows are read). */
+export async function countMatches(): Promise<number> {
+  const { count, error } = await supabase.rpc('match_recipes', undefined, { head: true, count: 'exact' }).retry(false);
+  if (error) throw error;
+  return count ?? 0;
 }

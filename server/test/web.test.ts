@@ -67,11 +67,19 @@ describe('pages of the web host', () => {
     assert.match(r.headers.get('content-security-policy') ?? '', new RegExp(`connect-src 'self' ${s.url}`));
   });
 
-  test('/admin names the admin panel and says it is elsewhere', async () => {
+  test('/admin serves the admin panel with its settings and no secret', async () => {
     const r = await page('/admin');
     assert.equal(r.status, 200);
-    assert.match(r.text, /admin panel/i);
-    assert.match(r.text, /not part of this server/);
+    assert.match(r.text, /<title>Tavuro admin<\/title>/);
+    const script = /src="(\/admin\/assets\/[^"]+\.js)"/.exec(r.text)?.[1];
+    assert.ok(script, 'the panel script');
+    const js = await page(script);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    const config = await page('/admin/config.json');
+    assert.deepEqual(JSON.parse(config.text), { url: s.url, anonKey: s.anonKey });
+    for (const text of [r.text, js.text, config.text]) assert.ok(!text.includes(s.serviceKey), 'no service key');
+    for (const p of ['/admin/assets/missing.js', '/admin/package.json', '/admin/src/main.tsx']) assert.equal((await page(p)).status, 404, p);
   });
 
   test('/health reports the database', async () => {

@@ -2,7 +2,8 @@ import type { Handler } from '../context.ts';
 import { sendText } from '../http.ts';
 import { serveMedia } from '../media/index.ts';
 import { hasPathTricks, rawPath } from '../storage/paths.ts';
-import { adminPage, assetLinks, health, homePage, outboxAllowed, outboxPage } from './dev-pages.ts';
+import { adminPanel } from './admin-panel.ts';
+import { assetLinks, health, homePage, outboxAllowed, outboxPage } from './dev-pages.ts';
 import { badRequest, methodNotAllowed, WebError } from './errors.ts';
 import { notFoundPage } from './layout.ts';
 import { privacyPage } from './privacy-page.ts';
@@ -28,6 +29,7 @@ const route: Handler = async (req, res, url, ctx) => {
   const recipe = /^\/r\/(\d+)\/?$/.exec(p);
   if (recipe) return recipePage(req, res, ctx, recipe[1]);
   if (p.startsWith('/r/')) return notFoundPage(req, res, 'Recipe not found', 'This recipe is not available.');
+  if (p === '/admin' || p.startsWith('/admin/')) return adminPanel(req, res, ctx, p.slice('/admin/'.length));
   switch (p) {
     case '/':
     case '/index.html':
@@ -36,9 +38,6 @@ const route: Handler = async (req, res, url, ctx) => {
       return resetPage(req, res, ctx);
     case '/privacy.html':
       return privacyPage(req, res);
-    case '/admin':
-    case '/admin/':
-      return adminPage(req, res, ctx);
     case '/.well-known/assetlinks.json':
       return assetLinks(req, res);
     case '/health':

@@ -1,0 +1,34 @@
+// Accounts: search, suspend and lift, grant and remove the admin role.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { pageRange, toPage, type Page } from '../paging.ts';
+import { anyColumnContains } from '../search.ts';
+
+export interface AccountRow {
+  id: string;
+  username: string;
+  full_name: string | null;
+  role: string;
+  status: string;
+  created_at: string;
+}
+
+export const ACCOUNT_SELECT = 'id, username, full_name, role, status, created_at';
+
+export async function loadAccounts(db: SupabaseClient, search: string, page: number): Promise<Page<AccountRow>> {
+  const [from, to] = pageRange(page);
+  let q = db.from('profiles').select(ACCOUNT_SELECT);
+  if (search.trim()) q = q.or(anyColumnContains(['username', 'full_name'], search));
+  const { data, error } = await q.order('created_at', { ascending: false, nullsFirst: false }).order('id').range(from, to);
+  if (error) throw error;
+  return toPage(data as AccountRow[], page);
+}
+
+export async function setAccountStatus(db: SupabaseClient, id: string, status: 'active' | 'suspended'): Promise<void> {
+  const { error } = await db.rpc('admin_set_account_status', { account: id, status });
+  if (error) throw error;
+}
+
+export async function setRole(db: SupabaseClient, id: string, role: 'user' | 'admin'): Promise<void> {
+  const { error } = await db.rpc('admin_set_role', { account: id, role });
+  if (error) throw error;
+}

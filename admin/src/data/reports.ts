@@ -1,0 +1,42 @@
+// Reports about recipes and cooks.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { pageRange, toPage, type Page } from '../paging.ts';
+import type { Person } from './recipes.ts';
+
+export interface ReportRow {
+  id: number;
+  reason: string;
+  created_at: string;
+  handled_at: string | null;
+  resolution: string | null;
+  recipe_id: number | null;
+  reported_user_id: string | null;
+  reporter: Person | null;
+  handler: Person | null;
+  recipes: { id: number; title: string; status: string; profiles: Person | null } | null;
+  reported: (Person & { status: string }) | null;
+}
+
+export const REPORT_SELECT =
+  'id, reason, created_at, handled_at, resolution, recipe_id, reported_user_id, ' +
+  'reporter:reporter_id(username, full_name), handler:handled_by(username, full_name), ' +
+  'recipes(id, title, status, profiles!recipes_user_id_fkey(username, full_name)), reported:reported_user_id(username, full_name, status)';
+
+/** Open reports newest first, or handled ones most recently handled first. */
+export async function loadReports(db: SupabaseClient, handled: boolean, page: number): Promise<Page<ReportRow>> {
+  const [from, to] = pageRange(page);
+  let q = db.from('reports').select(REPORT_SELECT);
+  q = handled
+    ? q.not('handled_at', 'is', null).order('handled_at', { ascending: false, nullsFirst: false })
+    : q.is('handled_at', null).order('created_at', { ascending: false, nullsFirst: false });
+  const { data, error } = await q.order('id', { ascending: false }).range(from, to);
+  if (error) throw error;
+  return toPage(data as unknown as ReportRow[], page);
+}
+
+export type ReportAction = 'hide_recipe' | 'suspend_user' | 'dismiss';
+
+export async function handleReport(db: SupabaseClient, id: number, action: ReportAction): Promise<void> {
+  const { error } = await db.rpc('admin_handle_report', { report: id, action });
+  if (error) throw error;
+}

@@ -1,0 +1,53 @@
+// Display texts shared by the pages.
+import { kitchenAmount } from '../../app/src/kitchen-math.ts';
+
+/** A time as the administrator's local date and time, e.g. "3 Jul 2025, 14:05". */
+export function formatWhen(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+export interface LineAmount {
+  quantity: number | string | null;
+  measurement_units: { name: string; short: string } | null;
+}
+
+/** An ingredient line's amount as the app writes it ("½ cup", "1¼ kg", "a pinch"); without a quantity, the unit alone. */
+export function lineAmount(line: LineAmount): string {
+  if (line.quantity === null || line.quantity === '') return line.measurement_units?.short ?? '';
+  const q = Number(line.quantity);
+  if (!Number.isFinite(q)) return '';
+  return kitchenAmount(q, line.measurement_units?.short ?? null);
+}
+
+/** "@username" with the full name when there is one. */
+export function personLabel(p: { username: string; full_name?: string | null } | null | undefined): string {
+  if (!p) return 'unknown account';
+  return p.full_name ? `${p.full_name} (@${p.username})` : `@${p.username}`;
+}
+
+export const REPORT_RESOLUTIONS: Record<string, string> = {
+  recipe_hidden: 'Recipe hidden',
+  user_suspended: 'Cook suspended',
+  dismissed: 'Dismissed',
+};
+
+export const AUDIT_ACTIONS: Record<string, string> = {
+  recipe_approved: 'Approved a recipe',
+  recipe_rejected: 'Rejected a recipe',
+  recipe_hidden: 'Hid a recipe',
+  recipe_unhidden: 'Unhid a recipe',
+  review_mode_changed: 'Changed the review mode',
+  report_recipe_hidden: 'Handled a report: recipe hidden',
+  report_user_suspended: 'Handled a report: cook suspended',
+  report_dismissed: 'Dismissed a report',
+  account_suspended: 'Suspended an account',
+  account_reinstated: 'Lifted a suspension',
+  admin_granted: 'Granted the admin role',
+  admin_removed: 'Removed the admin role',
+  ingredient_approved: 'Approved an ingredient',
+  ingredient_merged: 'Merged an ingredient',
+  ingredient_rejected: 'Rejected an ingredient',
+};

@@ -1,0 +1,65 @@
+// Every moderation action, newest first, as the database recorded it.
+import { loadAudit, type AuditRow } from '../data/audit.ts';
+import { AUDIT_ACTIONS, formatWhen } from '../format.ts';
+import { routeHash } from '../routes.ts';
+import { usePaged } from '../widgets/hooks.ts';
+import { ErrorText } from '../widgets/Notice.tsx';
+import { Pager } from '../widgets/Pager.tsx';
+import { usePanel } from '../widgets/panel.ts';
+
+/** The record an entry is about, in words. */
+export function auditSubject(r: AuditRow): string {
+  const d = r.details ?? {};
+  const text = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : null);
+  switch (r.target_kind) {
+    case 'recipe':
+      return text('title') ? `"${text('title')}"` : `recipe ${r.target_id}`;
+    case 'profile':
+      return text('username') ? `@${text('username')}` : 'an account';
+    case 'ingredient':
+      return text('into_name') ? `"${text('name')}" into "${text('into_name')}"` : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
+    case 'setting':
+      return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
+    default:
+      return `${r.target_kind} ${r.target_id}`;
+  }
+}
+
+export function AuditScreen() {
+  const { db } = usePanel();
+  const list = usePaged((page) => loadAudit(db, page), 'audit', 'Could not load the audit log.');
+  return (
+    <>
+      <h1>Audit log</h1>
+      <ErrorText text={list.error} />
+      {list.loading && !list.data && <p className="muted">Loading…</p>}
+      {list.data && list.data.rows.length === 0 && <p className="muted">No moderation actions yet.</p>}
+      {list.data && list.data.rows.length > 0 && (
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Who</th>
+              <th scope="col">What</th>
+              <th scope="col">Which record</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.data.rows.map((r) => (
+              <tr key={r.id}>
+                <td>{formatWhen(r.created_at)}</td>
+                <td>{r.actor_username ? `@${r.actor_username}` : 'a removed account'}</td>
+                <td>
+                  {AUDIT_ACTIONS[r.action] ?? r.action}
+                  {typeof r.details?.note === 'string' && <div className="muted">Note: {r.details.note}</div>}
+                </td>
+                <td>{r.target_kind === 'recipe' ? <a href={routeHash({ name: 'recipe', id: Number(r.target_id) })}>{auditSubject(r)}</a> : auditSubject(r)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Audit log" />}
+    </>
+  );
+}

@@ -1,0 +1,83 @@
+// Published recipes, searchable by title or author; hide and unhide.
+import { useState } from 'react';
+import { decideRecipe, loadPublished, type PublishedFilter } from '../data/recipes.ts';
+import { ConfirmButton } from '../widgets/ConfirmButton.tsx';
+import { useAction, usePaged } from '../widgets/hooks.ts';
+import { ErrorText, Notice } from '../widgets/Notice.tsx';
+import { Pager } from '../widgets/Pager.tsx';
+import { usePanel } from '../widgets/panel.ts';
+import { RecipeList } from '../widgets/RecipeList.tsx';
+
+export function PublishedScreen() {
+  const { db } = usePanel();
+  const [typed, setTyped] = useState('');
+  const [filter, setFilter] = useState<PublishedFilter>({ status: 'published', search: '', by: 'title' });
+  const list = usePaged((page) => loadPublished(db, filter, page), JSON.stringify(filter), 'Could not load the recipes.');
+  const action = useAction();
+
+  const _toggle = async (id: number, title: string) => {
+    const hide = filter.status === 'published';
+    await action.run(
+      () => decideRecipe(db, id, hide ? 'hidden' : 'published'),
+      hide ? `"${title}" is hidden.` : `"${title}" is published again.`,
+      hide ? 'Could not hide the recipe.' : 'Could not unhide the recipe.',
+    );
+    list.reload();
+  };
+
+  return (
+    <>
+      <h1>Published recipes</h1>
+      <form
+        className="toolbar"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          setFilter((f) => ({ ...f, search: typed }));
+        }}
+      >
+        <div style={{ flex: 2 }}>
+          <label htmlFor="recipe-search">Search</label>
+          <input id="recipe-search" type="search" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        </div>
+        <div>
+          <label htmlFor="recipe-search-by">Search by</label>
+          <select id="recipe-search-by" value={filter.by} onChange={(e) => setFilter((f) => ({ ...f, by: e.target.value as PublishedFilter['by'] }))}>
+            <option value="title">Title</option>
+            <option value="author">Author</option>
+          </select>
+        </div>
+        <div>
+          <label htmlFor="recipe-status">Show</label>
+          <select id="recipe-status" value={filter.status} onChange={(e) => setFilter((f) => ({ ...f, status: e.target.value as PublishedFilter['status'] }))}>
+            <option value="published">Published</option>
+            <option value="hidden">Hidden</option>
+          </select>
+        </div>
+        <button type="submit" className="btn">
+          Search
+        </button>
+      </form>
+      <Notice message={action.message} />
+      <ErrorText text={list.error} />
+      {list.loading && !list.data && <p className="muted">Loading…</p>}
+      {list.data && list.data.rows.length === 0 && <p className="muted">{filter.search.trim() ? 'No recipes match this search.' : filter.status === 'hidden' ? 'No recipes are hidden.' : 'No recipes are published yet.'}</p>}
+      {list.data && list.data.rows.length > 0 && (
+        <RecipeList
+          rows={list.data.rows}
+          label={filter.status === 'hidden' ? 'Hidden recipes' : 'Published recipes'}
+          actions={(r) =>
+            filter.status === 'published' ? (
+              <ConfirmButton label="Hide" confirmLabel="Hide recipe" question={`Hide "${r.title}"?`} disabled={action.busy} onConfirm={() => void _toggle(r.id, r.title)} />
+            ) : (
+              <button type="button" className="btn teal" disabled={action.busy} onClick={() => void _toggle(r.id, r.title)}>
+                Unhide
+              </button>
+            )
+          }
+        />
+      )}
+      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Recipes" />}
+    </>
+  );
+}

@@ -3,6 +3,13 @@ import { startServer } from './server.ts';
 async function main() {
   const s = await startServer();
   const { config, keys } = s.ctx;
+  // The banner comes last and ends with the data directory: `npm start` waits
+  // for that line, so everything printed before it is above its own banner.
+  if (s.demoAccounts.length) {
+    console.log('Demo accounts (created now; their passwords are shown only this once):');
+    for (const a of s.demoAccounts) console.log(`  ${a.role.padEnd(6)} ${a.email}  ${a.password}`);
+    console.log('');
+  }
   console.log(`Tavuro local backend is running.
 
   API_URL=${s.url}
@@ -12,11 +19,6 @@ async function main() {
   Mail outbox: ${config.publicUrl}/outbox
   Data directory: ${config.dataDir}
 `);
-  if (s.demoAccounts.length) {
-    console.log('Demo accounts (created now; their passwords are shown only this once):');
-    for (const a of s.demoAccounts) console.log(`  ${a.role.padEnd(6)} ${a.email}  ${a.password}`);
-    console.log('');
-  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

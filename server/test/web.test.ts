@@ -210,6 +210,28 @@ function chromiumPath(): string | undefined {
   }
 }
 
+describe('the developer outbox on a phone', () => {
+  const executablePath = chromiumPath();
+  test('breaks long links and addresses so nothing runs off a 412 px screen', { skip: !executablePath && 'chromium is not installed' }, async () => {
+    const to = `a.rather.long.address.${'x'.repeat(30)}@example-with-a-long-domain.test`;
+    const link = `${s.url}/auth/v1/verify?token=${'T'.repeat(60)}&type=recovery&redirect_to=${encodeURIComponent('http://127.0.0.1:8081/a/long/path')}`;
+    s.ctx.outbox.send({ to, subject: 'Reset your password', text: `Reset your password: ${link}`, links: [link] });
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    try {
+      const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await tab.goto(`${s.url}/outbox?to=${encodeURIComponent(to)}`);
+      await tab.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
+      const [scrollWidth, clientWidth] = await tab.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+      assert.equal(scrollWidth, clientWidth, 'no sideways scrolling');
+      const box = await tab.getByRole('link', { name: link }).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= clientWidth, `the link lies within the screen: ${JSON.stringify(box)}`);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('password reset in a browser', () => {
   const executablePath = chromiumPath();
   test('the link of the reset mail leads to reset.html, which sets the new password', { skip: !executablePath && 'chromium is not installed' }, async () => {

@@ -50,11 +50,13 @@ export function outboxPage(req: http.IncomingMessage, res: http.ServerResponse, 
     title: 'Outbox · Tavuro local',
     index: false,
     referrerPolicy: 'no-referrer',
+    // Links and addresses are long words: they break anywhere, so the page fits a phone.
+    head: '<style>main{overflow-wrap:anywhere}table.outbox{table-layout:fixed}table.outbox col.when{width:6.5rem}table.outbox col.to{width:28%}table.outbox time{font-size:.875rem;overflow-wrap:normal}</style>',
     body: `<h1>Outbox</h1>
 <p class="muted">Mail of this local server is never sent: it is kept here, newest first${to ? `, to ${e(to)} only (<a href="/outbox">show all</a>)` : ''}.</p>
 ${
   mails.length
-    ? `<table><thead><tr><th scope="col">Time</th><th scope="col">To</th><th scope="col">Subject and links</th></tr></thead><tbody>${rows}</tbody></table>`
+    ? `<table class="outbox"><colgroup><col class="when"><col class="to"><col></colgroup><thead><tr><th scope="col">Time</th><th scope="col">To</th><th scope="col">Subject and links</th></tr></thead><tbody>${rows}</tbody></table>`
     : '<p>No mail yet.</p>'
 }`,
   });

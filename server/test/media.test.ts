@@ -35,6 +35,8 @@ interface UploadReq {
 let s: TestServer;
 let alice: Awaited<ReturnType<TestServer['signUp']>>;
 let bob: Awaited<ReturnType<TestServer['signUp']>>;
+/** The folder of a recipe of alice's: recipe media go only into their own recipe's folder. */
+let aliceRecipe: string;
 
 /** An upload as the app sends it: kind, optional folder, then the file part "upload.<ext>". */
 async function upload(o: UploadReq): Promise<{ status: number; body: { url?: string; error?: string } }> {
@@ -66,6 +68,9 @@ before(async () => {
   s = await startTestServer();
   alice = await s.signUp();
   bob = await s.signUp();
+  const { data, error } = await alice.client.from('recipes').insert({ user_id: alice.userId, title: 'Media test' }).select('id').single();
+  if (error || !data) throw new Error(`setup failed: ${JSON.stringify(error)}`);
+  aliceRecipe = String(data.id);
 });
 after(async () => {
   await s?.stop();
@@ -74,12 +79,12 @@ after(async () => {
 describe('upload.php', () => {
   test('accepts every kind and format of the media rules and serves the same bytes', async () => {
     const cases: { kind: string; folder?: string; filename: string; fmt: string; type: string; ext: string; size?: number }[] = [
-      { kind: 'recipe-images', folder: '12', filename: 'upload.jpg', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg' },
+      { kind: 'recipe-images', folder: aliceRecipe, filename: 'upload.jpg', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg' },
       { kind: 'recipe-images', filename: 'IMG_1.JPEG', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg' },
-      { kind: 'recipe-images', folder: '7', filename: 'upload.png', fmt: 'png', type: 'image/png', ext: 'png' },
+      { kind: 'recipe-images', folder: aliceRecipe, filename: 'upload.png', fmt: 'png', type: 'image/png', ext: 'png' },
       { kind: 'avatars', filename: 'upload.webp', fmt: 'webp', type: 'image/webp', ext: 'webp' },
       { kind: 'avatars', filename: 'upload.jpg', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg', size: MB5 },
-      { kind: 'recipe-videos', folder: '12', filename: 'upload.mp4', fmt: 'mp4', type: 'video/mp4', ext: 'mp4' },
+      { kind: 'recipe-videos', folder: aliceRecipe, filename: 'upload.mp4', fmt: 'mp4', type: 'video/mp4', ext: 'mp4' },
       { kind: 'recipe-videos', filename: 'upload.mov', fmt: 'mov', type: 'video/quicktime', ext: 'mov' },
       { kind: 'recipe-videos', filename: 'clip.webm', fmt: 'webm', type: 'video/webm', ext: 'webm' },
     ];
@@ -88,7 +93,8 @@ describe('upload.php', () => {
       const r = await upload({ kind: c.kind, folder: c.folder, filename: c.filename, bytes });
       assert.equal(r.status, 200, `${c.filename}: ${JSON.stringify(r.body)}`);
       const url = r.body.url!;
-      assert.match(url, new RegExp(`^${s.url}/media/${c.kind}/${c.folder ? `${c.folder}/` : ''}[0-9a-f]{32}\\.${c.ext}$`));
+      const dir = c.kind === 'avatars' ? alice.userId : c.folder;
+      assert.match(url, new RegExp(`^${s.url}/media/${c.kind}/${dir ? `${dir}/` : ''}[0-9a-f]{32}\\.${c.ext}$`));
       assert.ok(!url.includes('upload') && !url.includes('IMG_1'), 'the client name is not used');
       const g = await fetch(url);
       assert.equal(g.status, 200);
@@ -205,7 +211,7 @@ describe('upload.php', () => {
 describe('stored media', () => {
   test('byte ranges: a slice, an open end, a suffix, and an unsatisfiable range', async () => {
     const bytes = fileOf('mp4', 1000);
-    const { body } = await upload({ kind: 'recipe-videos', folder: '3', filename: 'upload.mp4', bytes });
+    const { body } = await upload({ kind: 'recipe-videos', folder: aliceRecipe, filename: 'upload.mp4', bytes });
     const cases: [string, number, string | null, Buffer][] = [
       ['bytes=100-199', 206, 'bytes 100-199/1000', bytes.subarray(100, 200)],
       ['bytes=990-', 206, 'bytes 990-999/1000', bytes.subarray(990)],
@@ -243,7 +249,7 @@ describe('stored media', () => {
 
 describe('delete.php', () => {
   test('deletes only the caller\'s own files', async () => {
-    const a = (await upload({ kind: 'recipe-images', folder: '5', bytes: fileOf('jpg') })).body.url!;
+    const a = (await upload({ kind: 'recipe-images', folder: aliceRecipe, bytes: fileOf('jpg') })).body.url!;
     const b = (await upload({ kind: 'avatars', bytes: fileOf('png'), filename: 'upload.png' })).body.url!;
 
     const foreign = await del([a, b], bob.accessToken);

@@ -225,6 +225,7 @@ describe('writes that must change nothing', () => {
     ['report as someone else', (c) => c.from('reports').insert({ reporter_id: owner.id, recipe_id: w.published, reported_user_id: null, reason: 'Spam' }), true],
     ['delete someone\'s report', (c) => c.from('reports').delete().eq('reporter_id', owner.id).select('id'), false],
     ['add to someone\'s kitchen', (c) => c.from('kitchen_inventory').insert({ user_id: owner.id, ingredient_id: w.ingredient }), true],
+    ['keep someone\'s pending ingredient in one\'s kitchen', (c) => c.from('kitchen_inventory').insert({ user_id: other.id, ingredient_id: w.pendingIngredient }), true],
     ['change someone\'s kitchen', (c) => c.from('kitchen_inventory').update({ quantity: 99 }).eq('id', w.kitchen).select('id'), false],
     ['delete someone\'s kitchen row', (c) => c.from('kitchen_inventory').delete().eq('id', w.kitchen).select('id'), false],
     ['change someone\'s profile', (c) => c.from('profiles').update({ bio: 'Hacked' }).eq('id', owner.id).select('id'), false],
@@ -310,6 +311,25 @@ describe('escalation by a signed-in user on their own rows', () => {
       ['comment', (c) => c.from('comments').insert({ recipe_id: w.published, user_id: owner.id, body: 'While barred' })],
       ['edit a comment', (c) => c.from('comments').update({ body: 'Edited while barred' }).eq('id', w.comment).select('id')],
       ['suggest an ingredient', (c) => c.from('ingredients').insert({ name: 'Barred spice', status: 'pending', created_by: owner.id })],
+      ['delete a recipe', (c) => c.from('recipes').delete().eq('id', w.draft).select('id')],
+      ['delete a comment', (c) => c.from('comments').delete().eq('id', w.comment).select('id')],
+      ['like a recipe', (c) => c.from('likes').insert({ user_id: owner.id, recipe_id: w.draft })],
+      ['remove a like', (c) => c.from('likes').delete().eq('user_id', owner.id).select('user_id')],
+      ['save a recipe', (c) => c.from('saved_recipes').insert({ user_id: owner.id, recipe_id: w.draft })],
+      ['remove a saved recipe', (c) => c.from('saved_recipes').delete().eq('user_id', owner.id).select('user_id')],
+      ['follow a cook', (c) => c.from('follows').insert({ follower_id: owner.id, following_id: admin.id })],
+      ['unfollow a cook', (c) => c.from('follows').delete().eq('follower_id', owner.id).select('follower_id')],
+      ['block a cook', (c) => c.from('blocked_users').insert({ blocker_id: owner.id, blocked_id: other.id })],
+      ['lift a block', (c) => c.from('blocked_users').delete().eq('blocker_id', owner.id).select('blocker_id')],
+      ['report a recipe', (c) => c.from('reports').insert({ reporter_id: owner.id, recipe_id: w.blockedPublished, reported_user_id: null, reason: 'Spam' })],
+      ['add to their kitchen', (c) => c.from('kitchen_inventory').insert({ user_id: owner.id, ingredient_id: w.pendingIngredient })],
+      ['change their kitchen', (c) => c.from('kitchen_inventory').update({ quantity: 3 }).eq('id', w.kitchen).select('id')],
+      ['empty their kitchen', (c) => c.from('kitchen_inventory').delete().eq('user_id', owner.id).select('id')],
+      ['change their name', (c) => c.from('profiles').update({ full_name: 'Barred Baker' }).eq('id', owner.id).select('id')],
+      ['change their bio', (c) => c.from('profiles').update({ bio: 'Still here' }).eq('id', owner.id).select('id')],
+      ['change their photo', (c) => c.from('profiles').update({ avatar_url: `${owner.id}/me.png` }).eq('id', owner.id).select('id')],
+      ['upload to storage', (c) => c.storage.from('avatars').upload(`${owner.id}/barred.png`, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { contentType: 'image/png' })],
+      ['replace a stored object', (c) => c.storage.from('avatars').update(w.avatar, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { contentType: 'image/png' })],
     ];
     before(async () => {
       await must(svc.from('profiles').update({ status: 'suspended' }).eq('id', owner.id).select('id'));
@@ -325,13 +345,24 @@ describe('escalation by a signed-in user on their own rows', () => {
         assert.equal(await fingerprint(), before);
       });
     }
-    it('can still read and write the profile columns that are theirs', async () => {
-      const patch = { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: `${owner.id}/me.png`, terms_accepted_at: new Date().toISOString() };
-      const { data, error } = await owner.client.from('profiles').update(patch).eq('id', owner.id).select('full_name, bio, avatar_url, role, status').single();
-      assert.equal(error, null);
-      assert.deepEqual(data, { full_name: 'Bob Baker', bio: 'Bakes', avatar_url: patch.avatar_url, role: 'user', status: 'suspended' });
-      const read = await owner.client.from('recipes').select('id').eq('id', w.draft);
-      assert.equal(read.data?.length, 1);
+    it('is told why a write is refused', async () => {
+      const { error } = await owner.client.from('likes').insert({ user_id: owner.id, recipe_id: w.draft });
+      assert.equal(error?.code, '42501');
+      assert.equal(error?.message, 'Your account has been suspended');
+    });
+    it('still reads its profile, its recipes, its kitchen and the match list', async () => {
+      const profile = await owner.client.from('profiles').select('role, status').eq('id', owner.id).single();
+      assert.deepEqual([profile.error, profile.data], [null, { role: 'user', status: 'suspended' }]);
+      for (const read of [
+        owner.client.from('recipes').select('id').eq('id', w.draft),
+        owner.client.from('kitchen_inventory').select('id').eq('user_id', owner.id),
+        owner.client.from('saved_recipes').select('recipe_id').eq('user_id', owner.id),
+      ]) {
+        const { data, error } = await read;
+        assert.equal(error, null);
+        assert.equal(data?.length, 1);
+      }
+      assert.equal((await owner.client.rpc('match_recipes')).error, null);
     });
   });
 

@@ -71,3 +71,31 @@ export function signatureMatches(ext: string, head: Buffer): boolean {
       return false;
   }
 }
+
+const recipeFolder = /^[0-9]{1,19}$/;
+const accountFolder = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const largestRecipeId = 2147483647;
+
+/**
+ * Where an upload goes under its kind's directory, as far as the form alone
+ * tells: `dir` is the folder path (empty for the kind's own directory), and
+ * `recipeId` the recipe whose folder it is, which the caller must own.
+ * Recipe media go into the folder named after their recipe, or loose without
+ * a folder; a profile photo always goes into its account's own folder, so a
+ * `folder` may only name that account.
+ */
+export type Placement = { dir: string[]; recipeId?: number } | { refused: { status: number; message: string } };
+
+export function placeUpload(kind: MediaKind, folder: string | undefined, userId: string): Placement {
+  const invalid = { refused: { status: 400, message: 'Invalid folder' } };
+  if (kind === 'avatars') {
+    if (folder === undefined || folder.toLowerCase() === userId.toLowerCase()) return { dir: [userId.toLowerCase()] };
+    if (!recipeFolder.test(folder) && !accountFolder.test(folder)) return invalid;
+    return { refused: { status: 403, message: 'A profile photo can only be stored in your own folder' } };
+  }
+  if (folder === undefined) return { dir: [] };
+  if (!recipeFolder.test(folder)) return invalid;
+  const recipeId = Number(folder);
+  if (recipeId < 1 || recipeId > largestRecipeId) return { refused: { status: 403, message: 'You can only add media to your own recipes' } };
+  return { dir: [String(recipeId)], recipeId };
+}

@@ -8,12 +8,11 @@ import type { ServerContext } from '../context.ts';
 import { header, sendJson } from '../http.ts';
 import { resolveInside } from '../storage/paths.ts';
 import { mediaDir, mediaTmpDir, mediaUrlOf } from './files.ts';
-import { extensionOf, maxMediaBytes, mediaContentTypes, mediaKinds, ruleFor, signatureMatches, type MediaKind } from './rules.ts';
+import { extensionOf, maxMediaBytes, mediaContentTypes, mediaKinds, placeUpload, ruleFor, signatureMatches, type MediaKind } from './rules.ts';
 import { MediaError, mediaUser } from './token.ts';
 
 /** Room for the form's boundaries and small fields around the largest file. */
 const formOverhead = 64 * 1024;
-const folderPattern = /^[0-9]{1,19}$/;
 
 interface Received {
   fields: Map<string, string>;
@@ -110,12 +109,12 @@ function receive(req: http.IncomingMessage, ctx: ServerContext): Promise<Receive
   });
 }
 
-function check(got: Received): { kind: MediaKind; folder?: string; ext: string } {
+function check(got: Received, owner: string): { kind: MediaKind; dir: string[]; recipeId?: number; ext: string } {
   if (got.malformed) throw new MediaError(400, 'The upload could not be read');
   const kind = got.fields.get('kind');
   if (!mediaKinds.includes(kind as MediaKind)) throw new MediaError(400, 'Unknown media kind');
-  const folder = got.fields.get('folder');
-  if (folder !== undefined && !folderPattern.test(folder)) throw new MediaError(400, 'Invalid folder');
+  const place = placeUpload(kind as MediaKind, got.fields.get('folder'), owner);
+  if ('refused' in place) throw new MediaError(place.refused.status, place.refused.message);
   const file = got.file;
   if (!file) throw new MediaError(400, 'No file uploaded');
   const rule = ruleFor(kind as MediaKind);
@@ -124,7 +123,20 @@ function check(got: Received): { kind: MediaKind; folder?: string; ext: string }
   if (file.tooLarge || file.size > rule.maxBytes) throw new MediaError(413, rule.sizeMessage);
   if (file.size === 0) throw new MediaError(400, 'The file is empty');
   if (!signatureMatches(ext, file.head)) throw new MediaError(415, `The file is not a valid ${ext.toUpperCase()} file. ${rule.typeMessage}`);
-  return { kind: kind as MediaKind, folder, ext };
+  return { kind: kind as MediaKind, dir: place.dir, recipeId: place.recipeId, ext };
+}
+
+/** A suspended account uploads nothing; asked before the body is read. */
+async function refuseSuspended(ctx: ServerContext, owner: string): Promise<void> {
+  const r = await ctx.pool.query<{ status: string }>('select status from public.profiles where id = $1', [owner]);
+  if (r.rows[0]?.status === 'suspended') throw new MediaError(403, 'Your account has been suspended');
+}
+
+/** Media go into a recipe's folder only for the recipe's author. */
+async function refuseForeignRecipe(ctx: ServerContext, owner: string, recipeId: number | undefined): Promise<void> {
+  if (recipeId === undefined) return;
+  const r = await ctx.pool.query('select 1 from public.recipes where id = $1 and user_id = $2', [recipeId, owner]);
+  if (!r.rowCount) throw new MediaError(403, 'You can only add media to your own recipes');
 }
 
 /** `POST /api/upload.php`: multipart `kind`, optional `folder`, `file`; answers `{url}` or `{error}`. */
@@ -133,12 +145,14 @@ export async function upload(req: http.IncomingMessage, res: http.ServerResponse
   if (!/^multipart\/form-data/i.test(header(req, 'content-type') ?? '')) throw new MediaError(400, 'Send the file as multipart/form-data');
   const length = Number(header(req, 'content-length') ?? NaN);
   if (Number.isFinite(length) && length > maxMediaBytes + formOverhead) throw new MediaError(413, 'File is too large (max 100 MB)');
+  await refuseSuspended(ctx, owner);
   await fs.promises.mkdir(mediaTmpDir(ctx), { recursive: true, mode: 0o700 });
   const got = await receive(req, ctx);
   try {
-    const { kind, folder, ext } = check(got);
+    const { kind, dir, recipeId, ext } = check(got, owner);
+    await refuseForeignRecipe(ctx, owner, recipeId);
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    const rel = [kind, ...(folder ? [folder] : []), name].join('/');
+    const rel = [kind, ...dir, name].join('/');
     const target = resolveInside(mediaDir(ctx), rel.split('/'));
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
     await fs.promises.rename(got.file!.tmp, target);
@@ -146,7 +160,8 @@ export async function upload(req: http.IncomingMessage, res: http.ServerResponse
       await ctx.pool.query('insert into media.files (path, kind, folder, owner, content_type, size) values ($1, $2, $3, $4, $5, $6)', [
         rel,
         kind,
-        folder ?? null,
+        // `folder` records a recipe's folder; a profile photo's folder is its owner's id, kept in `owner`.
+        recipeId === undefined ? null : String(recipeId),
         owner,
         mediaContentTypes[ext],
         got.file!.size,

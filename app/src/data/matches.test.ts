@@ -50,9 +50,14 @@ function serveMatches(matches: MatchRow[], kitchen: number[], recipes: ReturnTyp
       const headers = { 'Content-Range': range(page.length, rows.length) };
       return req.method === 'HEAD' ? { status: 200, headers } : { status: 200, headers, body: page };
     }
-    if (req.path === '/rest/v1/kitchen_inventory') return { status: 200, body: kitchen.map((ingredient_id) => ({ ingredient_id })) };
+    if (req.path === '/rest/v1/kitchen_inventory')
+      return { status: 200, body: kitchen.map((ingredient_id) => ({ ingredient_id })) };
     if (req.path === '/rest/v1/recipes') {
-      const ids = /^in\.\((.*)\)$/.exec(req.query.get('id') ?? '')?.[1].split(',').map(Number) ?? [];
+      const ids =
+        /^in\.\((.*)\)$/
+          .exec(req.query.get('id') ?? '')?.[1]
+          .split(',')
+          .map(Number) ?? [];
       return { status: 200, body: recipes.filter((r) => ids.includes(r.id)) };
     }
     return undefined;
@@ -85,12 +90,27 @@ describe('loadMatches', () => {
       ],
       [10, 11],
       [
-        recipe(1, [[10, false, 'Tomato'], [12, false, 'Basil']]),
-        recipe(2, [[10, false, 'Tomato'], [13, false, 'Garlic']]),
+        recipe(1, [
+          [10, false, 'Tomato'],
+          [12, false, 'Basil'],
+        ]),
+        recipe(2, [
+          [10, false, 'Tomato'],
+          [13, false, 'Garlic'],
+        ]),
         // only an optional line lacks: cookable now, whatever its percent
-        recipe(3, [[11, false, 'Onion'], [14, true, 'Chili']]),
-        recipe(4, [[15, false, 'Flour'], [16, false, 'Egg']]),
-        recipe(5, [[null, false, null], [10, false, 'Tomato']]),
+        recipe(3, [
+          [11, false, 'Onion'],
+          [14, true, 'Chili'],
+        ]),
+        recipe(4, [
+          [15, false, 'Flour'],
+          [16, false, 'Egg'],
+        ]),
+        recipe(5, [
+          [null, false, null],
+          [10, false, 'Tomato'],
+        ]),
       ],
     );
 
@@ -157,7 +177,9 @@ describe('loadMatches', () => {
     serveMatches([{ recipe_id: 1, match_percent: 50, missing_count: 0 }], [], [recipe(1, [])]);
     const serve = backend.handler;
     backend.handler = (req) =>
-      req.method === method && req.path === failing ? { status: 500, body: { code: 'XX000', message: 'database is down' } } : serve(req);
+      req.method === method && req.path === failing
+        ? { status: 500, body: { code: 'XX000', message: 'database is down' } }
+        : serve(req);
     await expect(data.loadMatches()).rejects.toBeTruthy();
     expect(backend.dataRequests().length).toBeLessThanOrEqual(4);
   });
@@ -166,7 +188,9 @@ describe('loadMatches', () => {
     serveMatches([{ recipe_id: 1, match_percent: 50, missing_count: 0 }], [], [recipe(1, [])]);
     const serve = backend.handler;
     backend.handler = (req) =>
-      req.path === '/rest/v1/recipes' ? { status: 500, body: { code: 'XX000', message: 'database is down' } } : serve(req);
+      req.path === '/rest/v1/recipes'
+        ? { status: 500, body: { code: 'XX000', message: 'database is down' } }
+        : serve(req);
     await expect(data.loadMatches()).rejects.toMatchObject({ message: 'database is down' });
   });
 

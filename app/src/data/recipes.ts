@@ -60,3 +60,19 @@ async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, sel
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }
+
+/** How many recipes the home feed reads: the newest published. */
+export const HOME_FEED_LIMIT = 30;
+
+/** The home feed: the newest published recipes as cards, newest first. */
+export async function loadHomeFeed(): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('recipes')
+    .select(CARD_SELECT)
+    .eq('status', 'published')
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .limit(HOME_FEED_LIMIT)
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}

@@ -1,0 +1,82 @@
+// Home's dark header: the greeting with the administrators' bell, the
+// question, and the search entry.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { coral, fontFamilies, usePal } from '../../theme';
+
+type Props = {
+  greeting: string;
+  /** Null hides the bell (not an administrator). */
+  unread: number | null;
+  onBell: () => void;
+  onSearch: () => void;
+};
+
+const onHero = 'white';
+
+export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
+  const pal = usePal();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { backgroundColor: pal.heroBar, paddingTop: insets.top + 20 }]}>
+      <View style={styles.greetingRow}>
+        <Text style={styles.greeting} testID="home-greeting">
+          {greeting}
+        </Text>
+        {unread !== null ? (
+          <View>
+            <Tooltip title="Notifications">
+              <IconButton
+                testID="home-bell"
+                icon="bell-outline"
+                iconColor={onHero}
+                accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+                onPress={onBell}
+                style={styles.bell}
+              />
+            </Tooltip>
+            {unread > 0 ? (
+              <Badge testID="home-bell-badge" style={[styles.badge, { backgroundColor: coral }]} size={18}>
+                {unread}
+              </Badge>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.question} accessibilityRole="header">
+        What are you cooking today?
+      </Text>
+      <Pressable
+        testID="home-search"
+        accessibilityRole="button"
+        accessibilityLabel="Search recipes"
+        onPress={onSearch}
+        style={[styles.search, { backgroundColor: pal.isDark ? pal.subtle : pal.surface }]}
+      >
+        <MaterialCommunityIcons name="magnify" size={22} color={pal.muted} />
+        <Text style={[styles.searchText, { color: pal.muted }]}>Search recipes</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { borderBottomLeftRadius: 24, borderBottomRightRadius: 24, paddingHorizontal: 16, paddingBottom: 20 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  greeting: { flex: 1, color: onHero, opacity: 0.8, fontSize: 13 },
+  bell: { margin: 0 },
+  badge: { position: 'absolute', top: 2, right: 2, color: onHero },
+  question: {
+    color: onHero,
+    fontSize: 24,
+    fontWeight: '700',
+    fontFamily: fontFamilies.bold,
+    marginTop: 4,
+    marginBottom: 16,
+  },
+  search: { height: 52, borderRadius: 12, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
+  searchText: { fontSize: 15 },
+});

@@ -15,3 +15,20 @@ export async function loadApprovedIngredients(): Promise<Row[]> {
   if (error) throw error;
   return data ?? [];
 }
+
+/** The fields of a category chip. */
+export const CATEGORY_SELECT = 'id, name';
+
+export type CategoryRow = { id: number; name: string };
+
+/** The active categories, Z to A by name (descending, nulls last), for Home's chips. */
+export async function loadActiveCategories(): Promise<CategoryRow[]> {
+  const { data, error } = await supabase
+    .from('categories')
+    .select(CATEGORY_SELECT)
+    .eq('is_active', true)
+    .order('name', { ascending: false, nullsFirst: false })
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as CategoryRow[];
+}

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AuthLimits } from './auth/limits.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -28,8 +29,10 @@ export interface Config {
   jwtExpiry: number;
   /** Seconds during which a just-rotated refresh token still gives its successor (a retried refresh). */
   refreshTokenReuseInterval: number;
-  /** Slowing down repeated failed sign-ins, per e-mail address and per client address. */
+  /** Slowing down repeated failed sign-ins, per e-mail address and client address together, and per client address. */
   signInThrottle: SignInThrottle;
+  /** Limits on mails per address and on sign-ups per client address, as the hosted auth service has. */
+  authLimits: AuthLimits;
   /** Longest a REST statement of an anonymous or signed-in caller may run, in milliseconds (0: no limit). */
   statementTimeoutMs: number;
   quiet: boolean;
@@ -38,14 +41,22 @@ export interface Config {
 export interface SignInThrottle {
   /** Failures within the window that cost nothing. */
   freeFailures: number;
-  /** Failures within the window after which sign-in answers 429 until the window passes. */
+  /** Failures for one e-mail address from one client within the window, after which that pair gets 429 until the window passes. */
   maxFailures: number;
-  /** A client address may fail this many times as often as one e-mail address. */
+  /** A client address may fail this many times as often, across all e-mail addresses, before all its sign-ins get 429. */
   ipFactor: number;
   windowSeconds: number;
   /** Delay after the first failure beyond the free ones; it doubles with each further one. */
   baseDelayMs: number;
   maxDelayMs: number;
+}
+
+/** A whole number of at least 0 from the environment; anything else stops the start with the setting's name. */
+function count(env: NodeJS.ProcessEnv, name: string, dflt: number): number {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return dflt;
+  if (!/^\d+$/.test(v.trim())) throw new Error(`${name} must be a whole number of 0 or more, not "${v}"`);
+  return Number(v.trim());
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -81,6 +92,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       baseDelayMs: 500,
       maxDelayMs: 4000,
       ...overrides.signInThrottle,
+    },
+    authLimits: {
+      mailIntervalSeconds: count(env, 'AUTH_MAIL_INTERVAL_SECONDS', 60),
+      mailsPerHour: count(env, 'AUTH_MAILS_PER_HOUR', 5),
+      signupsPerHour: count(env, 'AUTH_SIGNUPS_PER_HOUR', 30),
+      ...overrides.authLimits,
     },
     statementTimeoutMs: overrides.statementTimeoutMs ?? Number(env.STATEMENT_TIMEOUT_MS ?? 8000),
     quiet: overrides.quiet ?? bool(env.QUIET, false),

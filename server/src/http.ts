@@ -11,7 +11,12 @@ export class HttpError extends Error {
   }
 }
 
-export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
@@ -21,7 +26,13 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
   res.end(text);
 }
 
-export function sendText(res: http.ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}): void {
+export function sendText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
@@ -43,7 +54,8 @@ export class BodyError extends HttpError {
   }
 }
 
-export const tooLarge = (limit: number) => new BodyError('too_large', `Request body is larger than ${formatBytes(limit)}`);
+export const tooLarge = (limit: number) =>
+  new BodyError('too_large', `Request body is larger than ${formatBytes(limit)}`);
 
 function formatBytes(n: number): string {
   if (n >= 1024 * 1024 && n % (1024 * 1024) === 0) return `${n / (1024 * 1024)} MB`;
@@ -140,7 +152,10 @@ export function streamBody(req: http.IncomingMessage, sink: Writable, limit: num
  * of one of the `types` when given (415 otherwise), parsed (400 when
  * malformed). An empty body is `undefined`.
  */
-export async function readJson(req: http.IncomingMessage, opts: { limit?: number; types?: string[] } = {}): Promise<unknown> {
+export async function readJson(
+  req: http.IncomingMessage,
+  opts: { limit?: number; types?: string[] } = {},
+): Promise<unknown> {
   const buf = await readBody(req, opts.limit ?? jsonBodyLimit);
   if (buf.length === 0) return undefined;
   if (opts.types) {

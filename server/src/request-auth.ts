@@ -75,13 +75,18 @@ export async function checkApiKey(
  * a user's access token, when present, comes as `Authorization: Bearer`.
  * Without a user token the key itself decides the role.
  */
-export async function authenticate(req: http.IncomingMessage, url: URL, keys: Keys): Promise<RequestAuth | AuthFailure> {
+export async function authenticate(
+  req: http.IncomingMessage,
+  url: URL,
+  keys: Keys,
+): Promise<RequestAuth | AuthFailure> {
   const key = await checkApiKey(req, url, keys);
   if ('error' in key) return key;
   const token = bearer(req) ?? key.apikey;
   const claims = token === key.apikey ? key.claims : await verifyToken(keys, token);
   if (isTokenFailure(claims)) return claims;
-  if (!apiRoles.includes(claims.role as ApiRole)) return { error: 'bad_role', message: `Role "${claims.role}" is not allowed` };
+  if (!apiRoles.includes(claims.role as ApiRole))
+    return { error: 'bad_role', message: `Role "${claims.role}" is not allowed` };
   const role = claims.role as ApiRole;
   const userId = role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : undefined;
   if (role === 'authenticated' && !userId) return { error: 'bad_jwt', message: 'Invalid JWT' };

@@ -52,7 +52,9 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-test-'));
   const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
   delete env.DATABASE_URL;
-  const s = await startServer({ port: 0, dataDir, seed: false, quiet: true, ...overrides }, env);
+  // Tests make many accounts and mails from one address; the tests of these limits set their own.
+  const authLimits = { mailIntervalSeconds: 0, mailsPerHour: 0, signupsPerHour: 0 };
+  const s = await startServer({ port: 0, dataDir, seed: false, quiet: true, authLimits, ...overrides }, env);
   const anonKey = s.ctx.keys.anonKey;
   const serviceKey = s.ctx.keys.serviceKey;
   const opts = {

@@ -31,8 +31,10 @@ export function mergeMetadata(base: Record<string, unknown>, patch: Record<strin
 
 export function checkAdminEmail(email: string | undefined): string {
   const e = normalizeEmail(email ?? '');
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e))
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return e;
 }
 
-export const emailExists = () => authError(422, 'email_exists', 'A user with this email address has already been registered');
+export const emailExists = () =>
+  authError(422, 'email_exists', 'A user with this email address has already been registered');

@@ -7,7 +7,12 @@ import { checkPassword, databaseSaveError } from './rules.ts';
 import { createLinkToken, resolveRedirect, type TokenType } from './links.ts';
 import { checkAdminEmail, emailExists } from './admin-fields.ts';
 
-const kinds: Record<string, TokenType> = { signup: 'confirmation', recovery: 'recovery', magiclink: 'magiclink', invite: 'invite' };
+const kinds: Record<string, TokenType> = {
+  signup: 'confirmation',
+  recovery: 'recovery',
+  magiclink: 'magiclink',
+  invite: 'invite',
+};
 
 /** `POST /admin/generate_link`: a mail's link and code handed to the administrator instead of mailed. */
 export const generateLink: Route = async (req, _url, ctx) => {
@@ -20,10 +25,16 @@ export const generateLink: Route = async (req, _url, ctx) => {
   return withOwner(ctx.pool, async (db) => {
     let user = await findUserByEmail(db, email);
     if (!user) {
-      if (type !== 'signup' && type !== 'invite') throw authError(404, 'user_not_found', 'User with this email not found');
+      if (type !== 'signup' && type !== 'invite')
+        throw authError(404, 'user_not_found', 'User with this email not found');
       const password = type === 'signup' ? checkPassword(body.password) : crypto.randomBytes(32).toString('base64url');
       try {
-        const { id } = await createUser(db, { email, password, userMetadata: obj(body.data) ?? {}, emailConfirmed: false });
+        const { id } = await createUser(db, {
+          email,
+          password,
+          userMetadata: obj(body.data) ?? {},
+          emailConfirmed: false,
+        });
         user = (await findUserById(db, id))!;
       } catch (e) {
         if (isPgError(e)) throw databaseSaveError(ctx, e, 'Database error saving new user');

@@ -50,7 +50,12 @@ export const updateUserAdmin: Route = async (req: http.IncomingMessage, _url, ct
     const um = obj(body.user_metadata);
     if (um) set('raw_user_meta_data', JSON.stringify(mergeMetadata(user.raw_user_meta_data, um)), '::jsonb');
     const am = obj(body.app_metadata);
-    if (am) set('raw_app_meta_data', JSON.stringify(mergeMetadata(defaultAppMetadata(user.raw_app_meta_data), am)), '::jsonb');
+    if (am)
+      set(
+        'raw_app_meta_data',
+        JSON.stringify(mergeMetadata(defaultAppMetadata(user.raw_app_meta_data), am)),
+        '::jsonb',
+      );
     if (ban !== undefined) set('banned_until', ban);
     sets.push('updated_at = now()');
     try {

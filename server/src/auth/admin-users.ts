@@ -16,7 +16,12 @@ export const listUsersAdmin: Route = async (_req, url, ctx, res) => {
   const links = [];
   if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
   links.push(`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`);
-  sendJson(res, 200, { users: users.map(userJson), aud: 'authenticated' }, { 'x-total-count': String(total), link: links.join(', ') });
+  sendJson(
+    res,
+    200,
+    { users: users.map(userJson), aud: 'authenticated' },
+    { 'x-total-count': String(total), link: links.join(', ') },
+  );
   return undefined;
 };
 
@@ -25,7 +30,8 @@ export const createUserAdmin: Route = async (req, _url, ctx) => {
   const body = await readBodyObject(req);
   const email = checkAdminEmail(str(body.email));
   // Without a password the account can only be entered by a mail link.
-  const password = body.password === undefined ? crypto.randomBytes(32).toString('base64url') : checkPassword(body.password);
+  const password =
+    body.password === undefined ? crypto.randomBytes(32).toString('base64url') : checkPassword(body.password);
   const ban = banUntil(body.ban_duration);
   return withOwner(ctx.pool, async (db) => {
     if (await findUserByEmail(db, email)) throw emailExists();

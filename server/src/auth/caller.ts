@@ -11,7 +11,13 @@ import { findUserById, type UserRow } from './users.ts';
  * 204 No Content for `undefined`) unless it wrote the response itself.
  * `params` holds the path's named parts (`/admin/users/:id`).
  */
-export type Route = (req: http.IncomingMessage, url: URL, ctx: ServerContext, res: http.ServerResponse, params: Record<string, string>) => Promise<unknown>;
+export type Route = (
+  req: http.IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  res: http.ServerResponse,
+  params: Record<string, string>,
+) => Promise<unknown>;
 
 /** The signed-in user of a request. */
 export interface UserRequest {
@@ -37,12 +43,16 @@ async function verifiedClaims(req: http.IncomingMessage, ctx: ServerContext): Pr
 /** The user whose access token the request carries, with a session that still exists. */
 export async function requireUser(req: http.IncomingMessage, ctx: ServerContext): Promise<UserRequest> {
   const claims = await verifiedClaims(req, ctx);
-  if (typeof claims.sub !== 'string' || !claims.sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  if (typeof claims.sub !== 'string' || !claims.sub)
+    throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const user = await findUserById(ctx.pool, claims.sub);
   if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
   if (sessionId) {
-    const { rowCount } = await ctx.pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id]);
+    const { rowCount } = await ctx.pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      sessionId,
+      user.id,
+    ]);
     if (!rowCount) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
   return { user, claims, sessionId };

@@ -2,7 +2,12 @@ import type http from 'node:http';
 import { BodyError, HttpError, readJson } from '../http.ts';
 
 /** An error answer in GoTrue's shape: `{code, error_code, msg}`; clients show `msg`. */
-export function authError(status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
+export function authError(
+  status: number,
+  errorCode: string,
+  msg: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
   return new HttpError(status, msg, { code: status, error_code: errorCode, msg, ...extra });
 }
 
@@ -22,7 +27,8 @@ export async function readBodyObject(req: http.IncomingMessage): Promise<Record<
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   return body as Record<string, unknown>;
 }
 
@@ -43,5 +49,10 @@ export interface PgError {
 }
 
 export function isPgError(e: unknown): e is PgError {
-  return !!e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((e as PgError).code);
+  return (
+    !!e &&
+    typeof e === 'object' &&
+    typeof (e as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as PgError).code)
+  );
 }

@@ -15,13 +15,23 @@ export const invite: Route = async (req, _url, ctx) => {
     if (await findUserByEmail(db, email)) throw emailExists();
     let id: string;
     try {
-      id = (await createUser(db, { email, password: crypto.randomBytes(32).toString('base64url'), userMetadata: obj(body.data) ?? {}, emailConfirmed: false })).id;
+      id = (
+        await createUser(db, {
+          email,
+          password: crypto.randomBytes(32).toString('base64url'),
+          userMetadata: obj(body.data) ?? {},
+          emailConfirmed: false,
+        })
+      ).id;
     } catch (e) {
       if (isPgError(e)) throw databaseSaveError(ctx, e, 'Database error saving new user');
       throw e;
     }
     const redirectTo = resolveRedirect(ctx.config, null);
-    return { user: (await findUserById(db, id))!, issued: await createLinkToken(db, ctx.config, { userId: id, email, type: 'invite', redirectTo }) };
+    return {
+      user: (await findUserById(db, id))!,
+      issued: await createLinkToken(db, ctx.config, { userId: id, email, type: 'invite', redirectTo }),
+    };
   });
   sendMagicLinkMail(ctx, email, issued, true);
   return userJson(user);

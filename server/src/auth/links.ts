@@ -80,21 +80,33 @@ export function readPkce(body: Record<string, unknown>): PkceRequest | undefined
   const challenge = str(body.code_challenge);
   const method = str(body.code_challenge_method)?.toLowerCase();
   if (!challenge && !method) return undefined;
-  if (!challenge || !method) throw authError(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
-  if (method !== 's256' && method !== 'plain') throw authError(400, 'validation_failed', 'Invalid code challenge method');
+  if (!challenge || !method)
+    throw authError(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+  if (method !== 's256' && method !== 'plain')
+    throw authError(400, 'validation_failed', 'Invalid code challenge method');
   if (!/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) throw authError(400, 'validation_failed', 'Invalid code challenge');
   return { challenge, method };
 }
 
-export function pkceMatches(flow: { code_challenge: string; code_challenge_method: string }, verifier: string): boolean {
+export function pkceMatches(
+  flow: { code_challenge: string; code_challenge_method: string },
+  verifier: string,
+): boolean {
   const expected =
-    flow.code_challenge_method === 's256' ? crypto.createHash('sha256').update(verifier, 'ascii').digest('base64url') : verifier;
+    flow.code_challenge_method === 's256'
+      ? crypto.createHash('sha256').update(verifier, 'ascii').digest('base64url')
+      : verifier;
   const a = Buffer.from(expected);
   const b = Buffer.from(flow.code_challenge);
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-export async function createFlowState(db: pg.PoolClient, userId: string, pkce: PkceRequest, method: string): Promise<string> {
+export async function createFlowState(
+  db: pg.PoolClient,
+  userId: string,
+  pkce: PkceRequest,
+  method: string,
+): Promise<string> {
   const { rows } = await db.query<{ id: string }>(
     `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, authentication_method)
      values ($1, $2, $3, $4) returning id`,
@@ -122,7 +134,10 @@ export async function createLinkToken(
 ): Promise<IssuedLink> {
   const token = randomToken();
   const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.query('delete from auth.one_time_tokens where (user_id = $1 and token_type = $2) or expires_at < now()', [opts.userId, opts.type]);
+  await db.query('delete from auth.one_time_tokens where (user_id = $1 and token_type = $2) or expires_at < now()', [
+    opts.userId,
+    opts.type,
+  ]);
   // PKCE flows whose link was never followed, or whose code was never exchanged, lapse with their link.
   await db.query(
     `delete from auth.flow_state where created_at < now() - make_interval(secs => $1) and id <> all(
@@ -132,7 +147,16 @@ export async function createLinkToken(
   await db.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, otp_hash, relates_to, redirect_to, flow_state_id, expires_at)
      values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(secs => $8))`,
-    [opts.userId, opts.type, sha256(token), otpHash(opts.email, otp), opts.email, opts.redirectTo, opts.flowStateId ?? null, linkLifetimeSeconds],
+    [
+      opts.userId,
+      opts.type,
+      sha256(token),
+      otpHash(opts.email, otp),
+      opts.email,
+      opts.redirectTo,
+      opts.flowStateId ?? null,
+      linkLifetimeSeconds,
+    ],
   );
   const linkType = opts.type === 'confirmation' ? 'signup' : opts.type;
   const q = new URLSearchParams({ token, type: linkType, redirect_to: opts.redirectTo });
@@ -152,7 +176,8 @@ export async function consumeLinkToken(
   types: TokenType[],
   by: { tokenHash: string } | { email: string; otp: string },
 ): Promise<ConsumedToken | undefined> {
-  const [column, value] = 'tokenHash' in by ? ['token_hash', sha256(by.tokenHash)] : ['otp_hash', otpHash(by.email, by.otp)];
+  const [column, value] =
+    'tokenHash' in by ? ['token_hash', sha256(by.tokenHash)] : ['otp_hash', otpHash(by.email, by.otp)];
   const { rows } = await db.query<ConsumedToken & { expired: boolean }>(
     `delete from auth.one_time_tokens where ${column} = $1 and token_type = any($2::text[])
      returning user_id, token_type, redirect_to, flow_state_id, expires_at < now() as expired`,
@@ -175,7 +200,12 @@ export function sendConfirmationMail(ctx: ServerContext, to: string, issued: Iss
   ctx.outbox.send({
     to,
     subject: 'Confirm your signup',
-    ...mailBody('Welcome to Tavuro! Please confirm your e-mail address.', 'Confirm your e-mail', issued.link, issued.otp),
+    ...mailBody(
+      'Welcome to Tavuro! Please confirm your e-mail address.',
+      'Confirm your e-mail',
+      issued.link,
+      issued.otp,
+    ),
     links: [issued.link],
   });
 }
@@ -184,7 +214,12 @@ export function sendRecoveryMail(ctx: ServerContext, to: string, issued: IssuedL
   ctx.outbox.send({
     to,
     subject: 'Reset your password',
-    ...mailBody('Someone asked to reset the password of your Tavuro account. If it was not you, ignore this mail.', 'Reset your password', issued.link, issued.otp),
+    ...mailBody(
+      'Someone asked to reset the password of your Tavuro account. If it was not you, ignore this mail.',
+      'Reset your password',
+      issued.link,
+      issued.otp,
+    ),
     links: [issued.link],
   });
 }
@@ -193,7 +228,12 @@ export function sendMagicLinkMail(ctx: ServerContext, to: string, issued: Issued
   ctx.outbox.send({
     to,
     subject: invite ? 'You have been invited' : 'Your sign-in link',
-    ...mailBody(invite ? 'You have been invited to Tavuro.' : 'Use this link to sign in to Tavuro.', invite ? 'Accept the invite' : 'Sign in', issued.link, issued.otp),
+    ...mailBody(
+      invite ? 'You have been invited to Tavuro.' : 'Use this link to sign in to Tavuro.',
+      invite ? 'Accept the invite' : 'Sign in',
+      issued.link,
+      issued.otp,
+    ),
     links: [issued.link],
   });
 }

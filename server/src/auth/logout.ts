@@ -10,7 +10,10 @@ export const logout: Route = async (req, url, ctx) => {
   } else if (scope === 'local') {
     if (sessionId) await ctx.pool.query('delete from auth.sessions where id = $1', [sessionId]);
   } else if (scope === 'others') {
-    await ctx.pool.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [user.id, sessionId ?? null]);
+    await ctx.pool.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [
+      user.id,
+      sessionId ?? null,
+    ]);
   } else {
     throw authError(400, 'validation_failed', 'Unsupported logout scope');
   }

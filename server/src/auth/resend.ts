@@ -4,6 +4,7 @@ import { authError, readBodyObject, str } from './errors.ts';
 import { findUserByEmail } from './users.ts';
 import { createLinkToken, resolveRedirect, sendConfirmationMail } from './links.ts';
 import { checkEmail } from './rules.ts';
+import { takeMailSlot } from './limits.ts';
 
 /** `POST /resend` with type "signup": the confirmation mail again, for an address not yet confirmed. */
 export const resend: Route = async (req, url, ctx) => {
@@ -12,6 +13,8 @@ export const resend: Route = async (req, url, ctx) => {
   if (type !== 'signup') throw authError(400, 'validation_failed', 'Only signup confirmations can be sent again');
   const email = checkEmail(str(body.email), 'An email is required');
   const redirectTo = resolveRedirect(ctx.config, url.searchParams.get('redirect_to'));
+  // Counted for every address, confirmed or not, so that the answers stay alike.
+  takeMailSlot(ctx, 'confirmation', email);
   const issued = await withOwner(ctx.pool, async (db) => {
     const user = await findUserByEmail(db, email);
     if (!user || user.email_confirmed_at) return undefined;

@@ -8,12 +8,14 @@ export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function checkEmail(email: string | undefined, missing: string): string {
   if (!email || !email.trim()) throw authError(422, 'validation_failed', missing);
   const e = normalizeEmail(email);
-  if (e.length > 255 || !emailPattern.test(e)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (e.length > 255 || !emailPattern.test(e))
+    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   return e;
 }
 
 export function checkPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.length === 0) throw authError(422, 'validation_failed', 'Password is required');
+  if (typeof password !== 'string' || password.length === 0)
+    throw authError(422, 'validation_failed', 'Password is required');
   if (password.length < minPasswordLength) {
     throw authError(422, 'weak_password', `Password should be at least ${minPasswordLength} characters.`, {
       weak_password: { reasons: ['length'] },
@@ -37,4 +39,3 @@ export function databaseSaveError(ctx: ServerContext, e: unknown, msg: string) {
   ctx.log(`Auth: saving a new user failed: ${(e as Error)?.message ?? e}`);
   return authError(422, 'unexpected_failure', msg);
 }
-

@@ -55,7 +55,13 @@ function unseal(token: string, sealed: string): string | undefined {
   }
 }
 
-export async function accessToken(ctx: ServerContext, user: UserRow, sessionId: string, amr: AmrEntry[], aal = 'aal1'): Promise<string> {
+export async function accessToken(
+  ctx: ServerContext,
+  user: UserRow,
+  sessionId: string,
+  amr: AmrEntry[],
+  aal = 'aal1',
+): Promise<string> {
   return ctx.keys.sign(
     {
       iss: `${ctx.config.publicUrl}/auth/v1`,
@@ -75,7 +81,13 @@ export async function accessToken(ctx: ServerContext, user: UserRow, sessionId: 
   );
 }
 
-async function sessionJson(ctx: ServerContext, user: UserRow, sessionId: string, amr: AmrEntry[], refresh: string): Promise<SessionJson> {
+async function sessionJson(
+  ctx: ServerContext,
+  user: UserRow,
+  sessionId: string,
+  amr: AmrEntry[],
+  refresh: string,
+): Promise<SessionJson> {
   const expiresIn = ctx.config.jwtExpiry;
   const token = await accessToken(ctx, user, sessionId, amr);
   return {
@@ -88,7 +100,12 @@ async function sessionJson(ctx: ServerContext, user: UserRow, sessionId: string,
   };
 }
 
-async function insertRefreshToken(db: pg.PoolClient, userId: string, sessionId: string, parentId: number | null): Promise<{ token: string; id: number }> {
+async function insertRefreshToken(
+  db: pg.PoolClient,
+  userId: string,
+  sessionId: string,
+  parentId: number | null,
+): Promise<{ token: string; id: number }> {
   const token = randomToken();
   const { rows } = await db.query<{ id: number }>(
     `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4) returning id`,
@@ -98,7 +115,13 @@ async function insertRefreshToken(db: pg.PoolClient, userId: string, sessionId: 
 }
 
 /** Starts a session for a user who has just proven who they are; `method` goes into the amr claim. */
-export async function issueSession(db: pg.PoolClient, ctx: ServerContext, userId: string, method: string, req?: http.IncomingMessage): Promise<SessionJson> {
+export async function issueSession(
+  db: pg.PoolClient,
+  ctx: ServerContext,
+  userId: string,
+  method: string,
+  req?: http.IncomingMessage,
+): Promise<SessionJson> {
   const amr: AmrEntry[] = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
   const { rows } = await db.query<{ id: string }>(
     `insert into auth.sessions (user_id, amr, user_agent, ip) values ($1, $2::jsonb, $3, $4) returning id`,
@@ -130,7 +153,9 @@ export type RefreshOutcome = { session: SessionJson } | { error: ReturnType<type
  * after this transaction, see `revokeSession`).
  */
 export async function refreshSession(db: pg.PoolClient, ctx: ServerContext, token: string): Promise<RefreshOutcome> {
-  const notFound = { error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+  const notFound = {
+    error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+  };
   const find = (hash: string) =>
     db.query<TokenRow>(
       `select id, user_id, session_id, revoked, revoked_at, successor_sealed from auth.refresh_tokens where token_hash = $1 for update`,
@@ -139,7 +164,9 @@ export async function refreshSession(db: pg.PoolClient, ctx: ServerContext, toke
   const row = (await find(sha256(token))).rows[0];
   if (!row) return notFound;
   const session = (
-    await db.query<{ id: string; amr: AmrEntry[] }>('select id, amr from auth.sessions where id = $1 for update', [row.session_id])
+    await db.query<{ id: string; amr: AmrEntry[] }>('select id, amr from auth.sessions where id = $1 for update', [
+      row.session_id,
+    ])
   ).rows[0];
   if (!session) return notFound;
   const user = await findUserById(db, row.user_id);
@@ -147,7 +174,8 @@ export async function refreshSession(db: pg.PoolClient, ctx: ServerContext, toke
   if (isBanned(user)) return { error: authError(400, 'user_banned', 'User is banned') };
 
   if (row.revoked) {
-    const withinGrace = row.revoked_at && Date.now() - row.revoked_at.getTime() <= ctx.config.refreshTokenReuseInterval * 1000;
+    const withinGrace =
+      row.revoked_at && Date.now() - row.revoked_at.getTime() <= ctx.config.refreshTokenReuseInterval * 1000;
     if (withinGrace) {
       // Follow the chain of successors to the token that is still active.
       let current = token;
@@ -170,10 +198,10 @@ export async function refreshSession(db: pg.PoolClient, ctx: ServerContext, toke
   }
 
   const next = await insertRefreshToken(db, row.user_id, row.session_id, row.id);
-  await db.query('update auth.refresh_tokens set revoked = true, revoked_at = now(), successor_sealed = $2 where id = $1', [
-    row.id,
-    seal(token, next.token),
-  ]);
+  await db.query(
+    'update auth.refresh_tokens set revoked = true, revoked_at = now(), successor_sealed = $2 where id = $1',
+    [row.id, seal(token, next.token)],
+  );
   await db.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [session.id]);
   return { session: await sessionJson(ctx, user, session.id, session.amr, next.token) };
 }

@@ -82,7 +82,12 @@ export async function forgetAttempt(ctx: ServerContext, attempt: SignInAttempt):
 }
 
 /** A successful sign-in: the attempt's records and the earlier failures of this address from this client go. */
-export async function clearSignInFailures(ctx: ServerContext, email: string, ip: string, attempt: SignInAttempt): Promise<void> {
+export async function clearSignInFailures(
+  ctx: ServerContext,
+  email: string,
+  ip: string,
+  attempt: SignInAttempt,
+): Promise<void> {
   await forgetAttempt(ctx, attempt);
   await ctx.pool.query('delete from auth.sign_in_failures where key = $1', [keys(email, ip).pairKey]);
 }

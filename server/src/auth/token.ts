@@ -41,7 +41,8 @@ const pkceGrant: Route = async (req, _url, ctx) => {
   const body = await readBodyObject(req);
   const code = str(body.auth_code);
   const verifier = str(body.code_verifier);
-  if (!code || !verifier) throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+  if (!code || !verifier)
+    throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
   const out = await withOwner(ctx.pool, async (db) => {
     const { rows } = await db.query<{
       id: string;
@@ -57,13 +58,16 @@ const pkceGrant: Route = async (req, _url, ctx) => {
       [sha256(code), authCodeLifetimeSeconds],
     );
     const flow = rows[0];
-    if (!flow || !flow.user_id) return { error: authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found') };
+    if (!flow || !flow.user_id)
+      return { error: authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found') };
     if (flow.expired) {
       await db.query('delete from auth.flow_state where id = $1', [flow.id]);
       return { error: authError(400, 'flow_state_expired', 'invalid flow state, flow state has expired') };
     }
     if (!pkceMatches(flow, verifier)) {
-      return { error: authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier') };
+      return {
+        error: authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier'),
+      };
     }
     await db.query('delete from auth.flow_state where id = $1', [flow.id]);
     const user = await findUserById(db, flow.user_id);

@@ -38,9 +38,16 @@ export const putUser: Route = async (req, _url, ctx) => {
     if (hash) {
       await db.query('update auth.users set encrypted_password = $2 where id = $1', [user.id, hash]);
       // A new password signs out every other device.
-      await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [user.id, sessionId ?? null]);
+      await db.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [
+        user.id,
+        sessionId ?? null,
+      ]);
     }
-    if (meta) await db.query('update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [user.id, JSON.stringify(meta)]);
+    if (meta)
+      await db.query('update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [
+        user.id,
+        JSON.stringify(meta),
+      ]);
     await db.query('update auth.users set updated_at = now() where id = $1', [user.id]);
     return (await findUserById(db, user.id))!;
   });

@@ -62,7 +62,11 @@ export async function createUser(db: pg.Pool | pg.PoolClient, opts: CreateUserOp
   return { id: rows[0].id };
 }
 
-export async function findUserById(db: pg.Pool | pg.PoolClient, id: string, lock = false): Promise<UserRow | undefined> {
+export async function findUserById(
+  db: pg.Pool | pg.PoolClient,
+  id: string,
+  lock = false,
+): Promise<UserRow | undefined> {
   if (!isUuid(id)) return undefined;
   const { rows } = await db.query<UserRow>(
     `select ${userColumns} from auth.users where id = $1 and deleted_at is null${lock ? ' for update' : ''}`,
@@ -72,18 +76,24 @@ export async function findUserById(db: pg.Pool | pg.PoolClient, id: string, lock
 }
 
 export async function findUserByEmail(db: pg.Pool | pg.PoolClient, email: string): Promise<UserRow | undefined> {
-  const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users where email = $1 and deleted_at is null`, [
-    normalizeEmail(email),
-  ]);
+  const { rows } = await db.query<UserRow>(
+    `select ${userColumns} from auth.users where email = $1 and deleted_at is null`,
+    [normalizeEmail(email)],
+  );
   return rows[0];
 }
 
-export async function listUsers(db: pg.Pool | pg.PoolClient, limit: number, offset: number): Promise<{ users: UserRow[]; total: number }> {
+export async function listUsers(
+  db: pg.Pool | pg.PoolClient,
+  limit: number,
+  offset: number,
+): Promise<{ users: UserRow[]; total: number }> {
   const { rows } = await db.query<UserRow>(
     `select ${userColumns} from auth.users where deleted_at is null order by created_at, id limit $1 offset $2`,
     [limit, offset],
   );
-  const total = (await db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null')).rows[0].n;
+  const total = (await db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null'))
+    .rows[0].n;
   return { users: rows, total };
 }
 

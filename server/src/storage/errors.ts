@@ -18,4 +18,5 @@ export function sendStorageError(res: http.ServerResponse, e: StorageError): voi
 
 export const notFound = () => new StorageError(404, 'not_found', 'Object not found');
 
-export const objectTooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+export const objectTooLarge = () =>
+  new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');

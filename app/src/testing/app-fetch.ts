@@ -88,6 +88,8 @@ export const appFetch: typeof fetch = async (input, init) => {
   const target = route && url.origin === serverOrigin() ? new URL(url.pathname + url.search, route).href : href;
   try {
     const response = await nodeFetch(target === href ? input : target, init);
+    // A HEAD answer has no body to read: its headers are all of it.
+    if (request.method === 'HEAD') done();
     for (const name of bodyReaders) {
       const read = (response[name] as () => Promise<unknown>).bind(response);
       Object.defineProperty(response, name, { value: () => read().finally(done), configurable: true });

@@ -3,7 +3,8 @@
 // same SQL statement run straight through the `pg` driver in the same kind of
 // transaction (role `authenticated`, the token's claims, the REST service's
 // settings). The ratio of the two medians is the server's overhead over the
-// database engine. Both at 1 and at 8 concurrent clients.
+// database engine. Both at 1 and at 8 concurrent clients. Then the hostile
+// neighbour: the feed read while another account floods the API.
 //
 //   npm run bench:server              (add --explain for the query plans)
 //
@@ -19,10 +20,12 @@ import { createClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import { withOwner, withRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { generateData, defaultSize } from './lib/data.ts';
-import { recordingFetch, replayer } from './lib/http.ts';
-import { measureTogether, type Figures, type LoopOptions } from './lib/measure.ts';
+import { NoWebSocket, recordingFetch, replayer } from './lib/http.ts';
+import { measureTogether, ms, type Figures, type LoopOptions } from './lib/measure.ts';
 import { statementFor, type RecordedRequest } from './lib/rest-sql.ts';
 import type { Statement } from '../server/src/rest/sql.ts';
+import { fairShareOf, shareDatabase } from '../server/src/db/fair-share.ts';
+import { hostileNeighbour } from './lib/hostile.ts';
 
 const FEED_SELECT =
   'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)';
@@ -36,14 +39,7 @@ const LOOPS: Record<keyof typeof TARGET_MS, Omit<LoopOptions, 'concurrency'> & {
 };
 const showPlans = process.argv.includes('--explain');
 
-/** A WebSocket stand-in: supabase-js wants one at construction, and nothing here uses realtime. */
-class NoWebSocket {
-  constructor() {
-    throw new Error('Realtime is not used by the benchmark');
-  }
-}
 
-const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
 
 interface Row {
   query: keyof typeof TARGET_MS;
@@ -183,6 +179,10 @@ async function main(): Promise<void> {
     }
 
     const rows: Row[] = [];
+    // The table's concurrent clients stand for as many cooks: one recorded token
+    // is replayed by all of them, so the per-account limit is lifted to their number.
+    const limits = fairShareOf(server.ctx.pool)!.limits;
+    shareDatabase(server.ctx.pool, { ...limits, perAccount: Math.max(limits.perAccount, ...CONCURRENCY) });
     for (const which of ['feed', 'match'] as const) {
       for (const clients of CONCURRENCY) {
         const r = replayer(statements[which].rec, clients);
@@ -194,6 +194,7 @@ async function main(): Promise<void> {
         rows.push({ query: which, clients, ...f });
       }
     }
+    shareDatabase(server.ctx.pool, limits);
     console.log('');
     printTable(rows);
     console.log('HTTP/SQL: the server\'s median latency over the engine\'s, and the engine\'s req/s over the server\'s.');
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
       console.log('\nexplain analyze of the home feed statement (as the cook):');
       console.log(await explainAsUser(direct, auth, statements.feed.st).catch((e: Error) => `(explain failed: ${e.message})`));
     }
+    await hostileNeighbour(server, feedRequest);
     console.log(`\nTotal ${((Date.now() - t0) / 1000).toFixed(0)} s; load average at the end ${os.loadavg()[0].toFixed(1)}.`);
     if (missed.length) process.exitCode = 1;
   } finally {

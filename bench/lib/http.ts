@@ -53,3 +53,10 @@ export function replayer(rec: RecordedRequest, sockets: number): Replayer {
     close: () => agent.destroy(),
   };
 }
+
+/** A WebSocket stand-in: supabase-js wants one at construction, and nothing in the benchmarks uses realtime. */
+export class NoWebSocket {
+  constructor() {
+    throw new Error('Realtime is not used by the benchmark');
+  }
+}

@@ -101,3 +101,6 @@ export async function measureTogether<K extends string>(
   }
   return Object.fromEntries(keys.map((k) => [k, figures(runs[k])])) as Record<K, Figures>;
 }
+
+/** Milliseconds with as many decimals as their size deserves. */
+export const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));

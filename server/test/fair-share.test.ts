@@ -92,6 +92,25 @@ describe('the line for the database', () => {
     later.release();
   });
 
+  it('an address, shared by its accounts, may have a longer line than one account', async () => {
+    const share = new FairShare(limits);
+    const anon = { address: '10.0.0.9' };
+    const running = Array.from({ length: 3 }, () => track(share, anon));
+    // perAddress 3 over perAccount 2 rounds up to twice the account's line of 2.
+    const waiting = Array.from({ length: 4 }, () => track(share, anon));
+    const refused = track(share, anon);
+    await tick();
+    assert.ok(running.every((r) => r.granted));
+    assert.ok(waiting.every((w) => !w.granted && !w.error));
+    assert.equal(refused.error?.status, 429);
+    for (const r of running) r.release();
+    await tick();
+    assert.deepEqual(waiting.map((w) => w.granted), [true, true, true, false]);
+    for (const w of waiting) w.granted ? w.release() : undefined;
+    await tick();
+    waiting[3].release();
+  });
+
   it('releasing twice gives back one slot only', async () => {
     const share = new FairShare(limits);
     const first = track(share, a);

@@ -12,7 +12,11 @@ export interface FairShareLimits {
   perAccount: number;
   /** Statements one client address may run at once (all its accounts and anonymous calls together). */
   perAddress: number;
-  /** Requests one account or address may have waiting; past it a request answers 429. */
+  /**
+   * Requests one account may have waiting; past it a request answers 429. An
+   * address, shared by its accounts, may have as many more waiting as its
+   * limit is larger than an account's.
+   */
   queuePerCaller: number;
   /** Longest a request waits for its turn before it answers 504, in milliseconds. */
   maxWaitMs: number;
@@ -57,6 +61,11 @@ export class FairShare {
     return key.startsWith('account:') ? this.limits.perAccount : this.limits.perAddress;
   }
 
+  private lineLimitOf(key: string): number {
+    const q = this.limits.queuePerCaller;
+    return key.startsWith('account:') ? q : q * Math.max(1, Math.ceil(this.limits.perAddress / this.limits.perAccount));
+  }
+
   private fits(keys: string[]): boolean {
     return keys.every((k) => (this.running.get(k) ?? 0) < this.limitOf(k));
   }
@@ -90,7 +99,7 @@ export class FairShare {
       this.bump(this.running, keys, 1);
       return Promise.resolve(release);
     }
-    if (keys.some((k) => (this.waiting.get(k) ?? 0) >= this.limits.queuePerCaller)) return Promise.reject(tooManyWaiting());
+    if (keys.some((k) => (this.waiting.get(k) ?? 0) >= this.lineLimitOf(k))) return Promise.reject(tooManyWaiting());
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         keys,

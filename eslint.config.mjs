@@ -24,9 +24,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: { globals: { ...globals.node } },
     rules: {
+      // React Native loads images and fonts by require(); nothing else is required.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|svg|ttf|otf|mp4)$'] }],
       // `_name` marks a value kept on purpose: a screen's `_load`, a handler's
       // unused request argument, a rest sibling dropped from an object.
       '@typescript-eslint/no-unused-vars': [
@@ -51,8 +52,15 @@ export default tseslint.config(
     },
   },
   {
+    // Jest code: module factories and spies require() inside tests, and the
+    // set-up helpers that register beforeAll/afterAll are named use… without
+    // being hooks (a hook misused in a test fails the test when it runs).
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.jest } },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+    },
   },
   {
     // CommonJS configuration files read by Babel, Jest and Metro.

@@ -125,7 +125,6 @@ const TEAL = [0x2e, 0xc4, 0xb6];
 const NAVY = [0x14, 0x21, 0x3d];
 const WHITE = [0xff, 0xff, 0xff];
 
-const WIDTH = 960;
 const HEIGHT = 240;
 
 // The mark: a coral tile holding a white bowl with a teal sprig and a curl of steam.

@@ -40,7 +40,7 @@ const envFor = () => {
 
 interface Answer {
   status: number;
-  body: any;
+  body: Record<string, unknown>;
 }
 
 async function rest(base: string, key: string, p: string, init: RequestInit = {}): Promise<Answer> {
@@ -75,7 +75,11 @@ async function untilServed(call: () => Promise<Answer>, tries = 300): Promise<{ 
 describe('the database going away under a running server', () => {
   let s: TestServer;
   const write = (n: number) =>
-    rest(s.url, s.serviceKey, 'fd_events', { method: 'POST', body: JSON.stringify({ n }), headers: { prefer: 'return=representation' } });
+    rest(s.url, s.serviceKey, 'fd_events', {
+      method: 'POST',
+      body: JSON.stringify({ n }),
+      headers: { prefer: 'return=representation' },
+    });
 
   before(async () => {
     s = await startTestServer();
@@ -136,7 +140,9 @@ describe('the database going away under a running server', () => {
     assert.ok(afterKill >= 40, 'writes went on after the restart');
     assert.deepEqual([...statuses].sort(), [201, 503]);
     assert.notEqual(postmasterPid(s.ctx.config.dataDir), old, 'a new database server runs');
-    const { rows } = await s.ctx.pool.query<{ n: number }>('select n from public.fd_events where n = any($1::int[])', [acknowledged]);
+    const { rows } = await s.ctx.pool.query<{ n: number }>('select n from public.fd_events where n = any($1::int[])', [
+      acknowledged,
+    ]);
     assert.equal(rows.length, acknowledged.length, 'every acknowledged write is there');
   });
 });
@@ -155,7 +161,10 @@ describe('starts that meet a live or a dead owner', () => {
       assert.equal((await server.ctx.pool.query('select 1 as one')).rows[0].one, 1);
       // An engine started on the directory now is refused too; the server's database keeps running.
       const pid = postmasterPid(dataDir);
-      await assert.rejects(startEmbedded(dataDir, 0, () => {}), /Another backend \(pid \d+\) is running or starting/);
+      await assert.rejects(
+        startEmbedded(dataDir, 0, () => {}),
+        /Another backend \(pid \d+\) is running or starting/,
+      );
       assert.ok(alive(pid));
       assert.equal((await server.ctx.pool.query('select 1 as one')).rows[0].one, 1);
     } finally {
@@ -168,7 +177,9 @@ describe('starts that meet a live or a dead owner', () => {
     const dataDir = tempDir();
     let child: ChildProcess | undefined;
     try {
-      child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fault-child.ts'), dataDir], { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fault-child.ts'), dataDir], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const ready = await new Promise<{ url: string; serviceKey: string; pid: number }>((resolve, reject) => {
         let out = '';
         child!.stdout!.on('data', (c) => {
@@ -178,17 +189,26 @@ describe('starts that meet a live or a dead owner', () => {
         child!.once('exit', (code) => reject(new Error(`the child backend exited with ${code}`)));
       });
       await fetch(`${ready.url}/rest/v1/`, { headers: { apikey: ready.serviceKey } });
-      const db = new pg.Client({ connectionString: JSON.parse(fs.readFileSync(path.join(dataDir, 'runtime.json'), 'utf8')).dbUrl });
+      const db = new pg.Client({
+        connectionString: JSON.parse(fs.readFileSync(path.join(dataDir, 'runtime.json'), 'utf8')).dbUrl,
+      });
       db.on('error', () => {});
       await db.connect();
-      await db.query('create table public.fd_kept (v text); insert into public.fd_kept values ($1)', ['written before the kill']).catch(async () => {
-        await db.query('create table public.fd_kept (v text)');
-        await db.query('insert into public.fd_kept values ($1)', ['written before the kill']);
-      });
+      await db
+        .query('create table public.fd_kept (v text); insert into public.fd_kept values ($1)', [
+          'written before the kill',
+        ])
+        .catch(async () => {
+          await db.query('create table public.fd_kept (v text)');
+          await db.query('insert into public.fd_kept values ($1)', ['written before the kill']);
+        });
       await db.end();
       const orphan = postmasterPid(dataDir);
 
-      await assert.rejects(startServer({ port: 0, dataDir, seed: false, quiet: true }, envFor()), new RegExp(`pid ${ready.pid}`));
+      await assert.rejects(
+        startServer({ port: 0, dataDir, seed: false, quiet: true }, envFor()),
+        new RegExp(`pid ${ready.pid}`),
+      );
       assert.ok(alive(orphan), 'the live backend keeps its database');
 
       child.kill('SIGKILL');
@@ -208,7 +228,7 @@ describe('starts that meet a live or a dead owner', () => {
     }
   });
 
-  it('a restart while the last run still holds the shared memory waits it out, or fails with the engine\'s reason', async () => {
+  it("a restart while the last run still holds the shared memory waits it out, or fails with the engine's reason", async () => {
     const dataDir = tempDir();
     const lines: string[] = [];
     const engine = await startEmbedded(dataDir, 0, (m) => lines.push(m), { busyWaitSeconds: 1 });
@@ -218,7 +238,9 @@ describe('starts that meet a live or a dead owner', () => {
       busy.on('error', () => {});
       await busy.connect();
       const exited = new Promise<void>((r) => engine.onExit(() => r()));
-      const long = busy.query(`set statement_timeout = 4000; select count(*) from generate_series(1, 2000000000)`).catch(() => {});
+      const long = busy
+        .query(`set statement_timeout = 4000; select count(*) from generate_series(1, 2000000000)`)
+        .catch(() => {});
       await sleep(300);
       process.kill(postmasterPid(dataDir), 'SIGKILL');
       await exited;
@@ -227,11 +249,17 @@ describe('starts that meet a live or a dead owner', () => {
         assert.match(e.message, /pre-existing shared memory block .* is still in use/);
         return true;
       });
-      assert.ok(lines.some((l) => /Waiting for the processes of the last run .*shared memory/.test(l)), lines.join('\n'));
+      assert.ok(
+        lines.some((l) => /Waiting for the processes of the last run .*shared memory/.test(l)),
+        lines.join('\n'),
+      );
       // Once the statement has ended its process lets go, and a restart succeeds.
       let started = false;
       for (let i = 0; i < 20 && !started; i++) {
-        started = await engine.restart().then(() => true, () => false);
+        started = await engine.restart().then(
+          () => true,
+          () => false,
+        );
       }
       assert.ok(started, 'the database started once the last run let go');
       await long;

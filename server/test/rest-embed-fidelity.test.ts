@@ -55,7 +55,7 @@ after(async () => {
   await s?.stop();
 });
 
-type Rows = Record<string, any>[];
+type Rows = Record<string, unknown>[];
 
 async function read(table: string, select: string, order = 'id'): Promise<Rows> {
   const { data, error } = await db.from(table).select(select).order(order);
@@ -75,7 +75,10 @@ describe('embedding shapes', () => {
     });
     // A to-many count stays a list of one object.
     const counts = await read('fe_channels', 'slug,fe_messages(count)');
-    assert.deepEqual(counts, [{ slug: 'public', fe_messages: [{ count: 2 }] }, { slug: 'random', fe_messages: [{ count: 1 }] }]);
+    assert.deepEqual(counts, [
+      { slug: 'public', fe_messages: [{ count: 2 }] },
+      { slug: 'random', fe_messages: [{ count: 1 }] },
+    ]);
   });
 
   const cases: { name: string; table: string; select: string; first: Record<string, unknown> }[] = [
@@ -131,7 +134,13 @@ describe('embedding shapes', () => {
       name: 'the join table embedded as itself, with its to-one film',
       table: 'fe_actors',
       select: 'name,fe_roles(character,fe_films(title))',
-      first: { name: 'Willem', fe_roles: [{ character: 'Winslow', fe_films: { title: 'The Lighthouse' } }, { character: 'Elias', fe_films: { title: 'Platoon' } }] },
+      first: {
+        name: 'Willem',
+        fe_roles: [
+          { character: 'Winslow', fe_films: { title: 'The Lighthouse' } },
+          { character: 'Elias', fe_films: { title: 'Platoon' } },
+        ],
+      },
     },
     {
       name: 'the same table twice under two keys',
@@ -145,29 +154,45 @@ describe('embedding shapes', () => {
       const rows = await read(c.table, c.select, c.table === 'fe_users' ? 'username' : 'id');
       // Lists inside come in the database's order; compare them as sets of rows.
       const sortLists = (v: unknown): unknown =>
-        Array.isArray(v) ? v.map(sortLists).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
-        : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sortLists(x)])) : v;
+        Array.isArray(v)
+          ? v.map(sortLists).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
+          : v && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sortLists(x)]))
+            : v;
       assert.deepEqual(sortLists(rows[0]), sortLists(c.first));
     });
   }
 
   it('a self-reference parent is an object where there is one', async () => {
     const rows = await read('fe_employees', 'name,boss:fe_employees!supervisor_id(name)');
-    assert.deepEqual(rows.map((r) => r.boss?.name ?? null), [null, 'Taylor', 'Taylor', 'Smith']);
+    assert.deepEqual(
+      rows.map((r) => (r.boss as { name: string } | null)?.name ?? null),
+      [null, 'Taylor', 'Taylor', 'Smith'],
+    );
   });
 });
 
 describe('filters through embeddings', () => {
   it('an inner many-to-many embed with a filter keeps only the films with that actor', async () => {
-    const { data, error } = await db.from('fe_films').select('title,fe_actors!inner(name)').eq('fe_actors.name', 'Charlie');
+    const { data, error } = await db
+      .from('fe_films')
+      .select('title,fe_actors!inner(name)')
+      .eq('fe_actors.name', 'Charlie');
     assert.equal(error, null);
     assert.deepEqual(data, [{ title: 'Platoon', fe_actors: [{ name: 'Charlie' }] }]);
   });
 
   it('an embedded is-null filter on a self-reference finds the employees without reports', async () => {
-    const { data, error } = await db.from('fe_employees').select('name,fe_employees(id)').is('fe_employees', null).order('id');
+    const { data, error } = await db
+      .from('fe_employees')
+      .select('name,fe_employees(id)')
+      .is('fe_employees', null)
+      .order('id');
     assert.equal(error, null);
-    assert.deepEqual((data as Rows).map((r) => r.name), ['Miller', 'Davis']);
+    assert.deepEqual(
+      (data as Rows).map((r) => r.name),
+      ['Miller', 'Davis'],
+    );
   });
 });
 

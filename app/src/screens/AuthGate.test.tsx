@@ -4,7 +4,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 import { catchDebugLines } from '../testing/debug-lines';
 import {
   answersRead,

@@ -40,6 +40,7 @@ export function safeSegments(name: string, encoded: boolean): string[] {
 
 /** True when a raw URL path carries anything that could climb out of a directory. */
 export function hasPathTricks(raw: string): boolean {
+  // eslint-disable-next-line no-control-regex -- a NUL byte is one of the tricks refused
   if (/\\|%5c|%00|\u0000/i.test(raw)) return true;
   return raw.split('/').some((seg) => {
     let d = seg;

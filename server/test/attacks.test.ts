@@ -436,9 +436,9 @@ describe('uploads and stored files', () => {
   }
 
   it('media: a file name of ../../x.png is stored under a name of the server\'s own', async () => {
-    const r = await mediaUpload({ kind: 'recipe-images', folder: '7' }, '../../x.png', png);
+    const r = await mediaUpload({ kind: 'recipe-images' }, '../../x.png', png);
     assert.equal(r.status, 200, JSON.stringify(r.json));
-    assert.match(r.json.url!, new RegExp(`^${s.url}/media/recipe-images/7/[0-9a-f]{32}\\.png$`));
+    assert.match(r.json.url!, new RegExp(`^${s.url}/media/recipe-images/[0-9a-f]{32}\\.png$`));
   });
 
   // Storage names as a client could send them in the URL.

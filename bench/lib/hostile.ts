@@ -20,8 +20,6 @@ const FLOOD = {
   warmupMs: 1500,
 };
 
-
-
 export interface FloodOptions {
   /** API origin (loopback). */
   url: string;
@@ -42,14 +40,21 @@ export interface Flood {
 /** Keeps `parallel` flooding requests in flight until stopped; errors are counted, not thrown. */
 export function startFlood(o: FloodOptions): Flood {
   const u = new URL(o.url);
-  if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && u.hostname !== '::1') throw new Error('the flood only goes to loopback');
+  if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && u.hostname !== '::1')
+    throw new Error('the flood only goes to loopback');
   const agent = new http.Agent({ keepAlive: true, maxSockets: o.parallel });
   const statuses: Record<number, number> = {};
   let running = true;
   const once = () =>
     new Promise<void>((resolve) => {
       const req = http.request(
-        { host: u.hostname, port: u.port, path: `/rest/v1/${o.path}`, agent, headers: { apikey: o.anonKey, authorization: `Bearer ${o.token}` } },
+        {
+          host: u.hostname,
+          port: u.port,
+          path: `/rest/v1/${o.path}`,
+          agent,
+          headers: { apikey: o.anonKey, authorization: `Bearer ${o.token}` },
+        },
         (res) => {
           res.resume();
           res.on('end', () => {
@@ -112,13 +117,20 @@ export async function hostileNeighbour(server: RunningServer, feedRequest: Recor
     password: 'flooder-password-1',
     options: { data: { username: 'bench_flooder', full_name: 'Bench Flooder', terms_accepted: 'true' } },
   });
-  if (signUp.error || !signUp.data.session) throw new Error(`flooder sign-up failed: ${signUp.error?.message ?? 'no session'}`);
+  if (signUp.error || !signUp.data.session)
+    throw new Error(`flooder sign-up failed: ${signUp.error?.message ?? 'no session'}`);
   const token = signUp.data.session.access_token;
   const share = fairShareOf(server.ctx.pool)!;
   const limits = share.limits;
   const neighbour = replayer(feedRequest, 1);
   const flooded = async (): Promise<{ f: NeighbourFigures; statuses: Record<number, number> }> => {
-    const flood = startFlood({ url: server.url, anonKey: server.ctx.keys.anonKey, token, parallel: FLOOD.parallel, path: FLOOD.path });
+    const flood = startFlood({
+      url: server.url,
+      anonKey: server.ctx.keys.anonKey,
+      token,
+      parallel: FLOOD.parallel,
+      path: FLOOD.path,
+    });
     await new Promise((r) => setTimeout(r, FLOOD.warmupMs));
     const f = await timeReads(neighbour, FLOOD.reads, FLOOD.capMs);
     return { f, statuses: await flood.stop() };
@@ -131,7 +143,9 @@ export async function hostileNeighbour(server: RunningServer, feedRequest: Recor
   shareDatabase(server.ctx.pool, limits);
   neighbour.close();
 
-  console.log(`\nHostile neighbour: another account keeps ${FLOOD.parallel} reads in flight, each with embeds four deep`);
+  console.log(
+    `\nHostile neighbour: another account keeps ${FLOOD.parallel} reads in flight, each with embeds four deep`,
+  );
   console.log(`  (GET /rest/v1/${FLOOD.path}); the cook reads the home feed one call at a time.`);
   const rows: [string, NeighbourFigures, Record<number, number> | undefined][] = [
     ['alone', alone, undefined],
@@ -141,8 +155,15 @@ export async function hostileNeighbour(server: RunningServer, feedRequest: Recor
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`  ${'run'.padEnd(w)}  calls  median ms  p99 ms  × alone (median, p99)  flood answers`);
   for (const [name, f, st] of rows) {
-    const ratio = name === 'alone' ? '' : `${(f.medianMs / alone.medianMs).toFixed(1)}×, ${(f.p99Ms / alone.p99Ms).toFixed(1)}×`;
-    const answers = st ? Object.entries(st).map(([k, v]) => `${v}× ${k === '0' ? 'failed' : k}`).join(', ') : '';
-    console.log(`  ${name.padEnd(w)}  ${String(f.calls).padStart(5)}  ${ms(f.medianMs).padStart(9)}  ${ms(f.p99Ms).padStart(6)}  ${ratio.padEnd(21)}  ${answers}`);
+    const ratio =
+      name === 'alone' ? '' : `${(f.medianMs / alone.medianMs).toFixed(1)}×, ${(f.p99Ms / alone.p99Ms).toFixed(1)}×`;
+    const answers = st
+      ? Object.entries(st)
+          .map(([k, v]) => `${v}× ${k === '0' ? 'failed' : k}`)
+          .join(', ')
+      : '';
+    console.log(
+      `  ${name.padEnd(w)}  ${String(f.calls).padStart(5)}  ${ms(f.medianMs).padStart(9)}  ${ms(f.p99Ms).padStart(6)}  ${ratio.padEnd(21)}  ${answers}`,
+    );
   }
 }

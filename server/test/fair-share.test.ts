@@ -33,10 +33,25 @@ describe('the line for the database', () => {
   const cases: { name: string; first: Caller[]; then: Caller; runsAtOnce: boolean }[] = [
     { name: 'an account at its limit waits', first: [a, a], then: a, runsAtOnce: false },
     { name: 'another account on the same address runs', first: [a, a], then: b, runsAtOnce: true },
-    { name: 'an address at its limit waits, whichever account', first: [a, a, b], then: { account: 'd', address: '10.0.0.1' }, runsAtOnce: false },
+    {
+      name: 'an address at its limit waits, whichever account',
+      first: [a, a, b],
+      then: { account: 'd', address: '10.0.0.1' },
+      runsAtOnce: false,
+    },
     { name: 'another address runs', first: [a, a, b], then: c, runsAtOnce: true },
-    { name: 'anonymous calls count against their address', first: [{ address: '10.0.0.3' }, { address: '10.0.0.3' }, { address: '10.0.0.3' }], then: { address: '10.0.0.3' }, runsAtOnce: false },
-    { name: 'a caller with no account and no address is never held', first: [{}, {}, {}, {}], then: {}, runsAtOnce: true },
+    {
+      name: 'anonymous calls count against their address',
+      first: [{ address: '10.0.0.3' }, { address: '10.0.0.3' }, { address: '10.0.0.3' }],
+      then: { address: '10.0.0.3' },
+      runsAtOnce: false,
+    },
+    {
+      name: 'a caller with no account and no address is never held',
+      first: [{}, {}, {}, {}],
+      then: {},
+      runsAtOnce: true,
+    },
   ];
   for (const k of cases) {
     it(k.name, async () => {
@@ -105,9 +120,13 @@ describe('the line for the database', () => {
     assert.equal(refused.error?.status, 429);
     for (const r of running) r.release();
     await tick();
-    assert.deepEqual(waiting.map((w) => w.granted), [true, true, true, false]);
-    for (const w of waiting) w.granted ? w.release() : undefined;
+    assert.deepEqual(
+      waiting.map((w) => w.granted),
+      [true, true, true, false],
+    );
+    for (const w of waiting.slice(0, 3)) w.release();
     await tick();
+    assert.ok(waiting[3].granted);
     waiting[3].release();
   });
 
@@ -119,7 +138,10 @@ describe('the line for the database', () => {
     first.release();
     const more = [track(share, a), track(share, a), track(share, a)];
     await tick();
-    assert.deepEqual(more.map((m) => m.granted), [true, true, false]);
+    assert.deepEqual(
+      more.map((m) => m.granted),
+      [true, true, false],
+    );
     for (const m of more) m.release();
   });
 });
@@ -145,8 +167,13 @@ grant select on public.fs_groups, public.fs_items, public.fs_notes, public.fs_sm
 // Four levels of embedding, each a scan of an unindexed table per parent row.
 const heavy = 'fs_groups?select=id,fs_items(id,fs_groups(id,fs_items(id,fs_notes(id))))';
 
-async function get(path: string, token: string): Promise<{ status: number; body: any }> {
-  const r = await fetch(`${s.url}/rest/v1/${path}`, { headers: { apikey: s.anonKey, authorization: `Bearer ${token}` } });
+async function get(
+  path: string,
+  token: string,
+): Promise<{ status: number; body: Record<string, unknown> | undefined }> {
+  const r = await fetch(`${s.url}/rest/v1/${path}`, {
+    headers: { apikey: s.anonKey, authorization: `Bearer ${token}` },
+  });
   const text = await r.text();
   return { status: r.status, body: text ? JSON.parse(text) : undefined };
 }
@@ -191,14 +218,17 @@ describe('a flood of heavy reads from one cook', () => {
       most = Math.max(most, await activeFloodStatements());
     }
     // The neighbour's reads did not wait for the flood to drain.
-    assert.ok(reads[reads.length - 1] < 30 - 4, `neighbour read after ${reads.join(', ')} of 30 flood requests had ended`);
+    assert.ok(
+      reads[reads.length - 1] < 30 - 4,
+      `neighbour read after ${reads.join(', ')} of 30 flood requests had ended`,
+    );
     const answers = await Promise.all(flood);
     most = Math.max(most, await activeFloodStatements());
     assert.ok(most <= 4, `at most 4 of the flooder's statements ran at once, saw ${most}`);
     for (const a of answers) {
       // Each flood request either finished, ran into the statement limit, or waited too long.
       assert.ok([200, 500, 504, 429].includes(a.status), `status ${a.status}`);
-      if (a.status !== 200) assert.deepEqual(Object.keys(a.body).sort(), ['code', 'details', 'hint', 'message']);
+      if (a.status !== 200) assert.deepEqual(Object.keys(a.body ?? {}).sort(), ['code', 'details', 'hint', 'message']);
     }
   });
 });

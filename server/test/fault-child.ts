@@ -7,7 +7,8 @@ const dataDir = process.argv[2];
 const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
 delete env.DATABASE_URL;
 startServer({ port: 0, dataDir, seed: false, quiet: true }, env).then(
-  (s) => console.log(JSON.stringify({ url: s.url, dbUrl: s.dbUrl, serviceKey: s.ctx.keys.serviceKey, pid: process.pid })),
+  (s) =>
+    console.log(JSON.stringify({ url: s.url, dbUrl: s.dbUrl, serviceKey: s.ctx.keys.serviceKey, pid: process.pid })),
   (e) => {
     console.error((e as Error).message);
     process.exit(1);

@@ -22,7 +22,12 @@ export interface FairShareLimits {
   maxWaitMs: number;
 }
 
-export const defaultFairShare: FairShareLimits = { perAccount: 4, perAddress: 16, queuePerCaller: 32, maxWaitMs: 30_000 };
+export const defaultFairShare: FairShareLimits = {
+  perAccount: 4,
+  perAddress: 16,
+  queuePerCaller: 32,
+  maxWaitMs: 30_000,
+};
 
 /** Whom a request counts against; the service key counts against no one. */
 export interface Caller {
@@ -31,12 +36,23 @@ export interface Caller {
 }
 
 export const tooManyWaiting = () =>
-  new ApiError(429, 'PGRST003', 'Too many requests from this caller are waiting for the database', null,
-    'Wait for earlier requests to finish, then try again.', { 'retry-after': '1' });
+  new ApiError(
+    429,
+    'PGRST003',
+    'Too many requests from this caller are waiting for the database',
+    null,
+    'Wait for earlier requests to finish, then try again.',
+    { 'retry-after': '1' },
+  );
 
 export const waitedTooLong = () =>
-  new ApiError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.', null,
-    'Earlier requests of this caller are still running; try again later.');
+  new ApiError(
+    504,
+    'PGRST003',
+    'Timed out acquiring connection from connection pool.',
+    null,
+    'Earlier requests of this caller are still running; try again later.',
+  );
 
 interface Waiter {
   keys: string[];

@@ -47,7 +47,9 @@ export class DataDirBusy extends Error {
     readonly dataDir: string,
     readonly pid: number,
   ) {
-    super(`Another backend (pid ${pid}) is running or starting on ${dataDir}. Stop it first, or choose another DATA_DIR.`);
+    super(
+      `Another backend (pid ${pid}) is running or starting on ${dataDir}. Stop it first, or choose another DATA_DIR.`,
+    );
   }
 }
 

@@ -5,13 +5,18 @@ import { HttpError } from '../http.ts';
 
 /** SQLSTATEs of a connection that was or cannot be had: classes 08 and 57P0x. */
 const lostStates = /^(08...|57P0[1-4])$/;
-const lostMessages = /Connection terminated|connection (refused|reset)|ECONNREFUSED|ECONNRESET|EPIPE|timeout exceeded when trying to connect|Client has encountered a connection error|the database system is (starting up|shutting down|in recovery mode)/i;
+const lostMessages =
+  /Connection terminated|connection (refused|reset)|ECONNREFUSED|ECONNRESET|EPIPE|timeout exceeded when trying to connect|Client has encountered a connection error|the database system is (starting up|shutting down|in recovery mode)/i;
 
 export function isConnectionLoss(e: unknown): boolean {
   if (e instanceof DatabaseUnavailable) return true;
   if (typeof e !== 'object' || e === null) return false;
   const { code, message } = e as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (lostStates.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code))) return true;
+  if (
+    typeof code === 'string' &&
+    (lostStates.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code))
+  )
+    return true;
   return typeof message === 'string' && lostMessages.test(message);
 }
 

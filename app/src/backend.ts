@@ -8,6 +8,7 @@
 // links (the web page's address, Android app links) into sessions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
+import type { Database } from './data/database.types';
 import type { Session } from '@supabase/supabase-js';
 
 function trimSlash(value: string): string {
@@ -22,7 +23,7 @@ export const settings = {
 
 // createClient refuses an empty URL; a build without settings still starts
 // (every request then fails and the screens show their messages).
-export const supabase = createClient(
+export const supabase = createClient<Database>(
   settings.supabaseUrl || 'http://invalid.localhost',
   settings.supabaseAnonKey || 'missing-anon-key',
   {

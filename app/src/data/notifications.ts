@@ -26,7 +26,7 @@ export async function countUnreadNotifications(): Promise<number> {
 }
 
 /** Marks one notification read now. */
-export async function markNotificationRead(id: unknown): Promise<void> {
+export async function markNotificationRead(id: number): Promise<void> {
   const { error } = await supabase
     .from('admin_notifications')
     .update({ read_at: new Date().toISOString() })

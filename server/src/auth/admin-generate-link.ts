@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { withOwner } from '../db/request.ts';
 import type { Route } from './caller.ts';
-import { authError, isPgError, obj, readBodyObject, str } from './errors.ts';
-import { createUser, findUserByEmail, findUserById, userJson } from './users.ts';
-import { checkPassword, databaseSaveError } from './rules.ts';
+import { authError, obj, readBodyObject, str } from './errors.ts';
+import { findUserByEmail, findUserById, userJson } from './users.ts';
+import { checkPassword, insertAccount } from './rules.ts';
 import { createLinkToken, resolveRedirect, type TokenType } from './links.ts';
 import { checkAdminEmail, emailExists } from './admin-fields.ts';
 
@@ -28,18 +28,13 @@ export const generateLink: Route = async (req, _url, ctx) => {
       if (type !== 'signup' && type !== 'invite')
         throw authError(404, 'user_not_found', 'User with this email not found');
       const password = type === 'signup' ? checkPassword(body.password) : crypto.randomBytes(32).toString('base64url');
-      try {
-        const { id } = await createUser(db, {
-          email,
-          password,
-          userMetadata: obj(body.data) ?? {},
-          emailConfirmed: false,
-        });
-        user = (await findUserById(db, id))!;
-      } catch (e) {
-        if (isPgError(e)) throw databaseSaveError(ctx, e, 'Database error saving new user');
-        throw e;
-      }
+      const id = await insertAccount(
+        db,
+        ctx,
+        { email, password, userMetadata: obj(body.data) ?? {}, emailConfirmed: false },
+        { taken: emailExists, msg: 'Database error saving new user' },
+      );
+      user = (await findUserById(db, id))!;
     } else if (type === 'signup' || type === 'invite') {
       throw emailExists();
     }

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import { withOwner } from '../db/request.ts';
 import { sendJson } from '../http.ts';
 import type { Route } from './caller.ts';
-import { authError, isPgError, obj, readBodyObject, str } from './errors.ts';
-import { createUser, findUserByEmail, findUserById, listUsers, userJson } from './users.ts';
-import { checkPassword, databaseSaveError, isEmailTaken } from './rules.ts';
+import { authError, obj, readBodyObject, str } from './errors.ts';
+import { findUserByEmail, findUserById, listUsers, userJson } from './users.ts';
+import { checkPassword, insertAccount } from './rules.ts';
 import { banUntil, checkAdminEmail, emailExists } from './admin-fields.ts';
 
 /** `GET /admin/users?page=&per_page=`: one page of accounts, with GoTrue's paging headers. */
@@ -35,22 +35,18 @@ export const createUserAdmin: Route = async (req, _url, ctx) => {
   const ban = banUntil(body.ban_duration);
   return withOwner(ctx.pool, async (db) => {
     if (await findUserByEmail(db, email)) throw emailExists();
-    let id: string;
-    try {
-      id = (
-        await createUser(db, {
-          email,
-          password,
-          userMetadata: obj(body.user_metadata) ?? obj(body.data) ?? {},
-          appMetadata: obj(body.app_metadata) ?? {},
-          emailConfirmed: body.email_confirm === true,
-        })
-      ).id;
-    } catch (e) {
-      if (isEmailTaken(e)) throw emailExists();
-      if (isPgError(e)) throw databaseSaveError(ctx, e, 'Database error creating new user');
-      throw e;
-    }
+    const id = await insertAccount(
+      db,
+      ctx,
+      {
+        email,
+        password,
+        userMetadata: obj(body.user_metadata) ?? obj(body.data) ?? {},
+        appMetadata: obj(body.app_metadata) ?? {},
+        emailConfirmed: body.email_confirm === true,
+      },
+      { taken: emailExists, msg: 'Database error creating new user' },
+    );
     if (ban) await db.query('update auth.users set banned_until = $2 where id = $1', [id, ban]);
     const user = await findUserById(db, id);
     if (!user) throw authError(404, 'user_not_found', 'User not found');

@@ -1,6 +1,8 @@
+import type pg from 'pg';
 import type { ServerContext } from '../context.ts';
+import type { HttpError } from '../http.ts';
 import { authError, isPgError } from './errors.ts';
-import { normalizeEmail } from './users.ts';
+import { createUser, normalizeEmail, type CreateUserOptions } from './users.ts';
 
 export const minPasswordLength = 6;
 export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -38,4 +40,23 @@ export function isEmailTaken(e: unknown): boolean {
 export function databaseSaveError(ctx: ServerContext, e: unknown, msg: string) {
   ctx.log(`Auth: saving a new user failed: ${(e as Error)?.message ?? e}`);
   return authError(422, 'unexpected_failure', msg);
+}
+
+/**
+ * Inserts an account and answers its id. An address taken meanwhile is
+ * `refusal.taken()`; any other refusal of the database answers `refusal.msg`.
+ */
+export async function insertAccount(
+  db: pg.PoolClient,
+  ctx: ServerContext,
+  opts: CreateUserOptions,
+  refusal: { taken: () => HttpError; msg: string },
+): Promise<string> {
+  try {
+    return (await createUser(db, opts)).id;
+  } catch (e) {
+    if (isEmailTaken(e)) throw refusal.taken();
+    if (isPgError(e)) throw databaseSaveError(ctx, e, refusal.msg);
+    throw e;
+  }
 }

@@ -1,14 +1,16 @@
 import type { ServerContext } from '../context.ts';
 import { withOwner } from '../db/request.ts';
 import type { Route } from './caller.ts';
-import { authError, isPgError, obj, readBodyObject, str } from './errors.ts';
+import { authError, obj, readBodyObject, str } from './errors.ts';
 import { hashPassword } from './password.ts';
-import { createUser, findUserByEmail, findUserById, userJson } from './users.ts';
+import { findUserByEmail, findUserById, userJson } from './users.ts';
 import { issueSession } from './sessions.ts';
 import { createFlowState, createLinkToken, readPkce, resolveRedirect, sendConfirmationMail } from './links.ts';
-import { checkEmail, checkPassword, databaseSaveError, isEmailTaken } from './rules.ts';
+import { checkEmail, checkPassword, insertAccount } from './rules.ts';
 import { countSignup, takeMailSlot } from './limits.ts';
 import { clientAddress } from './throttle.ts';
+
+const alreadyRegistered = () => authError(422, 'user_already_exists', 'User already registered');
 
 /** `POST /signup`: a new account; with confirmation on, a mail instead of a session. */
 export const signup: Route = async (req, url, ctx: ServerContext) => {
@@ -28,8 +30,7 @@ export const signup: Route = async (req, url, ctx: ServerContext) => {
     let userId: string;
     if (existing) {
       // An address that never confirmed may ask for its confirmation mail again.
-      if (!(confirm && !existing.email_confirmed_at))
-        throw authError(422, 'user_already_exists', 'User already registered');
+      if (!(confirm && !existing.email_confirmed_at)) throw alreadyRegistered();
       userId = existing.id;
       // Whoever follows the new link owns the mailbox: the account gets the password
       // given now, not one that someone else chose for this address earlier.
@@ -38,13 +39,12 @@ export const signup: Route = async (req, url, ctx: ServerContext) => {
         await hashPassword(password),
       ]);
     } else {
-      try {
-        userId = (await createUser(db, { email, password, userMetadata: data, emailConfirmed: !confirm })).id;
-      } catch (e) {
-        if (isEmailTaken(e)) throw authError(422, 'user_already_exists', 'User already registered');
-        if (isPgError(e)) throw databaseSaveError(ctx, e, 'Database error saving new user');
-        throw e;
-      }
+      userId = await insertAccount(
+        db,
+        ctx,
+        { email, password, userMetadata: data, emailConfirmed: !confirm },
+        { taken: alreadyRegistered, msg: 'Database error saving new user' },
+      );
     }
     if (!confirm) return { session: await issueSession(db, ctx, userId, 'password', req) };
     const flowStateId = pkce ? await createFlowState(db, userId, pkce, 'email/signup') : undefined;

@@ -6,6 +6,7 @@ import { loadConfig, type Config } from './config.ts';
 import { startEmbedded, type Engine } from './db/engine.ts';
 import { fairShareFromEnv, shareDatabase } from './db/fair-share.ts';
 import { lockDataDir } from './db/lock.ts';
+import { reportLossAsUnavailable } from './db/unavailable.ts';
 import { migrate } from './db/migrate.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { Outbox } from './outbox.ts';
@@ -130,6 +131,7 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
     // ending the process; its query fails and the pool drops it.
     p.on('connect', (client) => client.on('error', (e) => log(`Database connection lost: ${e.message}`)));
     p.on('error', (e) => log(`Database connection error: ${e.message}`));
+    reportLossAsUnavailable(p);
     shareDatabase(p, fairShareFromEnv(env));
     const ctx: ServerContext = { config, pool: p, keys, outbox: new Outbox(config.dataDir), log };
     const app = createApp(ctx);

@@ -131,7 +131,22 @@ describe('the database going away under a running server', () => {
         }
       }
     };
-    const writers = Array.from({ length: 4 }, writer);
+    // The auth service reads accounts through the same pool: it answers 503 too, never a bare 500.
+    const cook = await s.signUp();
+    const authStatuses = new Set<number>();
+    const prober = async () => {
+      while (afterKill < 40) {
+        const r = await fetch(`${s.url}/auth/v1/user`, {
+          headers: { apikey: s.anonKey, authorization: `Bearer ${cook.accessToken}` },
+        });
+        authStatuses.add(r.status);
+        if (r.status === 503)
+          assert.deepEqual(Object.keys(await r.json()).sort(), ['code', 'details', 'hint', 'message']);
+        else await r.arrayBuffer();
+        await sleep(10);
+      }
+    };
+    const writers = [...Array.from({ length: 4 }, writer), prober()];
     while (acknowledged.length < 40) await sleep(5);
     const old = postmasterPid(s.ctx.config.dataDir);
     process.kill(old, 'SIGKILL');
@@ -139,6 +154,10 @@ describe('the database going away under a running server', () => {
     await Promise.all(writers);
     assert.ok(afterKill >= 40, 'writes went on after the restart');
     assert.deepEqual([...statuses].sort(), [201, 503]);
+    assert.ok(
+      [...authStatuses].every((st) => st === 200 || st === 503),
+      `auth answered ${[...authStatuses]}`,
+    );
     assert.notEqual(postmasterPid(s.ctx.config.dataDir), old, 'a new database server runs');
     const { rows } = await s.ctx.pool.query<{ n: number }>('select n from public.fd_events where n = any($1::int[])', [
       acknowledged,

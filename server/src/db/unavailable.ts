@@ -1,6 +1,7 @@
 // The database going away (a killed backend, a restarting or stopped server)
 // is told apart from every other failure: the caller gets 503 in PostgREST's
 // shape and may try again, and nothing is reported as done that was not.
+import type pg from 'pg';
 import { HttpError } from '../http.ts';
 
 /** SQLSTATEs of a connection that was or cannot be had: classes 08 and 57P0x. */
@@ -36,5 +37,25 @@ export class DatabaseUnavailable extends HttpError {
 
   constructor() {
     super(503, message, { code: '08006', details: null, hint, message });
+  }
+}
+
+/**
+ * Makes the pool's own `query` and `connect` fail with `DatabaseUnavailable`
+ * when the connection cannot be had, so every service that uses the pool
+ * directly answers 503 too, not a bare 500. (Callback forms pass through.)
+ */
+export function reportLossAsUnavailable(pool: pg.Pool): void {
+  const mapped = <T>(p: Promise<T>) =>
+    p.catch((e: unknown) => {
+      throw isConnectionLoss(e) ? new DatabaseUnavailable() : e;
+    });
+  const target = pool as unknown as Record<'query' | 'connect', (...args: unknown[]) => unknown>;
+  for (const name of ['query', 'connect'] as const) {
+    const original = target[name].bind(pool);
+    target[name] = (...args: unknown[]) => {
+      if (typeof args[args.length - 1] === 'function') return original(...args);
+      return mapped(original(...args) as Promise<unknown>);
+    };
   }
 }

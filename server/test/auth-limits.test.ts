@@ -46,6 +46,7 @@ function device(s: TestServer) {
     from,
     signIn: (email: string, password: string) => post('/token?grant_type=password', { email, password }),
     recover: (email: string) => post('/recover', { email }),
+    verifyCode: (email: string, token: string) => post('/verify', { type: 'recovery', email, token }),
     resend: (email: string) => post('/resend', { type: 'signup', email }),
     signUp: (email: string, password = 'a-long-secret-1') =>
       post('/signup', {
@@ -109,6 +110,18 @@ describe('sign-in throttle per address and client together', () => {
       assert.equal((await stranger.signIn(v.email, v.password)).status, 429, 'the whole client is refused');
       assert.equal((await device(s).signIn(v.email, v.password)).status, 200, 'other devices are not');
     }
+  });
+
+  it('wrong mail codes count per address from all devices together: a code is no secret of the owner', async () => {
+    const owner = await s.signUp();
+    assert.equal((await s.client().auth.resetPasswordForEmail(owner.email)).error, null);
+    const code = /code: (\d{6})/.exec(s.ctx.outbox.list(owner.email)[0].text)?.[1];
+    assert.ok(code);
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < throttle.maxFailures; i++) {
+      assert.equal((await device(s).verifyCode(owner.email, wrong(i))).body.error_code, 'otp_expired');
+    }
+    expect429(await device(s).verifyCode(owner.email, code), 'over_request_rate_limit', 'Too many requests');
   });
 
   it('a burst of simultaneous guesses from one device gets no more than the limit checked', async () => {

@@ -88,7 +88,7 @@ export const verifyPost: Route = async (req, _url, ctx) => {
     throw authError(400, 'validation_failed', 'Verify requires either a token_hash, or a token and an email');
   const by = tokenHash ? { tokenHash } : { email: normalizeEmail(email!), otp: otp! };
   // Six-digit codes are guessable: wrong ones count as failed sign-ins.
-  const attempt = tokenHash ? undefined : await throttleSignIn(ctx, by.email as string, clientAddress(req));
+  const attempt = tokenHash ? undefined : await throttleSignIn(ctx, by.email as string, clientAddress(req), 'code');
   const out = await withOwner(ctx.pool, async (db) => {
     const t = await consumeLinkToken(db, kinds, by);
     if (!t) return undefined;

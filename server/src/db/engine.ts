@@ -224,7 +224,7 @@ async function startLocked(
     child = c;
     c?.once('exit', (code, signal) => {
       if (stopping || child !== c) return;
-      const how = signal ? `killed by ${signal}` : `exited with code ${code}`;
+      const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
       for (const l of listeners) l(how);
     });
   };

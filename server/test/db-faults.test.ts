@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startEmbedded } from '../src/db/engine.ts';
+import { DataDirBusy, lockDataDir, lockFile } from '../src/db/lock.ts';
 import { startServer } from '../src/server.ts';
 import { reloadSchema } from '../src/rest/index.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -164,6 +165,55 @@ describe('the database going away under a running server', () => {
     ]);
     assert.equal(rows.length, acknowledged.length, 'every acknowledged write is there');
   });
+});
+
+describe('the data directory lock', () => {
+  /** A process that lives until the test ends it. */
+  const live = (cmd: string, args: string[]) => spawn(cmd, args, { stdio: 'ignore' });
+  const cases: { name: string; owner: () => { content: string; end?: () => void }; taken: boolean }[] = [
+    { name: 'no lock file', owner: () => ({ content: '' }), taken: true },
+    { name: 'a lock of a dead process', owner: () => ({ content: '999999999\n' }), taken: true },
+    { name: 'a lock that says nothing', owner: () => ({ content: 'garbage' }), taken: true },
+    {
+      name: 'a lock whose pid now belongs to another program',
+      owner: () => {
+        const p = live('sleep', ['30']);
+        return { content: `${p.pid}\n`, end: () => p.kill('SIGKILL') };
+      },
+      taken: true,
+    },
+    {
+      name: 'a lock of a live backend process',
+      owner: () => {
+        const p = live(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+        return { content: `${p.pid}\n`, end: () => p.kill('SIGKILL') };
+      },
+      taken: false,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.taken ? 'taken' : 'refused'}`, async () => {
+      const dir = tempDir();
+      const owner = c.owner();
+      try {
+        if (owner.content) fs.writeFileSync(lockFile(dir), owner.content);
+        await sleep(50); // the spawned process is running its program by now
+        if (!c.taken) {
+          assert.throws(() => lockDataDir(dir), DataDirBusy);
+          assert.equal(fs.readFileSync(lockFile(dir), 'utf8'), owner.content, 'a live owner keeps its lock');
+          return;
+        }
+        const release = lockDataDir(dir);
+        assert.equal(fs.readFileSync(lockFile(dir), 'utf8'), `${process.pid}\n`);
+        assert.throws(() => lockDataDir(dir), DataDirBusy, 'a second taker in this process is refused');
+        release();
+        assert.equal(fs.existsSync(lockFile(dir)), false);
+      } finally {
+        owner.end?.();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('starts that meet a live or a dead owner', () => {

@@ -34,7 +34,8 @@ export function App({ db, settings }: { db: SupabaseClient; settings: Settings }
         if (!access) setDoor({ state: 'out', message: null });
         else setDoor(access.ok ? { state: 'in', me: access.profile } : { state: 'out', message: access.message });
       },
-      (e: unknown) => live && setDoor({ state: 'out', message: describeError(e, 'Could not check your session. Sign in again.') }),
+      (e: unknown) =>
+        live && setDoor({ state: 'out', message: describeError(e, 'Could not check your session. Sign in again.') }),
     );
     const { data } = db.auth.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT' && live) setDoor((d) => (d.state === 'out' ? d : { state: 'out', message: null }));

@@ -14,7 +14,8 @@ export async function loadSettings(fetchJson: (path: string) => Promise<unknown>
   const anonKey = import.meta.env?.VITE_SUPABASE_ANON_KEY as string | undefined;
   if (url && anonKey) return { url: url.replace(/\/$/, ''), anonKey };
   const c = (await fetchJson(`${import.meta.env?.BASE_URL ?? '/admin/'}config.json`)) as Partial<Settings> | null;
-  if (!c || typeof c.url !== 'string' || typeof c.anonKey !== 'string') throw new Error('The panel has no backend settings');
+  if (!c || typeof c.url !== 'string' || typeof c.anonKey !== 'string')
+    throw new Error('The panel has no backend settings');
   return { url: c.url.replace(/\/$/, ''), anonKey: c.anonKey };
 }
 
@@ -26,12 +27,21 @@ async function defaultFetch(path: string): Promise<unknown> {
 
 export function makeClient(s: Settings): SupabaseClient {
   return createClient(s.url, s.anonKey, {
-    auth: { storageKey: 'tavuro-admin-session', persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+    auth: {
+      storageKey: 'tavuro-admin-session',
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
   });
 }
 
 /** The displayable URL of a stored media reference: a full URL as it is, else the bucket's public object. */
-export function mediaUrl(baseUrl: string, bucket: 'recipe-images' | 'recipe-videos' | 'avatars', reference: string): string {
+export function mediaUrl(
+  baseUrl: string,
+  bucket: 'recipe-images' | 'recipe-videos' | 'avatars',
+  reference: string,
+): string {
   if (/^https?:\/\//i.test(reference)) return reference;
   return `${baseUrl}/storage/v1/object/public/${bucket}/${reference.split('/').map(encodeURIComponent).join('/')}`;
 }

@@ -24,7 +24,8 @@ export function describeError(error: unknown, fallback: string): string {
   }
   if (e.code === '23505') return 'An ingredient with this name already exists.';
   if (e.code && procedureCodes.has(e.code) && message) return message;
-  if (e.code === '42501') return message && !platformRefusal.test(message) ? message : 'You are not allowed to do this.';
+  if (e.code === '42501')
+    return message && !platformRefusal.test(message) ? message : 'You are not allowed to do this.';
   return fallback;
 }
 

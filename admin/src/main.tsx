@@ -14,7 +14,10 @@ loadSettings().then(
     root.render(
       <main className="center" role="alert">
         <h1>Tavuro admin</h1>
-        <p>The panel could not load its settings. Reload the page; if this keeps happening, the web host is missing the panel's configuration.</p>
+        <p>
+          The panel could not load its settings. Reload the page; if this keeps happening, the web host is missing the
+          panel's configuration.
+        </p>
       </main>,
     ),
 );

@@ -6,7 +6,10 @@
  * typed is looked for as it is.
  */
 export function containsPattern(text: string): string {
-  const clean = text.trim().replace(/\*/g, '').replace(/[\\%_]/g, (c) => `\\${c}`);
+  const clean = text
+    .trim()
+    .replace(/\*/g, '')
+    .replace(/[\\%_]/g, (c) => `\\${c}`);
   return `*${clean}*`;
 }
 

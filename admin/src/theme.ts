@@ -72,7 +72,8 @@ export function installPalette(win: Window): void {
     for (const [k, v] of cssVariables(dark.matches ? darkPal : lightPal)) root.style.setProperty(k, v);
     root.style.setProperty('color-scheme', dark.matches ? 'dark' : 'light');
   };
-  for (const [k, v] of Object.entries({ '--red': red, '--teal': teal, '--coral': coral, '--navy': navy })) root.style.setProperty(k, v);
+  for (const [k, v] of Object.entries({ '--red': red, '--teal': teal, '--coral': coral, '--navy': navy }))
+    root.style.setProperty(k, v);
   apply();
   dark.addEventListener('change', apply);
 }

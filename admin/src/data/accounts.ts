@@ -18,7 +18,10 @@ export async function loadAccounts(db: SupabaseClient, search: string, page: num
   const [from, to] = pageRange(page);
   let q = db.from('profiles').select(ACCOUNT_SELECT);
   if (search.trim()) q = q.or(anyColumnContains(['username', 'full_name'], search));
-  const { data, error } = await q.order('created_at', { ascending: false, nullsFirst: false }).order('id').range(from, to);
+  const { data, error } = await q
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .order('id')
+    .range(from, to);
   if (error) throw error;
   return toPage(data as AccountRow[], page);
 }

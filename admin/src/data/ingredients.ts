@@ -13,7 +13,8 @@ export interface PendingIngredientRow {
   recipe_ingredients: { count: number }[];
 }
 
-export const PENDING_SELECT = 'id, name, name_ur, created_at, creator:created_by(username, full_name), recipe_ingredients(count)';
+export const PENDING_SELECT =
+  'id, name, name_ur, created_at, creator:created_by(username, full_name), recipe_ingredients(count)';
 
 export interface Usage {
   recipe_lines: number;
@@ -41,7 +42,10 @@ export async function loadUsage(db: SupabaseClient, id: number): Promise<Usage> 
 }
 
 /** Approved ingredients whose name contains the text, for the merge target. */
-export async function findApproved(db: SupabaseClient, text: string): Promise<{ id: number; name: string; name_ur: string | null }[]> {
+export async function findApproved(
+  db: SupabaseClient,
+  text: string,
+): Promise<{ id: number; name: string; name_ur: string | null }[]> {
   if (!text.trim()) return [];
   const { data, error } = await db
     .from('ingredients')
@@ -55,7 +59,11 @@ export async function findApproved(db: SupabaseClient, text: string): Promise<{ 
 }
 
 export async function approveIngredient(db: SupabaseClient, id: number, name: string, nameUr: string): Promise<void> {
-  const { error } = await db.rpc('admin_approve_ingredient', { ingredient: id, name: name.trim(), name_ur: nameUr.trim() || null });
+  const { error } = await db.rpc('admin_approve_ingredient', {
+    ingredient: id,
+    name: name.trim(),
+    name_ur: nameUr.trim() || null,
+  });
   if (error) throw error;
 }
 

@@ -75,7 +75,11 @@ export async function loadQueue(db: SupabaseClient, page: number): Promise<Page<
 export type PublishedFilter = { status: 'published' | 'hidden'; search: string; by: 'title' | 'author' };
 
 /** Published (or hidden) recipes, newest first, by title or by author. */
-export async function loadPublished(db: SupabaseClient, f: PublishedFilter, page: number): Promise<Page<RecipeListRow>> {
+export async function loadPublished(
+  db: SupabaseClient,
+  f: PublishedFilter,
+  page: number,
+): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
   let q = db.from('recipes').select(LIST_SELECT).eq('status', f.status);
   const text = f.search.trim();
@@ -91,7 +95,10 @@ export async function loadPublished(db: SupabaseClient, f: PublishedFilter, page
     if (ids.length === 0) return { rows: [], page, hasMore: false };
     q = q.in('user_id', ids);
   }
-  const { data, error } = await q.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to);
+  const { data, error } = await q
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .order('id', { ascending: false })
+    .range(from, to);
   if (error) throw error;
   return toPage(data as unknown as RecipeListRow[], page);
 }

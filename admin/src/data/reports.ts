@@ -12,20 +12,23 @@ export interface ReportRow {
   recipe_id: number | null;
   reported_user_id: string | null;
   reporter: Person | null;
-  handler: Person | null;
+  /** Only in the handled list. */
+  handler?: Person | null;
   recipes: { id: number; title: string; status: string; profiles: Person | null } | null;
   reported: (Person & { status: string }) | null;
 }
 
-export const REPORT_SELECT =
-  'id, reason, created_at, handled_at, resolution, recipe_id, reported_user_id, ' +
-  'reporter:reporter_id(username, full_name), handler:handled_by(username, full_name), ' +
+/** An open report: what it is about, why, and who filed it. */
+export const OPEN_REPORT_SELECT =
+  'id, reason, created_at, handled_at, resolution, recipe_id, reported_user_id, reporter:reporter_id(username, full_name), ' +
   'recipes(id, title, status, profiles!recipes_user_id_fkey(username, full_name)), reported:reported_user_id(username, full_name, status)';
+/** A handled report also names who handled it. */
+export const HANDLED_REPORT_SELECT = `${OPEN_REPORT_SELECT}, handler:handled_by(username, full_name)`;
 
 /** Open reports newest first, or handled ones most recently handled first. */
 export async function loadReports(db: SupabaseClient, handled: boolean, page: number): Promise<Page<ReportRow>> {
   const [from, to] = pageRange(page);
-  let q = db.from('reports').select(REPORT_SELECT);
+  let q = db.from('reports').select(handled ? HANDLED_REPORT_SELECT : OPEN_REPORT_SELECT);
   q = handled
     ? q.not('handled_at', 'is', null).order('handled_at', { ascending: false, nullsFirst: false })
     : q.is('handled_at', null).order('created_at', { ascending: false, nullsFirst: false });

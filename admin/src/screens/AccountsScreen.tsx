@@ -20,7 +20,8 @@ export function AccountsScreen() {
     await action.run(work, ok, fail);
     list.reload();
   };
-  const mayManage = (a: AccountRow) => a.id !== me.id && a.role !== 'superadmin' && (a.role === 'user' || me.role === 'superadmin');
+  const mayManage = (a: AccountRow) =>
+    a.id !== me.id && a.role !== 'superadmin' && (a.role === 'user' || me.role === 'superadmin');
 
   return (
     <>
@@ -44,7 +45,9 @@ export function AccountsScreen() {
       <Notice message={action.message} />
       <ErrorText text={list.error} />
       {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && <p className="muted">{search ? 'No account matches this search.' : 'No accounts yet.'}</p>}
+      {list.data && list.data.rows.length === 0 && (
+        <p className="muted">{search ? 'No account matches this search.' : 'No accounts yet.'}</p>
+      )}
       {list.data && list.data.rows.length > 0 && (
         <table>
           <thead>
@@ -71,17 +74,66 @@ export function AccountsScreen() {
                   {mayManage(a) && (
                     <div className="row-actions" style={{ marginTop: 0 }}>
                       {a.status === 'suspended' ? (
-                        <button type="button" className="btn teal" disabled={action.busy} onClick={() => void _run(() => setAccountStatus(db, a.id, 'active'), `@${a.username} may use Tavuro again.`, 'Could not lift the suspension.')}>
+                        <button
+                          type="button"
+                          className="btn teal"
+                          disabled={action.busy}
+                          onClick={() =>
+                            void _run(
+                              () => setAccountStatus(db, a.id, 'active'),
+                              `@${a.username} may use Tavuro again.`,
+                              'Could not lift the suspension.',
+                            )
+                          }
+                        >
                           Lift suspension
                         </button>
                       ) : (
-                        <ConfirmButton label="Suspend" confirmLabel="Confirm suspension" question={`Suspend @${a.username}?`} disabled={action.busy} onConfirm={() => void _run(() => setAccountStatus(db, a.id, 'suspended'), `@${a.username} is suspended.`, 'Could not suspend the account.')} />
+                        <ConfirmButton
+                          label="Suspend"
+                          confirmLabel="Confirm suspension"
+                          question={`Suspend @${a.username}?`}
+                          disabled={action.busy}
+                          onConfirm={() =>
+                            void _run(
+                              () => setAccountStatus(db, a.id, 'suspended'),
+                              `@${a.username} is suspended.`,
+                              'Could not suspend the account.',
+                            )
+                          }
+                        />
                       )}
                       {me.role === 'superadmin' &&
                         (a.role === 'admin' ? (
-                          <ConfirmButton label="Remove admin role" confirmLabel="Confirm removal" question={`Make @${a.username} an ordinary cook?`} tone="secondary" disabled={action.busy} onConfirm={() => void _run(() => setRole(db, a.id, 'user'), `@${a.username} is no longer an administrator.`, 'Could not change the role.')} />
+                          <ConfirmButton
+                            label="Remove admin role"
+                            confirmLabel="Confirm removal"
+                            question={`Make @${a.username} an ordinary cook?`}
+                            tone="secondary"
+                            disabled={action.busy}
+                            onConfirm={() =>
+                              void _run(
+                                () => setRole(db, a.id, 'user'),
+                                `@${a.username} is no longer an administrator.`,
+                                'Could not change the role.',
+                              )
+                            }
+                          />
                         ) : (
-                          <ConfirmButton label="Make admin" confirmLabel="Confirm admin role" question={`Make @${a.username} an administrator?`} tone="secondary" disabled={action.busy} onConfirm={() => void _run(() => setRole(db, a.id, 'admin'), `@${a.username} is an administrator now.`, 'Could not change the role.')} />
+                          <ConfirmButton
+                            label="Make admin"
+                            confirmLabel="Confirm admin role"
+                            question={`Make @${a.username} an administrator?`}
+                            tone="secondary"
+                            disabled={action.busy}
+                            onConfirm={() =>
+                              void _run(
+                                () => setRole(db, a.id, 'admin'),
+                                `@${a.username} is an administrator now.`,
+                                'Could not change the role.',
+                              )
+                            }
+                          />
                         ))}
                     </div>
                   )}

@@ -17,7 +17,9 @@ export function auditSubject(r: AuditRow): string {
     case 'profile':
       return text('username') ? `@${text('username')}` : 'an account';
     case 'ingredient':
-      return text('into_name') ? `"${text('name')}" into "${text('into_name')}"` : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
+      return text('into_name')
+        ? `"${text('name')}" into "${text('into_name')}"`
+        : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
     case 'setting':
       return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
     default:
@@ -53,7 +55,13 @@ export function AuditScreen() {
                   {AUDIT_ACTIONS[r.action] ?? r.action}
                   {typeof r.details?.note === 'string' && <div className="muted">Note: {r.details.note}</div>}
                 </td>
-                <td>{r.target_kind === 'recipe' ? <a href={routeHash({ name: 'recipe', id: Number(r.target_id) })}>{auditSubject(r)}</a> : auditSubject(r)}</td>
+                <td>
+                  {r.target_kind === 'recipe' ? (
+                    <a href={routeHash({ name: 'recipe', id: Number(r.target_id) })}>{auditSubject(r)}</a>
+                  ) : (
+                    auditSubject(r)
+                  )}
+                </td>
               </tr>
             ))}
           </tbody>

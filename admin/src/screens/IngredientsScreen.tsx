@@ -1,7 +1,16 @@
 // Suggested ingredients: approve under edited names, merge into an existing
 // ingredient, or reject one that nothing uses.
 import { useEffect, useState } from 'react';
-import { approveIngredient, findApproved, loadPendingIngredients, loadUsage, mergeIngredient, rejectIngredient, type PendingIngredientRow, type Usage } from '../data/ingredients.ts';
+import {
+  approveIngredient,
+  findApproved,
+  loadPendingIngredients,
+  loadUsage,
+  mergeIngredient,
+  rejectIngredient,
+  type PendingIngredientRow,
+  type Usage,
+} from '../data/ingredients.ts';
 import { describeError } from '../errors.ts';
 import { formatWhen, personLabel } from '../format.ts';
 import { routeHash } from '../routes.ts';
@@ -33,7 +42,13 @@ function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action:
   return (
     <div>
       <label htmlFor={`merge-${row.id}`}>Merge into an existing ingredient</label>
-      <input id={`merge-${row.id}`} type="search" value={text} onChange={(e) => (setText(e.target.value), setInto(null))} placeholder="Search approved ingredients" />
+      <input
+        id={`merge-${row.id}`}
+        type="search"
+        value={text}
+        onChange={(e) => (setText(e.target.value), setInto(null))}
+        placeholder="Search approved ingredients"
+      />
       <ErrorText text={error} />
       {found.length > 0 && !into && (
         <ul className="list" aria-label="Matching ingredients">
@@ -54,7 +69,15 @@ function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action:
             question={`Every recipe and kitchen that uses "${row.name}" will use "${into.name}" instead.`}
             tone="primary"
             disabled={action.busy}
-            onConfirm={() => void action.run(() => mergeIngredient(db, row.id, into.id), `"${row.name}" merged into "${into.name}".`, 'Could not merge the ingredient.').then((ok) => ok && onDone())}
+            onConfirm={() =>
+              void action
+                .run(
+                  () => mergeIngredient(db, row.id, into.id),
+                  `"${row.name}" merged into "${into.name}".`,
+                  'Could not merge the ingredient.',
+                )
+                .then((ok) => ok && onDone())
+            }
           />
         </div>
       )}
@@ -84,7 +107,8 @@ function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; 
       <ErrorText text={usageError} />
       {usage && (
         <div className="muted">
-          Used in {usage.recipe_lines} recipe line{usage.recipe_lines === 1 ? '' : 's'} and {usage.kitchens} kitchen{usage.kitchens === 1 ? '' : 's'}.
+          Used in {usage.recipe_lines} recipe line{usage.recipe_lines === 1 ? '' : 's'} and {usage.kitchens} kitchen
+          {usage.kitchens === 1 ? '' : 's'}.
           {usage.recipes.length > 0 && (
             <ul>
               {usage.recipes.map((r) => (
@@ -99,13 +123,27 @@ function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; 
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          void action.run(() => approveIngredient(db, row.id, name, nameUr), `"${name.trim()}" approved.`, 'Could not approve the ingredient.').then((ok) => ok && onDone());
+          void action
+            .run(
+              () => approveIngredient(db, row.id, name, nameUr),
+              `"${name.trim()}" approved.`,
+              'Could not approve the ingredient.',
+            )
+            .then((ok) => ok && onDone());
         }}
       >
         <label htmlFor={`name-${row.id}`}>English name</label>
         <input id={`name-${row.id}`} value={name} maxLength={80} onChange={(e) => setName(e.target.value)} />
         <label htmlFor={`name-ur-${row.id}`}>Urdu name</label>
-        <input id={`name-ur-${row.id}`} className="urdu" lang="ur" dir="rtl" value={nameUr} maxLength={80} onChange={(e) => setNameUr(e.target.value)} />
+        <input
+          id={`name-ur-${row.id}`}
+          className="urdu"
+          lang="ur"
+          dir="rtl"
+          value={nameUr}
+          maxLength={80}
+          onChange={(e) => setNameUr(e.target.value)}
+        />
         <div className="row-actions">
           <button type="submit" className="btn teal" disabled={action.busy || !name.trim()}>
             Approve
@@ -115,7 +153,11 @@ function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; 
             confirmLabel="Confirm rejection"
             question={`Delete the suggestion "${row.name}"?`}
             disabled={action.busy || inUse}
-            onConfirm={() => void action.run(() => rejectIngredient(db, row.id), `"${row.name}" rejected.`, 'Could not reject the ingredient.').then((ok) => ok && onDone())}
+            onConfirm={() =>
+              void action
+                .run(() => rejectIngredient(db, row.id), `"${row.name}" rejected.`, 'Could not reject the ingredient.')
+                .then((ok) => ok && onDone())
+            }
           />
         </div>
         {usage && inUse && <p className="muted">It is in use, so it can be approved or merged, not rejected.</p>}
@@ -127,7 +169,11 @@ function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; 
 
 export function IngredientsScreen() {
   const { db } = usePanel();
-  const list = usePaged((page) => loadPendingIngredients(db, page), 'pending', 'Could not load the suggested ingredients.');
+  const list = usePaged(
+    (page) => loadPendingIngredients(db, page),
+    'pending',
+    'Could not load the suggested ingredients.',
+  );
   const [open, setOpen] = useState<number | null>(null);
   const action = useAction();
   const _done = () => {
@@ -153,10 +199,16 @@ export function IngredientsScreen() {
                 </span>
               )}
               <div className="muted">
-                Suggested by {personLabel(r.creator)} · {formatWhen(r.created_at)} · in {r.recipe_ingredients?.[0]?.count ?? 0} recipe line(s)
+                Suggested by {personLabel(r.creator)} · {formatWhen(r.created_at)} · in{' '}
+                {r.recipe_ingredients?.[0]?.count ?? 0} recipe line(s)
               </div>
               <div className="row-actions">
-                <button type="button" className="btn secondary" aria-expanded={open === r.id} onClick={() => (action.clear(), setOpen(open === r.id ? null : r.id))}>
+                <button
+                  type="button"
+                  className="btn secondary"
+                  aria-expanded={open === r.id}
+                  onClick={() => (action.clear(), setOpen(open === r.id ? null : r.id))}
+                >
                   {open === r.id ? 'Close' : 'Review'}
                 </button>
               </div>
@@ -165,7 +217,9 @@ export function IngredientsScreen() {
           ))}
         </ul>
       )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Suggested ingredients" />}
+      {list.data && (
+        <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Suggested ingredients" />
+      )}
     </>
   );
 }

@@ -12,7 +12,11 @@ export function PublishedScreen() {
   const { db } = usePanel();
   const [typed, setTyped] = useState('');
   const [filter, setFilter] = useState<PublishedFilter>({ status: 'published', search: '', by: 'title' });
-  const list = usePaged((page) => loadPublished(db, filter, page), JSON.stringify(filter), 'Could not load the recipes.');
+  const list = usePaged(
+    (page) => loadPublished(db, filter, page),
+    JSON.stringify(filter),
+    'Could not load the recipes.',
+  );
   const action = useAction();
 
   const _toggle = async (id: number, title: string) => {
@@ -42,14 +46,22 @@ export function PublishedScreen() {
         </div>
         <div>
           <label htmlFor="recipe-search-by">Search by</label>
-          <select id="recipe-search-by" value={filter.by} onChange={(e) => setFilter((f) => ({ ...f, by: e.target.value as PublishedFilter['by'] }))}>
+          <select
+            id="recipe-search-by"
+            value={filter.by}
+            onChange={(e) => setFilter((f) => ({ ...f, by: e.target.value as PublishedFilter['by'] }))}
+          >
             <option value="title">Title</option>
             <option value="author">Author</option>
           </select>
         </div>
         <div>
           <label htmlFor="recipe-status">Show</label>
-          <select id="recipe-status" value={filter.status} onChange={(e) => setFilter((f) => ({ ...f, status: e.target.value as PublishedFilter['status'] }))}>
+          <select
+            id="recipe-status"
+            value={filter.status}
+            onChange={(e) => setFilter((f) => ({ ...f, status: e.target.value as PublishedFilter['status'] }))}
+          >
             <option value="published">Published</option>
             <option value="hidden">Hidden</option>
           </select>
@@ -61,16 +73,35 @@ export function PublishedScreen() {
       <Notice message={action.message} />
       <ErrorText text={list.error} />
       {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && <p className="muted">{filter.search.trim() ? 'No recipes match this search.' : filter.status === 'hidden' ? 'No recipes are hidden.' : 'No recipes are published yet.'}</p>}
+      {list.data && list.data.rows.length === 0 && (
+        <p className="muted">
+          {filter.search.trim()
+            ? 'No recipes match this search.'
+            : filter.status === 'hidden'
+              ? 'No recipes are hidden.'
+              : 'No recipes are published yet.'}
+        </p>
+      )}
       {list.data && list.data.rows.length > 0 && (
         <RecipeList
           rows={list.data.rows}
           label={filter.status === 'hidden' ? 'Hidden recipes' : 'Published recipes'}
           actions={(r) =>
             filter.status === 'published' ? (
-              <ConfirmButton label="Hide" confirmLabel="Hide recipe" question={`Hide "${r.title}"?`} disabled={action.busy} onConfirm={() => void _toggle(r.id, r.title)} />
+              <ConfirmButton
+                label="Hide"
+                confirmLabel="Hide recipe"
+                question={`Hide "${r.title}"?`}
+                disabled={action.busy}
+                onConfirm={() => void _toggle(r.id, r.title)}
+              />
             ) : (
-              <button type="button" className="btn teal" disabled={action.busy} onClick={() => void _toggle(r.id, r.title)}>
+              <button
+                type="button"
+                className="btn teal"
+                disabled={action.busy}
+                onClick={() => void _toggle(r.id, r.title)}
+              >
                 Unhide
               </button>
             )

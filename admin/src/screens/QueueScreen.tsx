@@ -26,7 +26,11 @@ function ReviewMode() {
   const _change = async (next: string) => {
     const was = mode;
     setMode(next);
-    const ok = await action.run(() => setReviewMode(db, next), 'Review mode saved.', 'Could not change the review mode.');
+    const ok = await action.run(
+      () => setReviewMode(db, next),
+      'Review mode saved.',
+      'Could not change the review mode.',
+    );
     if (!ok) setMode(was);
   };
   return (
@@ -58,7 +62,9 @@ export function QueueScreen() {
       <ErrorText text={list.error} />
       {list.loading && !list.data && <p className="muted">Loading…</p>}
       {list.data && list.data.rows.length === 0 && <p className="muted">No recipes are waiting for review.</p>}
-      {list.data && list.data.rows.length > 0 && <RecipeList rows={list.data.rows} label="Recipes waiting for review" />}
+      {list.data && list.data.rows.length > 0 && (
+        <RecipeList rows={list.data.rows} label="Recipes waiting for review" />
+      )}
       {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Review queue" />}
     </>
   );

@@ -32,8 +32,16 @@ function Body({ r }: { r: RecipeDetail }) {
       {r.recipe_images.length > 0 && (
         <div className="thumbs" aria-label="Photos">
           {r.recipe_images.map((img, i) => (
-            <a key={img.storage_path + i} href={mediaUrl(settings.url, 'recipe-images', img.storage_path)} target="_blank" rel="noreferrer noopener">
-              <img src={mediaUrl(settings.url, 'recipe-images', img.storage_path)} alt={`Photo ${i + 1} of ${r.title}`} />
+            <a
+              key={img.storage_path + i}
+              href={mediaUrl(settings.url, 'recipe-images', img.storage_path)}
+              target="_blank"
+              rel="noreferrer noopener"
+            >
+              <img
+                src={mediaUrl(settings.url, 'recipe-images', img.storage_path)}
+                alt={`Photo ${i + 1} of ${r.title}`}
+              />
             </a>
           ))}
         </div>
@@ -123,7 +131,11 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       </p>
       <h1>{r.title}</h1>
       <p>
-        <span className={`pill ${r.status === 'pending' || r.status === 'hidden' ? 'amber' : r.status === 'rejected' ? 'coral' : ''}`}>{STATUS_TEXT[r.status] ?? r.status}</span>{' '}
+        <span
+          className={`pill ${r.status === 'pending' || r.status === 'hidden' ? 'amber' : r.status === 'rejected' ? 'coral' : ''}`}
+        >
+          {STATUS_TEXT[r.status] ?? r.status}
+        </span>{' '}
         <span className="muted">
           by {personLabel(r.profiles)}
           {r.profiles?.status === 'suspended' ? ' (suspended)' : ''} · {formatWhen(r.created_at)}
@@ -137,7 +149,18 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       <Notice message={action.message} />
       <div className="row-actions">
         {r.status !== 'published' && r.status !== 'draft' && (
-          <button type="button" className="btn teal" disabled={action.busy} onClick={() => void _decide('published', r.status === 'hidden' ? 'Recipe unhidden.' : 'Recipe approved.', 'Could not approve the recipe.')}>
+          <button
+            type="button"
+            className="btn teal"
+            disabled={action.busy}
+            onClick={() =>
+              void _decide(
+                'published',
+                r.status === 'hidden' ? 'Recipe unhidden.' : 'Recipe approved.',
+                'Could not approve the recipe.',
+              )
+            }
+          >
             {r.status === 'hidden' ? 'Unhide' : 'Approve'}
           </button>
         )}
@@ -147,7 +170,13 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           </button>
         )}
         {r.status !== 'hidden' && r.status !== 'draft' && (
-          <ConfirmButton label="Hide" confirmLabel="Hide recipe" question="Hide this recipe from everyone but its cook?" disabled={action.busy} onConfirm={() => void _decide('hidden', 'Recipe hidden.', 'Could not hide the recipe.')} />
+          <ConfirmButton
+            label="Hide"
+            confirmLabel="Hide recipe"
+            question="Hide this recipe from everyone but its cook?"
+            disabled={action.busy}
+            onConfirm={() => void _decide('hidden', 'Recipe hidden.', 'Could not hide the recipe.')}
+          />
         )}
       </div>
       {rejecting && (
@@ -159,7 +188,13 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           }}
         >
           <label htmlFor="review-note">Note for the cook</label>
-          <textarea id="review-note" maxLength={1000} value={note} onChange={(e) => setNote(e.target.value)} aria-describedby="review-note-hint" />
+          <textarea
+            id="review-note"
+            maxLength={1000}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            aria-describedby="review-note-hint"
+          />
           <p id="review-note-hint" className="muted">
             The cook sees this note in the editor. Required.
           </p>

@@ -32,7 +32,13 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
   return (
     <li className="card" aria-label={`Report: ${reportSubject(r)}`}>
       <div>
-        <strong>{r.recipes ? <a href={routeHash({ name: 'recipe', id: r.recipes.id })}>{reportSubject(r)}</a> : reportSubject(r)}</strong>
+        <strong>
+          {r.recipes ? (
+            <a href={routeHash({ name: 'recipe', id: r.recipes.id })}>{reportSubject(r)}</a>
+          ) : (
+            reportSubject(r)
+          )}
+        </strong>
         {r.reported?.status === 'suspended' && <span className="pill coral"> suspended</span>}
         {r.recipes?.status === 'hidden' && <span className="pill amber"> hidden</span>}
       </div>
@@ -42,15 +48,28 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
       </div>
       {r.handled_at ? (
         <div className="muted">
-          {REPORT_RESOLUTIONS[r.resolution ?? ''] ?? r.resolution} by {personLabel(r.handler)} · {formatWhen(r.handled_at)}
+          {REPORT_RESOLUTIONS[r.resolution ?? ''] ?? r.resolution} by {personLabel(r.handler)} ·{' '}
+          {formatWhen(r.handled_at)}
         </div>
       ) : (
         <div className="row-actions">
           {r.recipe_id !== null && r.recipes?.status !== 'hidden' && (
-            <ConfirmButton label="Hide recipe" confirmLabel="Confirm hiding" question="Hide this recipe?" disabled={busy} onConfirm={() => onAction('hide_recipe')} />
+            <ConfirmButton
+              label="Hide recipe"
+              confirmLabel="Confirm hiding"
+              question="Hide this recipe?"
+              disabled={busy}
+              onConfirm={() => onAction('hide_recipe')}
+            />
           )}
           {cook && (
-            <ConfirmButton label="Suspend cook" confirmLabel="Confirm suspension" question={`Suspend ${personLabel(cook)}?`} disabled={busy} onConfirm={() => onAction('suspend_user')} />
+            <ConfirmButton
+              label="Suspend cook"
+              confirmLabel="Confirm suspension"
+              question={`Suspend ${personLabel(cook)}?`}
+              disabled={busy}
+              onConfirm={() => onAction('suspend_user')}
+            />
           )}
           <button type="button" className="btn secondary" disabled={busy} onClick={() => onAction('dismiss')}>
             Dismiss
@@ -64,7 +83,11 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
 export function ReportsScreen() {
   const { db } = usePanel();
   const [handled, setHandled] = useState(false);
-  const list = usePaged((page) => loadReports(db, handled, page), handled ? 'handled' : 'open', 'Could not load the reports.');
+  const list = usePaged(
+    (page) => loadReports(db, handled, page),
+    handled ? 'handled' : 'open',
+    'Could not load the reports.',
+  );
   const action = useAction();
   const _act = async (id: number, a: ReportAction) => {
     await action.run(() => handleReport(db, id, a), OK_TEXT[a], FAIL_TEXT[a]);
@@ -74,17 +97,29 @@ export function ReportsScreen() {
     <>
       <h1>Reports</h1>
       <div className="row-actions" role="group" aria-label="Which reports">
-        <button type="button" className={`btn ${handled ? 'secondary' : ''}`} aria-pressed={!handled} onClick={() => setHandled(false)}>
+        <button
+          type="button"
+          className={`btn ${handled ? 'secondary' : ''}`}
+          aria-pressed={!handled}
+          onClick={() => setHandled(false)}
+        >
           Open
         </button>
-        <button type="button" className={`btn ${handled ? '' : 'secondary'}`} aria-pressed={handled} onClick={() => setHandled(true)}>
+        <button
+          type="button"
+          className={`btn ${handled ? '' : 'secondary'}`}
+          aria-pressed={handled}
+          onClick={() => setHandled(true)}
+        >
           Handled
         </button>
       </div>
       <Notice message={action.message} />
       <ErrorText text={list.error} />
       {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && <p className="muted">{handled ? 'No report has been handled yet.' : 'No open reports.'}</p>}
+      {list.data && list.data.rows.length === 0 && (
+        <p className="muted">{handled ? 'No report has been handled yet.' : 'No open reports.'}</p>
+      )}
       {list.data && list.data.rows.length > 0 && (
         <ul className="list" aria-label={handled ? 'Handled reports' : 'Open reports'}>
           {list.data.rows.map((r) => (

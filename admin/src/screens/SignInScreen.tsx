@@ -5,7 +5,15 @@ import { signIn, type AdminProfile } from '../data/session.ts';
 import { describeSignInError } from '../errors.ts';
 import { ErrorText } from '../widgets/Notice.tsx';
 
-export function SignInScreen({ db, initialMessage, onSignedIn }: { db: SupabaseClient; initialMessage: string | null; onSignedIn: (me: AdminProfile) => void }) {
+export function SignInScreen({
+  db,
+  initialMessage,
+  onSignedIn,
+}: {
+  db: SupabaseClient;
+  initialMessage: string | null;
+  onSignedIn: (me: AdminProfile) => void;
+}) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -41,9 +49,21 @@ export function SignInScreen({ db, initialMessage, onSignedIn }: { db: SupabaseC
         <p className="muted">Sign in with your administrator account.</p>
         <form onSubmit={_submit} noValidate>
           <label htmlFor="email">E-mail</label>
-          <input id="email" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} />
+          <input
+            id="email"
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
           <label htmlFor="password">Password</label>
-          <input id="password" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+          <input
+            id="password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
           <ErrorText text={error} />
           <div className="row-actions">
             <button type="submit" className="btn" disabled={busy}>

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 
 /** A button whose action runs after a second, explicit confirmation in place. */
-export function ConfirmButton(props: { label: string; confirmLabel: string; question: string; onConfirm: () => void; disabled?: boolean; tone?: 'danger' | 'secondary' | 'primary' }) {
+export function ConfirmButton(props: {
+  label: string;
+  confirmLabel: string;
+  question: string;
+  onConfirm: () => void;
+  disabled?: boolean;
+  tone?: 'danger' | 'secondary' | 'primary';
+}) {
   const [asking, setAsking] = useState(false);
   const tone = props.tone === 'primary' ? '' : (props.tone ?? 'danger');
   if (!asking) {

@@ -1,5 +1,15 @@
 /** "Previous" and "Next" under a list, with the page number. */
-export function Pager({ page, hasMore, onPage, label }: { page: number; hasMore: boolean; onPage: (p: number) => void; label: string }) {
+export function Pager({
+  page,
+  hasMore,
+  onPage,
+  label,
+}: {
+  page: number;
+  hasMore: boolean;
+  onPage: (p: number) => void;
+  label: string;
+}) {
   if (page === 0 && !hasMore) return null;
   return (
     <nav className="pager" aria-label={`${label} pages`}>

@@ -5,7 +5,15 @@ import { formatWhen, personLabel } from '../format.ts';
 import { routeHash } from '../routes.ts';
 import { usePanel } from './panel.ts';
 
-export function RecipeList({ rows, label, actions }: { rows: RecipeListRow[]; label: string; actions?: (r: RecipeListRow) => React.ReactNode }) {
+export function RecipeList({
+  rows,
+  label,
+  actions,
+}: {
+  rows: RecipeListRow[];
+  label: string;
+  actions?: (r: RecipeListRow) => React.ReactNode;
+}) {
   const { settings } = usePanel();
   return (
     <ul className="list" aria-label={label}>
@@ -13,7 +21,11 @@ export function RecipeList({ rows, label, actions }: { rows: RecipeListRow[]; la
         const cover = [...(r.recipe_images ?? [])].sort((a, b) => a.display_order - b.display_order)[0];
         return (
           <li key={r.id} className="card recipe-row" aria-label={r.title}>
-            {cover ? <img className="thumb-small" src={mediaUrl(settings.url, 'recipe-images', cover.storage_path)} alt="" /> : <span className="thumb-small" aria-hidden="true" />}
+            {cover ? (
+              <img className="thumb-small" src={mediaUrl(settings.url, 'recipe-images', cover.storage_path)} alt="" />
+            ) : (
+              <span className="thumb-small" aria-hidden="true" />
+            )}
             <div style={{ flex: 1 }}>
               <a href={routeHash({ name: 'recipe', id: r.id })}>
                 <strong>{r.title}</strong>

@@ -17,7 +17,11 @@ export function usePaged<T>(load: (page: number) => Promise<Page<T>>, key: strin
   const [at, setAt] = useState({ key, page: 0 });
   const page = at.key === key ? at.page : 0;
   const [tick, setTick] = useState(0);
-  const [state, setState] = useState<{ data: Page<T> | null; loading: boolean; error: string | null }>({ data: null, loading: true, error: null });
+  const [state, setState] = useState<{ data: Page<T> | null; loading: boolean; error: string | null }>({
+    data: null,
+    loading: true,
+    error: null,
+  });
   useEffect(() => {
     let live = true;
     setState((s) => ({ ...s, loading: true, error: null }));

@@ -16,7 +16,12 @@ import { sendPage } from './layout.ts';
 
 const repoRoot = path.resolve(serverRoot, '..');
 export const adminRoot = path.join(repoRoot, 'admin');
-const sources = [path.join(adminRoot, 'src'), path.join(adminRoot, 'index.html'), path.join(adminRoot, 'vite.config.ts'), path.join(repoRoot, 'app', 'src', 'kitchen-math.ts')];
+const sources = [
+  path.join(adminRoot, 'src'),
+  path.join(adminRoot, 'index.html'),
+  path.join(adminRoot, 'vite.config.ts'),
+  path.join(repoRoot, 'app', 'src', 'kitchen-math.ts'),
+];
 
 const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -51,8 +56,18 @@ export function isFreshBuild(dir: string): boolean {
 function viteBuild(outDir: string): Promise<void> {
   const vite = path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: adminRoot, timeout: 120_000 }, (err, _out, stderr) =>
-      err ? reject(new Error(`the admin panel build failed: ${stderr.trim().split('\n').slice(-3).join(' ') || err.message}`)) : resolve(),
+    execFile(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: adminRoot, timeout: 120_000 },
+      (err, _out, stderr) =>
+        err
+          ? reject(
+              new Error(
+                `the admin panel build failed: ${stderr.trim().split('\n').slice(-3).join(' ') || err.message}`,
+              ),
+            )
+          : resolve(),
     );
   });
 }
@@ -99,9 +114,19 @@ const pageHeaders = (ctx: ServerContext) => ({
 });
 
 /** Answers `/admin`, `/admin/` and everything below it; `rest` is the path after "/admin/". */
-export async function adminPanel(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext, rest: string): Promise<void> {
+export async function adminPanel(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  ctx: ServerContext,
+  rest: string,
+): Promise<void> {
   if (rest === 'config.json') {
-    sendJson(res, 200, { url: ctx.config.publicUrl, anonKey: ctx.keys.anonKey }, { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    sendJson(
+      res,
+      200,
+      { url: ctx.config.publicUrl, anonKey: ctx.keys.anonKey },
+      { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    );
     return;
   }
   const asset = /^assets\/[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.(js|css|svg|png|woff2)$/.exec(rest);

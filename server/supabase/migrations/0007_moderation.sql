@@ -26,8 +26,8 @@ alter table public.reports
   add constraint reports_handled_together check ((handled_at is null) = (resolution is null));
 
 -- The open list, newest first; the handled list, most recently handled first.
-create index reports_open_created_idx on public.reports (created_at desc nulls last) where handled_at is null;
-create index reports_handled_idx on public.reports (handled_at desc nulls last) where handled_at is not null;
+create index reports_open_created_idx on public.reports (created_at desc nulls last, id desc) where handled_at is null;
+create index reports_handled_idx on public.reports (handled_at desc nulls last, id desc) where handled_at is not null;
 create index reports_handled_by_idx on public.reports (handled_by);
 
 -- The review queue, oldest first.
@@ -546,12 +546,14 @@ $$;
 -- ---------------------------------------------------------------------------
 -- Who may call what
 
-revoke execute on all functions in schema private from public;
-grant execute on all functions in schema private to authenticated, service_role;
-revoke execute on function private.audit(uuid, text, text, text, jsonb) from authenticated;
-revoke execute on function private.mark_notifications_read(text[], text) from authenticated;
-revoke execute on function private.decide_recipe(integer, text, text) from authenticated;
-revoke execute on function private.set_account_status(uuid, uuid, text) from authenticated;
+-- The helpers run inside the procedures above, as their owner; no request
+-- calls them. (is_admin and profiles_guard keep the grants they had.)
+revoke execute on function private.reports_guard() from public;
+revoke execute on function private.require_admin(boolean) from public;
+revoke execute on function private.audit(uuid, text, text, text, jsonb) from public;
+revoke execute on function private.mark_notifications_read(text[], text) from public;
+revoke execute on function private.decide_recipe(integer, text, text) from public;
+revoke execute on function private.set_account_status(uuid, uuid, text) from public;
 
 revoke execute on function public.admin_decide_recipe(integer, text, text) from public, anon;
 revoke execute on function public.admin_set_review_mode(text) from public, anon;

@@ -3,7 +3,10 @@
 // percentage, the best few hundred read with exact totals over all.
 import { supabase } from '../backend';
 import { myKitchenIds } from './kitchen';
+import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from './match-queries';
 import type { Row } from './rows';
+
+export { MATCH_LIMIT, MATCH_RANK_SELECT, MATCH_SELECT } from './match-queries';
 
 /** One recipe matched to the user's kitchen. */
 export type RecipeMatch = {
@@ -12,9 +15,6 @@ export type RecipeMatch = {
   /** English names of the required ingredients the kitchen lacks; empty: cookable now. */
   missing: string[];
 };
-
-export const MATCH_SELECT =
-  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), recipe_ingredients(ingredient_id, is_optional, ingredients(name))';
 
 /** Orders matches: fewer missing first, then higher percentage. */
 export function compareMatches(a: RecipeMatch, b: RecipeMatch): number {
@@ -32,15 +32,6 @@ export function missingFor(recipe: Row, kitchen: ReadonlySet<number>): string[] 
   return missing;
 }
 
-/** How many matches are read and ranked at most: the best, by fewest missing, then highest percentage. */
-export const MATCH_LIMIT = 300;
-
-// supabase-js retries reads (GET, HEAD) on a network failure for seconds on
-// end; these reads fail at once instead, and the screen says so.
-
-/** The columns of a `match_recipes` row that ranking reads. */
-export const MATCH_RANK_SELECT = 'recipe_id, match_percent, missing_count';
-
 /** The best matches and the exact totals over all of them. */
 export type MatchList = {
   /** At most MATCH_LIMIT matches, ranked. */
@@ -51,21 +42,6 @@ export type MatchList = {
   cookableNow: number;
 };
 
-function rankedMatchRows() {
-  return supabase
-    .rpc('match_recipes', undefined, { count: 'exact' })
-    .select(MATCH_RANK_SELECT)
-    .order('missing_count', { ascending: true })
-    .order('match_percent', { ascending: false })
-    .order('recipe_id', { ascending: false })
-    .limit(MATCH_LIMIT)
-    .retry(false);
-}
-
-function cookableCount() {
-  return supabase.rpc('match_recipes', undefined, { head: true, count: 'exact' }).eq('missing_count', 0).retry(false);
-}
-
 /**
  * The best MATCH_LIMIT matches of the kitchen, ranked on the server, with the
  * exact totals: two requests side by side (the ranked rows with the count of
@@ -74,7 +50,7 @@ function cookableCount() {
  * requests or MATCH_LIMIT recipes, however many recipes match.
  */
 export async function loadMatches(): Promise<MatchList> {
-  const [ranked, cookable] = await Promise.all([rankedMatchRows(), cookableCount()]);
+  const [ranked, cookable] = await Promise.all([matchRankQuery(supabase), matchCookableQuery(supabase)]);
   if (ranked.error) throw ranked.error;
   if (cookable.error) throw cookable.error;
   const rows = (ranked.data ?? []) as Row[];
@@ -83,10 +59,7 @@ export async function loadMatches(): Promise<MatchList> {
   if (rows.length === 0) return { matches: [], total, cookableNow };
 
   const ids = rows.map((row) => row.recipe_id as number);
-  const [kitchen, read] = await Promise.all([
-    myKitchenIds(),
-    supabase.from('recipes').select(MATCH_SELECT).in('id', ids).limit(MATCH_LIMIT).retry(false),
-  ]);
+  const [kitchen, read] = await Promise.all([myKitchenIds(), matchRecipesQuery(supabase, ids)]);
   if (read.error) throw read.error;
 
   const byId = new Map<number, Row>();
@@ -109,7 +82,7 @@ export async function loadMatches(): Promise<MatchList> {
 
 /** The number of recipes the kitchen matches, counted on the server (no rows are read). */
 export async function countMatches(): Promise<number> {
-  const { count, error } = await supabase.rpc('match_recipes', undefined, { head: true, count: 'exact' }).retry(false);
+  const { count, error } = await matchCountQuery(supabase);
   if (error) throw error;
   return count ?? 0;
 }

@@ -289,4 +289,144 @@ describe('moderation panel', () => {
       await app.context.close();
     }
   });
+
+  test('suggested ingredients, accounts and published recipes as a superadmin manages them', async () => {
+    const cook = await stack.backend.createUser({ username: uniqueName('sugg') });
+    const boss = await stack.backend.createUser({ username: uniqueName('boss') });
+    await stack.backend.setProfile(boss.id, { role: 'superadmin' });
+    const cookToken = await tokenOf(cook);
+    const bossToken = await tokenOf(boss);
+    const tag = uniqueName('t');
+    const [tomato] = (await api(
+      bossToken,
+      'POST',
+      '/rest/v1/ingredients?select=id',
+      { name: `Tomato ${tag}`, status: 'approved' },
+      'return=representation',
+    )) as { id: number }[];
+    const [typo, spice] = (await api(
+      cookToken,
+      'POST',
+      '/rest/v1/ingredients?select=id',
+      [
+        { name: `Tomatos ${tag}`, status: 'pending', created_by: cook.id },
+        { name: `zaatar ${tag}`, status: 'pending', created_by: cook.id },
+      ],
+      'return=representation',
+    )) as { id: number }[];
+    const [draft] = (await api(
+      cookToken,
+      'POST',
+      '/rest/v1/recipes?select=id',
+      { user_id: cook.id, title: `Salad ${tag}`, status: 'draft' },
+      'return=representation',
+    )) as { id: number }[];
+    await api(
+      cookToken,
+      'POST',
+      '/rest/v1/recipe_ingredients',
+      [
+        {
+          recipe_id: draft.id,
+          ingredient_id: typo.id,
+          quantity: 2,
+          unit_id: null,
+          is_optional: false,
+          display_order: 0,
+        },
+      ],
+      'return=minimal',
+    );
+    await api(
+      cookToken,
+      'POST',
+      '/rest/v1/kitchen_inventory',
+      { user_id: cook.id, ingredient_id: typo.id },
+      'return=minimal',
+    );
+    const live = await stack.backend.insertRecipe(cook.id, `Pulao ${tag}`);
+
+    await panel('admin-manage', async (page) => {
+      await page.goto('/admin#/ingredients');
+      await signInToPanel(page, boss.email, boss.password);
+
+      // The misspelt suggestion is in use: it cannot be rejected, it is merged.
+      const typoRow = page.getByRole('listitem', { name: `Tomatos ${tag}` });
+      await typoRow.getByRole('button', { name: 'Review' }).click();
+      await typoRow.getByText('Used in 1 recipe line and 1 kitchen.').waitFor({ timeout: patience });
+      assert.equal(await typoRow.getByRole('button', { name: 'Reject' }).isDisabled(), true);
+      await typoRow.getByLabel('Merge into an existing ingredient').fill(`Tomato ${tag}`);
+      await typoRow.getByRole('button', { name: `Tomato ${tag}`, exact: true }).click();
+      await typoRow.getByRole('button', { name: `Merge into "Tomato ${tag}"` }).click();
+      await screenshot(page, 'admin-merge');
+      await typoRow.getByRole('button', { name: 'Confirm merge' }).click();
+      await status(page, `"Tomatos ${tag}" merged into "Tomato ${tag}".`);
+
+      // The other is approved under corrected names.
+      const spiceRow = page.getByRole('listitem', { name: `zaatar ${tag}` });
+      await spiceRow.getByRole('button', { name: 'Review' }).click();
+      await spiceRow.getByLabel('English name').fill(`Za'atar ${tag}`);
+      await spiceRow.getByLabel('Urdu name').fill('زعتر');
+      await spiceRow.getByRole('button', { name: 'Approve' }).click();
+      await status(page, `"Za'atar ${tag}" approved.`);
+      await page.getByRole('listitem', { name: `zaatar ${tag}` }).waitFor({ state: 'detached', timeout: patience });
+
+      // Accounts: a search full of filter syntax finds nothing and breaks nothing.
+      await page.getByRole('link', { name: 'Accounts', exact: true }).click();
+      await page.getByLabel('Username or name').fill('a,b)"c.*');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByText('No account matches this search.').waitFor({ timeout: patience });
+      await page.getByLabel('Username or name').fill(cook.username);
+      await page.getByRole('button', { name: 'Search' }).click();
+      const row = page.getByRole('row', { name: `@${cook.username}` });
+      await row.getByRole('button', { name: 'Suspend' }).click();
+      await row.getByRole('button', { name: 'Confirm suspension' }).click();
+      await status(page, `@${cook.username} is suspended.`);
+      await row.getByRole('button', { name: 'Lift suspension' }).click();
+      await status(page, `@${cook.username} may use Tavuro again.`);
+      await row.getByRole('button', { name: 'Make admin' }).click();
+      await row.getByRole('button', { name: 'Confirm admin role' }).click();
+      await status(page, `@${cook.username} is an administrator now.`);
+      await row.getByText('Administrator').waitFor({ timeout: patience });
+      await screenshot(page, 'admin-accounts');
+      // One's own row offers nothing.
+      await page.getByLabel('Username or name').fill(boss.username);
+      await page.getByRole('button', { name: 'Search' }).click();
+      const own = page.getByRole('row', { name: `@${boss.username}` });
+      await own.getByText('(you)').waitFor({ timeout: patience });
+      assert.equal(await own.getByRole('button').count(), 0);
+
+      // Published recipes: found by title, hidden, found among the hidden, unhidden.
+      await page.getByRole('link', { name: 'Published recipes', exact: true }).click();
+      await page.getByLabel('Search', { exact: true }).fill(`Pulao ${tag}`);
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      const recipe = page.getByRole('listitem', { name: `Pulao ${tag}` });
+      await recipe.getByRole('button', { name: 'Hide' }).click();
+      await recipe.getByRole('button', { name: 'Hide recipe' }).click();
+      await status(page, `"Pulao ${tag}" is hidden.`);
+      await page.getByLabel('Show').selectOption('hidden');
+      await page
+        .getByRole('listitem', { name: `Pulao ${tag}` })
+        .getByRole('button', { name: 'Unhide' })
+        .click();
+      await status(page, `"Pulao ${tag}" is published again.`);
+    });
+
+    const lines = (await api(
+      cookToken,
+      'GET',
+      `/rest/v1/recipe_ingredients?select=ingredient_id&recipe_id=eq.${draft.id}`,
+    )) as { ingredient_id: number }[];
+    assert.deepEqual(lines, [{ ingredient_id: tomato.id }]);
+    const [approved] = (await api(
+      bossToken,
+      'GET',
+      `/rest/v1/ingredients?select=name,name_ur,status&id=eq.${spice.id}`,
+    )) as unknown[];
+    assert.deepEqual(approved, { name: `Za'atar ${tag}`, name_ur: 'زعتر', status: 'approved' });
+    const [back] = (await api(cookToken, 'GET', `/rest/v1/recipes?select=status&id=eq.${live}`)) as {
+      status: string;
+    }[];
+    assert.equal(back.status, 'published');
+  });
 });

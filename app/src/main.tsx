@@ -41,6 +41,7 @@ import { authResultOf, linkRoute, withoutAuthResult } from './link-route';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { SnackHost } from './snack';
+import { DialogHost } from './widgets/DialogHost';
 import { TermsSheetHost } from './terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme';
@@ -215,6 +216,7 @@ export function TavuroApp() {
                 <RootNavigator background={background} />
               </NavigationContainer>
               <TermsSheetHost />
+              <DialogHost />
               <SnackHost />
             </View>
           </PalContext.Provider>

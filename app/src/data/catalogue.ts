@@ -32,3 +32,30 @@ export async function loadActiveCategories(): Promise<CategoryRow[]> {
   if (error) throw error;
   return (data ?? []) as CategoryRow[];
 }
+
+// ---- substitutions --------------------------------------------------------------
+
+/** The ingredient ids among `ingredientIds` that have at least one active substitution (one row per substitution). */
+export async function loadActiveSubstitutionIds(ingredientIds: readonly number[]): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('substitutions')
+    .select('ingredient_id')
+    .eq('is_active', true)
+    .in('ingredient_id', [...ingredientIds]);
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}
+
+/** A substitution as the swap page shows it, with the substitute's name. */
+export const SUBSTITUTION_SELECT = 'id, context, ratio, notes, substitute:substitute_id(name)';
+
+/** The active substitutions of one ingredient, in the order the backend returns them. */
+export async function loadSubstitutions(ingredientId: number): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('substitutions')
+    .select(SUBSTITUTION_SELECT)
+    .eq('ingredient_id', ingredientId)
+    .eq('is_active', true);
+  if (error) throw error;
+  return (data ?? []) as unknown as Row[];
+}

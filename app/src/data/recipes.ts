@@ -76,3 +76,33 @@ export async function loadHomeFeed(): Promise<Row[]> {
   if (error) throw error;
   return (data ?? []) as Row[];
 }
+
+// ---- the recipe page ----------------------------------------------------------
+
+/** The recipe page's read: the recipe with its author, category, lines, steps and photos. */
+export const RECIPE_DETAIL_SELECT =
+  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)';
+
+/** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
+export async function loadRecipeDetail(id: number): Promise<Row> {
+  const { data, error } = await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).single();
+  if (error) throw error;
+  return data as unknown as Row;
+}
+
+/**
+ * Sets a recipe's status ("published" or "draft"). An update that reaches no
+ * row (the recipe went away, or the reader may not change it) is a failure too.
+ */
+export async function setRecipeStatus(id: number, status: 'published' | 'draft'): Promise<void> {
+  const { data, error } = await supabase.from('recipes').update({ status }).eq('id', id).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new Error('The recipe was not updated');
+}
+
+/** Deletes a recipe (its lines, steps, photo rows, likes, saves and comments go with it). */
+export async function deleteRecipe(id: number): Promise<void> {
+  const { data, error } = await supabase.from('recipes').delete().eq('id', id).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new Error('The recipe was not deleted');
+}

@@ -24,3 +24,90 @@ export async function loadSavedRecipes(): Promise<Row[]> {
     .map((row) => row.recipes as Row | null)
     .filter((recipe): recipe is Row => recipe != null);
 }
+
+// ---- the recipe page: likes and saves ------------------------------------------
+
+/** Who likes a recipe (one row per like). */
+export async function loadRecipeLikes(recipeId: number): Promise<Row[]> {
+  const { data, error } = await supabase.from('likes').select('user_id').eq('recipe_id', recipeId);
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}
+
+/** The signed-in user's save of a recipe, or null. */
+export async function loadMySave(recipeId: number): Promise<Row | null> {
+  const { data, error } = await supabase
+    .from('saved_recipes')
+    .select('recipe_id')
+    .eq('recipe_id', recipeId)
+    .eq('user_id', myId())
+    .maybeSingle();
+  if (error) throw error;
+  return data as Row | null;
+}
+
+export async function likeRecipe(recipeId: number): Promise<void> {
+  const { error } = await supabase.from('likes').insert({ user_id: myId(), recipe_id: recipeId });
+  if (error) throw error;
+}
+
+export async function unlikeRecipe(recipeId: number): Promise<void> {
+  const { error } = await supabase.from('likes').delete().eq('user_id', myId()).eq('recipe_id', recipeId);
+  if (error) throw error;
+}
+
+export async function saveRecipe(recipeId: number): Promise<void> {
+  const { error } = await supabase.from('saved_recipes').insert({ user_id: myId(), recipe_id: recipeId });
+  if (error) throw error;
+}
+
+export async function unsaveRecipe(recipeId: number): Promise<void> {
+  const { error } = await supabase.from('saved_recipes').delete().eq('user_id', myId()).eq('recipe_id', recipeId);
+  if (error) throw error;
+}
+
+// ---- comments ----------------------------------------------------------------
+
+/** A comment with its writer. */
+export const COMMENT_SELECT = 'id, body, created_at, updated_at, user_id, profiles(username, full_name, avatar_url)';
+/** The same without `updated_at`, for a table that lacks the column. */
+export const COMMENT_SELECT_WITHOUT_UPDATED = 'id, body, created_at, user_id, profiles(username, full_name, avatar_url)';
+
+/** The ids of a recipe's comments (the recipe page counts them). */
+export async function loadRecipeCommentIds(recipeId: number): Promise<Row[]> {
+  const { data, error } = await supabase.from('comments').select('id').eq('recipe_id', recipeId);
+  if (error) throw error;
+  return (data ?? []) as Row[];
+}
+
+/** A recipe's comments, newest first, with the given select list. */
+export async function loadComments(recipeId: number, select: string = COMMENT_SELECT): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('comments')
+    .select(select)
+    .eq('recipe_id', recipeId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as Row[];
+}
+
+export async function postComment(recipeId: number, body: string): Promise<void> {
+  const { error } = await supabase.from('comments').insert({ recipe_id: recipeId, user_id: myId(), body });
+  if (error) throw error;
+}
+
+/** Rewrites a comment's body and stamps the edit; an update that reaches no row is a failure. */
+export async function editComment(id: number, body: string): Promise<void> {
+  const { data, error } = await supabase
+    .from('comments')
+    .update({ body, updated_at: new Date().toISOString() })
+    .eq('id', id)
+    .select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new Error('The comment was not updated');
+}
+
+export async function deleteComment(id: number): Promise<void> {
+  const { error } = await supabase.from('comments').delete().eq('id', id);
+  if (error) throw error;
+}

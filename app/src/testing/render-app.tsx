@@ -1,6 +1,6 @@
 // Screens in tests inside the app's own providers: safe area (a phone-sized frame), the Paper
 // theme and palette, the terms sheet and the snack bar host, and, for pages, the real navigation
-// container with the root stack.
+// container with the root stack. Importing it clears the snack bar before each test.
 //
 //   renderInApp(<SomeWidget />, { dark? })              a piece inside the providers
 //   renderPage('Recipe', { id: 7 }, { dark? })          the root stack opened at one page,
@@ -13,9 +13,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../RootNavigator';
 import type { RootStackParamList } from '../routes';
-import { SnackHost } from '../snack';
+import { hideSnack, SnackHost } from '../snack';
+import { DialogHost } from '../widgets/DialogHost';
 import { TermsSheetHost } from '../terms';
 import { buildTheme, PalContext } from '../theme';
+
+// A snack bar left by the previous test of the file would still show (the host keeps it).
+beforeEach(() => hideSnack());
 
 export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
 
@@ -27,6 +31,7 @@ export function AppProviders({ children, dark = false }: { children: ReactNode; 
         <PalContext.Provider value={theme.pal}>
           {children}
           <TermsSheetHost />
+          <DialogHost />
           <SnackHost />
         </PalContext.Provider>
       </PaperProvider>

@@ -1,0 +1,96 @@
+// The recipe page's own rules, apart from the ingredient section: ordering
+// the loaded rows, the status pill, the source and video buttons, the author
+// line and the step texts. Pure: no React, no I/O.
+import type { Row } from '../../data/rows';
+import { capitalize } from '../../theme';
+import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu';
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** Sorts the recipe's lines by `display_order` and its steps by `step_number`, in place; returns it. */
+export function sortRecipeRows(recipe: Row): Row {
+  const lines = recipe.recipe_ingredients as Row[] | null | undefined;
+  const steps = recipe.recipe_instructions as Row[] | null | undefined;
+  lines?.sort((a, b) => Number(a.display_order) - Number(b.display_order));
+  steps?.sort((a, b) => Number(a.step_number) - Number(b.step_number));
+  return recipe;
+}
+
+export function ingredientRows(recipe: Row | null | undefined): Row[] {
+  return (recipe?.recipe_ingredients as Row[] | null | undefined) ?? [];
+}
+
+export function stepRows(recipe: Row | null | undefined): Row[] {
+  return (recipe?.recipe_instructions as Row[] | null | undefined) ?? [];
+}
+
+/** The photos in `display_order`, as a copy. */
+export function galleryImages(recipe: Row | null | undefined): Row[] {
+  const images = (recipe?.recipe_images as Row[] | null | undefined) ?? [];
+  return [...images].sort((a, b) => Number(a.display_order) - Number(b.display_order));
+}
+
+/** The owner's status pill, or null for a published recipe. */
+export function statusPillText(status: unknown): string | null {
+  if (status === 'published') return null;
+  return status === 'hidden' ? 'Hidden by admin — only you can see this' : 'Draft — only you can see this';
+}
+
+/** The source link is shown when there is one and it is not an administrator's sample. */
+export function showSource(recipe: Row | null | undefined): boolean {
+  return text(recipe?.source_url) !== '' && recipe?.source_type !== 'admin_sample';
+}
+
+/** The source button's label and icon. */
+export function sourceButton(url: string): { label: string; icon: 'play' | 'link' } {
+  return url.includes('youtu') ? { label: 'Watch original video', icon: 'play' } : { label: 'View original recipe', icon: 'link' };
+}
+
+/** The author's shown name: the username, else the full name, else "unknown". */
+export function authorName(recipe: Row | null | undefined): string {
+  const author = recipe?.profiles as Row | null | undefined;
+  return text(author?.username) || text(author?.full_name) || 'unknown';
+}
+
+/** "by @name", and " · " with the category when the recipe has one. */
+export function authorLine(recipe: Row): string {
+  const category = text((recipe.categories as Row | null | undefined)?.name);
+  return `by @${authorName(recipe)}${category !== '' ? ` · ${category}` : ''}`;
+}
+
+/** The title in the reading mode. */
+export function titleText(recipe: Row, urdu: boolean): string {
+  return urdu ? pickUr(recipe.title_ur, recipe.title) : text(recipe.title);
+}
+
+export function descriptionText(recipe: Row, urdu: boolean): string {
+  return urdu ? pickUr(recipe.description_ur, recipe.description) : text(recipe.description);
+}
+
+/** Urdu mode tells the reader when the recipe has no Urdu title. */
+export function showsUrduNotice(recipe: Row, urdu: boolean): boolean {
+  return urdu && !hasUrdu(pickUr(recipe.title_ur, recipe.title));
+}
+
+/** A step's text in the reading mode, and its direction in English mode. */
+export function stepText(step: Row, urdu: boolean): { text: string; dir: TextDirection } {
+  if (urdu) {
+    const ur = text(step.instruction_ur).trim();
+    return { text: ur !== '' ? ur : text(step.instruction), dir: 'rtl' };
+  }
+  const instruction = text(step.instruction);
+  return { text: instruction, dir: dirFor(instruction) };
+}
+
+/** The four cells of the info card: icon, value, label. */
+export function infoCells(recipe: Row): { icon: string; value: string; label: string }[] {
+  const difficulty = text(recipe.difficulty);
+  return [
+    { icon: 'timer-outline', value: `${text(recipe.prep_time)} min`, label: 'Prep' },
+    { icon: 'fire', value: `${text(recipe.cook_time)} min`, label: 'Cook' },
+    { icon: 'clock-outline', value: `${text(recipe.total_time)} min`, label: 'Total' },
+    { icon: 'signal-cellular-2', value: capitalize(difficulty), label: 'Level' },
+  ];
+}

@@ -129,6 +129,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
           contentContainerStyle={styles.chips}
           testID="home-categories"
         >
@@ -208,6 +209,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
+  chipRow: { flexGrow: 0 },
   chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   chip: { height: 38, justifyContent: 'center' },
   banner: {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // supabase-js opens a realtime socket lazily; Node 20 has no global WebSocket.
 (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 

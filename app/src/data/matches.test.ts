@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // loadMatches's requests and the faults the real server cannot give on cue
 // (an answer of 500 at one step, a closed port, an expired session), against
 // a stand-in backend that answers match_recipes as PostgREST does: ranked

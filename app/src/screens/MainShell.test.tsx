@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The shell inside a real navigation container: tab taps, mockReloads, and the
 // Android back button through BackHandler.
 import { NavigationContainer } from '@react-navigation/native';

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // A small HTTP server standing in for the backend in tests: the GoTrue
 // password grant, refresh and user endpoints, PostgREST requests answered by a
 // handler the test supplies, storage removals and the media server's two

@@ -63,7 +63,10 @@ export function TimeCard({ min, max, onMove, onDone }: TimeCardProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={THUMB_NAMES[index]}
-        accessibilityValue={{ min: MIN_MINUTES_ANY, max: MAX_MINUTES_ANY, now: v, text: fmtMinutes(v) }}
+        aria-valuemin={MIN_MINUTES_ANY}
+        aria-valuemax={MAX_MINUTES_ANY}
+        aria-valuenow={v}
+        aria-valuetext={fmtMinutes(v)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={step(index === 0 ? 0 : 1)}
         style={[styles.thumb, { backgroundColor: thumb, borderColor: pal.border }]}

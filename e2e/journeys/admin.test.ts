@@ -117,7 +117,7 @@ async function panel(name: string, run: (page: Page) => Promise<void>): Promise<
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => m.type() === 'error' && !/status of 4\d\d/.test(m.text()) && errors.push(m.text()));
+  page.on('console', (m) => m.type() === 'error' && !/^Failed to load resource/.test(m.text()) && errors.push(m.text()));
   try {
     await run(page);
     assert.deepEqual(errors, [], 'the panel logged no errors');
@@ -367,6 +367,11 @@ describe('moderation panel', () => {
       await spiceRow.getByRole('button', { name: 'Review' }).click();
       await spiceRow.getByLabel('English name').fill(`Za'atar ${tag}`);
       await spiceRow.getByLabel('Urdu name').fill('زعتر');
+      // A dropped connection is reported and changes nothing; the next try goes through.
+      await page.route('**/rest/v1/rpc/admin_approve_ingredient', (route) => route.abort('internetdisconnected'));
+      await spiceRow.getByRole('button', { name: 'Approve' }).click();
+      await alert(page, 'Could not reach the server. Check the connection and try again.');
+      await page.unroute('**/rest/v1/rpc/admin_approve_ingredient');
       await spiceRow.getByRole('button', { name: 'Approve' }).click();
       await status(page, `"Za'atar ${tag}" approved.`);
       await page.getByRole('listitem', { name: `zaatar ${tag}` }).waitFor({ state: 'detached', timeout: patience });

@@ -127,7 +127,18 @@ export function RecipeReviewScreen({ id }: { id: number }) {
   return (
     <article aria-label={r.title}>
       <p>
-        <a href="#/queue">Back to the review queue</a>
+        <a
+          href="#/queue"
+          onClick={(e) => {
+            // Back to the list this recipe was opened from, when there is one.
+            if (window.history.length > 1) {
+              e.preventDefault();
+              window.history.back();
+            }
+          }}
+        >
+          Back
+        </a>
       </p>
       <h1>{r.title}</h1>
       <p>

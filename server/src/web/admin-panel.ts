@@ -29,6 +29,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
   '.json': 'application/json',
 };
 
@@ -98,6 +99,7 @@ function csp(ctx: ServerContext): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
+    "font-src 'self'",
     `img-src 'self' data: blob: ${api}`,
     `connect-src 'self' ${api}`,
     "base-uri 'none'",
@@ -129,7 +131,7 @@ export async function adminPanel(
     );
     return;
   }
-  const asset = /^assets\/[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.(js|css|svg|png|woff2)$/.exec(rest);
+  const asset = /^assets\/[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.(js|css|svg|png|woff2|ttf)$/.exec(rest);
   if (rest !== '' && rest !== 'index.html' && !asset) {
     sendText(res, 404, 'Not found', 'text/plain; charset=utf-8', { 'x-content-type-options': 'nosniff' });
     return;

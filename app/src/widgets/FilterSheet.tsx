@@ -25,14 +25,15 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../recipe-filter';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
-import { FilterPill, SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
+import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
+import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
-import { DIFFICULTY_SEGMENTS, ingredientOptions, ingredientPillLabel } from './filter-options';
+import { DIFFICULTY_SEGMENTS } from './filter-options';
 
 export type SortOption<S extends string> = { key: S; label: string };
 
@@ -158,8 +159,6 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
     setQuery('');
   };
 
-  const chosen = [...filter.ingredientIds];
-  const suggestions = searching ? ingredientOptions(ingredients, query, filter.ingredientIds) : [];
   const height = Math.min(window.height * 0.92, window.height - insets.top);
 
   return (
@@ -216,71 +215,21 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                 }}
                 onDone={onChanged}
               />
-              <SectionHeading text="Must include" />
-              <View style={styles.pills}>
-                {chosen.map((id) => {
-                  const label = ingredientPillLabel(ingredients, id);
-                  return (
-                    <FilterPill
-                      key={id}
-                      testID={`must-include-${id}`}
-                      label={label}
-                      accessibilityLabel={`Remove ${label}`}
-                      selected
-                      trailing="close"
-                      onPress={() => _changed(() => filter.ingredientIds.delete(id))}
-                    />
-                  );
-                })}
-                <FilterPill
-                  testID="add-ingredient"
-                  label="Add ingredient"
-                  leading="plus"
-                  selected={false}
-                  expanded={searching}
-                  onPress={() => showSearch(!searching)}
-                />
-              </View>
-              {searching ? (
-                <View style={styles.search}>
-                  <TextInput
-                    {...theme.components.textField}
-                    testID="ingredient-search"
-                    accessibilityLabel="Search ingredient"
-                    placeholder="Search ingredient, e.g. Chicken"
-                    autoFocus
-                    value={query}
-                    onChangeText={setQuery}
-                    left={<TextInput.Icon icon="magnify" color={pal.muted} />}
-                  />
-                  {suggestions.length > 0 ? (
-                    <ScrollView
-                      style={[styles.options, { backgroundColor: pal.surface, borderColor: pal.border }]}
-                      nestedScrollEnabled
-                      keyboardShouldPersistTaps="handled"
-                      accessibilityRole="list"
-                    >
-                      {suggestions.map((entry) => (
-                        <Pressable
-                          key={entry.id}
-                          testID={`ingredient-option-${entry.id}`}
-                          accessibilityRole="button"
-                          accessibilityLabel={entry.name ?? ''}
-                          style={styles.option}
-                          onPress={() =>
-                            _changed(() => {
-                              filter.ingredientIds.add(entry.id);
-                              showSearch(false);
-                            })
-                          }
-                        >
-                          <Text style={{ color: pal.ink }}>{entry.name}</Text>
-                        </Pressable>
-                      ))}
-                    </ScrollView>
-                  ) : null}
-                </View>
-              ) : null}
+              <MustInclude
+                ingredients={ingredients}
+                chosen={filter.ingredientIds}
+                searching={searching}
+                query={query}
+                onQuery={setQuery}
+                onToggleSearch={() => showSearch(!searching)}
+                onRemove={(id) => _changed(() => filter.ingredientIds.delete(id))}
+                onAdd={(id) =>
+                  _changed(() => {
+                    filter.ingredientIds.add(id);
+                    showSearch(false);
+                  })
+                }
+              />
               <SectionHeading text="Difficulty" />
               <SegmentedControl
                 name="Difficulty"
@@ -352,10 +301,6 @@ const styles = StyleSheet.create({
   close: { width: 44, height: 44, borderRadius: 22, margin: 0 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 24 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  search: { marginTop: 12 },
-  options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

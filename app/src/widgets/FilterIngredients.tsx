@@ -1,0 +1,109 @@
+// The filter sheet's "Must include" section: a pill per chosen ingredient
+// (tap to remove), "Add ingredient", and the ingredient search field with its
+// suggestions. The sheet owns the filter and the field's text.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import type { IngredientEntry } from '../ingredient-search';
+import { useAppTheme } from '../theme';
+import { FilterPill, SectionHeading } from './FilterControls';
+import { ingredientOptions, ingredientPillLabel } from './filter-options';
+
+export type MustIncludeProps = {
+  ingredients: readonly IngredientEntry[];
+  /** The filter's ingredient set, in its order. */
+  chosen: ReadonlySet<number>;
+  /** Whether the search field is shown. */
+  searching: boolean;
+  query: string;
+  onQuery: (text: string) => void;
+  onToggleSearch: () => void;
+  onRemove: (id: number) => void;
+  onAdd: (id: number) => void;
+};
+
+export function MustInclude({
+  ingredients,
+  chosen,
+  searching,
+  query,
+  onQuery,
+  onToggleSearch,
+  onRemove,
+  onAdd,
+}: MustIncludeProps) {
+  const theme = useAppTheme();
+  const pal = theme.pal;
+  const suggestions = searching ? ingredientOptions(ingredients, query, chosen) : [];
+  return (
+    <>
+      <SectionHeading text="Must include" />
+      <View style={styles.pills}>
+        {[...chosen].map((id) => {
+          const label = ingredientPillLabel(ingredients, id);
+          return (
+            <FilterPill
+              key={id}
+              testID={`must-include-${id}`}
+              label={label}
+              accessibilityLabel={`Remove ${label}`}
+              selected
+              trailing="close"
+              onPress={() => onRemove(id)}
+            />
+          );
+        })}
+        <FilterPill
+          testID="add-ingredient"
+          label="Add ingredient"
+          leading="plus"
+          selected={false}
+          expanded={searching}
+          onPress={onToggleSearch}
+        />
+      </View>
+      {searching ? (
+        <View style={styles.search}>
+          <TextInput
+            {...theme.components.textField}
+            testID="ingredient-search"
+            accessibilityLabel="Search ingredient"
+            placeholder="Search ingredient, e.g. Chicken"
+            autoFocus
+            value={query}
+            onChangeText={onQuery}
+            left={<TextInput.Icon icon="magnify" color={pal.muted} />}
+          />
+          {suggestions.length > 0 ? (
+            <ScrollView
+              style={[styles.options, { backgroundColor: pal.surface, borderColor: pal.border }]}
+              nestedScrollEnabled
+              keyboardShouldPersistTaps="handled"
+              accessibilityRole="list"
+            >
+              {suggestions.map((entry) => (
+                <Pressable
+                  key={entry.id}
+                  testID={`ingredient-option-${entry.id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.name ?? ''}
+                  style={styles.option}
+                  onPress={() => onAdd(entry.id)}
+                >
+                  <Text style={{ color: pal.ink }}>{entry.name}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  search: { marginTop: 12 },
+  options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+});

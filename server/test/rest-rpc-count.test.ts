@@ -20,9 +20,24 @@ before(async () => {
   const db = s.ctx.pool;
   const tag = `${process.pid}-${Date.now() % 100000}`;
   const ing = async (name: string) =>
-    (await db.query<{ id: number }>(`insert into public.ingredients (name, status) values ($1, 'approved') returning id`, [`${name} ${tag}`])).rows[0].id;
-  const [a, b, m1, m2, m3] = [await ing('Salt'), await ing('Oil'), await ing('Saffron'), await ing('Quail'), await ing('Yuzu')];
-  await db.query('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2), ($1, $3)', [cook.userId, a, b]);
+    (
+      await db.query<{ id: number }>(
+        `insert into public.ingredients (name, status) values ($1, 'approved') returning id`,
+        [`${name} ${tag}`],
+      )
+    ).rows[0].id;
+  const [a, b, m1, m2, m3] = [
+    await ing('Salt'),
+    await ing('Oil'),
+    await ing('Saffron'),
+    await ing('Quail'),
+    await ing('Yuzu'),
+  ];
+  await db.query('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2), ($1, $3)', [
+    cook.userId,
+    a,
+    b,
+  ]);
   // Recipe i: salt always, oil when i is even, and i % 4 ingredients the kitchen lacks.
   const { rows } = await db.query<{ id: number; i: number }>(
     `insert into public.recipes (user_id, title, status, prep_time, cook_time, servings, difficulty)
@@ -42,9 +57,15 @@ before(async () => {
     .map(({ id, i }) => {
       const covered = i % 2 === 0 ? 2 : 1;
       const missing = i % 4;
-      return { recipe_id: id, match_percent: Math.round((100 * covered) / (covered + missing)), missing_count: missing };
+      return {
+        recipe_id: id,
+        match_percent: Math.round((100 * covered) / (covered + missing)),
+        missing_count: missing,
+      };
     })
-    .sort((x, y) => x.missing_count - y.missing_count || y.match_percent - x.match_percent || x.recipe_id - y.recipe_id);
+    .sort(
+      (x, y) => x.missing_count - y.missing_count || y.match_percent - x.match_percent || x.recipe_id - y.recipe_id,
+    );
 });
 
 after(async () => {
@@ -97,7 +118,10 @@ describe('a procedure result with select, order, limit and an exact count', () =
     const r = await call('GET', `select=recipe_id&missing_count=lte.1&${RANK}&limit=4`);
     const expected = ranked.filter((m) => m.missing_count <= 1);
     assert.equal(r.range, `0-3/${expected.length}`);
-    assert.deepEqual(JSON.parse(r.text), expected.slice(0, 4).map((m) => ({ recipe_id: m.recipe_id })));
+    assert.deepEqual(
+      JSON.parse(r.text),
+      expected.slice(0, 4).map((m) => ({ recipe_id: m.recipe_id })),
+    );
   });
 
   it('without a count the range is open-ended and nothing is partial', async () => {
@@ -127,7 +151,9 @@ describe('the same through supabase-js', () => {
     assert.equal(all.error, null);
     assert.equal(all.count, RECIPES);
     assert.equal(all.data, null);
-    const now = await cook.client.rpc('match_recipes', undefined, { head: true, count: 'exact' }).eq('missing_count', 0);
+    const now = await cook.client
+      .rpc('match_recipes', undefined, { head: true, count: 'exact' })
+      .eq('missing_count', 0);
     assert.equal(now.count, 10);
   });
 

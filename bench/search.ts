@@ -1,61 +1,159 @@
 // Ingredient search benchmark: the time of one searchIngredients call per
-// keystroke over a 5,000-entry catalogue, next to a trivial `includes` scan
-// over the same list in the same run.
+// keystroke over a 5,000-entry catalogue prepared once (as the screens keep
+// it), next to a trivial `includes` scan over the same list in the same run;
+// the plain-list form and the one-off preparation are shown beside them.
 //
 //   npm run bench:search
 //
-// Target: median ≤ 4 ms per keystroke.
+// Targets: median ≤ 4 ms per keystroke, and at most 3× the `includes` scan.
 import { performance } from 'node:perf_hooks';
 
-import { searchIngredients, type IngredientEntry } from '../app/src/ingredient-search';
+import { prepareIngredients, searchIngredients, type IngredientEntry } from '../app/src/ingredient-search';
 import { seededRandom } from '../app/src/testing/seeded-random';
 
 const CATALOGUE_SIZE = 5000;
 const TARGET_MEDIAN_MS = 4;
+const TARGET_RATIO = 3;
 const ROUNDS = 5;
 
 // Real ingredient words with their Urdu names; names are made by combining them.
 const BASES: readonly (readonly [string, string])[] = [
-  ['Tomato', 'ٹماٹر'], ['Onion', 'پیاز'], ['Garlic', 'لہسن'], ['Ginger', 'ادرک'],
-  ['Potato', 'آلو'], ['Chicken', 'مرغی'], ['Mutton', 'بکرے کا گوشت'], ['Beef', 'گائے کا گوشت'],
-  ['Fish', 'مچھلی'], ['Prawn', 'جھینگا'], ['Egg', 'انڈا'], ['Rice', 'چاول'],
-  ['Basmati Rice', 'باسمتی چاول'], ['Flour', 'آٹا'], ['Gram Flour', 'بیسن'], ['Semolina', 'سوجی'],
-  ['Lentil', 'دال'], ['Chickpea', 'چنا'], ['Kidney Bean', 'لوبیا'], ['Spinach', 'پالک'],
-  ['Cauliflower', 'گوبھی'], ['Cabbage', 'بند گوبھی'], ['Carrot', 'گاجر'], ['Peas', 'مٹر'],
-  ['Okra', 'بھنڈی'], ['Eggplant', 'بینگن'], ['Bitter Gourd', 'کریلا'], ['Bottle Gourd', 'لوکی'],
-  ['Turnip', 'شلجم'], ['Radish', 'مولی'], ['Cucumber', 'کھیرا'], ['Lemon', 'لیموں'],
-  ['Lime', 'لیموں'], ['Mango', 'آم'], ['Banana', 'کیلا'], ['Apple', 'سیب'],
-  ['Pomegranate', 'انار'], ['Date', 'کھجور'], ['Almond', 'بادام'], ['Pistachio', 'پستہ'],
-  ['Walnut', 'اخروٹ'], ['Cashew', 'کاجو'], ['Raisin', 'کشمش'], ['Coconut', 'ناریل'],
-  ['Milk', 'دودھ'], ['Yogurt', 'دہی'], ['Butter', 'مکھن'], ['Ghee', 'گھی'],
-  ['Cream', 'بالائی'], ['Cheese', 'پنیر'], ['Sugar', 'چینی'], ['Jaggery', 'گڑ'],
-  ['Honey', 'شہد'], ['Salt', 'نمک'], ['Black Pepper', 'کالی مرچ'], ['Red Chilli', 'لال مرچ'],
-  ['Green Chilli', 'ہری مرچ'], ['Turmeric', 'ہلدی'], ['Cumin', 'زیرہ'], ['Coriander', 'دھنیا'],
-  ['Mint', 'پودینہ'], ['Fenugreek', 'میتھی'], ['Cardamom', 'الائچی'], ['Clove', 'لونگ'],
-  ['Cinnamon', 'دار چینی'], ['Bay Leaf', 'تیز پات'], ['Nutmeg', 'جائفل'], ['Saffron', 'زعفران'],
-  ['Fennel', 'سونف'], ['Mustard', 'رائی'], ['Sesame', 'تل'], ['Tamarind', 'املی'],
-  ['Vinegar', 'سرکہ'], ['Soy', 'سویا'], ['Mushroom', 'کھمبی'], ['Capsicum', 'شملہ مرچ'],
-  ['Corn', 'مکئی'], ['Oat', 'جئی'], ['Barley', 'جو'], ['Vermicelli', 'سویاں'],
-  ['Olive', 'زیتون'], ['Mozzarella', 'موزاریلا'], ['Cheddar', 'چیڈر'], ['Pasta', 'پاستا'],
-  ['Noodle', 'نوڈلز'], ['Bread', 'روٹی'], ['Tea', 'چائے'], ['Coffee', 'کافی'],
-  ['Apricot', 'خوبانی'], ['Peach', 'آڑو'], ['Strawberry', 'اسٹرابیری'], ['Orange', 'مالٹا'],
-  ['Guava', 'امرود'], ['Watermelon', 'تربوز'], ['Spring Onion', 'ہری پیاز'], ['Pumpkin', 'کدو'],
+  ['Tomato', 'ٹماٹر'],
+  ['Onion', 'پیاز'],
+  ['Garlic', 'لہسن'],
+  ['Ginger', 'ادرک'],
+  ['Potato', 'آلو'],
+  ['Chicken', 'مرغی'],
+  ['Mutton', 'بکرے کا گوشت'],
+  ['Beef', 'گائے کا گوشت'],
+  ['Fish', 'مچھلی'],
+  ['Prawn', 'جھینگا'],
+  ['Egg', 'انڈا'],
+  ['Rice', 'چاول'],
+  ['Basmati Rice', 'باسمتی چاول'],
+  ['Flour', 'آٹا'],
+  ['Gram Flour', 'بیسن'],
+  ['Semolina', 'سوجی'],
+  ['Lentil', 'دال'],
+  ['Chickpea', 'چنا'],
+  ['Kidney Bean', 'لوبیا'],
+  ['Spinach', 'پالک'],
+  ['Cauliflower', 'گوبھی'],
+  ['Cabbage', 'بند گوبھی'],
+  ['Carrot', 'گاجر'],
+  ['Peas', 'مٹر'],
+  ['Okra', 'بھنڈی'],
+  ['Eggplant', 'بینگن'],
+  ['Bitter Gourd', 'کریلا'],
+  ['Bottle Gourd', 'لوکی'],
+  ['Turnip', 'شلجم'],
+  ['Radish', 'مولی'],
+  ['Cucumber', 'کھیرا'],
+  ['Lemon', 'لیموں'],
+  ['Lime', 'لیموں'],
+  ['Mango', 'آم'],
+  ['Banana', 'کیلا'],
+  ['Apple', 'سیب'],
+  ['Pomegranate', 'انار'],
+  ['Date', 'کھجور'],
+  ['Almond', 'بادام'],
+  ['Pistachio', 'پستہ'],
+  ['Walnut', 'اخروٹ'],
+  ['Cashew', 'کاجو'],
+  ['Raisin', 'کشمش'],
+  ['Coconut', 'ناریل'],
+  ['Milk', 'دودھ'],
+  ['Yogurt', 'دہی'],
+  ['Butter', 'مکھن'],
+  ['Ghee', 'گھی'],
+  ['Cream', 'بالائی'],
+  ['Cheese', 'پنیر'],
+  ['Sugar', 'چینی'],
+  ['Jaggery', 'گڑ'],
+  ['Honey', 'شہد'],
+  ['Salt', 'نمک'],
+  ['Black Pepper', 'کالی مرچ'],
+  ['Red Chilli', 'لال مرچ'],
+  ['Green Chilli', 'ہری مرچ'],
+  ['Turmeric', 'ہلدی'],
+  ['Cumin', 'زیرہ'],
+  ['Coriander', 'دھنیا'],
+  ['Mint', 'پودینہ'],
+  ['Fenugreek', 'میتھی'],
+  ['Cardamom', 'الائچی'],
+  ['Clove', 'لونگ'],
+  ['Cinnamon', 'دار چینی'],
+  ['Bay Leaf', 'تیز پات'],
+  ['Nutmeg', 'جائفل'],
+  ['Saffron', 'زعفران'],
+  ['Fennel', 'سونف'],
+  ['Mustard', 'رائی'],
+  ['Sesame', 'تل'],
+  ['Tamarind', 'املی'],
+  ['Vinegar', 'سرکہ'],
+  ['Soy', 'سویا'],
+  ['Mushroom', 'کھمبی'],
+  ['Capsicum', 'شملہ مرچ'],
+  ['Corn', 'مکئی'],
+  ['Oat', 'جئی'],
+  ['Barley', 'جو'],
+  ['Vermicelli', 'سویاں'],
+  ['Olive', 'زیتون'],
+  ['Mozzarella', 'موزاریلا'],
+  ['Cheddar', 'چیڈر'],
+  ['Pasta', 'پاستا'],
+  ['Noodle', 'نوڈلز'],
+  ['Bread', 'روٹی'],
+  ['Tea', 'چائے'],
+  ['Coffee', 'کافی'],
+  ['Apricot', 'خوبانی'],
+  ['Peach', 'آڑو'],
+  ['Strawberry', 'اسٹرابیری'],
+  ['Orange', 'مالٹا'],
+  ['Guava', 'امرود'],
+  ['Watermelon', 'تربوز'],
+  ['Spring Onion', 'ہری پیاز'],
+  ['Pumpkin', 'کدو'],
 ];
 
 const MODIFIERS: readonly (readonly [string, string])[] = [
-  ['Fresh', 'تازہ'], ['Dried', 'خشک'], ['Chopped', 'کٹا ہوا'], ['Ground', 'پسا ہوا'],
-  ['Whole', 'ثابت'], ['Roasted', 'بھنا ہوا'], ['Smoked', 'دھواں دار'], ['Organic', 'نامیاتی'],
-  ['Frozen', 'منجمد'], ['Boiled', 'ابلا ہوا'], ['Crushed', 'کچلا ہوا'], ['Sliced', 'کٹے ہوئے'],
-  ['Baby', 'چھوٹا'], ['Wild', 'جنگلی'], ['Sweet', 'میٹھا'], ['Desi', 'دیسی'],
-  ['Salted', 'نمکین'], ['Pickled', 'اچار والا'], ['Grated', 'کدوکش'], ['Minced', 'قیمہ'],
+  ['Fresh', 'تازہ'],
+  ['Dried', 'خشک'],
+  ['Chopped', 'کٹا ہوا'],
+  ['Ground', 'پسا ہوا'],
+  ['Whole', 'ثابت'],
+  ['Roasted', 'بھنا ہوا'],
+  ['Smoked', 'دھواں دار'],
+  ['Organic', 'نامیاتی'],
+  ['Frozen', 'منجمد'],
+  ['Boiled', 'ابلا ہوا'],
+  ['Crushed', 'کچلا ہوا'],
+  ['Sliced', 'کٹے ہوئے'],
+  ['Baby', 'چھوٹا'],
+  ['Wild', 'جنگلی'],
+  ['Sweet', 'میٹھا'],
+  ['Desi', 'دیسی'],
+  ['Salted', 'نمکین'],
+  ['Pickled', 'اچار والا'],
+  ['Grated', 'کدوکش'],
+  ['Minced', 'قیمہ'],
 ];
 
 const FORMS: readonly (readonly [string, string])[] = [
-  ['', ''], ['Powder', 'پاؤڈر'], ['Paste', 'پیسٹ'], ['Oil', 'تیل'], ['Seeds', 'بیج'],
-  ['Leaves', 'پتے'], ['Flakes', 'فلیکس'], ['Sauce', 'چٹنی'], ['Juice', 'رس'], ['Puree', 'پیوری'],
-  ['Chunks', 'ٹکڑے'], ['Slices', 'قتلے'], ['Cubes', 'کیوب'],
+  ['', ''],
+  ['Powder', 'پاؤڈر'],
+  ['Paste', 'پیسٹ'],
+  ['Oil', 'تیل'],
+  ['Seeds', 'بیج'],
+  ['Leaves', 'پتے'],
+  ['Flakes', 'فلیکس'],
+  ['Sauce', 'چٹنی'],
+  ['Juice', 'رس'],
+  ['Puree', 'پیوری'],
+  ['Chunks', 'ٹکڑے'],
+  ['Slices', 'قتلے'],
+  ['Cubes', 'کیوب'],
 ];
-
 
 function buildCatalogue(size: number): IngredientEntry[] {
   const random = seededRandom(20240607);
@@ -147,19 +245,31 @@ function main() {
   const urdu = entries.filter((e) => e.name_ur).length;
   const typed = keystrokes();
 
-  const search = time('searchIngredients', (q) => searchIngredients(entries, q), typed);
+  // The one-off cost of preparing the catalogue (a screen pays it once per load).
+  for (let i = 0; i < 5; i++) prepareIngredients(entries);
+  const prepStart = performance.now();
+  const prepRounds = 20;
+  for (let i = 0; i < prepRounds; i++) prepareIngredients(entries);
+  const prepMs = (performance.now() - prepStart) / prepRounds;
+  const prepared = prepareIngredients(entries);
+
+  const search = time('searchIngredients', (q) => searchIngredients(prepared, q), typed);
   const scan = time('includes scan', (q) => linearScan(entries, q), typed);
+  const plain = time('  (plain list)', (q) => searchIngredients(entries, q), typed);
 
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(`catalogue: ${entries.length} entries (${urdu} with Urdu names)`);
+  console.log(`catalogue: ${entries.length} entries (${urdu} with Urdu names), prepared once in ${fmt(prepMs)}`);
   console.log(`keystrokes: ${typed.length} from ${QUERIES.length} queries, ${ROUNDS} rounds each`);
-  for (const r of [search, scan]) {
+  for (const r of [search, scan, plain]) {
     console.log(`${r.label.padEnd(18)} median ${fmt(r.median).padStart(10)}   p99 ${fmt(r.p99).padStart(10)}`);
   }
-  console.log(`ratio (search / scan): median ${(search.median / scan.median).toFixed(1)}×, p99 ${(search.p99 / scan.p99).toFixed(1)}×`);
-  const ok = search.median <= TARGET_MEDIAN_MS;
-  console.log(`target median ≤ ${TARGET_MEDIAN_MS} ms: ${ok ? 'met' : 'NOT met'}`);
-  if (!ok) process.exitCode = 1;
+  const ratio = search.median / scan.median;
+  console.log(`ratio (search / scan): median ${ratio.toFixed(1)}×, p99 ${(search.p99 / scan.p99).toFixed(1)}×`);
+  const fast = search.median <= TARGET_MEDIAN_MS;
+  const near = ratio <= TARGET_RATIO;
+  console.log(`target median ≤ ${TARGET_MEDIAN_MS} ms: ${fast ? 'met' : 'NOT met'}`);
+  console.log(`target ratio ≤ ${TARGET_RATIO}×: ${near ? 'met' : 'NOT met'}`);
+  if (!fast || !near) process.exitCode = 1;
 }
 
 main();

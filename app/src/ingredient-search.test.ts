@@ -2,10 +2,12 @@ import {
   _distance,
   _isWithinDistance,
   _stemWord,
+  exactIngredients,
   hasExactIngredient,
   ingredientScore,
   isWeakScore,
   normalizeIngredient,
+  prepareIngredients,
   searchIngredients,
   type IngredientEntry,
   type IngredientScore,
@@ -159,6 +161,7 @@ describe('ingredientScore and searchIngredients against the seven-entry catalogu
       expect([entry.name, ingredientScore(query, entry)]).toEqual([entry.name, scores[entry.name!] ?? null]);
     }
     expect(names(searchIngredients(catalogue, query))).toEqual(result);
+    expect(names(searchIngredients(prepareIngredients(catalogue), query))).toEqual(result);
   });
 
   it('gives no score under the allowance of a short query even when close', () => {
@@ -275,34 +278,40 @@ describe('searchIngredients', () => {
         ],
       ],
       [6, ['Rice', 'Rice Flour', 'Rice Noodles', 'Rice Paper', 'Rice Vinegar', 'Basmati Rice']],
-      [20, [
-        'Rice',
-        'Rice Flour',
-        'Rice Noodles',
-        'Rice Paper',
-        'Rice Vinegar',
-        'Basmati Rice',
-        'Brown Rice',
-        'Fried Rice Mix',
-        'Puffed Rice',
-        'Wild Rice',
-        'Licorice',
-      ]],
+      [
+        20,
+        [
+          'Rice',
+          'Rice Flour',
+          'Rice Noodles',
+          'Rice Paper',
+          'Rice Vinegar',
+          'Basmati Rice',
+          'Brown Rice',
+          'Fried Rice Mix',
+          'Puffed Rice',
+          'Wild Rice',
+          'Licorice',
+        ],
+      ],
       [0, []],
       [2.5, ['Rice', 'Rice Flour']],
-      [Infinity, [
-        'Rice',
-        'Rice Flour',
-        'Rice Noodles',
-        'Rice Paper',
-        'Rice Vinegar',
-        'Basmati Rice',
-        'Brown Rice',
-        'Fried Rice Mix',
-        'Puffed Rice',
-        'Wild Rice',
-        'Licorice',
-      ]],
+      [
+        Infinity,
+        [
+          'Rice',
+          'Rice Flour',
+          'Rice Noodles',
+          'Rice Paper',
+          'Rice Vinegar',
+          'Basmati Rice',
+          'Brown Rice',
+          'Fried Rice Mix',
+          'Puffed Rice',
+          'Wild Rice',
+          'Licorice',
+        ],
+      ],
     ])('limit %p returns the best ones', (limit, result) => {
       expect(names(searchIngredients(rice, 'rice', undefined, limit))).toEqual(result);
     });
@@ -380,37 +389,55 @@ describe('the tuned scan against the plain rules', () => {
     }
   });
 
-  it('scores like the plain ladder of rules', () => {
-    const plainDistance = (a: string, b: string): number => {
-      let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-      for (let i = 1; i <= a.length; i++) {
-        const next = [i];
-        for (let j = 1; j <= b.length; j++) {
-          next[j] = Math.min(next[j - 1] + 1, prev[j] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-        }
-        prev = next;
+  const plainDistance = (a: string, b: string): number => {
+    let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+    for (let i = 1; i <= a.length; i++) {
+      const next = [i];
+      for (let j = 1; j <= b.length; j++) {
+        next[j] = Math.min(next[j - 1] + 1, prev[j] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
       }
-      return prev[b.length];
-    };
-    const plainScore = (query: string, entry: IngredientEntry): IngredientScore | null => {
-      const q = normalizeIngredient(query);
-      if (q === '') return null;
-      const n = normalizeIngredient(entry.name ?? '');
-      const words = n.split(' ');
-      if (n === q) return 0;
-      if (n.startsWith(q)) return 1;
-      if (words.some((w) => w.startsWith(q))) return 2;
-      if (n.includes(q)) return 3;
-      const u = entry.name_ur ?? '';
-      if (u !== '' && u.includes(query.trim())) return 3;
-      if (q.includes(n) && n.length >= 3) return 4;
-      const d = q.length >= 7 ? 2 : q.length >= 4 ? 1 : 0;
-      if (d === 0) return null;
-      return [n, ...words].some((c) => plainDistance(c, q) <= d) ? 5 : null;
-    };
+      prev = next;
+    }
+    return prev[b.length];
+  };
+  const plainScore = (query: string, entry: IngredientEntry): IngredientScore | null => {
+    const q = normalizeIngredient(query);
+    if (q === '') return null;
+    const n = normalizeIngredient(entry.name ?? '');
+    const words = n.split(' ');
+    if (n === q) return 0;
+    if (n.startsWith(q)) return 1;
+    if (words.some((w) => w.startsWith(q))) return 2;
+    if (n.includes(q)) return 3;
+    const u = entry.name_ur ?? '';
+    if (u !== '' && u.includes(query.trim())) return 3;
+    if (q.includes(n) && n.length >= 3) return 4;
+    const d = q.length >= 7 ? 2 : q.length >= 4 ? 1 : 0;
+    if (d === 0) return null;
+    return [n, ...words].some((c) => plainDistance(c, q) <= d) ? 5 : null;
+  };
+
+  /** The plain statement of the search: score all, stable sort by score then raw name, cut. */
+  const plainSearch = (entries: IngredientEntry[], query: string, exclude: Set<number>, limit: number) =>
+    entries
+      .filter((e) => !exclude.has(e.id))
+      .map((e) => ({ e, score: plainScore(query, e) }))
+      .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null)
+      .sort(
+        (x, y) =>
+          x.score - y.score || ((x.e.name ?? '') < (y.e.name ?? '') ? -1 : (x.e.name ?? '') > (y.e.name ?? '') ? 1 : 0),
+      )
+      .slice(0, limit)
+      .map((r) => r.e);
+
+  it('scores like the plain ladder of rules', () => {
     const alphabet = ['t', 'o', 'm', 'a', 's', 'e', ' ', ' ', '-', 'T', 'ٹ'];
     for (let k = 0; k < 5000; k++) {
-      const entry: IngredientEntry = { id: 1, name: text(alphabet, 16), name_ur: random() < 0.3 ? text(alphabet, 6) : null };
+      const entry: IngredientEntry = {
+        id: 1,
+        name: text(alphabet, 16),
+        name_ur: random() < 0.3 ? text(alphabet, 6) : null,
+      };
       // often a piece of the name itself, so the prefix and containment rules are reached
       const name = entry.name!;
       const from = Math.floor(random() * name.length);
@@ -425,7 +452,10 @@ describe('the tuned scan against the plain rules', () => {
       const entries: IngredientEntry[] = [];
       const count = Math.floor(random() * 30);
       for (let i = 0; i < count; i++) {
-        const name = [0, 1, 2].slice(0, 1 + Math.floor(random() * 3)).map(() => words[Math.floor(random() * words.length)]).join(' ');
+        const name = [0, 1, 2]
+          .slice(0, 1 + Math.floor(random() * 3))
+          .map(() => words[Math.floor(random() * words.length)])
+          .join(' ');
         entries.push({ id: i, name, name_ur: random() < 0.3 ? 'ٹماٹر پیسٹ' : null });
       }
       const query = ['tom', 'tomato', 'to', 'mato', 'olive oil', 'tomatto', 'ٹما', 'past'][k % 8];
@@ -439,9 +469,79 @@ describe('the tuned scan against the plain rules', () => {
         .sort((x, y) => x.score - y.score || (x.e.name! < y.e.name! ? -1 : x.e.name! > y.e.name! ? 1 : 0))
         .slice(0, limit)
         .map((r) => r.e);
-      const result = searchIngredients(entries, query, exclude, limit);
-      expect(result).toHaveLength(expected.length);
+      for (const form of [entries, prepareIngredients(entries)]) {
+        const result = searchIngredients(form, query, exclude, limit);
+        expect(result).toHaveLength(expected.length);
+        result.forEach((entry, i) => expect(entry).toBe(expected[i]));
+      }
+    }
+  });
+
+  // The prepared scan turns entries away before the misspelling rule by their
+  // character sets and word lengths; these catalogues reach those tests with
+  // digits and Urdu letters (which share bits), spaced queries, names of 31
+  // characters and more, and queries one or two edits from a name.
+  it('finds over a prepared catalogue what the plain rules find', () => {
+    const alphabet = ['t', 'o', 'm', 'a', 'r', 'i', 'c', 'e', 's', ' ', ' ', '-', '1', '2', '7', 'ٹ', 'ر', 'م', 'Ä'];
+    const edit = (word: string) => {
+      const at = Math.floor(random() * (word.length + 1));
+      const c = alphabet[Math.floor(random() * 9)];
+      const kind = Math.floor(random() * 3);
+      if (kind === 0) return word.slice(0, at) + c + word.slice(at);
+      if (kind === 1) return word.slice(0, at) + word.slice(at + 1);
+      return word.slice(0, at) + c + word.slice(at + 1);
+    };
+    for (let k = 0; k < 400; k++) {
+      const entries: IngredientEntry[] = [];
+      const count = Math.floor(random() * 40);
+      for (let i = 0; i < count; i++) {
+        const long = random() < 0.1;
+        entries.push({
+          id: i,
+          name: random() < 0.05 ? null : text(alphabet, long ? 40 : 14),
+          name_ur: random() < 0.3 ? text(alphabet, 6) : null,
+        });
+      }
+      const source = entries[Math.floor(random() * entries.length)]?.name ?? '';
+      const pick = random();
+      let query =
+        pick < 0.4 ? source : pick < 0.7 ? source.slice(Math.floor(random() * source.length)) : text(alphabet, 12);
+      const edits = Math.floor(random() * 3);
+      for (let e = 0; e < edits; e++) query = edit(query);
+      const exclude = new Set(entries.filter(() => random() < 0.1).map((e) => e.id));
+      const limit = random() < 0.7 ? 1 + Math.floor(random() * 8) : 40;
+      const expected = plainSearch(entries, query, exclude, limit);
+      const result = searchIngredients(prepareIngredients(entries), query, exclude, limit);
+      expect([query, result.map((e) => e.id)]).toEqual([query, expected.map((e) => e.id)]);
       result.forEach((entry, i) => expect(entry).toBe(expected[i]));
+      expect([query, exactIngredients(prepareIngredients(entries), query)]).toEqual([
+        query,
+        entries.filter((e) => plainScore(query, e) === 0),
+      ]);
+    }
+  });
+});
+
+describe('a prepared catalogue', () => {
+  it('holds the list as it was when prepared; the entries are the same objects', () => {
+    const list: IngredientEntry[] = [{ id: 1, name: 'Tomato' }];
+    const prepared = prepareIngredients(list);
+    list.push({ id: 2, name: 'Tomato Paste' });
+    expect(searchIngredients(prepared, 'tom')).toEqual([list[0]]);
+    expect(searchIngredients(prepared, 'tom')[0]).toBe(list[0]);
+    expect(searchIngredients(prepareIngredients(list), 'tom')).toEqual(list);
+  });
+
+  it.each<[string, string, number[]]>([
+    ['equal after folding, every such entry in list order', 'tomatoes', [1, 8]],
+    ['equal with other punctuation', 'sun dried  TOMATO', [4]],
+    ['only a prefix', 'tomat', []],
+    ['punctuation only', '!!', []],
+  ])('gives the exact entries: %s', (_name, query, ids) => {
+    const entries = [...catalogue, { id: 8, name: 'TOMATOES' }];
+    for (const form of [entries, prepareIngredients(entries)]) {
+      expect(exactIngredients(form, query).map((e) => e.id)).toEqual(ids);
+      expect(hasExactIngredient(form, query)).toBe(ids.length > 0);
     }
   });
 });

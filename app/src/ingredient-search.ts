@@ -1,8 +1,14 @@
 // Ingredient search: matches typed text against the ingredient catalogue held
-// in memory. Pure functions, no state; the catalogue is scanned afresh on each
-// call (every keystroke), so the scan is kept free of needless allocation.
+// in memory. Pure functions, no state. Callers search on every keystroke, so
+// a screen that keeps its catalogue works it out once with
+// `prepareIngredients` (each entry's normal form and a few facts about it);
+// `searchIngredients` and `hasExactIngredient` take either that or a plain
+// list, with the same results.
 //
 // All lengths, positions and comparisons count UTF-16 code units.
+import { allowance, isWithin, normalizeIngredient } from './ingredient-text';
+
+export { _distance, _isWithinDistance, _stemWord, normalizeIngredient } from './ingredient-text';
 
 /** A row of `ingredients` as the backend returns it; only these keys are read. */
 export interface IngredientEntry {
@@ -24,212 +30,164 @@ export function isWeakScore(score: IngredientScore | null): boolean {
   return (score ?? NO_SCORE_RANK) >= 4;
 }
 
-/** a–z, 0–9 and the Arabic block are kept; every other code unit separates words. */
-function isKept(c: number): boolean {
-  return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || (c >= 0x0600 && c <= 0x06ff);
+// ---- the catalogue worked out once -------------------------------------------------
+
+/** The bit of a character in a name's character set (several characters may share one). */
+function charBit(c: number): number {
+  if (c >= 0x61 && c <= 0x7a) return 1 << (c - 0x61); // a–z: bits 0–25
+  if (c === 0x20) return 1 << 31;
+  if (c >= 0x30 && c <= 0x39) return 1 << (26 + (c & 1)); // digits: 26–27
+  return 1 << (28 + (c % 3)); // the Arabic block: 28–30
 }
 
-const S = 0x73; // "s"
-
-/**
- * Where the singular of the word s[start, end) ends, applying the rules of
- * `_stemWord` in place; a negative result -k means "up to k, then append y".
- */
-function stemEnd(s: string, start: number, end: number): number {
-  const n = end - start;
-  if (s.charCodeAt(end - 1) !== S) return end; // every rule needs a final "s"
-  if (n > 4) {
-    if (s.startsWith('ies', end - 3)) return -(end - 3);
-    if (
-      s.startsWith('oes', end - 3) ||
-      s.startsWith('ches', end - 4) ||
-      s.startsWith('shes', end - 4) ||
-      s.startsWith('sses', end - 4) ||
-      s.startsWith('xes', end - 3)
-    ) {
-      return end - 2;
-    }
-  }
-  if (n > 3 && s.charCodeAt(end - 2) !== S) return end - 1;
-  return end;
+/** The character set of a normal form, as bits. */
+function charSet(n: string): number {
+  let bits = 0;
+  for (let i = 0; i < n.length; i++) bits |= charBit(n.charCodeAt(i));
+  return bits;
 }
 
-/** Folds one lower-case word to its singular (simple English plurals). */
-export function _stemWord(word: string): string {
-  const end = stemEnd(word, 0, word.length);
-  return end < 0 ? word.slice(0, -end) + 'y' : word.slice(0, end);
-}
+const lengthBit = (length: number) => 1 << (length < 31 ? length : 31);
 
-/**
- * The normal form of a name or a query: lower-case words of a–z, 0–9 and
- * Arabic-block letters, plurals folded, joined by single spaces.
- * "Green Chillies " → "green chilly", "Salt & Pepper" → "salt pepper".
- */
-export function normalizeIngredient(text: string): string {
-  // Runs on every catalogue entry at every keystroke. Most names are already
-  // in normal form once lower-cased, so nothing is built until the normal
-  // form first departs from the lower-cased text: until then `out` is null
-  // and the normal form so far is s[0, same).
-  const s = text.toLowerCase();
-  const len = s.length;
-  let out: string | null = null;
-  let same = 0;
-  let words = 0;
-  let i = 0;
-  while (i < len) {
-    if (!isKept(s.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    const start = i;
-    do i++;
-    while (i < len && isKept(s.charCodeAt(i)));
-    const stem = stemEnd(s, start, i);
-    if (out === null) {
-      const inPlace = words === 0 ? start === 0 : start === same + 1 && s.charCodeAt(same) === 0x20;
-      if (inPlace && stem === i) {
-        same = i;
-        words++;
-        continue;
-      }
-      out = s.slice(0, same);
-    }
-    const word = stem < 0 ? s.slice(start, -stem) + 'y' : s.slice(start, stem);
-    out = words === 0 ? word : out + ' ' + word;
-    words++;
-  }
-  if (out !== null) return out;
-  return same === len ? s : s.slice(0, same);
-}
-
-/** Levenshtein distance with unit costs for insertion, deletion and substitution. */
-export function _distance(a: string, b: string): number {
-  if (a === b) return 0;
-  if (a.length === 0) return b.length;
-  if (b.length === 0) return a.length;
-  const width = b.length + 1;
-  if (rowA.length < width) {
-    rowA = new Int32Array(width * 2);
-    rowB = new Int32Array(width * 2);
-  }
-  let prev = rowA;
-  let next = rowB;
-  for (let j = 0; j < width; j++) prev[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    next[0] = i;
-    const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j < width; j++) {
-      const substitution = prev[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
-      const insertion = next[j - 1] + 1;
-      const deletion = prev[j] + 1;
-      next[j] = insertion < deletion
-        ? (insertion < substitution ? insertion : substitution)
-        : (deletion < substitution ? deletion : substitution);
-    }
-    const t = prev;
-    prev = next;
-    next = t;
-  }
-  return prev[b.length];
-}
-
-// The two rows of _distance, kept between calls (single-threaded, never re-entered).
-let rowA = new Int32Array(64);
-let rowB = new Int32Array(64);
-
-/** Misspelling allowance of a normalised query. */
-function allowance(q: string): number {
-  if (q.length >= 7) return 2;
-  if (q.length >= 4) return 1;
-  return 0;
-}
-
-/**
- * Whether `_distance(a, b) <= d`, without computing the whole table: only
- * cells within d of the diagonal can stay within d, cell values are capped
- * at d + 1, and the walk stops once a whole row is above d (row minima never
- * decrease).
- */
-export function _isWithinDistance(a: string, b: string, d: number): boolean {
-  return isWithin(a, 0, a.length, b, d);
-}
-
-/** `_isWithinDistance` of a[from, to) and b, without slicing a. */
-function isWithin(a: string, from: number, to: number, b: string, d: number): boolean {
-  const la = to - from;
-  const lb = b.length;
-  if (Math.abs(la - lb) > d) return false; // never less than the difference of the lengths
-  if (la === 0 || lb === 0) return Math.max(la, lb) <= d;
-  const big = d + 1;
-  if (rowA.length < lb + 2) {
-    rowA = new Int32Array((lb + 2) * 2);
-    rowB = new Int32Array((lb + 2) * 2);
-  }
-  let prev = rowA;
-  let next = rowB;
-  for (let j = 0; j <= lb; j++) prev[j] = j <= d ? j : big;
-  prev[lb + 1] = big;
-  for (let i = 1; i <= la; i++) {
-    const lo = i - d > 1 ? i - d : 1;
-    const hi = i + d < lb ? i + d : lb;
-    next[lo - 1] = lo === 1 ? (i <= d ? i : big) : big;
-    let rowMin = next[lo - 1];
-    const ca = a.charCodeAt(from + i - 1);
-    for (let j = lo; j <= hi; j++) {
-      let v = prev[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
-      const insertion = next[j - 1] + 1;
-      if (insertion < v) v = insertion;
-      const deletion = prev[j] + 1;
-      if (deletion < v) v = deletion;
-      if (v > big) v = big;
-      next[j] = v;
-      if (v < rowMin) rowMin = v;
-    }
-    if (hi < lb) next[hi + 1] = big; // read by the next row, outside its band
-    if (rowMin > d) return false;
-    const t = prev;
-    prev = next;
-    next = t;
-  }
-  return prev[lb] <= d;
-}
-
-/** True when some word of n (words split at single spaces) starts with q. */
-function someWordStartsWith(n: string, q: string): boolean {
-  // A word holds no space, so a query of several words is no word's prefix
-  // ("dried tom" is only contained in "sun dried tomato").
-  if (q.includes(' ')) return false;
-  let at = n.indexOf(q);
-  while (at >= 0) {
-    if (at === 0 || n.charCodeAt(at - 1) === 0x20) return true;
-    at = n.indexOf(q, at + 1);
-  }
-  return false;
-}
-
-/** Scores an entry against a query already normalised (q) and trimmed (raw). */
-function scoreNormalised(q: string, rawTrimmed: string, d: number, entry: IngredientEntry): IngredientScore | null {
-  const n = normalizeIngredient(entry.name ?? '');
-  if (n === q) return 0;
-  if (n.startsWith(q)) return 1;
-  if (someWordStartsWith(n, q)) return 2;
-  if (n.includes(q)) return 3;
-  const u = entry.name_ur == null ? '' : String(entry.name_ur);
-  if (u !== '' && u.includes(rawTrimmed)) return 3;
-  if (n.length >= 3 && q.includes(n)) return 4;
-  if (d === 0) return null;
-  if (isWithin(n, 0, n.length, q, d)) return 5;
-  // then each word of n, in order (n has single spaces only)
+/** The lengths of a normal form and of each of its words, as bits (31 and more share bit 31). */
+function lengthSet(n: string): number {
+  let bits = lengthBit(n.length);
   let start = 0;
+  for (let i = 0; i <= n.length; i++) {
+    if (i === n.length || n.charCodeAt(i) === 0x20) {
+      bits |= lengthBit(i - start);
+      start = i + 1;
+    }
+  }
+  return bits;
+}
+
+function bitCount(bits: number): number {
+  let n = 0;
+  for (let b = bits; b !== 0; b &= b - 1) n++;
+  return n;
+}
+
+/**
+ * A catalogue with each entry's normal form worked out once. It holds the
+ * entries as they were when it was made: a caller that changes its list
+ * (appends a new ingredient, say) prepares it again.
+ */
+export class PreparedIngredients<T extends IngredientEntry = IngredientEntry> {
+  readonly entries: readonly T[];
+  /** Per entry, in list order: its id, normal form, raw name and Urdu name ('' when none). */
+  readonly ids: number[];
+  readonly normals: string[];
+  readonly names: string[];
+  readonly urdu: string[];
+  /** Per entry: the character set of its normal form, and the lengths of it and its words. */
+  readonly chars: Int32Array;
+  readonly lengths: Int32Array;
+  /** Normal form → the entries that have it. */
+  readonly byNormal: Map<string, T[]>;
+
+  constructor(entries: readonly T[]) {
+    this.entries = entries.slice();
+    const count = this.entries.length;
+    this.ids = new Array<number>(count);
+    this.normals = new Array<string>(count);
+    this.names = new Array<string>(count);
+    this.urdu = new Array<string>(count);
+    this.chars = new Int32Array(count);
+    this.lengths = new Int32Array(count);
+    this.byNormal = new Map();
+    for (let i = 0; i < count; i++) {
+      const entry = this.entries[i];
+      const n = normalizeIngredient(entry.name ?? '');
+      this.ids[i] = entry.id;
+      this.normals[i] = n;
+      this.names[i] = entry.name ?? '';
+      this.urdu[i] = entry.name_ur == null ? '' : String(entry.name_ur);
+      this.chars[i] = charSet(n);
+      this.lengths[i] = lengthSet(n);
+      const same = this.byNormal.get(n);
+      if (same) same.push(entry);
+      else this.byNormal.set(n, [entry]);
+    }
+  }
+}
+
+/** Works out the catalogue once for many searches. */
+export function prepareIngredients<T extends IngredientEntry>(entries: readonly T[]): PreparedIngredients<T> {
+  return new PreparedIngredients(entries);
+}
+
+/** What a catalogue is given as: a plain list or a prepared one. */
+export type IngredientCatalogue<T extends IngredientEntry = IngredientEntry> = readonly T[] | PreparedIngredients<T>;
+
+// ---- scoring -------------------------------------------------------------------------
+
+/** A query worked out once per call. */
+type Query = {
+  /** The normal form (not empty). */
+  q: string;
+  /** The raw text trimmed, for the Urdu rule. */
+  raw: string;
+  /** The misspelling allowance. */
+  d: number;
+  /** Whether q holds a space (then no single word starts with it). */
+  spaced: boolean;
+  chars: number;
+  /** The lengths a candidate within the allowance may have, as bits. */
+  lengths: number;
+};
+
+function queryOf(text: string): Query | null {
+  const q = normalizeIngredient(text);
+  if (q === '') return null;
+  const d = allowance(q);
+  let lengths = 0;
+  for (let length = Math.max(0, q.length - d); length <= q.length + d; length++) lengths |= lengthBit(length);
+  return { q, raw: text.trim(), d, spaced: q.includes(' '), chars: charSet(q), lengths };
+}
+
+/** Rules 0 to 4 of the score: equal, prefix, word prefix, contained (or in the Urdu name), holds the name. */
+function closeScore(query: Query, n: string, u: string): IngredientScore | null {
+  const q = query.q;
+  let at = n.indexOf(q);
+  if (at === 0) return n.length === q.length ? 0 : 1;
+  if (at > 0) {
+    // Rule 2: some word (split at single spaces) starts with q. A word holds
+    // no space, so a query of several words is no word's prefix ("dried tom"
+    // is only contained in "sun dried tomato").
+    if (query.spaced) return 3;
+    while (at > 0) {
+      if (n.charCodeAt(at - 1) === 0x20) return 2;
+      at = n.indexOf(q, at + 1);
+    }
+    return 3;
+  }
+  if (u !== '' && u.includes(query.raw)) return 3;
+  // q holds the whole name (a name as long as q would have been equal to it)
+  if (n.length >= 3 && n.length < q.length && q.includes(n)) return 4;
+  return null;
+}
+
+/** Rule 5: n itself, then each of its words, within the allowance of q. */
+function isMisspelling(query: Query, n: string): boolean {
+  const { q, d } = query;
+  if (isWithin(n, 0, n.length, q, d)) return true;
   let space = n.indexOf(' ');
-  if (space < 0) return null; // the only word is n itself
+  if (space < 0) return false; // the only word is n itself
+  let start = 0;
   for (;;) {
     const end = space < 0 ? n.length : space;
-    if (isWithin(n, start, end, q, d)) return 5;
-    if (space < 0) return null;
+    if (isWithin(n, start, end, q, d)) return true;
+    if (space < 0) return false;
     start = space + 1;
     space = n.indexOf(' ', start);
   }
+}
+
+function scoreNormal(query: Query, n: string, u: string): IngredientScore | null {
+  const close = closeScore(query, n, u);
+  if (close !== null) return close;
+  return query.d > 0 && isMisspelling(query, n) ? 5 : null;
 }
 
 /**
@@ -238,9 +196,58 @@ function scoreNormalised(q: string, rawTrimmed: string, d: number, entry: Ingred
  * 5 a close misspelling; null for no match.
  */
 export function ingredientScore(query: string, entry: IngredientEntry): IngredientScore | null {
-  const q = normalizeIngredient(query);
-  if (q === '') return null;
-  return scoreNormalised(q, query.trim(), allowance(q), entry);
+  const q = queryOf(query);
+  if (q === null) return null;
+  return scoreNormal(q, normalizeIngredient(entry.name ?? ''), entry.name_ur == null ? '' : String(entry.name_ur));
+}
+
+// ---- ranking --------------------------------------------------------------------------
+
+/** Up to this many results are ranked by insertion; more by one sort at the end. */
+const BOUNDED_RANKING_MAX = 32;
+
+type Ranked<T> = { score: IngredientScore; name: string; entry: T };
+
+/** Lower score first; between equal scores the smaller raw name (ordinal). */
+function isBetter(score: number, name: string, than: Ranked<unknown>): boolean {
+  return score < than.score || (score === than.score && name < than.name);
+}
+
+/**
+ * The best `cap` scored entries in final order. Callers ask for a handful (6
+ * or 8), so the best pairs so far are kept in order and most pairs are turned
+ * away by one comparison with the last of them. A pair goes after every kept
+ * pair that is not worse, so the result is exactly that of a stable sort of
+ * all pairs cut to `cap`.
+ */
+function ranking<T>(cap: number) {
+  const bounded = cap <= BOUNDED_RANKING_MAX;
+  const best: Ranked<T>[] = [];
+  return {
+    /** Whether a pair of this score could still enter (a cheap test before the costly rule 5). */
+    wants(score: number): boolean {
+      return !bounded || best.length < cap || score <= best[cap - 1].score;
+    },
+    offer(score: IngredientScore, name: string, entry: T): void {
+      if (!bounded) {
+        best.push({ score, name, entry });
+        return;
+      }
+      if (best.length === cap && !isBetter(score, name, best[cap - 1])) return;
+      let at = best.length;
+      while (at > 0 && isBetter(score, name, best[at - 1])) at--;
+      if (best.length === cap) best.pop();
+      best.splice(at, 0, { score, name, entry });
+    },
+    result(): T[] {
+      if (!bounded) {
+        // Array.prototype.sort is stable: equal score and name keep list order.
+        best.sort((x, y) => x.score - y.score || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+        best.length = Math.min(best.length, cap);
+      }
+      return best.map((r) => r.entry);
+    },
+  };
 }
 
 /**
@@ -249,65 +256,67 @@ export function ingredientScore(query: string, entry: IngredientEntry): Ingredie
  * objects themselves, not copies.
  */
 export function searchIngredients<T extends IngredientEntry>(
-  entries: readonly T[],
+  entries: IngredientCatalogue<T>,
   query: string,
   exclude: ReadonlySet<number> = new Set<number>(),
   limit = 8,
 ): T[] {
   const cap = Math.floor(limit);
-  const q = normalizeIngredient(query);
-  if (q === '' || !(cap > 0)) return [];
-  const raw = query.trim();
-  const d = allowance(q);
-  // Callers ask for a handful (6 or 8), so the best `cap` pairs so far are
-  // kept in final order and most pairs are turned away by one comparison with
-  // the last of them. A pair goes after every kept pair that is not worse, so
-  // the result is exactly that of a stable sort of all pairs cut to `cap`.
-  const bounded = cap <= BOUNDED_RANKING_MAX;
-  const best: Ranked<T>[] = [];
-  for (const entry of entries) {
-    if (exclude.has(entry.id)) continue;
-    const score = scoreNormalised(q, raw, d, entry);
-    if (score === null) continue;
-    const name = entry.name ?? '';
-    if (!bounded) {
-      best.push({ score, name, entry });
+  const parsed = queryOf(query);
+  if (parsed === null || !(cap > 0)) return [];
+  const best = ranking<T>(cap);
+  if (entries instanceof PreparedIngredients) searchPrepared(entries, parsed, exclude, best);
+  else {
+    for (const entry of entries) {
+      if (exclude.has(entry.id)) continue;
+      const u = entry.name_ur == null ? '' : String(entry.name_ur);
+      const score = scoreNormal(parsed, normalizeIngredient(entry.name ?? ''), u);
+      if (score !== null) best.offer(score, entry.name ?? '', entry);
+    }
+  }
+  return best.result();
+}
+
+/**
+ * The scan over a prepared catalogue. Rule 5 (a misspelling) is the costly
+ * one, so before it an entry must pass two tests that every candidate within
+ * the allowance passes: at most d of the query's characters may be missing
+ * from the whole name, and the name or one of its words must be of a length
+ * within d of the query's.
+ */
+function searchPrepared<T extends IngredientEntry>(
+  p: PreparedIngredients<T>,
+  query: Query,
+  exclude: ReadonlySet<number>,
+  best: ReturnType<typeof ranking<T>>,
+): void {
+  const { normals, urdu, names, ids, chars, lengths, entries } = p;
+  const excluding = exclude.size > 0;
+  const { d } = query;
+  for (let i = 0; i < normals.length; i++) {
+    if (excluding && exclude.has(ids[i])) continue;
+    const n = normals[i];
+    const close = closeScore(query, n, urdu[i]);
+    if (close !== null) {
+      best.offer(close, names[i], entries[i]);
       continue;
     }
-    if (best.length === cap && !isBetter(score, name, best[cap - 1])) continue;
-    let at = best.length;
-    while (at > 0 && isBetter(score, name, best[at - 1])) at--;
-    if (best.length === cap) best.pop();
-    best.splice(at, 0, { score, name, entry });
+    if (d === 0 || (lengths[i] & query.lengths) === 0) continue;
+    const missing = query.chars & ~chars[i];
+    if (missing !== 0 && bitCount(missing) > d) continue;
+    if (best.wants(5) && isMisspelling(query, n)) best.offer(5, names[i], entries[i]);
   }
-  if (!bounded) {
-    // Array.prototype.sort is stable: equal score and name keep list order.
-    best.sort((x, y) => x.score - y.score || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
-    best.length = Math.min(best.length, cap);
-  }
-  return best.map((r) => r.entry);
-}
-
-/** Up to this many results are ranked by insertion; more by one sort at the end. */
-const BOUNDED_RANKING_MAX = 32;
-
-interface Ranked<T> {
-  score: IngredientScore;
-  name: string;
-  entry: T;
-}
-
-/** Lower score first; between equal scores the smaller raw name (ordinal). */
-function isBetter(score: number, name: string, than: Ranked<unknown>): boolean {
-  return score < than.score || (score === than.score && name < than.name);
 }
 
 /** True when some entry scores exactly 0 (its normal form equals the query's). */
-export function hasExactIngredient(entries: readonly IngredientEntry[], query: string): boolean {
+export function hasExactIngredient(entries: IngredientCatalogue, query: string): boolean {
+  return exactIngredients(entries, query).length > 0;
+}
+
+/** The entries that score exactly 0 for the query, in list order. */
+export function exactIngredients<T extends IngredientEntry>(entries: IngredientCatalogue<T>, query: string): T[] {
   const q = normalizeIngredient(query);
-  if (q === '') return false;
-  for (const entry of entries) {
-    if (normalizeIngredient(entry.name ?? '') === q) return true;
-  }
-  return false;
+  if (q === '') return [];
+  if (entries instanceof PreparedIngredients) return (entries.byNormal.get(q) ?? []).slice();
+  return entries.filter((entry) => normalizeIngredient(entry.name ?? '') === q);
 }

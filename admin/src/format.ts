@@ -56,4 +56,9 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   ingredient_approved: 'Approved an ingredient',
   ingredient_merged: 'Merged an ingredient',
   ingredient_rejected: 'Rejected an ingredient',
+  recipe_status_set: "Changed a recipe's status",
+  recipe_deleted: 'Deleted a recipe',
+  ingredient_edited: 'Edited an ingredient',
+  ingredient_deleted: 'Deleted an ingredient',
+  comment_deleted: 'Deleted a comment',
 };

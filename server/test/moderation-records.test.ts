@@ -343,3 +343,59 @@ describe('suggested ingredients', () => {
     assert.equal(unread.rowCount, 0);
   });
 });
+
+describe("administrators' direct writes", () => {
+  const auditOf = async (kind: string, id: number) =>
+    (
+      await s.ctx.pool.query(
+        'select action, actor_id from public.admin_audit where target_kind = $1 and target_id = $2 order by id',
+        [kind, String(id)],
+      )
+    ).rows;
+
+  it("a status set through the table and a deleted comment are audited; an author's own edits are not", async () => {
+    const id = await recipe(target.id, 'Direct write biryani', 'published');
+    assert.equal(
+      (await admin.client.from('recipes').update({ status: 'hidden' }).eq('id', id).select('id')).error,
+      null,
+    );
+    assert.deepEqual(await auditOf('recipe', id), [{ action: 'recipe_status_set', actor_id: admin.id }]);
+    const [c] = await must(
+      svc.from('comments').insert({ recipe_id: id, user_id: target.id, body: 'Rude words' }).select('id'),
+    );
+    assert.equal((await admin.client.from('comments').delete().eq('id', c.id).select('id')).error, null);
+    assert.deepEqual(await auditOf('comment', c.id), [{ action: 'comment_deleted', actor_id: admin.id }]);
+    const own = await recipe(admin.id, 'The admin cooks too', 'draft');
+    assert.equal(
+      (await admin.client.from('recipes').update({ status: 'published' }).eq('id', own).select('id')).error,
+      null,
+    );
+    assert.deepEqual(await auditOf('recipe', own), []);
+  });
+
+  it('a procedure audits its action once, and a deleted recipe takes its comments without a line each', async () => {
+    const id = await recipe(target.id, 'Once only pulao', 'pending');
+    await must(svc.from('comments').insert({ recipe_id: id, user_id: cook.id, body: 'Looks good' }).select('id'));
+    assert.equal((await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'published' })).error, null);
+    assert.deepEqual(await auditOf('recipe', id), [{ action: 'recipe_approved', actor_id: admin.id }]);
+    assert.equal((await admin.client.from('recipes').delete().eq('id', id).select('id')).error, null);
+    assert.deepEqual(await auditOf('recipe', id), [
+      { action: 'recipe_approved', actor_id: admin.id },
+      { action: 'recipe_deleted', actor_id: admin.id },
+    ]);
+    const comments = await s.ctx.pool.query(
+      "select 1 from public.admin_audit where target_kind = 'comment' and details->>'recipe_id' = $1",
+      [String(id)],
+    );
+    assert.equal(comments.rowCount, 0);
+  });
+
+  it('an ingredient edited through the table is audited', async () => {
+    const id = await ingredient('Direct edit chilli', 'approved');
+    assert.equal(
+      (await admin.client.from('ingredients').update({ name_ur: 'مرچ' }).eq('id', id).select('id')).error,
+      null,
+    );
+    assert.deepEqual(await auditOf('ingredient', id), [{ action: 'ingredient_edited', actor_id: admin.id }]);
+  });
+});

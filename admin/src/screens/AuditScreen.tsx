@@ -20,6 +20,8 @@ export function auditSubject(r: AuditRow): string {
       return text('into_name')
         ? `"${text('name')}" into "${text('into_name')}"`
         : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
+    case 'comment':
+      return text('body') ? `comment "${text('body')}"` : `comment ${r.target_id}`;
     case 'setting':
       return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
     default:

@@ -69,7 +69,7 @@ create table public.admin_audit (
   target_id text not null,
   details jsonb not null default '{}'::jsonb,
   created_at timestamptz not null default now(),
-  constraint admin_audit_target_kind_check check (target_kind in ('recipe', 'report', 'ingredient', 'profile', 'setting'))
+  constraint admin_audit_target_kind_check check (target_kind in ('recipe', 'report', 'ingredient', 'profile', 'setting', 'comment'))
 );
 create index admin_audit_created_idx on public.admin_audit (created_at desc nulls last, id desc);
 create index admin_audit_actor_idx on public.admin_audit (actor_id);
@@ -96,9 +96,10 @@ as $$
   )
 $$;
 
--- The calling administrator's id, or a refusal.
+-- The calling administrator's id, or a refusal. Every admin procedure starts
+-- with it, so nothing is written before the caller is known to be one.
 create function private.require_admin(need_superadmin boolean default false) returns uuid
-language plpgsql stable security definer
+language plpgsql volatile security definer
 set search_path = ''
 as $$
 declare
@@ -119,6 +120,9 @@ begin
   if need_superadmin and r <> 'superadmin' then
     raise exception 'Only a superadmin can change roles' using errcode = '42501';
   end if;
+  -- The rest of this transaction is an administrator's procedure: its own
+  -- writes pass the guards below and are audited by the procedure itself.
+  perform set_config('tavuro.moderating', 'on', true);
   return me;
 end
 $$;
@@ -201,9 +205,7 @@ begin
   if was = to_status then
     raise exception 'This account is % already', to_status using errcode = '55000';
   end if;
-  perform set_config('tavuro.moderating', 'on', true);
   update public.profiles set status = to_status where id = target;
-  perform set_config('tavuro.moderating', '', true);
   return was;
 end
 $$;
@@ -331,9 +333,7 @@ begin
     else
       raise exception 'Unknown action "%"', action using errcode = '22023';
   end case;
-  perform set_config('tavuro.moderating', 'on', true);
   update public.reports set handled_by = me, handled_at = now(), resolution = outcome where id = report;
-  perform set_config('tavuro.moderating', '', true);
   perform private.mark_notifications_read(array['report'], report::text);
   perform private.audit(me, 'report_' || outcome, 'report', report::text,
     jsonb_build_object('reason', rep.reason, 'recipe_id', rep.recipe_id, 'user_id', target));
@@ -386,9 +386,7 @@ begin
   if was = role then
     raise exception 'This account has the role % already', role using errcode = '55000';
   end if;
-  perform set_config('tavuro.moderating', 'on', true);
   update public.profiles p set role = admin_set_role.role where p.id = account;
-  perform set_config('tavuro.moderating', '', true);
   perform private.audit(me, case role when 'admin' then 'admin_granted' else 'admin_removed' end,
     'profile', account::text,
     jsonb_build_object('from', was, 'to', role, 'username', (select username from public.profiles where id = account)));
@@ -544,11 +542,62 @@ end
 $$;
 
 -- ---------------------------------------------------------------------------
+-- Administrators' direct writes
+
+-- The policies let administrators change recipes' statuses, edit and delete
+-- ingredients and delete comments straight through the tables too (the app
+-- does some of this). Those writes on other people's records are audited
+-- here; the procedures above audit their own.
+create function private.audit_admin_write() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  was jsonb := to_jsonb(old);
+  now_is jsonb := case when tg_op = 'UPDATE' then to_jsonb(new) end;
+  owner uuid := coalesce(was ->> 'user_id', was ->> 'created_by')::uuid;
+begin
+  if not private.acting_as_user() or coalesce(current_setting('tavuro.moderating', true), '') = 'on'
+     or owner is not distinct from me or not private.is_admin() then
+    return null;
+  end if;
+  case tg_table_name
+    when 'recipes' then
+      if tg_op = 'DELETE' then
+        perform private.audit(me, 'recipe_deleted', 'recipe', was ->> 'id', jsonb_build_object('title', was ->> 'title'));
+      elsif (was ->> 'status', was ->> 'review_note') is distinct from (now_is ->> 'status', now_is ->> 'review_note') then
+        perform private.audit(me, 'recipe_status_set', 'recipe', was ->> 'id', jsonb_build_object(
+          'title', was ->> 'title', 'from', was ->> 'status', 'to', now_is ->> 'status', 'note', now_is ->> 'review_note'));
+      end if;
+    when 'ingredients' then
+      perform private.audit(me, case tg_op when 'DELETE' then 'ingredient_deleted' else 'ingredient_edited' end,
+        'ingredient', was ->> 'id', jsonb_build_object('name', was ->> 'name', 'new_name', now_is ->> 'name', 'status', now_is ->> 'status'));
+    when 'comments' then
+      -- Comments that go with their recipe were audited as the recipe's deletion.
+      if exists (select 1 from public.recipes where id = (was ->> 'recipe_id')::integer) then
+        perform private.audit(me, 'comment_deleted', 'comment', was ->> 'id', jsonb_build_object(
+          'recipe_id', (was ->> 'recipe_id')::integer, 'body', left(was ->> 'body', 200)));
+      end if;
+  end case;
+  return null;
+end
+$$;
+
+create trigger audit_admin_write after update of status, review_note or delete on public.recipes
+  for each row execute function private.audit_admin_write();
+create trigger audit_admin_write after update or delete on public.ingredients
+  for each row execute function private.audit_admin_write();
+create trigger audit_admin_write after delete on public.comments
+  for each row execute function private.audit_admin_write();
+
+-- ---------------------------------------------------------------------------
 -- Who may call what
 
 -- The helpers run inside the procedures above, as their owner; no request
 -- calls them. (is_admin and profiles_guard keep the grants they had.)
 revoke execute on function private.reports_guard() from public;
+revoke execute on function private.audit_admin_write() from public;
 revoke execute on function private.require_admin(boolean) from public;
 revoke execute on function private.audit(uuid, text, text, text, jsonb) from public;
 revoke execute on function private.mark_notifications_read(text[], text) from public;

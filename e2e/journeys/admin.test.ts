@@ -117,7 +117,10 @@ async function panel(name: string, run: (page: Page) => Promise<void>): Promise<
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => m.type() === 'error' && !/^Failed to load resource/.test(m.text()) && errors.push(m.text()));
+  page.on(
+    'console',
+    (m) => m.type() === 'error' && !/^Failed to load resource/.test(m.text()) && errors.push(m.text()),
+  );
   try {
     await run(page);
     assert.deepEqual(errors, [], 'the panel logged no errors');

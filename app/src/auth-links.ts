@@ -6,7 +6,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { supabase } from './backend';
 import { authResultOf } from './link-route';
-import { debugLog, errorText } from './snack';
+import { logFailure } from './screen-load';
 
 export type AuthLinkOutcome = 'none' | 'signed-in' | 'recovery' | 'failed';
 
@@ -45,7 +45,7 @@ export async function completeAuthLink(url: string | null | undefined): Promise<
   if (!result) return 'none';
   try {
     if (result.kind === 'error') {
-      debugLog(`Auth link error: ${result.message}`);
+      logFailure('Auth link error: ', result.message);
       return 'failed';
     }
     if (result.kind === 'code') {
@@ -65,7 +65,7 @@ export async function completeAuthLink(url: string | null | undefined): Promise<
     }
     return 'signed-in';
   } catch (e) {
-    debugLog(`Auth link error: ${errorText(e)}`);
+    logFailure('Auth link error: ', e);
     return 'failed';
   }
 }

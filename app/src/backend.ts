@@ -81,3 +81,26 @@ export async function signOut(): Promise<unknown> {
   }
   return failure;
 }
+
+/**
+ * Asks for a password-reset e-mail for `email`. The link must carry the session in the address
+ * itself (implicit flow): the page it opens has no PKCE verifier of this device. A client of its
+ * own keeps the app's session and flow untouched. Throws the service's error.
+ */
+export async function sendPasswordReset(email: string): Promise<void> {
+  const temporary = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+    auth: {
+      flowType: 'implicit',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: 'tavuro-password-reset',
+    },
+  });
+  try {
+    const { error } = await temporary.auth.resetPasswordForEmail(email, { redirectTo: `${settings.webHost}/reset.html` });
+    if (error) throw error;
+  } finally {
+    await temporary.auth.dispose();
+  }
+}

@@ -1,33 +1,30 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-// The media store against a local stand-in for the media server and storage.
-import { closedPortUrl, FakeBackend, signIn, signInExpired, startAppOn, stopApp, type Reply } from './testing/fake-backend';
+// The media store against the run's local backend: its media server and storage buckets. The
+// odd answers no media server of ours gives (a 200 without a URL, an HTML error page) are queued
+// fakes; the lost network is the cut link.
+import { supabase } from './backend';
+import { MediaException, mediaUrl, removeMedia, uploadMedia } from './media-store';
+import { answerNext, appRequests, directFetch, forgetAppRequests, type FakeReply } from './testing/app-fetch';
+import { useCutLink } from './testing/cut-link';
+import { adminClient, expireAppSession, makeUser, signInApp, signOutApp, testServer, type TestUser } from './testing/local-server';
 
-const backend = new FakeBackend();
-let media: typeof import('./media-store');
-let api: typeof import('./backend');
+const link = useCutLink();
 
-beforeAll(async () => {
-  api = await startAppOn(backend);
-  media = require('./media-store');
-});
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 255, 13, 10, 45, 45]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
-afterAll(() => stopApp(backend));
+let me: TestUser;
 
 beforeEach(async () => {
-  backend.reset();
-  api.settings.webHost = backend.url;
-  await signIn();
-  backend.requests.length = 0;
+  me = await makeUser();
+  await signInApp(me);
 });
 
-function answerUpload(reply: Reply) {
-  backend.handler = (req) => (req.path === '/api/upload.php' ? reply : undefined);
-}
+afterEach(signOutApp);
 
 /** Splits a multipart body into its parts: headers and content. */
-function parts(body: Buffer, contentType: string) {
+function parts(body: Uint8Array, contentType: string) {
   const boundary = /boundary=(.+)$/.exec(contentType)![1];
-  const text = body.toString('latin1');
+  const text = Buffer.from(body).toString('latin1');
   return text
     .split(`--${boundary}`)
     .slice(1, -1)
@@ -37,45 +34,75 @@ function parts(body: Buffer, contentType: string) {
     });
 }
 
+async function bytesAt(url: string): Promise<{ status: number; bytes: Buffer }> {
+  const response = await directFetch(url);
+  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+/** A recipe of `owner` (a draft); its id. */
+async function recipeOf(owner: TestUser): Promise<number> {
+  const { data, error } = await adminClient().from('recipes').insert({ user_id: owner.id, title: 'Daal' }).select('id').single();
+  if (error) throw error;
+  return data.id;
+}
+
 describe('uploadMedia', () => {
-  it('posts kind, folder and the file as multipart with the bearer token and returns the url', async () => {
-    answerUpload({ status: 200, body: { url: 'https://media.test/recipe-images/42/x.jpg' } });
-    const bytes = new Uint8Array([0, 1, 2, 255, 13, 10, 45, 45]);
+  it('posts kind, folder and the file as multipart with the bearer token, and the file is there at the url', async () => {
+    const url = await uploadMedia(JPEG, 'jpg', 'avatars', me.id);
+    expect(url.startsWith(`${testServer().url}/`)).toBe(true);
+    await expect(bytesAt(url)).resolves.toEqual({ status: 200, bytes: Buffer.from(JPEG) });
 
-    await expect(media.uploadMedia(bytes, 'jpg', 'recipe-images', '42')).resolves.toBe(
-      'https://media.test/recipe-images/42/x.jpg',
-    );
-
-    const [req] = backend.dataRequests('/api/upload.php');
-    const session = (await api.supabase.auth.getSession()).data.session!;
+    const [req] = appRequests('/api/upload.php');
+    const session = (await supabase.auth.getSession()).data.session!;
     expect(req.method).toBe('POST');
-    expect(req.headers.authorization).toBe(`Bearer ${session.access_token}`);
-    const sent = parts(req.body, req.headers['content-type']!);
+    expect(req.headers.get('authorization')).toBe(`Bearer ${session.access_token}`);
+    const sent = parts(req.body, req.headers.get('content-type')!);
     expect(sent.map((p) => p.head)).toEqual([
       'Content-Disposition: form-data; name="kind"',
       'Content-Disposition: form-data; name="folder"',
       'Content-Disposition: form-data; name="file"; filename="upload.jpg"\r\nContent-Type: application/octet-stream',
     ]);
-    expect(sent[0].content).toBe('recipe-images');
-    expect(sent[1].content).toBe('42');
-    expect(Buffer.from(sent[2].content, 'latin1')).toEqual(Buffer.from(bytes));
+    expect(sent[0].content).toBe('avatars');
+    expect(sent[1].content).toBe(me.id);
+    expect(Buffer.from(sent[2].content, 'latin1')).toEqual(Buffer.from(JPEG));
   });
 
-  it('leaves the folder out when none is given', async () => {
-    answerUpload({ status: 200, body: { url: 'https://media.test/avatars/a.png' } });
-    await media.uploadMedia(new Uint8Array([1]), 'png', 'avatars');
-    const [req] = backend.dataRequests('/api/upload.php');
-    expect(parts(req.body, req.headers['content-type']!).map((p) => p.head.split('\r\n')[0])).toEqual([
+  it("leaves the folder out when none is given, and stores into the own recipe's folder", async () => {
+    await uploadMedia(PNG, 'png', 'recipe-images');
+    const [req] = appRequests('/api/upload.php');
+    expect(parts(req.body, req.headers.get('content-type')!).map((p) => p.head.split('\r\n')[0])).toEqual([
       'Content-Disposition: form-data; name="kind"',
       'Content-Disposition: form-data; name="file"; filename="upload.png"',
     ]);
+    const recipe = await recipeOf(me);
+    await expect(uploadMedia(JPEG, 'jpg', 'recipe-images', String(recipe))).resolves.toContain(`/recipe-images/${recipe}/`);
   });
 
-  it.each<[string, Reply, string]>([
+  // The media server's own refusals, each shown to the user as it says it.
+  it.each<[string, () => Promise<[Uint8Array, string, 'avatars' | 'recipe-images', string | undefined]>, string]>([
+    ['a type it does not take', async () => [JPEG, 'gif', 'avatars', undefined], 'Please use a JPG, PNG or WEBP photo'],
+    ['a file that is not what its name says', async () => [PNG, 'jpg', 'avatars', undefined], 'The file is not a valid JPG file. Please use a JPG, PNG or WEBP photo'],
+    ['an empty file', async () => [new Uint8Array(), 'jpg', 'avatars', undefined], 'The file is empty'],
+    ['a profile photo in another account\'s folder', async () => [JPEG, 'jpg', 'avatars', (await makeUser()).id], 'A profile photo can only be stored in your own folder'],
+    ["another cook's recipe", async () => [JPEG, 'jpg', 'recipe-images', String(await recipeOf(await makeUser()))], 'You can only add media to your own recipes'],
+    ['a folder that is no recipe', async () => [JPEG, 'jpg', 'recipe-images', '../x'], 'Invalid folder'],
+  ])('refuses with a MediaException for %s', async (_case, arrange, message) => {
+    const [bytes, ext, kind, folder] = await arrange();
+    const error = await uploadMedia(bytes, ext, kind, folder).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MediaException);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('refuses a suspended account', async () => {
+    await adminClient().from('profiles').update({ status: 'suspended' }).eq('id', me.id);
+    await expect(uploadMedia(JPEG, 'jpg', 'avatars', me.id)).rejects.toThrow(new MediaException('Your account has been suspended'));
+  });
+
+  // Answers of something between the app and the media server.
+  it.each<[string, FakeReply, string]>([
     ['200 without url', { status: 200, body: { ok: true } }, 'Upload failed (200)'],
     ['200 with a url that is not text', { status: 200, body: { url: 42 } }, 'Upload failed (200)'],
     ['200 with a null url', { status: 200, body: { url: null } }, 'Upload failed (200)'],
-    ['an error text', { status: 413, body: { error: 'File too large' } }, 'File too large'],
     ['an error text with status 200', { status: 200, body: { error: 'Unsupported file type' } }, 'Unsupported file type'],
     ['an error that is not text', { status: 400, body: { error: 17 } }, '17'],
     ['a null error', { status: 403, body: { error: null } }, 'Upload failed (403)'],
@@ -83,73 +110,77 @@ describe('uploadMedia', () => {
     ['a JSON array', { status: 502, body: ['x'] }, 'Upload failed (502)'],
     ['an empty body', { status: 401, raw: '' }, 'Upload failed (401)'],
   ])('refuses with a MediaException for %s', async (_case, reply, message) => {
-    answerUpload(reply);
-    const error = await media.uploadMedia(new Uint8Array([1]), 'jpg', 'recipe-images', '1').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(media.MediaException);
+    answerNext('/api/upload.php', reply);
+    const error = await uploadMedia(JPEG, 'jpg', 'recipe-images').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MediaException);
     expect((error as Error).message).toBe(message);
   });
 
-  it('passes a refused connection on as a transport error, not a MediaException', async () => {
-    api.settings.webHost = await closedPortUrl();
-    const error = await media.uploadMedia(new Uint8Array([1]), 'jpg', 'avatars').catch((e: unknown) => e);
+  it('passes a lost connection on as a transport error, not a MediaException', async () => {
+    link.cut();
+    const error = await uploadMedia(JPEG, 'jpg', 'avatars').catch((e: unknown) => e);
     // Node's fetch fails with a TypeError of its own realm.
     expect((error as Error).name).toBe('TypeError');
-    expect(error).not.toBeInstanceOf(media.MediaException);
+    expect(error).not.toBeInstanceOf(MediaException);
   });
 
   it('sends nothing without a session', async () => {
-    await api.supabase.auth.signOut({ scope: 'local' });
-    backend.requests.length = 0;
-    const error = await media.uploadMedia(new Uint8Array([1]), 'jpg', 'avatars').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(media.MediaException);
+    await signOutApp();
+    const sentBefore = appRequests('/api/').length;
+    const error = await uploadMedia(JPEG, 'jpg', 'avatars').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(MediaException);
     expect((error as Error).message).toBe('Please log in again');
-    expect(backend.dataRequests()).toHaveLength(0);
+    expect(appRequests('/api/')).toHaveLength(sentBefore);
   });
 
   it('asks to log in again when the session expired and cannot be refreshed', async () => {
-    await signInExpired(backend);
-    await expect(media.uploadMedia(new Uint8Array([1]), 'jpg', 'avatars')).rejects.toThrow('Please log in again');
-    expect(backend.dataRequests('/api/')).toHaveLength(0);
+    await expireAppSession();
+    await expect(uploadMedia(JPEG, 'jpg', 'avatars')).rejects.toThrow('Please log in again');
+    expect(appRequests('/api/')).toHaveLength(0);
   });
 });
 
 describe('removeMedia', () => {
-  beforeEach(() => {
-    backend.handler = (req) => {
-      if (req.path === '/api/delete.php') return { status: 200, body: { deleted: 1 } };
-      if (req.path.startsWith('/storage/v1/object/')) return { status: 200, body: [] };
-      return undefined;
-    };
-  });
-
   it.each([[[]], [['', null, undefined, 7]]])('sends nothing for %p', async (references) => {
-    await media.removeMedia('recipe-images', references);
-    expect(backend.dataRequests()).toHaveLength(0);
+    await removeMedia('recipe-images', references);
+    expect(appRequests('/storage/')).toHaveLength(0);
+    expect(appRequests('/api/')).toHaveLength(0);
   });
 
-  it('removes storage paths from the bucket and posts URLs to the delete endpoint', async () => {
-    await media.removeMedia('recipe-images', ['https://media.test/a.jpg', '12/b c.jpg', '', 'http://media.test/d.jpg']);
-    const sent = backend.dataRequests();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /storage/v1/object/recipe-images', 'POST /api/delete.php']);
-    expect(JSON.parse(sent[0].body.toString())).toEqual({ prefixes: ['12/b c.jpg'] });
-    const session = (await api.supabase.auth.getSession()).data.session!;
-    expect(sent[1].headers.authorization).toBe(`Bearer ${session.access_token}`);
-    expect(sent[1].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(sent[1].body.toString('utf8'))).toEqual({ urls: ['https://media.test/a.jpg', 'http://media.test/d.jpg'] });
+  it('removes storage paths from the bucket and posts URLs to the delete endpoint: both files are gone', async () => {
+    const url = await uploadMedia(JPEG, 'jpg', 'avatars', me.id);
+    const path = `${me.id}/b c.jpg`;
+    const { error } = await supabase.storage.from('avatars').upload(path, JPEG, { contentType: 'image/jpeg' });
+    expect(error).toBeNull();
+    await expect(bytesAt(mediaUrl('avatars', path))).resolves.toMatchObject({ status: 200 });
+
+    forgetAppRequests();
+    await removeMedia('avatars', [url, path, '']);
+    const sent = [...appRequests('/storage/v1/object/avatars'), ...appRequests('/api/delete.php')];
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /storage/v1/object/avatars', 'POST /api/delete.php']);
+    expect(sent[0].body).toEqual({ prefixes: [path] });
+    const session = (await supabase.auth.getSession()).data.session!;
+    expect(sent[1].headers.get('authorization')).toBe(`Bearer ${session.access_token}`);
+    expect(sent[1].headers.get('content-type')).toBe('application/json');
+    expect(sent[1].body).toEqual({ urls: [url] });
+    expect((await bytesAt(url)).status).toBe(404);
+    expect((await bytesAt(mediaUrl('avatars', path))).status).not.toBe(200);
   });
 
-  it('never fails: servers answering 500, or a network that is down', async () => {
-    backend.handler = () => ({ status: 500, raw: 'boom' });
-    await expect(media.removeMedia('avatars', ['https://media.test/a.png', 'u/a.png'])).resolves.toBeUndefined();
-    api.settings.webHost = await closedPortUrl();
-    await expect(media.removeMedia('avatars', ['https://media.test/a.png'])).resolves.toBeUndefined();
+  it('never fails: a server answering 500, or a network that is down', async () => {
+    answerNext('/api/delete.php', { status: 500, raw: 'boom' });
+    answerNext('/storage/v1/object/avatars', { status: 500, raw: 'boom' });
+    await expect(removeMedia('avatars', ['https://media.test/a.png', 'u/a.png'])).resolves.toBeUndefined();
+    link.cut();
+    await expect(removeMedia('avatars', ['https://media.test/a.png', 'u/a.png'])).resolves.toBeUndefined();
   });
 
   it('leaves URLs alone without a session', async () => {
-    await api.supabase.auth.signOut({ scope: 'local' });
-    backend.requests.length = 0;
-    await media.removeMedia('avatars', ['https://media.test/a.png']);
-    expect(backend.dataRequests()).toHaveLength(0);
+    const url = await uploadMedia(JPEG, 'jpg', 'avatars', me.id);
+    await signOutApp();
+    await removeMedia('avatars', [url]);
+    expect(appRequests('/api/delete.php')).toHaveLength(0);
+    expect((await bytesAt(url)).status).toBe(200);
   });
 });
 
@@ -162,7 +193,7 @@ describe('mediaUrl', () => {
     ['recipe-videos', '7/v?#%.mp4', '/storage/v1/object/public/recipe-videos/7/v%3F%23%25.mp4'],
     ['avatars', 'ü/ä ö.png', '/storage/v1/object/public/avatars/%C3%BC/%C3%A4%20%C3%B6.png'],
   ] as const)('%s %p', (kind, reference, expected) => {
-    const want = expected.startsWith('http') ? expected : `${backend.url}${expected}`;
-    expect(media.mediaUrl(kind, reference)).toBe(want);
+    const want = expected.startsWith('http') ? expected : `${testServer().url}${expected}`;
+    expect(mediaUrl(kind, reference)).toBe(want);
   });
 });

@@ -1,7 +1,7 @@
 // Every page of the app with its parameters, the typed props of a screen, and
 // the ways pages are opened. Pages that answer their opener carry only a
 // `resultKey` (see page-result.ts); their openers here await the answer.
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { expectPageResult } from './page-result';
 
@@ -46,8 +46,8 @@ declare global {
   }
 }
 
-/** Navigation to pages on the root stack from anywhere below it (tabs included). */
-type Pusher = { navigate: (...args: never[]) => void } | AppNavigation;
+/** Navigation to pages on the root stack from anywhere below it (tabs included): a push bubbles up to it. */
+type Pusher = Pick<AppNavigation, 'dispatch'>;
 
 /** The pages that answer their opener (their parameters carry `resultKey`). */
 export type AnsweringRoute = {
@@ -67,9 +67,9 @@ export function openPage<R = unknown, N extends AnsweringRoute = AnsweringRoute>
   input?: unknown,
 ): Promise<R | undefined> {
   const { resultKey, result } = expectPageResult<R>(input);
-  // A fresh key makes the stack add a page rather than return to one of the
-  // same name; from a tab the action bubbles up to the root stack.
-  (navigation as AppNavigation).navigate({ name, key: `${name}-${resultKey}`, params: { ...params, resultKey } } as never);
+  // A push always adds a page (a navigate would return to the page shown when
+  // it has the same name); from a tab the action bubbles up to the root stack.
+  navigation.dispatch(StackActions.push(name, { ...params, resultKey } as never));
   return result;
 }
 

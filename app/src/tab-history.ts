@@ -1,12 +1,24 @@
 // The tab shell's history and back rules, as plain state transitions.
 
-export const TAB_COUNT = 5;
+/**
+ * The shell's tabs in order: route name, label, icons, and whether entering the tab reloads its
+ * screen (Home, My Kitchen, Saved and Profile do).
+ */
+export const SHELL_TABS = [
+  { name: 'HomeTab', label: 'Home', icon: 'home-outline', selectedIcon: 'home', reloadOnEntry: true },
+  { name: 'ExploreTab', label: 'Explore', icon: 'magnify', selectedIcon: 'magnify', reloadOnEntry: false },
+  { name: 'KitchenTab', label: 'My Kitchen', icon: 'fridge-outline', selectedIcon: 'fridge', reloadOnEntry: true },
+  { name: 'SavedTab', label: 'Saved', icon: 'bookmark-outline', selectedIcon: 'bookmark', reloadOnEntry: true },
+  { name: 'ProfileTab', label: 'Profile', icon: 'account-outline', selectedIcon: 'account', reloadOnEntry: true },
+] as const;
+
+export const TAB_COUNT = SHELL_TABS.length;
 export const HOME = 0;
 export const HISTORY_LIMIT = 8;
 /** The window for the second back press that closes the app. */
 export const EXIT_WINDOW_MS = 2000;
-/** Tabs whose screen is reloaded when the user enters them: Home, My Kitchen, Saved, Profile. */
-export const RELOADED_TABS: ReadonlySet<number> = new Set([0, 2, 3, 4]);
+/** Indexes of the tabs whose screen is reloaded when the user enters them. */
+export const RELOADED_TABS: ReadonlySet<number> = new Set(SHELL_TABS.flatMap((tab, i) => (tab.reloadOnEntry ? [i] : [])));
 
 export type TabState = {
   current: number;

@@ -19,7 +19,8 @@ import { Button, Checkbox, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from './backend';
-import { debugLog } from './snack';
+import { loadTermsAcceptedAt, saveTermsAccepted } from './data/profiles';
+import { logFailure } from './screen-load';
 import { useTextSize } from './text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from './theme';
 
@@ -38,11 +39,11 @@ export async function openUrl(url: string): Promise<boolean> {
   try {
     parsed = new URL(url);
   } catch (e) {
-    debugLog(`Open URL error: ${String(e)}`);
+    logFailure('Open URL error: ', e);
     return false;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    debugLog(`Open URL error: refused scheme ${parsed.protocol}`);
+    logFailure('Open URL error: ', `refused scheme ${parsed.protocol}`);
     return false;
   }
   try {
@@ -54,7 +55,7 @@ export async function openUrl(url: string): Promise<boolean> {
     await Linking.openURL(parsed.href);
     return true;
   } catch (e) {
-    debugLog(`Open URL error: ${String(e)}`);
+    logFailure('Open URL error: ', e);
     return false;
   }
 }
@@ -101,7 +102,7 @@ export function agreeText(size = 14) {
 
 // ---------------------------------------------------------------- acceptance
 
-/** Whether the calling screen is still shown: a function, or a ref that holds that flag. */
+/** Whether the calling screen is still shown: a function, or a ref that holds that flag (`useShownRef`). */
 export type TermsContext = (() => boolean) | { readonly current: boolean };
 
 function stillShown(context: TermsContext | undefined): boolean {
@@ -109,24 +110,13 @@ function stillShown(context: TermsContext | undefined): boolean {
   return typeof context === 'function' ? context() : context.current;
 }
 
-/** A ref that is true while the component that holds it is mounted; pass it to `ensureTermsAccepted`. */
-export function useShownRef(): { readonly current: boolean } {
-  const ref = useRef(true);
-  useEffect(() => {
-    ref.current = true;
-    return () => {
-      ref.current = false;
-    };
-  }, []);
-  return ref;
-}
-
-// Process-wide: set once an acceptance was found or recorded; never cleared.
-let accepted = false;
+// Process-wide: the account whose acceptance was found or recorded; never cleared. It is kept
+// per account, so that another account signed in later on this device is still asked.
+let acceptedBy: string | null = null;
 
 /** Forgets a recorded acceptance. For tests only. */
 export function resetTermsMemoryForTests(): void {
-  accepted = false;
+  acceptedBy = null;
 }
 
 /**
@@ -134,19 +124,22 @@ export function resetTermsMemoryForTests(): void {
  * false when the user declined or the calling screen went away.
  */
 export async function ensureTermsAccepted(context?: TermsContext): Promise<boolean> {
-  if (accepted) return true;
   const { data: sessionData } = await supabase.auth.getSession();
   const myId = sessionData.session?.user.id;
   if (!myId) return false;
+  if (acceptedBy === myId) return true;
 
-  const { data, error } = await supabase.from('profiles').select('terms_accepted_at').eq('id', myId).maybeSingle();
-  if (error) {
+  let acceptedAt: string | null | undefined;
+  try {
+    acceptedAt = await loadTermsAcceptedAt(myId);
+  } catch (e) {
     // Let the user contribute; the memory stays unset, so the next call asks again.
-    debugLog(`Terms check error: ${error.message}`);
+    logFailure('Terms check error: ', e);
     return true;
   }
-  if (!data || data.terms_accepted_at != null) {
-    accepted = true;
+  if (acceptedAt !== null) {
+    // Accepted before, or no profile row to record it in.
+    acceptedBy = myId;
     return true;
   }
   if (!stillShown(context)) return false;
@@ -154,12 +147,12 @@ export async function ensureTermsAccepted(context?: TermsContext): Promise<boole
   const agreed = await showTermsSheet();
   if (!agreed) return false;
 
-  const { error: writeError } = await supabase
-    .from('profiles')
-    .update({ terms_accepted_at: new Date().toISOString() })
-    .eq('id', myId);
-  if (writeError) debugLog(`Terms save error: ${writeError.message}`);
-  accepted = true;
+  try {
+    await saveTermsAccepted(myId);
+  } catch (e) {
+    logFailure('Terms save error: ', e);
+  }
+  acceptedBy = myId;
   return true;
 }
 
@@ -172,7 +165,7 @@ let pending: SheetRequest | null = null;
 function showTermsSheet(): Promise<boolean> {
   return new Promise((resolve) => {
     if (!hostSetter) {
-      debugLog('Terms sheet error: no TermsSheetHost is mounted');
+      logFailure('Terms sheet error: ', 'no TermsSheetHost is mounted');
       resolve(false);
       return;
     }
@@ -276,6 +269,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           <View style={styles.agreeRow}>
             <Checkbox.Android
               testID="terms-agree"
+              accessibilityLabel="I agree to the Terms and Privacy Policy"
               status={agreed ? 'checked' : 'unchecked'}
               onPress={() => setAgreed((a) => !a)}
               color={pal.accent}

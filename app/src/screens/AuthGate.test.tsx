@@ -1,19 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The gate's routing, with supabase-js talking to a local stand-in for GoTrue
-// and PostgREST: the auth events are the real client's.
+// The gate's routing with the app's client talking to the run's local backend: the auth events,
+// sessions, recovery links and account status are the real ones.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+
+import { completeAuthLink, markRecoveryPending, takeRecoveryPending } from '../auth-links';
+import { restoreSession, supabase } from '../backend';
+import { answersRead } from '../testing/answers';
+import { answerNext, appRequests, directFetch } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
-import {
-  answersRead,
-  FakeBackend,
-  fakeJwt,
-  signIn as signInOnBackend,
-  startAppOn,
-  stopApp,
-  USER_ID,
-} from '../testing/fake-backend';
+import { adminClient, mailsTo, makeUser, signInApp, signOutApp, userClient, type TestUser } from '../testing/local-server';
+import { AuthGate } from './AuthGate';
 
 // The screens the gate chooses between (each tested on its own) stand in as labels.
 jest.mock('./WelcomeScreen', () => ({ WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome') }));
@@ -23,33 +22,14 @@ jest.mock('./ResetPasswordScreen', () => ({
     require('react').createElement(require('react-native').Text, { onPress: onDone }, 'new password'),
 }));
 
-const backend = new FakeBackend();
-let api: typeof import('../backend');
-let links: typeof import('../auth-links');
-let AuthGate: typeof import('./AuthGate').AuthGate;
-let status: 'active' | 'suspended' | 'none' | 'fail' = 'active';
-
-beforeAll(async () => {
-  api = await startAppOn(backend);
-  links = require('../auth-links');
-  AuthGate = require('./AuthGate').AuthGate;
-});
-
-afterAll(() => stopApp(backend));
-
 beforeEach(async () => {
-  await api.supabase.auth.signOut({ scope: 'local' });
-  links.takeRecoveryPending();
-  backend.reset();
-  status = 'active';
-  backend.handler = (req) => {
-    if (req.path !== '/rest/v1/profiles') return undefined;
-    if (status === 'fail') return { status: 500, body: { message: 'database is down' } };
-    return { status: 200, body: status === 'none' ? [] : [{ status }] };
-  };
+  await signOutApp();
+  takeRecoveryPending();
 });
 
-const statusChecks = () => backend.dataRequests('/rest/v1/profiles');
+afterEach(() => jest.restoreAllMocks());
+
+const statusChecks = () => appRequests('/rest/v1/profiles');
 
 /** The gate has had the answers of its status checks and acted on them. */
 const statusChecksAnswered = () => answersRead('/rest/v1/profiles');
@@ -59,7 +39,7 @@ type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 /** The auth events the client delivers, from now on, to the listeners subscribing (the gate's). */
 function deliveredEvents(): string[] {
   const events: string[] = [];
-  const auth = api.supabase.auth;
+  const auth = supabase.auth;
   const subscribe = auth.onAuthStateChange.bind(auth) as (listener: Listener) => ReturnType<typeof auth.onAuthStateChange>;
   jest.spyOn(auth, 'onAuthStateChange').mockImplementation(((listener: Listener) =>
     subscribe((event, session) => {
@@ -69,32 +49,33 @@ function deliveredEvents(): string[] {
   return events;
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 /** Signs in while the gate is shown. */
-async function signIn() {
-  await act(signInOnBackend);
+async function signIn(user: TestUser) {
+  await act(() => signInApp(user));
 }
+
+const storageKey = () => (supabase.auth as unknown as { storageKey: string }).storageKey;
 
 describe('AuthGate', () => {
   it('shows the welcome screen without a session, and the shell after signing in, checking the status once', async () => {
+    const user = await makeUser();
     render(<AuthGate />);
     expect(screen.getByText('welcome')).toBeTruthy();
-    await signIn();
+    await signIn(user);
     await screen.findByText('shell');
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
-    expect(statusChecks()[0].query.get('id')).toBe(`eq.${USER_ID}`);
+    expect(statusChecks()[0].query.get('id')).toBe(`eq.${user.id}`);
     // A token refresh rebuilds the gate but does not check again.
     await act(async () => {
-      await api.supabase.auth.refreshSession();
+      await supabase.auth.refreshSession();
     });
     expect(screen.getByText('shell')).toBeTruthy();
     expect(statusChecks()).toHaveLength(1);
   });
 
   it('goes straight to the shell at a cold start with a stored session', async () => {
-    await signInOnBackend();
-    await api.restoreSession();
+    await signInApp(await makeUser());
+    await restoreSession();
     render(<AuthGate />);
     expect(screen.getByText('shell')).toBeTruthy();
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
@@ -102,14 +83,19 @@ describe('AuthGate', () => {
     expect(screen.getByText('shell')).toBeTruthy();
   });
 
-  it.each([
-    ['no profiles row', 'none', []],
-    ['a failing status check', 'fail', ['Status check error: database is down']],
-  ] as const)('treats %s as active', async (_name, answer, debugLines) => {
-    status = answer;
+  it.each<[string, (user: TestUser) => Promise<unknown> | void, string[]]>([
+    ['no profiles row', async (user) => adminClient().from('profiles').delete().eq('id', user.id), []],
+    [
+      'a failing status check',
+      () => answerNext('/rest/v1/profiles', { status: 500, body: { code: 'XX000', message: 'database is down' } }),
+      ['Status check error: database is down'],
+    ],
+  ])('treats %s as active', async (_name, arrange, debugLines) => {
+    const user = await makeUser();
+    await arrange(user);
     const lines = catchDebugLines();
     render(<AuthGate />);
-    await signIn();
+    await signIn(user);
     await waitFor(() => expect(statusChecks()).toHaveLength(1));
     await statusChecksAnswered();
     expect(screen.getByText('shell')).toBeTruthy();
@@ -117,9 +103,9 @@ describe('AuthGate', () => {
   });
 
   it('switches a suspended account to the notice, whose Log out returns to the welcome screen', async () => {
-    status = 'suspended';
+    const suspended = await makeUser({ status: 'suspended' });
     render(<AuthGate />);
-    await signIn();
+    await signIn(suspended);
     await screen.findByText('Account suspended');
     expect(
       screen.getByText('Your account has been suspended by our team. Please contact support if you think this is a mistake.'),
@@ -129,8 +115,7 @@ describe('AuthGate', () => {
     });
     await screen.findByText('welcome');
     // Signing in as an active user shows the shell and checks again.
-    status = 'active';
-    await signIn();
+    await signIn(await makeUser());
     await screen.findByText('shell');
     expect(statusChecks()).toHaveLength(2);
     await statusChecksAnswered();
@@ -138,26 +123,28 @@ describe('AuthGate', () => {
   });
 
   it('signs out from the notice even when the auth server fails the logout', async () => {
-    status = 'suspended';
     render(<AuthGate />);
-    await signIn();
+    await signIn(await makeUser({ status: 'suspended' }));
     await screen.findByText('Account suspended');
-    backend.logoutWorks = false;
+    // A gateway's failure: the auth service itself always lets a session end.
+    answerNext('/auth/v1/logout', { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' } });
     const lines = catchDebugLines();
     await act(async () => {
       fireEvent.press(screen.getByText('Log out'));
     });
     await screen.findByText('welcome');
-    expect(backend.requests.filter((r) => r.path === '/auth/v1/logout')).toHaveLength(1);
-    await expect(api.supabase.auth.getSession()).resolves.toMatchObject({ data: { session: null } });
+    expect(appRequests('/auth/v1/logout').filter((r) => r.query.get('scope') === 'global')).toHaveLength(1);
+    await expect(supabase.auth.getSession()).resolves.toMatchObject({ data: { session: null } });
     await waitFor(() => expect(lines()).toEqual([expect.stringMatching(/^Sign out error: /)]));
   });
 
   it('shows the new-password screen for a recovery link, before any status check', async () => {
+    const { data } = await (await userClient(await makeUser())).auth.getSession();
+    const { access_token, refresh_token } = data.session!;
     render(<AuthGate />);
     const outcome = await act(async () =>
-      links.completeAuthLink(
-        `http://127.0.0.1:8081/#access_token=${freshToken()}&refresh_token=r1&expires_in=3600&token_type=bearer&type=recovery`,
+      completeAuthLink(
+        `http://127.0.0.1:8081/#access_token=${access_token}&refresh_token=${refresh_token}&expires_in=3600&token_type=bearer&type=recovery`,
       ),
     );
     expect(outcome).toBe('recovery');
@@ -173,9 +160,9 @@ describe('AuthGate', () => {
   });
 
   it('shows the new-password screen for a recovery completed at start-up, also once the client reports the session', async () => {
-    await signInOnBackend();
-    await api.restoreSession();
-    links.markRecoveryPending();
+    await signInApp(await makeUser());
+    await restoreSession();
+    markRecoveryPending();
     const events = deliveredEvents();
     render(<AuthGate />);
     expect(screen.getByText('new password')).toBeTruthy();
@@ -183,37 +170,32 @@ describe('AuthGate', () => {
     expect(screen.getByText('new password')).toBeTruthy();
   });
 
-  it('turns a PKCE code of a recovery flow into the recovery screen', async () => {
-    const storageKey = (api.supabase.auth as unknown as { storageKey: string }).storageKey;
-    const storage = require('@react-native-async-storage/async-storage');
-    const AsyncStorage = storage.default ?? storage;
-    await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier/recovery'));
+  it('turns the PKCE code of a recovery mail into the recovery screen', async () => {
+    const user = await makeUser();
+    // The app asks for the mail itself, so that this device keeps the code verifier.
+    const { error } = await supabase.auth.resetPasswordForEmail(user.email, { redirectTo: 'tavuro://auth' });
+    expect(error).toBeNull();
+    const [mail] = mailsTo(user.email);
+    const followed = await directFetch(mail.links[0], { redirect: 'manual' });
+    const landing = followed.headers.get('location') ?? '';
+    expect(landing).toMatch(/^tavuro:\/\/auth\?code=/);
     render(<AuthGate />);
-    const outcome = await act(async () => links.completeAuthLink('tavuro://auth?code=good-code'));
+    const outcome = await act(async () => completeAuthLink(landing));
     expect(outcome).toBe('recovery');
     await screen.findByText('new password');
   });
 
   it.each([
-    ['a code the server refuses', true, 'Auth link error: invalid flow state'],
-    ['a code begun on another device (no verifier here)', false, expect.stringMatching(/^Auth link error: PKCE code verifier not found/)],
+    ['a code the server refuses', true, /^Auth link error: \S/],
+    ['a code begun on another device (no verifier here)', false, /^Auth link error: PKCE code verifier not found/],
   ])('keeps the welcome screen for %s', async (_case, verifierStored, debugLine) => {
-    if (verifierStored) {
-      const storageKey = (api.supabase.auth as unknown as { storageKey: string }).storageKey;
-      const storage = require('@react-native-async-storage/async-storage');
-      const AsyncStorage = storage.default ?? storage;
-      await AsyncStorage.setItem(`${storageKey}-code-verifier`, JSON.stringify('verifier'));
-    }
+    if (verifierStored) await AsyncStorage.setItem(`${storageKey()}-code-verifier`, JSON.stringify('verifier'));
     const lines = catchDebugLines();
     render(<AuthGate />);
-    const outcome = await act(async () => links.completeAuthLink('http://127.0.0.1:8081/?code=bad-code'));
+    const outcome = await act(async () => completeAuthLink('http://127.0.0.1:8081/?code=bad-code'));
     expect(outcome).toBe('failed');
     expect(screen.getByText('welcome')).toBeTruthy();
-    expect(backend.requests.filter((r) => r.query.get('grant_type') === 'pkce')).toHaveLength(verifierStored ? 1 : 0);
-    expect(lines()).toEqual([debugLine]);
+    expect(appRequests('/auth/v1/token').filter((r) => r.query.get('grant_type') === 'pkce')).toHaveLength(verifierStored ? 1 : 0);
+    expect(lines()).toEqual([expect.stringMatching(debugLine)]);
   });
 });
-
-function freshToken(): string {
-  return fakeJwt(USER_ID, Math.floor(Date.now() / 1000) + 3600);
-}

@@ -6,7 +6,8 @@ import type { Session } from '@supabase/supabase-js';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { currentSession, supabase } from '../backend';
 import { takeRecoveryPending } from '../auth-links';
-import { debugLog, errorText } from '../snack';
+import { loadProfileStatus } from '../data/profiles';
+import { logFailure, useShownRef } from '../screen-load';
 import { MainShell } from './MainShell';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SuspendedScreen } from './SuspendedScreen';
@@ -17,10 +18,9 @@ export function AuthGate() {
   const [recovering, setRecovering] = useState<boolean>(() => takeRecoveryPending());
   const [suspended, setSuspended] = useState(false);
   const checkedUserId = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     const { data } = supabase.auth.onAuthStateChange((event, next) => {
       if (!shown.current) return;
       if (event === 'PASSWORD_RECOVERY') setRecovering(true);
@@ -31,25 +31,21 @@ export function AuthGate() {
       }
       setSession(next);
     });
-    return () => {
-      shown.current = false;
-      data.subscription.unsubscribe();
-    };
-  }, []);
+    return () => data.subscription.unsubscribe();
+  }, [shown]);
 
   const userId = session?.user?.id ?? null;
 
   const _checkStatus = useCallback(async (id: string) => {
     checkedUserId.current = id;
     try {
-      const { data, error } = await supabase.from('profiles').select('status').eq('id', id).maybeSingle();
-      if (error) throw error;
+      const status = await loadProfileStatus(id);
       if (!shown.current || checkedUserId.current !== id) return;
-      setSuspended(data?.status === 'suspended');
+      setSuspended(status === 'suspended');
     } catch (e) {
-      debugLog(`Status check error: ${errorText(e)}`);
+      logFailure('Status check error: ', e);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     if (userId && !recovering && userId !== checkedUserId.current) void _checkStatus(userId);

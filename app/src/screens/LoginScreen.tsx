@@ -1,38 +1,23 @@
 // Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
-import { AuthUnknownError, createClient, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings, supabase } from '../backend';
-import { debugLog, showSnack } from '../snack';
-import { useShownRef } from '../terms';
+import { authErrorMessage, loginErrorMessage } from '../auth-errors';
+import { sendPasswordReset, supabase } from '../backend';
+import type { ScreenProps } from '../routes';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../snack';
 import { useAppTheme, usePal } from '../theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
 import { EmailField } from '../widgets/EmailField';
 import { PasswordField } from '../widgets/PasswordField';
-import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
-
-/**
- * The message of an authentication error, or null for anything else (network failures, gateway
- * errors and answers that are not the service's JSON included: those are not answers of the
- * authentication service, and their text is no message for a user).
- */
-export function authErrorMessage(error: unknown): string | null {
-  if (!isAuthError(error) || isAuthRetryableFetchError(error) || error instanceof AuthUnknownError) return null;
-  return error.message;
-}
-
-/** What the log-in screen shows for a failed sign-in. */
-export function loginErrorMessage(message: string): string {
-  return message === 'Invalid login credentials' ? 'Incorrect email or password' : message;
-}
 
 export function LoginScreen() {
-  const navigation = useNavigation<VisitorNavigation>();
+  const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
   const pal = usePal();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -56,7 +41,7 @@ export function LoginScreen() {
       // The gate has switched to the main shell on the sign-in event: uncover it.
       if (shown.current && navigation.canGoBack()) navigation.popToTop();
     } catch (e) {
-      debugLog(`Login error: ${String(e)}`);
+      logFailure('Login error: ', e);
       const message = authErrorMessage(e);
       if (message !== null) showSnack(loginErrorMessage(message));
     } finally {
@@ -70,30 +55,13 @@ export function LoginScreen() {
       showSnack('Enter your email first');
       return;
     }
-    // The reset link must carry the session in the address itself (implicit flow): the page it
-    // opens has no PKCE verifier of this device. A separate client keeps the app's own session
-    // and flow untouched.
-    const temporary = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
-      auth: {
-        flowType: 'implicit',
-        persistSession: false,
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-        storageKey: 'tavuro-password-reset',
-      },
-    });
     try {
-      const { error } = await temporary.auth.resetPasswordForEmail(trimmed, {
-        redirectTo: `${settings.webHost}/reset.html`,
-      });
-      if (error) throw error;
+      await sendPasswordReset(trimmed);
       showSnack('Password reset link sent to your email');
     } catch (e) {
-      debugLog(`Password reset error: ${String(e)}`);
+      logFailure('Password reset error: ', e);
       const message = authErrorMessage(e);
       if (message !== null) showSnack(message);
-    } finally {
-      await temporary.auth.dispose();
     }
   }
 
@@ -130,7 +98,7 @@ export function LoginScreen() {
           testID="login-signup"
           lead="New to Tavuro? "
           link="Create an account"
-          onPress={() => navigation.navigate(visitorRoutes.signup)}
+          onPress={() => navigation.navigate('Signup')}
         />
       </AuthFormColumn>
     </View>

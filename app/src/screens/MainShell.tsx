@@ -13,6 +13,7 @@ import {
   goBack,
   initialTabState,
   selectTab,
+  SHELL_TABS,
   systemBack,
   type SelectResult,
   type TabState,
@@ -37,13 +38,9 @@ type TabName = keyof ShellTabParamList;
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const shellTabs: { name: TabName; label: string; icon: IconName; selectedIcon: IconName }[] = [
-  { name: 'HomeTab', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'ExploreTab', label: 'Explore', icon: 'magnify', selectedIcon: 'magnify' },
-  { name: 'KitchenTab', label: 'My Kitchen', icon: 'fridge-outline', selectedIcon: 'fridge' },
-  { name: 'SavedTab', label: 'Saved', icon: 'bookmark-outline', selectedIcon: 'bookmark' },
-  { name: 'ProfileTab', label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
-];
+/** The tabs as the bar draws them (the list and its reload rule live in tab-history.ts). */
+export const shellTabs: readonly { name: TabName; label: string; icon: IconName; selectedIcon: IconName; reloadOnEntry: boolean }[] =
+  SHELL_TABS;
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 

@@ -1,16 +1,16 @@
 // The new-password screen, shown by the gate after a password-recovery link signed the user in.
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { supabase } from '../backend';
-import { debugLog, showSnack } from '../snack';
-import { useShownRef } from '../terms';
+import { showSnack } from '../snack';
+import { logFailure, useShownRef } from '../screen-load';
 import { useTextSize } from '../text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
 import { AuthFormColumn } from '../widgets/AuthBrand';
-import { AuthTextField, PasswordField } from '../widgets/PasswordField';
-import { authErrorMessage } from './LoginScreen';
+import { AuthTextField, FieldIcon, PasswordField } from '../widgets/PasswordField';
+import { authErrorMessage } from '../auth-errors';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
@@ -44,7 +44,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
       showSnack('Password updated');
       onDone();
     } catch (e) {
-      debugLog(`Update password error: ${String(e)}`);
+      logFailure('Update password error: ', e);
       showSnack(authErrorMessage(e) ?? 'Could not update password. The link may have expired.');
     } finally {
       if (shown.current) setBusy(false);
@@ -81,7 +81,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
           textContentType="newPassword"
           returnKeyType="done"
           onSubmitEditing={() => void _save()}
-          left={<TextInput.Icon icon="lock-check-outline" color={pal.muted} />}
+          left={<FieldIcon icon="lock-check-outline" color={pal.muted} />}
         />
         <View style={styles.buttonGap} />
         <Button

@@ -1,36 +1,48 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+// The sign-up page against the run's local backend. The app talks to the server that asks new
+// accounts to confirm their address (as a hosted project does) unless a test says otherwise.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { currentSession } from '../backend';
+import { answerNext, appRequests, routeAppTo } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
-import { renderVisitorApp, useVisitorTestServer } from './visitor-test-harness';
+import { adminClient, makeUser, signOutApp, testServer, uniqueName, useConfirmingServer } from '../testing/local-server';
+import { renderPage } from '../testing/render-app';
 
-const t = useVisitorTestServer();
+jest.mock('./MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'Main shell') }));
+
+useConfirmingServer();
+beforeEach(signOutApp);
+
+afterEach(async () => {
+  await act(async () => {});
+});
 
 type Form = { fullName: string; username: string; email: string; password: string; agree: boolean };
 
-const valid: Form = {
-  fullName: '  Amna Khan ',
-  username: ' Amna_Cooks ',
-  email: ' amna@example.test ',
-  password: 'correct horse',
-  agree: true,
-};
+/** A valid form with a username of its own, typed with spaces and capitals. */
+function validForm(): Form {
+  const name = uniqueName('amna');
+  return { fullName: '  Amna Khan ', username: ` ${name.toUpperCase()} `, email: ` ${name}@example.test `, password: 'correct horse', agree: true };
+}
+
+const TERMS_BOX = { name: 'I agree to the Terms and Privacy Policy' };
 
 async function openSignup() {
-  renderVisitorApp(t.m);
+  renderPage('Gate');
   fireEvent.press(await screen.findByTestId('welcome-signup'));
   await screen.findByText('It only takes a minute.');
 }
 
 function fill(form: Form) {
-  fireEvent.changeText(screen.getByTestId('signup-fullname'), form.fullName);
-  fireEvent.changeText(screen.getByTestId('signup-username'), form.username);
-  fireEvent.changeText(screen.getByTestId('signup-email'), form.email);
-  fireEvent.changeText(screen.getByTestId('signup-password'), form.password);
-  if (form.agree) fireEvent.press(screen.getByTestId('signup-terms'));
-  fireEvent.press(screen.getByTestId('signup-submit'));
+  fireEvent.changeText(screen.getByLabelText('Full name'), form.fullName);
+  fireEvent.changeText(screen.getByLabelText('Username'), form.username);
+  fireEvent.changeText(screen.getByLabelText('Email'), form.email);
+  fireEvent.changeText(screen.getByLabelText('Password'), form.password);
+  if (form.agree) fireEvent.press(screen.getByRole('checkbox', TERMS_BOX));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
 }
 
-const signupCalls = () => t.server.requests.filter((r) => r.path === '/auth/v1/signup');
+const signupCalls = () => appRequests('/auth/v1/signup');
 
 /**
  * Ends a test that stays on the form: the tick box's animation would run on past the test, so the
@@ -62,42 +74,49 @@ describe('SignupScreen', () => {
     ['a bad username and no tick', { username: 'x', agree: false }, USERNAME],
   ])('refuses %s', async (_case, change, message) => {
     await openSignup();
-    fill({ ...valid, ...change });
+    fill({ ...validForm(), ...change });
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(t.server.requests).toHaveLength(0);
+    expect(appRequests()).toHaveLength(0);
     leaveForm();
   });
 
   it.each([
-    ['a 3-character username and an 8-character password', 'abc', '12345678'],
-    ['a 20-character username and a password of 8 spaces', 'a_1'.repeat(6) + 'zz', ' '.repeat(8)],
-  ])('accepts %s', async (_case, username, password) => {
+    ['a 3-character username and an 8-character password', 3, '12345678'],
+    ['a 20-character username and a password of 8 spaces', 20, ' '.repeat(8)],
+  ])('accepts %s', async (_case, length, password) => {
+    const username = uniqueName('u').padEnd(length, 'z').slice(-length);
     await openSignup();
-    fill({ ...valid, username, password });
+    fill({ ...validForm(), username, password });
     expect(await screen.findByText('Account created. Check your email to verify it.')).toBeTruthy();
-    // the screen closed: back on the welcome screen
+    // the screen closed: back on the welcome screen, with no session until the address is confirmed
     expect(await screen.findByTestId('welcome-signup')).toBeTruthy();
+    expect(currentSession()).toBeNull();
   });
 
   it('checks and sends the username in lower case, with the metadata the profile is filled from', async () => {
+    const form = validForm();
+    const username = form.username.trim().toLowerCase();
     await openSignup();
-    fill(valid);
+    fill(form);
     expect(await screen.findByText('Account created. Check your email to verify it.')).toBeTruthy();
-    const check = t.server.requests.find((r) => r.path === '/rest/v1/profiles');
-    expect(check?.query.get('username')).toBe('eq.amna_cooks');
-    expect(check?.query.get('select')).toBe('id');
+    const [check] = appRequests('/rest/v1/profiles');
+    expect(check.query.get('username')).toBe(`eq.${username}`);
+    expect(check.query.get('select')).toBe('id');
     const [signup] = signupCalls();
     expect(signup.body).toMatchObject({
-      email: 'amna@example.test',
+      email: `${username}@example.test`,
       password: 'correct horse',
-      data: { username: 'amna_cooks', full_name: 'Amna Khan', terms_accepted: 'true' },
+      data: { username, full_name: 'Amna Khan', terms_accepted: 'true' },
     });
+    const { data: profile } = await adminClient().from('profiles').select('full_name, terms_accepted_at').eq('username', username).single();
+    expect(profile?.full_name).toBe('Amna Khan');
+    expect(profile?.terms_accepted_at).not.toBeNull();
   });
 
   it('refuses a taken username before any account is created', async () => {
-    t.server.profiles.push({ id: 'someone', username: 'amna_cooks', terms_accepted_at: null });
+    const taken = await makeUser();
     await openSignup();
-    fill(valid);
+    fill({ ...validForm(), username: taken.username.toUpperCase() });
     expect(await screen.findByText('This username is already taken')).toBeTruthy();
     expect(signupCalls()).toHaveLength(0);
     // still on the form, usable again
@@ -105,48 +124,63 @@ describe('SignupScreen', () => {
     leaveForm();
   });
 
-  it.each<[string, () => void, string, unknown]>([
+  it('names its tick box and reports whether it is ticked', async () => {
+    await openSignup();
+    const box = () => screen.getByRole('checkbox', TERMS_BOX);
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    for (const label of ['Full name', 'Username', 'Email', 'Password']) expect(screen.getByLabelText(label)).toBeTruthy();
+    leaveForm();
+  });
+
+  it.each<[string, (form: Form) => Promise<unknown> | void, string, unknown]>([
     [
       'an e-mail that is already registered',
-      () => t.server.accounts.push({ id: 'x', email: 'amna@example.test', password: 'p', confirmed: true, metadata: {} }),
+      (form) => makeUser({ email: form.email.trim() }),
       'An account with this email already exists',
       'Signup error: User already registered',
     ],
     [
-      "another refusal of the service (its own message)",
+      // The local service has no password-strength check; this is the hosted service's answer.
+      'another refusal of the service (its own message)',
       () =>
-        t.server.failNext('/auth/v1/signup', 422, {
-          code: 422,
-          error_code: 'weak_password',
-          msg: 'Password is known to be weak and easy to guess, please choose a different one.',
-          weak_password: { reasons: ['pwned'] },
+        answerNext('/auth/v1/signup', {
+          status: 422,
+          body: {
+            code: 422,
+            error_code: 'weak_password',
+            msg: 'Password is known to be weak and easy to guess, please choose a different one.',
+            weak_password: { reasons: ['pwned'] },
+          },
         }),
       'Password is known to be weak and easy to guess, please choose a different one.',
       'Signup error: Password is known to be weak and easy to guess, please choose a different one.',
     ],
     [
       'a failing username check',
-      () => t.server.failNext('/rest/v1/profiles', 500, { code: 'XX000', message: 'boom' }),
+      () => answerNext('/rest/v1/profiles', { status: 500, body: { code: 'XX000', message: 'boom' } }),
       'Something went wrong. Please try again.',
       'Signup error: boom',
     ],
     [
       'a gateway failure of the sign-up',
-      () => t.server.failNext('/auth/v1/signup', 502, { message: 'bad gateway' }),
+      () => answerNext('/auth/v1/signup', { status: 502, body: { message: 'bad gateway' } }),
       'Something went wrong. Please try again.',
       expect.stringMatching(/^Signup error: /),
     ],
     [
       "a sign-up answer that is not the service's JSON",
-      () => t.server.failNext('/auth/v1/signup', 404, '<html><body>Not Found</body></html>'),
+      () => answerNext('/auth/v1/signup', { status: 404, raw: '<html><body>Not Found</body></html>', headers: { 'Content-Type': 'text/html' } }),
       'Something went wrong. Please try again.',
       expect.stringMatching(/^Signup error: .*JSON/),
     ],
   ])('maps %s', async (_case, arrange, message, debugLine) => {
-    arrange();
+    const form = validForm();
+    await arrange(form);
     const lines = catchDebugLines();
     await openSignup();
-    fill(valid);
+    fill(form);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('It only takes a minute.')).toBeTruthy();
     expect(lines()).toEqual([debugLine]);
@@ -154,15 +188,17 @@ describe('SignupScreen', () => {
   });
 
   it('with a session straight away, uncovers the gate (also from above the log-in page)', async () => {
-    t.server.autoConfirm = true;
-    renderVisitorApp(t.m);
+    // The server that signs new accounts in at once.
+    routeAppTo(null);
+    renderPage('Gate');
     fireEvent.press(await screen.findByTestId('welcome-login'));
     fireEvent.press(await screen.findByTestId('login-signup'));
     await screen.findByText('It only takes a minute.');
-    fill(valid);
+    fill(validForm());
     expect(await screen.findByText('Main shell')).toBeTruthy();
     expect(screen.queryByText('Welcome back')).toBeNull();
     expect(screen.queryByText('Account created. Check your email to verify it.')).toBeNull();
+    expect(currentSession()).not.toBeNull();
   });
 
   it('opens the legal pages on the web host', async () => {
@@ -176,10 +212,8 @@ describe('SignupScreen', () => {
     fireEvent.press(screen.getByText('Terms'));
     fireEvent.press(screen.getByText('Privacy Policy'));
     await waitFor(() => expect(opened).toHaveLength(2));
-    expect(opened).toEqual([
-      'https://cook.example.test/privacy.html#terms',
-      'https://cook.example.test/privacy.html#privacy',
-    ]);
+    const host = testServer().url;
+    expect(opened).toEqual([`${host}/privacy.html#terms`, `${host}/privacy.html#privacy`]);
     spy.mockRestore();
   });
 });

@@ -3,18 +3,20 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, TextInput } from 'react-native-paper';
+import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { signupErrorMessage } from '../auth-errors';
 import { supabase } from '../backend';
-import { debugLog, errorText, showSnack } from '../snack';
-import { AgreeText, useShownRef } from '../terms';
+import { isUsernameTaken } from '../data/profiles';
+import type { ScreenProps } from '../routes';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../snack';
+import { AgreeText } from '../terms';
 import { usePal } from '../theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
 import { EmailField } from '../widgets/EmailField';
-import { AuthTextField, PasswordField } from '../widgets/PasswordField';
-import { authErrorMessage } from './LoginScreen';
-import type { VisitorNavigation } from './visitor-routes';
+import { AuthTextField, FieldIcon, PasswordField } from '../widgets/PasswordField';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -40,16 +42,8 @@ export function signupRefusal(form: SignupForm): string | null {
   return null;
 }
 
-/** What the sign-up screen shows for a failed request. */
-export function signupErrorMessage(error: unknown): string {
-  const message = authErrorMessage(error);
-  if (message === null) return 'Something went wrong. Please try again.';
-  if (message.includes('already registered')) return 'An account with this email already exists';
-  return message;
-}
-
 export function SignupScreen() {
-  const navigation = useNavigation<VisitorNavigation>();
+  const navigation = useNavigation<ScreenProps<'Signup'>['navigation']>();
   const pal = usePal();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
@@ -78,13 +72,7 @@ export function SignupScreen() {
     }
     setBusy(true);
     try {
-      const { data: taken, error: takenError } = await supabase
-        .from('profiles')
-        .select('id')
-        .eq('username', form.username)
-        .maybeSingle();
-      if (takenError) throw takenError;
-      if (taken) {
+      if (await isUsernameTaken(form.username)) {
         showSnack('This username is already taken');
         return;
       }
@@ -105,7 +93,7 @@ export function SignupScreen() {
         navigation.popToTop();
       }
     } catch (e) {
-      debugLog(`Signup error: ${errorText(e)}`);
+      logFailure('Signup error: ', e);
       showSnack(signupErrorMessage(e));
     } finally {
       if (shown.current) setBusy(false);
@@ -131,7 +119,7 @@ export function SignupScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => usernameRef.current?.focus()}
-            left={<TextInput.Icon icon="account-outline" color={pal.muted} />}
+            left={<FieldIcon icon="account-outline" color={pal.muted} />}
           />
           <View style={styles.fieldGap} />
           <AuthTextField
@@ -148,7 +136,7 @@ export function SignupScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => emailRef.current?.focus()}
-            left={<TextInput.Icon icon="at" color={pal.muted} />}
+            left={<FieldIcon icon="at" color={pal.muted} />}
           />
           <View style={styles.fieldGap} />
           <EmailField
@@ -173,6 +161,7 @@ export function SignupScreen() {
             <View style={styles.checkbox}>
               <Checkbox.Android
                 testID="signup-terms"
+                accessibilityLabel="I agree to the Terms and Privacy Policy"
                 status={agreed ? 'checked' : 'unchecked'}
                 onPress={() => setAgreed((a) => !a)}
                 disabled={busy}

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { signOut } from '../backend';
-import { debugLog, errorText } from '../snack';
+import { logFailure } from '../screen-load';
 import { useTextSize } from '../text-scale';
 import { red, useAppTheme, usePal } from '../theme';
 
@@ -15,7 +15,7 @@ export function SuspendedScreen() {
 
   async function _logOut() {
     const failure = await signOut();
-    if (failure) debugLog(`Sign out error: ${errorText(failure)}`);
+    if (failure) logFailure('Sign out error: ', failure);
   }
 
   return (

@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../theme';
 import { LOGO_ASPECT, logoSource } from '../widgets/AuthBrand';
-import { visitorRoutes, type VisitorNavigation } from './visitor-routes';
+import type { ScreenProps } from '../routes';
 
 // The backdrop is navy whatever the theme, so the texts on it are fixed too.
 const onNavy = '#FFFFFF';
 
 export function WelcomeScreen() {
-  const navigation = useNavigation<VisitorNavigation>();
+  const navigation = useNavigation<ScreenProps<'Gate'>['navigation']>();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   const size = useTextSize();
@@ -43,7 +43,7 @@ export function WelcomeScreen() {
           <Button
             {...components.filledButton}
             testID="welcome-signup"
-            onPress={() => navigation.navigate(visitorRoutes.signup)}
+            onPress={() => navigation.navigate('Signup')}
           >
             Create account
           </Button>
@@ -51,7 +51,7 @@ export function WelcomeScreen() {
           <Button
             {...components.outlinedButton}
             testID="welcome-login"
-            onPress={() => navigation.navigate(visitorRoutes.login)}
+            onPress={() => navigation.navigate('Login')}
           >
             Log in
           </Button>

@@ -1,6 +1,11 @@
 // Runs in every test file once Jest's globals are there: each test starts with no fake answer
-// queued, no request noted and the app's requests going straight to the shared server.
+// queued, no request noted and the app's requests going straight to the shared server. Waiting
+// for the screen allows for a real server that answers many test files at once.
+import { configure } from '@testing-library/react-native';
+
 import { forgetAppRequests, resetAppFetch } from './app-fetch';
+
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   resetAppFetch();

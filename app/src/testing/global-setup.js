@@ -2,7 +2,8 @@
 // Jest's global set-up: one local backend for the whole run (see `server-process.mjs`), shared by
 // every test file. Its address and keys reach the test workers as environment variables, set here
 // before Jest starts them:
-//   TAVURO_TEST_API_URL, TAVURO_TEST_ANON_KEY, TAVURO_TEST_SERVICE_KEY, TAVURO_TEST_DB_URL,
+//   TAVURO_TEST_API_URL, TAVURO_TEST_CONFIRM_URL, TAVURO_TEST_ANON_KEY, TAVURO_TEST_SERVICE_KEY,
+//   TAVURO_TEST_DB_URL, TAVURO_TEST_DATA_DIR (where the servers' sent mail lands),
 // and the app's own build settings point at it (EXPO_PUBLIC_SUPABASE_URL, _ANON_KEY, _WEB_HOST).
 // `local-server.ts` is the API tests use; `global-teardown.js` stops the backend.
 const { spawn } = require('node:child_process');
@@ -47,9 +48,11 @@ module.exports = async function globalSetup() {
 
   Object.assign(process.env, {
     TAVURO_TEST_API_URL: info.url,
+    TAVURO_TEST_CONFIRM_URL: info.confirmUrl,
     TAVURO_TEST_ANON_KEY: info.anonKey,
     TAVURO_TEST_SERVICE_KEY: info.serviceKey,
     TAVURO_TEST_DB_URL: info.dbUrl,
+    TAVURO_TEST_DATA_DIR: info.dataDir,
     EXPO_PUBLIC_SUPABASE_URL: info.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: info.anonKey,
     EXPO_PUBLIC_WEB_HOST: info.url,

@@ -5,25 +5,35 @@
 // client (`backend.ts`) talks to it as it would to a hosted project. Each test makes its own
 // users and rows; none depends on what another test left.
 //
-//   testServer()                    { url, anonKey, serviceKey, dbUrl } of the run's server
+//   testServer()                    { url, confirmUrl, anonKey, serviceKey, dbUrl } of the run's
+//                                   server; `confirmUrl` is a second one on the same database and
+//                                   keys whose sign-ups must confirm their e-mail first
+//   useConfirmingServer()           the app talks to that second server in this test file
 //   adminClient()                   a service-role client (passes row-level security), to seed rows
 //   anonClient()                    a client with the anon key and no session
 //   makeUser({ username?, fullName?, role?, status?, termsAccepted?, confirmed? })
 //                                   a fresh account with its profile (confirmed unless told not
 //                                   to; terms accepted unless told not to) → TestUser
 //   userClient(user)                a client of its own signed in as `user`
-//   signInApp(user) / signOutApp()  the app's shared client signed in as `user` / signed out on
-//                                   this device
+//   signInApp(user) / signOutApp()  the app's shared client signed in as `user` / its session
+//                                   ended (this session only; the account's others stay)
 //   uniqueName(prefix)              a username no other test uses (3–20 of a–z, 0–9, _)
+//   expireAppSession()              the app's session expired, its refresh refused by the server
+//   mailsTo(email)                  the mail both servers sent to `email`, newest first, each with
+//                                   its action links (confirm, recover)
 //
 // Related: `app-fetch.ts` (what the app sent, awaiting its answers, the one fake answer for
 // faults the server cannot give), `cut-link.ts` (the server going away for one test file),
 // `render-app.tsx` (screens inside the app's providers), `debug-lines.ts`.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { directFetch } from './app-fetch';
+import type { Database, TablesUpdate } from '../data/database.types';
+import { directFetch, routeAppTo } from './app-fetch';
 
-export type TestServer = { url: string; anonKey: string; serviceKey: string; dbUrl: string };
+export type TestServer = { url: string; confirmUrl: string; anonKey: string; serviceKey: string; dbUrl: string };
 
 export type TestUser = {
   id: string;
@@ -53,7 +63,22 @@ export function testServer(): TestServer {
   if (!url || !env.TAVURO_TEST_ANON_KEY || !env.TAVURO_TEST_SERVICE_KEY) {
     throw new Error('No local backend for this test: run the app tests with Jest from app/ (its global set-up starts one).');
   }
-  return { url, anonKey: env.TAVURO_TEST_ANON_KEY, serviceKey: env.TAVURO_TEST_SERVICE_KEY, dbUrl: env.TAVURO_TEST_DB_URL ?? '' };
+  return {
+    url,
+    confirmUrl: env.TAVURO_TEST_CONFIRM_URL ?? url,
+    anonKey: env.TAVURO_TEST_ANON_KEY,
+    serviceKey: env.TAVURO_TEST_SERVICE_KEY,
+    dbUrl: env.TAVURO_TEST_DB_URL ?? '',
+  };
+}
+
+/**
+ * For this test file, the app's requests go to the server whose sign-ups must confirm their
+ * e-mail address (same database, keys and sessions); registers its own `beforeEach`.
+ */
+export function useConfirmingServer(): void {
+  beforeEach(() => routeAppTo(testServer().confirmUrl));
+  afterAll(() => routeAppTo(null));
 }
 
 const clientOptions = {
@@ -61,17 +86,19 @@ const clientOptions = {
   global: { fetch: directFetch },
 };
 
-let admin: SupabaseClient | undefined;
+export type TestClient = SupabaseClient<Database>;
 
-/** A service-role client: sees and writes every row, makes accounts. */
-export function adminClient(): SupabaseClient {
-  admin ??= createClient(testServer().url, testServer().serviceKey, clientOptions);
+let admin: TestClient | undefined;
+
+/** A service-role client (typed with the schema): sees and writes every row, makes accounts. */
+export function adminClient(): TestClient {
+  admin ??= createClient<Database>(testServer().url, testServer().serviceKey, clientOptions);
   return admin;
 }
 
 /** A client with the anon key and no session. */
-export function anonClient(): SupabaseClient {
-  return createClient(testServer().url, testServer().anonKey, clientOptions);
+export function anonClient(): TestClient {
+  return createClient<Database>(testServer().url, testServer().anonKey, clientOptions);
 }
 
 let counter = 0;
@@ -96,7 +123,7 @@ export async function makeUser(options: UserOptions = {}): Promise<TestUser> {
     user_metadata: { username, full_name: fullName, terms_accepted: String(options.termsAccepted ?? true) },
   });
   if (error || !data.user) throw new Error(`Could not make the test user ${username}: ${error?.message ?? 'no user'}`);
-  const changes: Record<string, string> = {};
+  const changes: TablesUpdate<'profiles'> = {};
   if (options.role && options.role !== 'user') changes.role = options.role;
   if (options.status && options.status !== 'active') changes.status = options.status;
   if (Object.keys(changes).length) {
@@ -107,8 +134,8 @@ export async function makeUser(options: UserOptions = {}): Promise<TestUser> {
 }
 
 /** A client of its own, signed in as `user` (for acting as another cook beside the app). */
-export async function userClient(user: TestUser): Promise<SupabaseClient> {
-  const client = createClient(testServer().url, testServer().anonKey, clientOptions);
+export async function userClient(user: TestUser): Promise<TestClient> {
+  const client = createClient<Database>(testServer().url, testServer().anonKey, clientOptions);
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw new Error(`Could not sign ${user.username} in: ${error.message}`);
   return client;
@@ -123,8 +150,40 @@ export async function signInApp(user: TestUser): Promise<void> {
   if (error) throw new Error(`Could not sign the app in as ${user.username}: ${error.message}`);
 }
 
-/** Ends the app's session on this device (the server is not told). */
+/** Ends the app's session (this session only), as a test's starting point. */
 export async function signOutApp(): Promise<void> {
   const { supabase } = require('../backend') as AppBackend;
   await supabase.auth.signOut({ scope: 'local' });
+}
+
+export type SentMail = { to: string; subject: string; text: string; links: string[]; sentAt: string };
+
+/** The mail the run's servers sent to `email` (they keep it instead of sending it), newest first. */
+export function mailsTo(email: string): SentMail[] {
+  const root = process.env.TAVURO_TEST_DATA_DIR;
+  if (!root) throw new Error('No local backend for this test: run the app tests with Jest from app/.');
+  const mails: SentMail[] = [];
+  for (const dir of [path.join(root, 'outbox'), path.join(root, 'confirming', 'outbox')]) {
+    if (!fs.existsSync(dir)) continue;
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.json'))) {
+      const mail = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as SentMail;
+      if (mail.to.toLowerCase() === email.toLowerCase()) mails.push(mail);
+    }
+  }
+  return mails.sort((a, b) => (a.sentAt < b.sentAt ? 1 : -1));
+}
+
+/**
+ * Leaves the app's client holding a session whose access token has expired and whose refresh the
+ * server refuses (the server ended all the account's sessions), as after a long time away.
+ */
+export async function expireAppSession(): Promise<void> {
+  const { supabase } = require('../backend') as AppBackend;
+  const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
+  const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as { access_token: string; expires_at: number } | null;
+  if (!stored) throw new Error('The app has no session to expire');
+  const { error } = await adminClient().auth.admin.signOut(stored.access_token, 'global');
+  if (error) throw new Error(`Could not end the sessions on the server: ${error.message}`);
+  stored.expires_at = Math.floor(Date.now() / 1000) - 60;
+  await AsyncStorage.setItem(key, JSON.stringify(stored));
 }

@@ -1,10 +1,9 @@
 // The e-mail field of the log-in and sign-up forms.
 import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { usePal } from '../theme';
-import { AuthTextField } from './PasswordField';
+import { AuthTextField, FieldIcon } from './PasswordField';
 
 export type EmailFieldProps = {
   value: string;
@@ -36,7 +35,7 @@ export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(function 
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onSubmit}
-      left={<TextInput.Icon icon="email-outline" color={pal.muted} />}
+      left={<FieldIcon icon="email-outline" color={pal.muted} />}
     />
   );
 });

@@ -20,8 +20,28 @@ export function useAuthFieldProps(): Partial<TextInputProps> {
 }
 
 /**
+ * A field's icon that only decorates (the mail, the lock): hidden from screen readers and out of
+ * the tab order, as the field's label already names the field.
+ */
+export function FieldIcon({ icon, color }: { icon: string; color: string }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      tabIndex={-1}
+    />
+  );
+}
+
+/**
  * A one-line text field with the visitor screens' look: a 1-unit `border` outline while idle and
- * a 1.5-unit `accent` outline while focused.
+ * a 1.5-unit `accent` outline while focused. Screen readers name it by its label (not by the
+ * example text shown inside it).
  */
 export const AuthTextField = forwardRef<NativeTextInput, TextInputProps>(function AuthTextField(props, ref) {
   const fieldProps = useAuthFieldProps();
@@ -31,6 +51,7 @@ export const AuthTextField = forwardRef<NativeTextInput, TextInputProps>(functio
     <TextInput
       {...fieldProps}
       {...props}
+      accessibilityLabel={props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)}
       ref={ref}
       outlineStyle={[fieldProps.outlineStyle, { borderWidth: focused ? 1.5 : 1 }, props.outlineStyle]}
       onFocus={(e: unknown) => {
@@ -80,7 +101,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       returnKeyType="done"
       onSubmitEditing={() => onSubmit?.()}
       disabled={disabled}
-      left={<TextInput.Icon icon="lock-outline" color={pal.muted} />}
+      left={<FieldIcon icon="lock-outline" color={pal.muted} />}
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-off-outline' : 'eye-outline'}

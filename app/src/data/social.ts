@@ -51,9 +51,23 @@ export async function likeRecipe(recipeId: number): Promise<void> {
   if (error) throw error;
 }
 
-export async function unlikeRecipe(recipeId: number): Promise<void> {
-  const { error } = await supabase.from('likes').delete().eq('user_id', myId()).eq('recipe_id', recipeId);
+/**
+ * Removes the signed-in user's row of `table` for a recipe. A delete the
+ * backend turns away matches no row without an error; when the row is still
+ * there afterwards, that is a failure, not a removal.
+ */
+async function removeMine(table: 'likes' | 'saved_recipes', recipeId: number): Promise<void> {
+  const me = myId();
+  const { data, error } = await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id');
   if (error) throw error;
+  if (data && data.length > 0) return;
+  const left = await supabase.from(table).select('recipe_id').eq('user_id', me).eq('recipe_id', recipeId).maybeSingle();
+  if (left.error) throw left.error;
+  if (left.data) throw new Error(`The ${table === 'likes' ? 'like' : 'save'} was not removed`);
+}
+
+export async function unlikeRecipe(recipeId: number): Promise<void> {
+  await removeMine('likes', recipeId);
 }
 
 export async function saveRecipe(recipeId: number): Promise<void> {
@@ -62,8 +76,7 @@ export async function saveRecipe(recipeId: number): Promise<void> {
 }
 
 export async function unsaveRecipe(recipeId: number): Promise<void> {
-  const { error } = await supabase.from('saved_recipes').delete().eq('user_id', myId()).eq('recipe_id', recipeId);
-  if (error) throw error;
+  await removeMine('saved_recipes', recipeId);
 }
 
 // ---- comments ----------------------------------------------------------------
@@ -110,4 +123,54 @@ export async function editComment(id: number, body: string): Promise<void> {
 export async function deleteComment(id: number): Promise<void> {
   const { error } = await supabase.from('comments').delete().eq('id', id);
   if (error) throw error;
+}
+
+// ---- follows -------------------------------------------------------------------
+
+/** Who follows a cook (one row per follower). */
+export const FOLLOWER_IDS_SELECT = 'follower_id';
+/** Whom a cook follows (one row per followed cook). */
+export const FOLLOWING_IDS_SELECT = 'following_id';
+
+export async function loadFollowerIds(userId: string): Promise<string[]> {
+  const { data, error } = await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId);
+  if (error) throw error;
+  return (data ?? []).map((row) => row.follower_id);
+}
+
+export async function loadFollowingIds(userId: string): Promise<string[]> {
+  const { data, error } = await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId);
+  if (error) throw error;
+  return (data ?? []).map((row) => row.following_id);
+}
+
+export async function followUser(userId: string): Promise<void> {
+  const { error } = await supabase.from('follows').insert({ follower_id: myId(), following_id: userId });
+  if (error) throw error;
+}
+
+/** Stops following `userId`; a delete that leaves the row in place is a failure. */
+export async function unfollowUser(userId: string): Promise<void> {
+  const me = myId();
+  const { data, error } = await supabase.from('follows').delete().eq('follower_id', me).eq('following_id', userId).select('following_id');
+  if (error) throw error;
+  if (data && data.length > 0) return;
+  const left = await supabase.from('follows').select('following_id').eq('follower_id', me).eq('following_id', userId).maybeSingle();
+  if (left.error) throw left.error;
+  if (left.data) throw new Error('The follow was not removed');
+}
+
+/** A follow list's rows: the relation's time and the other cook's profile under `p`. */
+export const FOLLOWERS_SELECT = 'created_at, p:follower_id(id, full_name, username, avatar_url)';
+export const FOLLOWING_SELECT = 'created_at, p:following_id(id, full_name, username, avatar_url)';
+
+/** The followers of `userId` (or, with `followers` false, whom they follow), newest relation first. */
+export async function loadFollowList(userId: string, followers: boolean): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('follows')
+    .select(followers ? FOLLOWERS_SELECT : FOLLOWING_SELECT)
+    .eq(followers ? 'following_id' : 'follower_id', userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as Row[];
 }

@@ -1,62 +1,287 @@
-// The recipe page opened by a recipe link; shows the recipe's title for now
-// (the full page comes with the recipe feature).
-import { useNavigation, useRoute } from '@react-navigation/native';
+// The recipe page: photos, status, video and source links, title and author,
+// likes, saves and comments, the info card, the ingredient section with its
+// servings counter, the English/Urdu switch and the steps. It loads with six
+// requests when it opens and again after each change it makes or that a
+// page it opened may have made.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
-import { loadRecipeTitle } from '../../data/recipes';
-import type { ScreenRoute } from '../../routes';
-import { debugLog, errorText } from '../../snack';
-import { useAppTheme, usePal } from '../../theme';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+
+import { recipeVideoUrl } from '../../data/media';
+import { myId } from '../../data/session';
+import { likeRecipe, saveRecipe, unlikeRecipe, unsaveRecipe } from '../../data/social';
+import { openPage, type ScreenRoute } from '../../routes';
+import { logFailure, useOptimisticToggle, useShownRef } from '../../screen-load';
+import { showSnack } from '../../snack';
+import { openUrl } from '../../terms';
+import { red, useAppTheme, usePal } from '../../theme';
+import { dirFor, urduText } from '../../urdu';
+import { PageBar } from '../../widgets/PageBar';
+import { Pill } from '../../widgets/Pill';
+import { HaveBanner, IngredientList, ServingsRow } from './IngredientSection';
+import { MoreMenu, useRecipeActions } from './RecipeActions';
+import { BarButton, Hero, PinnedBar } from './RecipeHeader';
+import { loadRecipePage, type RecipePage } from './recipe-load';
+import {
+  authorLine,
+  descriptionText,
+  galleryImages,
+  ingredientRows,
+  showSource,
+  showsUrduNotice,
+  sourceButton,
+  statusPillText,
+  titleText,
+} from './recipe-rules';
+import { InfoCard, StepList } from './RecipeBody';
+import { Dir, LangTabs, useRecipeUrdu } from './UrduMode';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
   const navigation = useNavigation();
   const pal = usePal();
   const theme = useAppTheme();
+  const { width } = useWindowDimensions();
   const id = Number(route.params?.id);
-  const [title, setTitle] = useState<string | null>(null);
+  const shown = useShownRef();
+
+  const [page, setPage] = useState<RecipePage | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const [servings, setServings] = useState(1);
+  const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
+  const [urdu, setUrdu] = useRecipeUrdu();
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  const like = useOptimisticToggle(false, {
+    write: (v) => (v ? likeRecipe(id) : unlikeRecipe(id)),
+    debugPrefix: 'Like error: ',
+  });
+  const save = useOptimisticToggle(false, {
+    write: async (v) => {
+      await (v ? saveRecipe(id) : unsaveRecipe(id));
+      if (shown.current) showSnack(v ? 'Saved to your cookbook' : 'Removed from saved');
+    },
+    debugPrefix: 'Save error: ',
+  });
+  const { reset: resetLike } = like;
+  const { reset: resetSave } = save;
 
   const _load = useCallback(async () => {
     try {
-      const data = await loadRecipeTitle(id);
-      if (!data) throw new Error('Recipe not found');
-      if (shown.current) setTitle((data.title as string | null) ?? '');
+      const loaded = await loadRecipePage(id);
+      if (!shown.current) return;
+      setPage(loaded);
+      setServings(Number(loaded.recipe.servings) || 1);
+      resetLike(loaded.liked);
+      resetSave(loaded.saved);
     } catch (e) {
-      debugLog(`Load recipe error: ${errorText(e)}`);
+      logFailure('Load recipe error: ', e);
       if (shown.current) setError('Could not load this recipe.');
     }
-  }, [id]);
+  }, [id, shown, resetLike, resetSave]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
-  return (
-    <View testID="recipe-screen" style={[styles.page, { backgroundColor: pal.background }]}>
-      <Appbar.Header style={theme.components.appBar.style}>
-        {navigation.canGoBack() ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="" />
-      </Appbar.Header>
-      <View style={styles.body}>
-        {error !== null ? (
-          <Text variant="bodyMedium" style={{ color: pal.muted }}>{error}</Text>
-        ) : title === null ? (
-          <ActivityIndicator color={pal.accent} />
-        ) : (
-          <Text testID="recipe-title" variant="headlineSmall" style={{ color: pal.ink, fontWeight: '700' }}>
-            {title}
-          </Text>
-        )}
+  const recipe = page?.recipe ?? null;
+  const isOwner = recipe != null && recipe.user_id === myId();
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Gate');
+  }, [navigation]);
+  const actions = useRecipeActions({ id, recipe, isOwner, shown, reload: _load, close });
+
+  if (error !== null || !page || !recipe) {
+    return (
+      <View testID="recipe-screen" style={styles.fill}>
+        <PageBar title="" />
+        <View style={styles.centre}>
+          {error !== null ? (
+            <Text accessibilityRole="alert" style={{ color: pal.muted }}>
+              {error}
+            </Text>
+          ) : (
+            <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+          )}
+        </View>
       </View>
+    );
+  }
+
+  const images = galleryImages(recipe);
+  const rows = ingredientRows(recipe);
+  const view = { servings, recipeServings: Number(recipe.servings), urdu };
+  const likeCount = page.likeCount - (page.liked ? 1 : 0) + (like.value ? 1 : 0);
+  const pill = statusPillText(recipe.status);
+  const source = showSource(recipe) ? sourceButton(String(recipe.source_url)) : null;
+  const description = descriptionText(recipe, urdu);
+
+  const openComments = async () => {
+    await openPage(navigation, 'Comments', { recipeId: id, ownerId: String(recipe.user_id ?? '') });
+    if (shown.current) await _load();
+  };
+  const toggleChecked = (rowId: number) =>
+    setChecked((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(rowId)) next.add(rowId);
+      return next;
+    });
+
+  const leading = <BarButton icon="arrow-left" label="Back" onPress={() => navigation.canGoBack() && navigation.goBack()} testID="recipe-back" />;
+  const barActions = (
+    <>
+      <BarButton icon="share-variant" label="Share" onPress={() => void actions._share()} testID="recipe-share" />
+      <BarButton
+        icon={save.value ? 'bookmark' : 'bookmark-outline'}
+        label={save.value ? 'Unsave' : 'Save'}
+        onPress={save.toggle}
+        testID="recipe-save"
+      />
+      <MoreMenu entries={actions.entries} onSelect={(v) => void actions._onMenu(v)} />
+      <View style={styles.gap5} />
+    </>
+  );
+
+  return (
+    <View testID="recipe-screen" style={styles.fill}>
+      {images.length === 0 ? <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} /> : null}
+      <Animated.ScrollView
+        testID="recipe-scroll"
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+      >
+        {images.length > 0 ? <Hero images={images} scrollY={scrollY} width={width} /> : null}
+        <View style={styles.body}>
+          {pill !== null ? <Pill text={pill} color={pal.amberSoft} testID="status-pill" /> : null}
+          {recipe.video_path ? (
+            <Button
+              {...theme.components.filledButton}
+              icon="play"
+              onPress={() => void openUrl(recipeVideoUrl(String(recipe.video_path)))}
+              style={[theme.components.filledButton.style, styles.linkButton]}
+            >
+              Play recipe video
+            </Button>
+          ) : null}
+          {source !== null ? (
+            <Button
+              {...theme.components.outlinedButton}
+              icon={source.icon}
+              onPress={() => void openUrl(String(recipe.source_url))}
+              style={[theme.components.outlinedButton.style, styles.linkButton]}
+            >
+              {source.label}
+            </Button>
+          ) : null}
+          <View style={styles.gap12} />
+          <HaveBanner rows={rows} kitchenIds={page.kitchenIds} />
+          <LangTabs urdu={urdu} onChange={setUrdu} />
+          <Dir urdu={urdu}>
+            <Text
+              testID="recipe-title"
+              accessibilityRole="header"
+              variant="headlineSmall"
+              style={urdu ? urduText(pal.ink, 1.9, 26, true) : { color: pal.ink, writingDirection: dirFor(recipe.title) }}
+            >
+              {titleText(recipe, urdu)}
+            </Text>
+          </Dir>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => recipe.user_id && navigation.dispatch(StackActions.push('Profile', { userId: String(recipe.user_id) }))}
+            style={styles.gap4}
+            testID="recipe-author"
+          >
+            <Text variant="bodyMedium" style={{ color: pal.muted }}>
+              {authorLine(recipe)}
+            </Text>
+          </Pressable>
+          <View style={styles.socialRow}>
+            <IconButton
+              icon={like.value ? 'heart' : 'heart-outline'}
+              iconColor={like.value ? red : pal.ink}
+              onPress={like.toggle}
+              accessibilityLabel={like.value ? 'Unlike' : 'Like'}
+              accessibilityState={{ selected: like.value }}
+              testID="recipe-like"
+            />
+            <Text testID="like-count" style={{ color: pal.ink }}>
+              {String(likeCount)}
+            </Text>
+            <View style={styles.gap12w} />
+            <IconButton icon="comment-outline" iconColor={pal.ink} onPress={() => void openComments()} accessibilityLabel="Comments" testID="recipe-comments" />
+            <Text testID="comment-count" style={{ color: pal.ink }}>
+              {String(page.commentCount)}
+            </Text>
+          </View>
+          {description !== '' ? (
+            <Dir urdu={urdu}>
+              <Text
+                style={[
+                  styles.gap8,
+                  urdu ? urduText(pal.ink, 2, 17) : { color: pal.ink, writingDirection: dirFor(recipe.description) },
+                ]}
+              >
+                {description}
+              </Text>
+            </Dir>
+          ) : null}
+          {showsUrduNotice(recipe, urdu) ? (
+            <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>Urdu translation not available yet for this recipe.</Text>
+          ) : null}
+          <View style={styles.gap16} />
+          <InfoCard recipe={recipe} />
+          <View style={styles.gap24} />
+          <Dir urdu={urdu}>
+            <ServingsRow view={view} onChange={setServings} />
+            <View style={styles.gap8} />
+            <IngredientList
+              rows={rows}
+              view={view}
+              checked={checked}
+              kitchenIds={page.kitchenIds}
+              swapIds={page.swapIds}
+              onToggle={toggleChecked}
+              onSwap={(ingredientId, label) => navigation.dispatch(StackActions.push('Substitutions', { ingredientId, label }))}
+            />
+          </Dir>
+          <View style={styles.gap24} />
+          <Dir urdu={urdu}>
+            <Text
+              accessibilityRole="header"
+              variant="titleLarge"
+              style={[styles.start, urdu ? urduText(pal.ink, 1.8, 22, true) : { color: pal.ink }]}
+            >
+              {urdu ? 'ترکیب' : 'Steps'}
+            </Text>
+            <View style={styles.gap8} />
+            <StepList steps={recipe.recipe_instructions ?? []} urdu={urdu} />
+          </Dir>
+          <View style={styles.gap32} />
+        </View>
+      </Animated.ScrollView>
+      {images.length > 0 ? <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 }, body: { padding: 24 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
+  linkButton: { marginTop: 8, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  start: { textAlign: 'auto' },
+  gap4: { marginTop: 4 },
+  gap5: { width: 5 },
+  gap8: { marginTop: 8 },
+  gap12: { height: 12 },
+  gap12w: { width: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+});

@@ -1,0 +1,58 @@
+// Urdu reading mode: the English/Urdu switch, the reader's stored choice
+// (device-wide, read when the page opens) and the direction wrapper.
+import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { useShownRef } from '../../screen-load';
+import { fontFamilies } from '../../theme';
+import { loadRecipeUrdu, saveRecipeUrdu } from '../../urdu';
+
+/** The page's `urdu` flag: English until the stored choice is read; a choice is stored without waiting. */
+export function useRecipeUrdu(): [boolean, (urdu: boolean) => void] {
+  const shown = useShownRef();
+  const [urdu, setUrduState] = useState(false);
+  useEffect(() => {
+    void loadRecipeUrdu().then((stored) => {
+      if (shown.current) setUrduState(stored);
+    });
+  }, [shown]);
+  const setUrdu = useCallback((value: boolean) => {
+    setUrduState(value);
+    void saveRecipeUrdu(value);
+  }, []);
+  return [urdu, setUrdu];
+}
+
+/** `_langTabs`: two segments, one always selected. */
+export function LangTabs({ urdu, onChange }: { urdu: boolean; onChange: (urdu: boolean) => void }) {
+  return (
+    <View style={styles.tabs}>
+      <SegmentedButtons
+        value={urdu ? 'ur' : 'en'}
+        onValueChange={(v) => onChange(v === 'ur')}
+        buttons={[
+          { value: 'en', label: 'English', showSelectedCheck: false, testID: 'lang-english', accessibilityLabel: 'English' },
+          {
+            value: 'ur',
+            label: 'اردو',
+            showSelectedCheck: false,
+            testID: 'lang-urdu',
+            accessibilityLabel: 'Urdu',
+            labelStyle: styles.urduLabel,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** `_dir`: a part in the reading direction. */
+export function Dir({ urdu, children }: { urdu: boolean; children: ReactNode }) {
+  return <View style={{ direction: urdu ? 'rtl' : 'ltr' }}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  tabs: { marginBottom: 12 },
+  urduLabel: { fontFamily: fontFamilies.urdu, fontSize: 16, lineHeight: 24 },
+});

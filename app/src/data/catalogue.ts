@@ -41,7 +41,8 @@ export async function loadActiveSubstitutionIds(ingredientIds: readonly number[]
     .from('substitutions')
     .select('ingredient_id')
     .eq('is_active', true)
-    .in('ingredient_id', [...ingredientIds]);
+    .in('ingredient_id', [...ingredientIds])
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as Row[];
 }
@@ -55,7 +56,8 @@ export async function loadSubstitutions(ingredientId: number): Promise<Row[]> {
     .from('substitutions')
     .select(SUBSTITUTION_SELECT)
     .eq('ingredient_id', ingredientId)
-    .eq('is_active', true);
+    .eq('is_active', true)
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }

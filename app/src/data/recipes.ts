@@ -85,7 +85,7 @@ export const RECIPE_DETAIL_SELECT =
 
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
 export async function loadRecipeDetail(id: number): Promise<Row> {
-  const { data, error } = await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).single();
+  const { data, error } = await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).retry(false).single();
   if (error) throw error;
   return data as unknown as Row;
 }

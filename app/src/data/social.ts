@@ -29,7 +29,7 @@ export async function loadSavedRecipes(): Promise<Row[]> {
 
 /** Who likes a recipe (one row per like). */
 export async function loadRecipeLikes(recipeId: number): Promise<Row[]> {
-  const { data, error } = await supabase.from('likes').select('user_id').eq('recipe_id', recipeId);
+  const { data, error } = await supabase.from('likes').select('user_id').eq('recipe_id', recipeId).retry(false);
   if (error) throw error;
   return (data ?? []) as Row[];
 }
@@ -41,6 +41,7 @@ export async function loadMySave(recipeId: number): Promise<Row | null> {
     .select('recipe_id')
     .eq('recipe_id', recipeId)
     .eq('user_id', myId())
+    .retry(false)
     .maybeSingle();
   if (error) throw error;
   return data as Row | null;
@@ -56,12 +57,13 @@ export async function likeRecipe(recipeId: number): Promise<void> {
  * backend turns away matches no row without an error; when the row is still
  * there afterwards, that is a failure, not a removal.
  */
+/** The app never retries a request on its own: each read below is sent once. */
 async function removeMine(table: 'likes' | 'saved_recipes', recipeId: number): Promise<void> {
   const me = myId();
   const { data, error } = await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id');
   if (error) throw error;
   if (data && data.length > 0) return;
-  const left = await supabase.from(table).select('recipe_id').eq('user_id', me).eq('recipe_id', recipeId).maybeSingle();
+  const left = await supabase.from(table).select('recipe_id').eq('user_id', me).eq('recipe_id', recipeId).retry(false).maybeSingle();
   if (left.error) throw left.error;
   if (left.data) throw new Error(`The ${table === 'likes' ? 'like' : 'save'} was not removed`);
 }
@@ -88,7 +90,7 @@ export const COMMENT_SELECT_WITHOUT_UPDATED = 'id, body, created_at, user_id, pr
 
 /** The ids of a recipe's comments (the recipe page counts them). */
 export async function loadRecipeCommentIds(recipeId: number): Promise<Row[]> {
-  const { data, error } = await supabase.from('comments').select('id').eq('recipe_id', recipeId);
+  const { data, error } = await supabase.from('comments').select('id').eq('recipe_id', recipeId).retry(false);
   if (error) throw error;
   return (data ?? []) as Row[];
 }
@@ -99,7 +101,8 @@ export async function loadComments(recipeId: number, select: string = COMMENT_SE
     .from('comments')
     .select(select)
     .eq('recipe_id', recipeId)
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }

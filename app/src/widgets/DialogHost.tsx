@@ -56,6 +56,8 @@ export function DialogHost() {
     return () => {
       hosts -= 1;
       listeners.delete(setDialogs);
+      // Nothing can answer a dialog once the last host is gone: each is dismissed.
+      if (hosts === 0) dismissDialogs();
     };
   }, []);
   return (

@@ -8,7 +8,20 @@ import crypto from 'node:crypto';
 
 const CARD =
   'id,title,total_time,difficulty,servings,profiles!recipes_user_id_fkey(full_name,username),recipe_images(storage_path),likes(count)';
-const WORDS = ['saffron', 'tamarind', 'fenugreek', 'cardamom', 'jaggery', 'sumac', 'ajwain', 'kalonji', 'anardana', 'methi', 'amchur', 'zaatar'];
+const WORDS = [
+  'saffron',
+  'tamarind',
+  'fenugreek',
+  'cardamom',
+  'jaggery',
+  'sumac',
+  'ajwain',
+  'kalonji',
+  'anardana',
+  'methi',
+  'amchur',
+  'zaatar',
+];
 
 const searchQuery = (word) =>
   `select=${CARD}&status=eq.published&title=ilike.${encodeURIComponent(`%${word}%`)}&order=created_at.desc.nullslast&limit=50`;
@@ -22,7 +35,12 @@ const median = (xs) => {
 async function call(server, key, token, method, route, body) {
   const res = await fetch(`${server.url}${route}`, {
     method,
-    headers: { apikey: key, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    headers: {
+      apikey: key,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -83,7 +101,12 @@ export async function measureExploreSearch({ browser, server, appUrl, runs, log 
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByTestId('welcome-login').click();
-    const field = (id) => page.getByTestId(id).locator('input').or(page.locator(`input[data-testid="${id}"]`)).first();
+    const field = (id) =>
+      page
+        .getByTestId(id)
+        .locator('input')
+        .or(page.locator(`input[data-testid="${id}"]`))
+        .first();
     await field('login-email').fill(person('bench_explorer').email);
     await field('login-password').fill(password);
     await page.getByTestId('login-submit').click();

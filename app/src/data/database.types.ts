@@ -882,6 +882,17 @@ export type Database = {
           missing_count: number
         }[]
       }
+      save_recipe_edit: {
+        Args: {
+          images?: Json
+          lines?: Json
+          recipe: Json
+          recipe_id: number
+          steps?: Json
+          tag_ids?: Json
+        }
+        Returns: string
+      }
     }
     Enums: {
       [_ in never]: never

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { logIn } from '../lib/app.ts';
+import { expectTab, logIn } from '../lib/app.ts';
 import { uniqueName, type Account } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
 import { patience, screenshot, seeText } from '../lib/ui.ts';
@@ -216,16 +216,20 @@ describe('moderation panel', () => {
       await status(page, 'Review mode saved.');
     });
 
-    // Home is still a placeholder in the app: the feed's query, as a reader makes it, shows the recipe.
-    const feed = (await api(
-      readerToken,
-      'GET',
-      '/rest/v1/recipes?select=id,title&status=eq.published&order=created_at.desc.nullslast&limit=30',
-    )) as { id: number }[];
-    assert.ok(
-      feed.some((r) => r.id === first.id),
-      'the approved recipe is in the feed',
-    );
+    // The recipe is in the feed of another cook's Home.
+    const readerApp = await stack.openPage('admin-reader-home');
+    try {
+      await logIn(readerApp.page, reader.email, reader.password);
+      await expectTab(readerApp.page, 'Home');
+      await readerApp.page
+        .getByTestId('screen-home')
+        .getByRole('button', { name: first.title })
+        .first()
+        .waitFor({ timeout: patience });
+      await screenshot(readerApp.page, 'admin-approved-in-feed');
+    } finally {
+      await readerApp.context.close();
+    }
 
     const second = await publish(cookToken, cook.id, `Halwa ${uniqueName('r')}`, chicken.id, gram.id);
     assert.equal(second.status, 'pending', 'with review of every recipe, the second waits too');

@@ -1,7 +1,8 @@
 // loadMatches over a kitchen that matches 5,000 recipes on the run's local
 // server: every request answered, the best MATCH_LIMIT in rank order (fewest
 // missing, then highest percentage, then newest id), exact totals of all
-// matches and of those cookable now, and no more than four requests. The
+// matches and of those cookable now, and three requests (the 200 cookable
+// now are all among the rows read, so no count of them is asked). The
 // recipes are written in a few set-based statements straight to the
 // database and removed afterwards.
 import { Client } from 'pg';
@@ -74,13 +75,17 @@ afterAll(async () => {
   await db.end();
 });
 
-it('ranks on the server, reads the best 300 and gives exact totals, in four requests', async () => {
+it('ranks on the server, reads the best 300 and gives exact totals, in three requests', async () => {
   await signInApp(reader);
   forgetAppRequests();
   const result = await loadMatches();
 
   const sent = appRequests('/rest/v1/');
-  expect(sent.length).toBeLessThanOrEqual(4);
+  expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    'GET /rest/v1/kitchen_inventory',
+    'GET /rest/v1/recipes',
+    'POST /rest/v1/rpc/match_recipes',
+  ]);
   for (const r of sent) expect(r.path.length + r.query.toString().length).toBeLessThan(4000);
   const read = sent.find((r) => r.path === '/rest/v1/recipes')!;
   expect(read.query.get('id')!.split(',')).toHaveLength(MATCH_LIMIT);

@@ -77,7 +77,7 @@ beforeEach(async () => {
 });
 
 describe('loadMatches', () => {
-  it('asks the server for the best MATCH_LIMIT ranked rows and both totals, then reads those recipes once', async () => {
+  it('asks the server for the best MATCH_LIMIT ranked rows with the total, then reads those recipes once', async () => {
     serveMatches(
       [
         { recipe_id: 3, match_percent: 10, missing_count: 0 },
@@ -125,10 +125,10 @@ describe('loadMatches', () => {
     expect(result).toMatchObject({ total: 6, cookableNow: 1 });
 
     const sent = backend.dataRequests();
+    // Rows missing something were read, so those read hold every cookable match: no count asked.
     expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /rest/v1/kitchen_inventory',
       'GET /rest/v1/recipes',
-      'HEAD /rest/v1/rpc/match_recipes',
       'POST /rest/v1/rpc/match_recipes',
     ]);
     const ranked = sent.find((r) => r.method === 'POST')!;
@@ -136,9 +136,6 @@ describe('loadMatches', () => {
     expect(ranked.query.get('order')).toBe('missing_count.asc,match_percent.desc,recipe_id.desc');
     expect(ranked.query.get('limit')).toBe(String(data.MATCH_LIMIT));
     expect(ranked.headers.prefer).toContain('count=exact');
-    const head = sent.find((r) => r.method === 'HEAD')!;
-    expect(head.query.get('missing_count')).toBe('eq.0');
-    expect(head.headers.prefer).toBe('count=exact');
     expect(sent.find((r) => r.path === '/rest/v1/kitchen_inventory')!.query.get('user_id')).toBe(`eq.${USER_ID}`);
     const read = sent.find((r) => r.path === '/rest/v1/recipes')!;
     expect(read.query.get('select')).toBe(data.MATCH_SELECT.replace(/\s/g, ''));
@@ -167,13 +164,38 @@ describe('loadMatches', () => {
     expect(backend.dataRequests()).toHaveLength(2);
   });
 
+  it('counts those cookable now on the server when every row read misses nothing', async () => {
+    const many = Array.from({ length: data.MATCH_LIMIT + 20 }, (_, i) => ({
+      recipe_id: i + 1,
+      match_percent: 100,
+      missing_count: 0,
+    }));
+    serveMatches(many, [1], [recipe(1, [[1, false, 'Rice']])]);
+    const result = await data.loadMatches();
+    expect(result).toMatchObject({ total: data.MATCH_LIMIT + 20, cookableNow: data.MATCH_LIMIT + 20 });
+    const sent = backend.dataRequests();
+    expect(sent).toHaveLength(4);
+    const head = sent.find((r) => r.method === 'HEAD')!;
+    expect(head.path).toBe('/rest/v1/rpc/match_recipes');
+    expect(head.query.get('missing_count')).toBe('eq.0');
+    expect(head.headers.prefer).toBe('count=exact');
+    expect(
+      sent
+        .find((r) => r.path === '/rest/v1/recipes')!
+        .query.get('id')!
+        .split(','),
+    ).toHaveLength(data.MATCH_LIMIT);
+  });
+
   it.each([
     ['the ranked rows', 'POST', '/rest/v1/rpc/match_recipes'],
     ['the cookable count', 'HEAD', '/rest/v1/rpc/match_recipes'],
     ['the kitchen read', 'GET', '/rest/v1/kitchen_inventory'],
     ['the recipe read', 'GET', '/rest/v1/recipes'],
   ])('fails with the error when %s answers 500', async (_step, method, failing) => {
-    serveMatches([{ recipe_id: 1, match_percent: 50, missing_count: 0 }], [], [recipe(1, [])]);
+    // More cookable matches than are read, so that all four requests are made.
+    const many = Array.from({ length: 301 }, (_, i) => ({ recipe_id: i + 1, match_percent: 100, missing_count: 0 }));
+    serveMatches(many, [], [recipe(1, [])]);
     const serve = backend.handler;
     backend.handler = (req) =>
       req.method === method && req.path === failing

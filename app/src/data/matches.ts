@@ -44,23 +44,30 @@ export type MatchList = {
 
 /**
  * The best MATCH_LIMIT matches of the kitchen, ranked on the server, with the
- * exact totals: two requests side by side (the ranked rows with the count of
- * all, and the count of those missing nothing), then two more side by side
- * (the kitchen, and one read of the ranked recipes). Never more than four
- * requests or MATCH_LIMIT recipes, however many recipes match.
+ * exact totals. First, side by side, the ranked rows with the count of all
+ * and the kitchen; then the recipes of those rows, and only when every row
+ * read misses nothing (more may, beyond them) the count of those missing
+ * nothing. Fewest missing come first, so otherwise the rows read hold every
+ * match cookable now. Never more than four requests or MATCH_LIMIT recipes,
+ * however many recipes match.
  */
 export async function loadMatches(): Promise<MatchList> {
-  const [ranked, cookable] = await Promise.all([matchRankQuery(supabase), matchCookableQuery(supabase)]);
+  const [ranked, kitchen] = await Promise.all([matchRankQuery(supabase), myKitchenIds()]);
   if (ranked.error) throw ranked.error;
-  if (cookable.error) throw cookable.error;
   const rows = (ranked.data ?? []) as Row[];
   const total = ranked.count ?? rows.length;
-  const cookableNow = cookable.count ?? 0;
-  if (rows.length === 0) return { matches: [], total, cookableNow };
+  if (rows.length === 0) return { matches: [], total, cookableNow: 0 };
 
   const ids = rows.map((row) => row.recipe_id as number);
-  const [kitchen, read] = await Promise.all([myKitchenIds(), matchRecipesQuery(supabase, ids)]);
+  const cookableRead = rows.filter((row) => row.missing_count === 0).length;
+  const allCookable = cookableRead === rows.length && total > rows.length;
+  const [read, cookable] = await Promise.all([
+    matchRecipesQuery(supabase, ids),
+    allCookable ? matchCookableQuery(supabase) : null,
+  ]);
   if (read.error) throw read.error;
+  if (cookable?.error) throw cookable.error;
+  const cookableNow = cookable ? (cookable.count ?? cookableRead) : cookableRead;
 
   const byId = new Map<number, Row>();
   for (const recipe of (read.data ?? []) as Row[]) byId.set(recipe.id as number, recipe);

@@ -4,6 +4,7 @@
 // and "Clear filters", and the typing and filter debounces.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Slider } from '@miblanchard/react-native-slider';
+import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { answersRead } from '../testing/answers';
 import { answerNext, appRequests, forgetAppRequests } from '../testing/app-fetch';
@@ -81,7 +82,7 @@ async function closeSheet() {
 }
 
 function setTime(min: number, max: number) {
-  const slider = screen.UNSAFE_getByType(Slider);
+  const slider = screen.UNSAFE_getByType(Slider as unknown as React.ComponentType<object>);
   act(() => slider.props.onValueChange([min, max]));
   act(() => slider.props.onSlidingComplete([min, max]));
 }

@@ -45,7 +45,7 @@ async function seedWorld(kitchenOf: 'some' | 'all' = 'some') {
 
 async function openMatching(reader: TestUser) {
   await signInApp(reader);
-  renderPage('Matching');
+  renderPage('Matching', {});
   await screen.findByTestId('screen-matching');
   await waitFor(() => expect(screen.queryByTestId('screen-loading')).toBeNull());
   await settled();

@@ -111,7 +111,7 @@ describe('editing the caller filter', () => {
   it('moves the time range with a drag and tells the caller only when the drag ends', () => {
     const filter = new RecipeFilter<string>('newest');
     const { onChanged } = open({ filter });
-    const slider = screen.UNSAFE_getByType(Slider);
+    const slider = screen.UNSAFE_getByType(Slider as unknown as React.ComponentType<object>);
     expect(screen.getByTestId('time-range')).toHaveTextContent('Any time');
     act(() => slider.props.onValueChange([15.2, 90]));
     act(() => slider.props.onValueChange([15, 60]));

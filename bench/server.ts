@@ -228,6 +228,7 @@ async function main(): Promise<void> {
       console.log(await explainAsUser(direct, auth, statements.feed.st).catch((e: Error) => `(explain failed: ${e.message})`));
     }
     await hostileNeighbour(server, feedRequest);
+    if (!(await (await import('./matches.ts')).benchMatches())) process.exitCode = 1;
     console.log(`\nTotal ${((Date.now() - t0) / 1000).toFixed(0)} s; load average at the end ${os.loadavg()[0].toFixed(1)}.`);
     if (missed.length) process.exitCode = 1;
   } finally {

@@ -12,6 +12,9 @@ import { catchDebugLines } from '../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, uniqueName, type TestUser } from '../testing/local-server';
 import { aheadOfNow, removeRecipesOf, seedIngredients, seedLikes, seedRecipes } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
+import { exploreRecipes } from '../data/recipes';
+import { exploreQuery } from '../explore-search';
+import { RecipeFilter } from '../recipe-filter';
 
 const authors: TestUser[] = [];
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -227,5 +230,27 @@ describe('explore searches', () => {
     await act(async () => fireEvent(field, 'submitEditing'));
     await settled();
     expect(shownIds()).toEqual([w.bread, w.pie, w.stew, w.soup]);
+  });
+});
+
+describe('a long list of allowed recipes', () => {
+  it.each([
+    ['newest', (w: World) => [w.bread, w.pie, w.stew, w.soup]],
+    ['quickest', (w: World) => [w.soup, w.bread, w.stew, w.pie]],
+  ])('is asked for in runs and merged in the order of the query (%s)', async (sort, want) => {
+    const w = await seedWorld();
+    await signInApp(await makeUser());
+    const ids = [w.soup, w.stew, w.pie, w.bread];
+    const query = exploreQuery('', w.category, new RecipeFilter<string>(sort), ids);
+    forgetAppRequests();
+    const whole = await exploreRecipes(query);
+    const inRuns = await exploreRecipes(query, 2);
+    expect(whole.map((r) => r.id)).toEqual(want(w));
+    expect(inRuns.map((r) => r.id)).toEqual(want(w));
+    expect(recipeReads().map((r) => r.query.get('id'))).toEqual([
+      `in.(${ids.join(',')})`,
+      `in.(${ids.slice(0, 2).join(',')})`,
+      `in.(${ids.slice(2).join(',')})`,
+    ]);
   });
 });

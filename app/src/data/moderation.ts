@@ -1,5 +1,6 @@
 // Blocks and reports.
 import { supabase } from '../backend';
+import type { Row } from './rows';
 import { myId } from './session';
 
 /** Stores the signed-in user's block of `userId`. */
@@ -26,4 +27,18 @@ export async function insertReport(report: { recipeId: number | null; userId: st
     reason: report.reason,
   });
   if (error) throw error;
+}
+
+/** A block as the blocked-users list shows it, the blocked profile under `p`. */
+export const BLOCKED_SELECT = 'blocked_id, created_at, p:blocked_id(id, full_name, username, avatar_url)';
+
+/** The signed-in user's blocks, newest first. */
+export async function loadBlockedUsers(): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('blocked_users')
+    .select(BLOCKED_SELECT)
+    .eq('blocker_id', myId())
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as Row[];
 }

@@ -54,3 +54,52 @@ export async function saveTermsAccepted(userId: string): Promise<void> {
   const { error } = await supabase.from('profiles').update({ terms_accepted_at: new Date().toISOString() }).eq('id', userId);
   if (error) throw error;
 }
+
+// ---- profile pages, editing and account deletion ----------------------------------
+
+/** A cook's profile as the profile page shows it. */
+export const PROFILE_SELECT = 'id, full_name, username, bio, avatar_url, role';
+
+/** The profile of `userId`; fails when there is none. */
+export async function loadProfile(userId: string): Promise<Row> {
+  const { data, error } = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/** Whether an account other than the signed-in one has `username` (compared as stored: lower case). */
+export async function isUsernameTakenByOther(username: string): Promise<boolean> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select(USERNAME_TAKEN_SELECT)
+    .eq('username', username)
+    .neq('id', myId())
+    .maybeSingle();
+  if (error) throw error;
+  return data !== null;
+}
+
+export type ProfileChange = { full_name: string; username: string; bio: string | null; avatar_url?: string };
+
+/** Writes the signed-in user's profile; an update that reaches no row is a failure, not a save. */
+export async function updateMyProfile(change: ProfileChange): Promise<void> {
+  const { data, error } = await supabase.from('profiles').update(change).eq('id', myId()).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new Error('The profile was not updated');
+}
+
+/** What account deletion reads of the profile's picture. */
+export const MY_AVATAR_SELECT = 'avatar_url';
+
+/** The signed-in user's picture reference, as stored (null without one). */
+export async function loadMyAvatarReference(): Promise<string | null> {
+  const { data, error } = await supabase.from('profiles').select(MY_AVATAR_SELECT).eq('id', myId()).limit(1).maybeSingle();
+  if (error) throw error;
+  return data?.avatar_url ?? null;
+}
+
+/** Deletes the signed-in user's account and its records on the backend. */
+export async function deleteMyAccount(): Promise<void> {
+  const { error } = await supabase.rpc('delete_my_account');
+  if (error) throw error;
+}

@@ -3,6 +3,7 @@
 import { supabase } from '../backend';
 import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../explore-search';
 import type { Row } from './rows';
+import { myId } from './session';
 
 /** The fields of a recipe card. */
 export const CARD_SELECT =
@@ -105,4 +106,53 @@ export async function deleteRecipe(id: number): Promise<void> {
   const { data, error } = await supabase.from('recipes').delete().eq('id', id).select('id');
   if (error) throw error;
   if (!data || data.length === 0) throw new Error('The recipe was not deleted');
+}
+
+// ---- profile pages and account deletion -----------------------------------------
+
+/** A cook's recipes as the profile page lists them, with their status. */
+export const PROFILE_RECIPES_SELECT =
+  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), status';
+
+/** All of `userId`'s recipes the backend returns to the reader, newest first. */
+export async function loadProfileRecipes(userId: string): Promise<Row[]> {
+  const { data, error } = await supabase
+    .from('recipes')
+    .select(PROFILE_RECIPES_SELECT)
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as Row[];
+}
+
+/** The photos of all of the signed-in user's recipes. */
+export const MY_RECIPE_PHOTOS_SELECT = 'storage_path, recipes!inner(user_id)';
+/** The videos of the signed-in user's recipes. */
+export const MY_RECIPE_VIDEOS_SELECT = 'video_path';
+
+/** The stored photo references of the signed-in user's recipes, in the order returned. */
+export async function loadMyRecipePhotoReferences(): Promise<(string | null)[]> {
+  const { data, error } = await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId());
+  if (error) throw error;
+  return ((data ?? []) as unknown as Row[]).map((row) => row.storage_path ?? null);
+}
+
+/** The stored video references of the signed-in user's recipes (null for a recipe without one). */
+export async function loadMyRecipeVideoReferences(): Promise<(string | null)[]> {
+  const { data, error } = await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId());
+  if (error) throw error;
+  return (data ?? []).map((row) => row.video_path ?? null);
+}
+
+// ---- the recipe editor ------------------------------------------------------------
+
+/** The editor's read of a recipe being edited: its fields and every child list. */
+export const EDITOR_RECIPE_SELECT =
+  'title, description, title_ur, description_ur, source_url, video_path, category_id, prep_time, cook_time, servings, difficulty, status, review_note, user_id, recipe_ingredients(ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(id, name)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tag_id)';
+
+/** Exactly one recipe for the editor; an unknown id is an error. */
+export async function loadEditorRecipe(id: number): Promise<Row> {
+  const { data, error } = await supabase.from('recipes').select(EDITOR_RECIPE_SELECT).eq('id', id).retry(false).single();
+  if (error) throw error;
+  return data as unknown as Row;
 }

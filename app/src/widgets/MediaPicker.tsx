@@ -1,0 +1,202 @@
+// Getting new media from the user: the source sheet (`askMediaSource`: camera
+// or gallery) and the system picker (`pickImages`, `pickVideo`), which hand
+// back the picked files for `checkMedia` (media-picking.ts). The web build's
+// picker is the browser's file input; there photos larger than asked for are
+// scaled down here, since the browser does not.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import React, { useRef } from 'react';
+import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MediaFile, MediaSource } from '../media-picking';
+import { coral, fontFamilies, teal, usePal } from '../theme';
+import { showDialog, type CloseDialog } from './DialogHost';
+
+/** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */
+export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
+  const answer = await showDialog<'camera' | 'gallery'>((close) => (
+    <MediaSourceSheet tip={tip} title={title} video={video} close={close} />
+  ));
+  return answer ?? null;
+}
+
+type SheetProps = { tip: string; title: string; video: boolean; close: CloseDialog<'camera' | 'gallery'> };
+
+export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
+  const pal = usePal();
+  const insets = useSafeAreaInsets();
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 80 || g.vy > 1) close(undefined);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  const choices = [
+    { value: 'camera', label: video ? 'Record a video' : 'Take a photo', icon: video ? 'video-outline' : 'camera-outline', color: coral, soft: pal.coralSoft },
+    { value: 'gallery', label: video ? 'Choose a video' : 'Choose from gallery', icon: 'image-multiple-outline', color: teal, soft: pal.tealSoft },
+  ] as const;
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={() => close(undefined)} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable
+          testID="media-source-backdrop"
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => close(undefined)}
+        />
+        <Animated.View
+          testID="media-source-sheet"
+          style={[styles.sheet, { backgroundColor: pal.surface, paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] }]}
+        >
+          <View {...pan.panHandlers} style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: pal.border }]} />
+          </View>
+          <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+            {title}
+          </Text>
+          <View style={[styles.tip, { backgroundColor: pal.amberSoft }]}>
+            <MaterialCommunityIcons name="information-outline" size={18} color={pal.ink} />
+            <Text style={[styles.tipText, { color: pal.ink }]}>{tip}</Text>
+          </View>
+          {choices.map((c) => (
+            <Pressable
+              key={c.value}
+              testID={`media-source-${c.value}`}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              onPress={() => close(c.value)}
+              android_ripple={{ color: pal.subtle }}
+              style={styles.line}
+            >
+              <View style={[styles.badge, { backgroundColor: c.soft }]}>
+                <MaterialCommunityIcons name={c.icon} size={22} color={c.color} />
+              </View>
+              <Text style={[styles.lineText, { color: pal.ink }]}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+export type ImagePick = {
+  source: 'camera' | 'gallery';
+  /** Longest side in pixels the picture is scaled down to. */
+  maxSize: number;
+  /** Compression from 0 to 1; the picker's own when absent. */
+  quality?: number;
+  /** Prefer the front camera (a profile photo). */
+  front?: boolean;
+  /** How many photos the gallery may return (1 picks a single photo). */
+  limit?: number;
+};
+
+/** Takes or chooses photos; an empty list when the user cancelled. */
+export async function pickImages(pick: ImagePick): Promise<MediaFile[]> {
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    ...(pick.quality !== undefined ? { quality: pick.quality } : {}),
+    cameraType: pick.front ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+  };
+  let result: ImagePicker.ImagePickerResult;
+  if (pick.source === 'camera') {
+    if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) throw new CameraRefused();
+    result = await ImagePicker.launchCameraAsync(options);
+  } else {
+    const limit = pick.limit ?? 1;
+    result = await ImagePicker.launchImageLibraryAsync({ ...options, allowsMultipleSelection: limit > 1, selectionLimit: limit });
+  }
+  if (result.canceled || !result.assets) return [];
+  const assets = result.assets.slice(0, pick.source === 'gallery' ? (pick.limit ?? 1) : 1);
+  return Promise.all(assets.map((asset) => scaledOnWeb(asset, pick.maxSize, pick.quality)));
+}
+
+/** Takes or chooses one video of at most `maxSeconds`; null when the user cancelled. */
+export async function pickVideo(source: 'camera' | 'gallery', maxSeconds: number): Promise<MediaFile | null> {
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['videos'],
+    videoMaxDuration: maxSeconds,
+    cameraType: ImagePicker.CameraType.back,
+  };
+  if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) throw new CameraRefused();
+  const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+  if (result.canceled || !result.assets?.[0]) return null;
+  return assetFile(result.assets[0]);
+}
+
+/** The user did not let the app use the camera. */
+export class CameraRefused extends Error {
+  constructor() {
+    super('Please allow camera access to take a photo');
+    this.name = 'CameraRefused';
+  }
+}
+
+function assetName(asset: ImagePicker.ImagePickerAsset): string {
+  return asset.fileName || asset.file?.name || asset.uri;
+}
+
+function assetFile(asset: ImagePicker.ImagePickerAsset): MediaFile {
+  return {
+    path: assetName(asset),
+    length: typeof asset.fileSize === 'number' ? asset.fileSize : (asset.file?.size ?? null),
+    read: async () => {
+      if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
+      const response = await fetch(asset.uri);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  };
+}
+
+const scalable = ['image/jpeg', 'image/png', 'image/webp'];
+
+/**
+ * On the web build, a photo larger than `maxSize` on its longer side is drawn
+ * smaller in its own format; a type the browser cannot draw stays as picked
+ * (the media rules then judge it by its name).
+ */
+async function scaledOnWeb(asset: ImagePicker.ImagePickerAsset, maxSize: number, quality?: number): Promise<MediaFile> {
+  const file = assetFile(asset);
+  const source = asset.file;
+  if (Platform.OS !== 'web' || !source || !scalable.includes(source.type)) return file;
+  const { width, height } = asset;
+  if (!(width > maxSize || height > maxSize)) return file;
+  try {
+    const scale = maxSize / Math.max(width, height);
+    const bitmap = await createImageBitmap(source);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, source.type, quality));
+    if (!blob) return file;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return { path: file.path, length: bytes.length, read: async () => bytes };
+  } catch {
+    return file;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  handleArea: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 32, height: 4, borderRadius: 2 },
+  title: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8, borderRadius: 12, padding: 12, gap: 8 },
+  tipText: { flex: 1, fontSize: 13, fontFamily: fontFamilies.regular },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginTop: 8, gap: 16 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  lineText: { fontSize: 16, fontFamily: fontFamilies.regular },
+});

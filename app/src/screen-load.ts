@@ -74,7 +74,9 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
+    // A lazy screen's first load (or one started before any ended) is the first load.
     if (loadedOnce.current) setRefreshing(true);
+    else setLoading(true);
     try {
       const value = await loadRef.current();
       if (!shown.current || mine !== generation.current) return;
@@ -112,9 +114,9 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
 export type Toggle = {
   /** The value shown now. */
   value: boolean;
-  /** Flips the shown value; the write runs after the taps settle. */
+  /** Flips the shown value at once; one write at a time carries the latest wanted value. */
   toggle: () => void;
-  /** Replaces both shown and confirmed value (after a load). */
+  /** Replaces both shown and confirmed value (after a load); a write still under way no longer counts. */
   reset: (value: boolean) => void;
 };
 
@@ -136,18 +138,23 @@ export function createToggle(initial: boolean, options: ToggleOptions, onChange:
   let confirmed = initial;
   let wanted = initial;
   let writing = false;
+  // Bumped by reset: a write begun before it answers for a value the screen no longer shows.
+  let epoch = 0;
 
   async function flush(): Promise<void> {
     if (writing) return;
     writing = true;
+    const mine = epoch;
     try {
       while (wanted !== confirmed) {
         const target = wanted;
         try {
           await options.write(target);
+          if (mine !== epoch) return;
           confirmed = target;
         } catch (e) {
           logFailure(options.debugPrefix, e);
+          if (mine !== epoch) return;
           wanted = confirmed;
           onChange(confirmed);
           options.onError?.(e);
@@ -156,6 +163,8 @@ export function createToggle(initial: boolean, options: ToggleOptions, onChange:
       }
     } finally {
       writing = false;
+      // Taps made after a reset, while the older write was still under way.
+      if (mine !== epoch && wanted !== confirmed) void flush();
     }
   }
 
@@ -172,6 +181,7 @@ export function createToggle(initial: boolean, options: ToggleOptions, onChange:
       return flush();
     },
     reset(value: boolean): void {
+      epoch += 1;
       confirmed = value;
       wanted = value;
       onChange(value);

@@ -270,6 +270,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
             <Checkbox.Android
               testID="terms-agree"
               accessibilityLabel="I agree to the Terms and Privacy Policy"
+              aria-checked={agreed}
               status={agreed ? 'checked' : 'unchecked'}
               onPress={() => setAgreed((a) => !a)}
               color={pal.accent}

@@ -162,6 +162,7 @@ export function SignupScreen() {
               <Checkbox.Android
                 testID="signup-terms"
                 accessibilityLabel="I agree to the Terms and Privacy Policy"
+                aria-checked={agreed}
                 status={agreed ? 'checked' : 'unchecked'}
                 onPress={() => setAgreed((a) => !a)}
                 disabled={busy}

@@ -146,7 +146,7 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
       const f = await measureTogether({ http: async () => void (await http[i].send()), sql: () => sql(step) }, LOOP);
       lines.push({ size: recipes, name: step.name, ...f });
     }
-    log('  timing loadMatches, all four…');
+    log('  timing loadMatches as the app runs it…');
     // As loadMatches runs them: the ranked rows beside the kitchen, then the
     // recipes, beside the cookable count only when every row read is cookable.
     const countToo = cookableRead === ids.length && total > ids.length;

@@ -2,6 +2,7 @@
 // the caller after each change, follows the caller's live count on its main
 // button (with the cap rule), resets to the caller's sort, and returns however
 // it is closed.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Slider } from '@miblanchard/react-native-slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
@@ -9,6 +10,8 @@ import { RecipeFilter } from '../recipe-filter';
 import { renderInApp } from '../testing/render-app';
 import { LiveCount } from './filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost, type FilterSheetOptions } from './FilterSheet';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const ingredients = [
   { id: 3, name: 'Tomato', name_ur: null },
@@ -52,6 +55,12 @@ function open(options: Partial<FilterSheetOptions<string>> & { filter: RecipeFil
 }
 
 const label = () => screen.getByTestId('filter-show');
+
+/** Shows the ingredient search field; the focused field settles its placeholder a moment later. */
+async function showSearchField() {
+  fireEvent.press(screen.getByText('Add ingredient'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+}
 
 describe('the main button', () => {
   it.each<[number | null, number | undefined, string]>([
@@ -137,17 +146,17 @@ describe('editing the caller filter', () => {
     expect(onChanged).toHaveBeenCalledTimes(3);
   });
 
-  it('adds ingredients from the search, offers a chosen one no more, and removes pills (an unknown id reads "?")', () => {
+  it('adds ingredients from the search, offers a chosen one no more, and removes pills (an unknown id reads "?")', async () => {
     const filter = new RecipeFilter<string>('newest');
     filter.ingredientIds.add(99);
     const { onChanged } = open({ filter });
     expect(screen.getByLabelText('Remove ?')).toBeTruthy();
-    fireEvent.press(screen.getByText('Add ingredient'));
+    await showSearchField();
     fireEvent.changeText(screen.getByTestId('ingredient-search'), 'tom');
     fireEvent.press(screen.getByTestId('ingredient-option-3'));
     expect([...filter.ingredientIds]).toEqual([99, 3]);
     expect(screen.queryByTestId('ingredient-search')).toBeNull();
-    fireEvent.press(screen.getByText('Add ingredient'));
+    await showSearchField();
     fireEvent.changeText(screen.getByTestId('ingredient-search'), 'Tomato');
     expect(screen.queryByTestId('ingredient-option-3')).toBeNull();
     fireEvent.changeText(screen.getByTestId('ingredient-search'), '   ');
@@ -164,14 +173,14 @@ describe('Reset', () => {
     ['matching', 'match', matchSorts, 'Best match'],
   ])(
     'on the %s sheet returns to "%s" and empties the same ingredient set',
-    (_caller, resetSort, sortOptions, sortLabel) => {
+    async (_caller, resetSort, sortOptions, sortLabel) => {
       const filter = new RecipeFilter<string>('quickest');
       const set = filter.ingredientIds;
       filter.ingredientIds.add(2);
       filter.minMinutes = 20;
       filter.difficulty = 'easy';
       const { onChanged } = open({ filter, resetSort, sortOptions });
-      fireEvent.press(screen.getByText('Add ingredient'));
+      await showSearchField();
       fireEvent.press(screen.getByText('Reset'));
       expect(filter.sort).toBe(resetSort);
       expect([filter.minMinutes, filter.maxMinutes, filter.difficulty, filter.activeCount]).toEqual([5, 125, null, 0]);

@@ -140,6 +140,8 @@ it('says when the list holds only the best of many matches', async () => {
   await seedKitchen(reader, [salt]);
   await openMatching(reader);
   expect(screen.getByTestId('matching-capped')).toHaveTextContent('Showing the best 300 of 302');
+  // The long list draws its further rows in batches; let them land inside the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 });
 
 it('shows "Could not load matches." and writes its debug line when loading fails', async () => {

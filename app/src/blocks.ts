@@ -45,7 +45,10 @@ export async function unblockUser(userId: string): Promise<void> {
  * Lets the user report a recipe (`recipeId`) or a user (`userId`); resolves
  * once the dialog has closed and its notice, if any, is shown.
  */
-export async function showReportDialog(context: ScreenContext, target: { recipeId?: number; userId?: string }): Promise<void> {
+export async function showReportDialog(
+  context: ScreenContext,
+  target: { recipeId?: number; userId?: string },
+): Promise<void> {
   const stored = await showDialog<boolean>((close) =>
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
   );

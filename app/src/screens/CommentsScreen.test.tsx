@@ -29,8 +29,17 @@ async function recipeBy(): Promise<{ owner: TestUser; recipeId: number }> {
   return { owner, recipeId };
 }
 
-async function seedComment(recipeId: number, user: TestUser, body: string, fields: Record<string, string> = {}): Promise<number> {
-  const { data, error } = await db().from('comments').insert({ recipe_id: recipeId, user_id: user.id, body, ...fields }).select('id').single();
+async function seedComment(
+  recipeId: number,
+  user: TestUser,
+  body: string,
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const { data, error } = await db()
+    .from('comments')
+    .insert({ recipe_id: recipeId, user_id: user.id, body, ...fields })
+    .select('id')
+    .single();
   if (error || !data) throw new Error(`Could not seed a comment: ${error?.message}`);
   return data.id;
 }
@@ -41,10 +50,6 @@ async function open(reader: TestUser, recipeId: number, ownerId: string) {
   await screen.findByTestId('screen-comments');
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   await answersRead('/rest/v1/');
-}
-
-function bodies(): string[] {
-  return screen.getAllByTestId(/^comment-\d+$/).map((row) => within(row).getAllByText(/.+/)[2]?.props.children as string);
 }
 
 async function pick(commentId: number, entry: string) {
@@ -182,7 +187,9 @@ it('reports a writer with a null recipe, and blocks them, after which their comm
     fireEvent.press(screen.getByTestId('report-send'));
   });
   expect(await screen.findByText('Thanks. Our team will review this.')).toBeTruthy();
-  const reports = (await db().from('reports').select('recipe_id, reported_user_id, reason').eq('reporter_id', reader.id)).data;
+  const reports = (
+    await db().from('reports').select('recipe_id, reported_user_id, reason').eq('reporter_id', reader.id)
+  ).data;
   expect(reports).toEqual([{ recipe_id: null, reported_user_id: rude.id, reason: 'Inappropriate content' }]);
 
   await pick(id, 'Block user');

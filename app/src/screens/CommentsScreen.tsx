@@ -21,7 +21,15 @@ import { PageBar } from '../widgets/PageBar';
 import { Pill } from '../widgets/Pill';
 import { askDeleteComment, askEditComment } from './recipe-detail/CommentDialogs';
 import { measureAnchor, showPopupMenu } from './recipe-detail/PopupMenu';
-import { _ago, commentDraft, commentMenu, commentsTitle, editToSend, writerName, type CommentAction } from './recipe-detail/comment-rules';
+import {
+  _ago,
+  commentDraft,
+  commentMenu,
+  commentsTitle,
+  editToSend,
+  writerName,
+  type CommentAction,
+} from './recipe-detail/comment-rules';
 
 export function CommentsScreen() {
   const route = useRoute<ScreenRoute<'Comments'>>();
@@ -186,8 +194,17 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
   const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? ' · edited' : ''}`;
   return (
     <View style={styles.row} testID={`comment-${String(comment.id)}`}>
-      <Pressable onPress={onProfile} accessibilityRole="button" accessibilityLabel={`@${name}`} style={[styles.avatar, { backgroundColor: pal.coralSoft }]}>
-        {photo ? <Image source={{ uri: photo }} style={styles.avatarImage} /> : <MaterialCommunityIcons name="account" size={18} color={coral} />}
+      <Pressable
+        onPress={onProfile}
+        accessibilityRole="button"
+        accessibilityLabel={`@${name}`}
+        style={[styles.avatar, { backgroundColor: pal.coralSoft }]}
+      >
+        {photo ? (
+          <Image source={{ uri: photo }} style={styles.avatarImage} />
+        ) : (
+          <MaterialCommunityIcons name="account" size={18} color={coral} />
+        )}
       </Pressable>
       <View style={styles.main}>
         <View style={styles.firstLine}>
@@ -217,13 +234,28 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   divider: { marginVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginRight: 12 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginRight: 12,
+  },
   avatarImage: { width: 36, height: 36 },
   main: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   name: { fontWeight: '600' },
   age: { fontSize: 13 },
   body: { marginTop: 2 },
-  composer: { flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, paddingLeft: 16, paddingTop: 8, paddingRight: 8 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    paddingLeft: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+  },
   input: { flex: 1, maxHeight: 4 * 24 + 16 },
 });

@@ -30,7 +30,10 @@ export function SubstitutionsScreen() {
   const ingredientId = Number(route.params?.ingredientId);
   const label = String(route.params?.label ?? '');
   const load = useCallback(() => loadSubstitutions(ingredientId), [ingredientId]);
-  const subs = useScreenLoad(load, { debugPrefix: 'Substitutions error: ', errorMessage: 'Could not load substitutions.' });
+  const subs = useScreenLoad(load, {
+    debugPrefix: 'Substitutions error: ',
+    errorMessage: 'Could not load substitutions.',
+  });
 
   return (
     <View testID="screen-substitutions" style={styles.fill}>
@@ -51,20 +54,30 @@ export function SubstitutionsScreen() {
             <Text style={[styles.none, { color: pal.muted }]}>No substitutions found for this ingredient yet.</Text>
           ) : (
             (subs.data ?? []).map((row, i) => (
-              <Card key={String(row.id)} style={[theme.components.card.style, i > 0 && styles.gap10]} testID={`substitution-${i}`}>
+              <Card
+                key={String(row.id)}
+                style={[theme.components.card.style, i > 0 && styles.gap10]}
+                testID={`substitution-${i}`}
+              >
                 <View style={styles.card}>
                   <View style={styles.headline}>
                     <Text style={[styles.bold, { color: pal.ink }]}>{substitutionHeadline(row)}</Text>
                     {i === 0 ? <Pill text="Best match" dotColor={teal} testID="best-match" /> : null}
                   </View>
-                  {row.context ? <Text style={[styles.small, styles.gap4, { color: pal.muted }]}>{`For ${String(row.context)}`}</Text> : null}
+                  {row.context ? (
+                    <Text
+                      style={[styles.small, styles.gap4, { color: pal.muted }]}
+                    >{`For ${String(row.context)}`}</Text>
+                  ) : null}
                   {row.notes ? <Text style={[styles.gap4, { color: pal.muted }]}>{String(row.notes)}</Text> : null}
                 </View>
               </Card>
             ))
           )}
           <View style={styles.gap16} />
-          <Text style={[styles.small, styles.centre, { color: pal.muted }]}>Substitutions come from our curated database, not AI.</Text>
+          <Text style={[styles.small, styles.centre, { color: pal.muted }]}>
+            Substitutions come from our curated database, not AI.
+          </Text>
         </ScrollView>
       </ScreenStates>
     </View>

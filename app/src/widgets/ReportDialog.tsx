@@ -10,7 +10,13 @@ import { insertReport } from '../data/moderation';
 import { logFailure } from '../screen-load';
 import type { CloseDialog } from './DialogHost';
 
-export const REPORT_REASONS = ['Spam', 'Inappropriate content', 'Copied / not original', 'Wrong or unsafe recipe', 'Other'] as const;
+export const REPORT_REASONS = [
+  'Spam',
+  'Inappropriate content',
+  'Copied / not original',
+  'Wrong or unsafe recipe',
+  'Other',
+] as const;
 
 export type ReportDialogProps = {
   recipeId: number | null;

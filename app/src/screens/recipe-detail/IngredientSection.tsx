@@ -20,6 +20,7 @@ import {
   servingsText,
   type IngredientView,
 } from './ingredient-rules';
+import { RTL_TEXT } from './UrduMode';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
 export function HaveBanner({ rows, kitchenIds }: { rows: Row[]; kitchenIds: ReadonlySet<number> }) {
@@ -48,7 +49,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
       <Text
         accessibilityRole="header"
         variant="titleLarge"
-        style={urdu ? urduText(pal.ink, 1.8, 22, true) : { color: pal.ink }}
+        style={urdu ? [urduText(pal.ink, 1.8, 22, true), RTL_TEXT] : { color: pal.ink }}
       >
         {urdu ? 'اجزاء' : 'Ingredients'}
       </Text>
@@ -65,7 +66,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
       <Text
         testID="servings-count"
         variant="titleSmall"
-        style={[styles.count, urdu ? urduText(pal.ink, 1.8, 15, true) : { color: theme.colors.onSurface }]}
+        style={[styles.count, urdu ? [urduText(pal.ink, 1.8, 15, true), RTL_TEXT] : { color: theme.colors.onSurface }]}
       >
         {servingsText(servings, urdu)}
       </Text>
@@ -103,7 +104,15 @@ export function IngredientList(props: IngredientListProps) {
   );
 }
 
-function IngredientRow({ row, view, checked, kitchenIds, swapIds, onToggle, onSwap }: IngredientListProps & { row: Row }) {
+function IngredientRow({
+  row,
+  view,
+  checked,
+  kitchenIds,
+  swapIds,
+  onToggle,
+  onSwap,
+}: IngredientListProps & { row: Row }) {
   const pal = usePal();
   const id = row.id as number;
   const ticked = checked.has(id);
@@ -118,6 +127,7 @@ function IngredientRow({ row, view, checked, kitchenIds, swapIds, onToggle, onSw
         onPress={() => onToggle(id)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: ticked }}
+        aria-checked={ticked}
         accessibilityLabel={label}
         testID={`ingredient-check-${id}`}
       >
@@ -125,12 +135,14 @@ function IngredientRow({ row, view, checked, kitchenIds, swapIds, onToggle, onSw
         <View style={styles.flex}>
           <Text
             testID={`ingredient-label-${id}`}
-            style={[view.urdu ? urduText(pal.ink, 1.9, 17) : { color: pal.ink, fontSize: 16 }, strike]}
+            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: 16 }, strike]}
           >
             {label}
           </Text>
           {note !== null ? (
-            <Text style={view.urdu ? urduText(pal.muted, 1.9, 14) : { color: pal.muted, fontSize: 14 }}>{note}</Text>
+            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: 14 }}>
+              {note}
+            </Text>
           ) : null}
         </View>
       </Pressable>

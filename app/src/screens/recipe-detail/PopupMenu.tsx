@@ -13,7 +13,9 @@ export type MenuItem<V extends string> = { value: V; label: string };
 /** Where the opening button is on the screen. */
 export type Anchor = { x: number; y: number; width: number; height: number };
 
-type Measurable = { measureInWindow?: (cb: (x: number, y: number, width: number, height: number) => void) => void } | null;
+type Measurable = {
+  measureInWindow?: (cb: (x: number, y: number, width: number, height: number) => void) => void;
+} | null;
 
 /** The button's place on the screen, or null where it cannot be measured. */
 export function measureAnchor(node: Measurable): Promise<Anchor | null> {
@@ -28,13 +30,28 @@ export function measureAnchor(node: Measurable): Promise<Anchor | null> {
   });
 }
 
-function PopupMenu<V extends string>({ items, anchor, close }: { items: MenuItem<V>[]; anchor: Anchor | null; close: CloseDialog<V> }) {
+function PopupMenu<V extends string>({
+  items,
+  anchor,
+  close,
+}: {
+  items: MenuItem<V>[];
+  anchor: Anchor | null;
+  close: CloseDialog<V>;
+}) {
   const pal = usePal();
   const screenWidth = Dimensions.get('window').width;
-  const place = anchor ? { top: anchor.y + anchor.height, right: Math.max(8, screenWidth - anchor.x - anchor.width) } : { top: 56, right: 8 };
+  const place = anchor
+    ? { top: anchor.y + anchor.height, right: Math.max(8, screenWidth - anchor.x - anchor.width) }
+    : { top: 56, right: 8 };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => close(undefined)} accessibilityLabel="Close menu" testID="menu-backdrop" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => close(undefined)}
+        accessibilityLabel="Close menu"
+        testID="menu-backdrop"
+      />
       <Surface style={[styles.menu, place, { backgroundColor: pal.surface }]} elevation={2} accessibilityRole="menu">
         {items.map((item) => (
           <TouchableRipple

@@ -1,6 +1,7 @@
 // The recipe page's actions on the whole recipe: `_share` (the system share
 // sheet, the Web Share API on the web build, the clipboard when neither
 // works) and the "More" menu with `_onMenu`.
+import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import React, { useRef } from 'react';
 import { Platform, Share, View } from 'react-native';
@@ -11,13 +12,21 @@ import { settings } from '../../backend';
 import { deleteRecipe, setRecipeStatus } from '../../data/recipes';
 import type { Row } from '../../data/rows';
 import { removeMedia } from '../../media-store';
+import { openPage } from '../../routes';
 import { logFailure } from '../../screen-load';
 import { showSnack } from '../../snack';
 import { ensureTermsAccepted } from '../../terms';
 import { showDialog } from '../../widgets/DialogHost';
 import { galleryImages } from './recipe-rules';
 import { measureAnchor, showPopupMenu } from './PopupMenu';
-import { copiedMessage, menuEntries, shareContent, type MenuEntry, type MenuValue, type ShareContent } from './share-rules';
+import {
+  copiedMessage,
+  menuEntries,
+  shareContent,
+  type MenuEntry,
+  type MenuValue,
+  type ShareContent,
+} from './share-rules';
 import { BarCircle } from './RecipeHeader';
 
 function cancelled(e: unknown): boolean {
@@ -32,7 +41,10 @@ export async function shareOrCopy(content: ShareContent, shown: { readonly curre
       if (typeof nav?.share !== 'function') throw new Error('The Web Share API is not available');
       await nav.share({ title: content.subject, text: content.text });
     } else {
-      await Share.share({ message: content.text, title: content.subject }, { subject: content.subject, dialogTitle: content.subject });
+      await Share.share(
+        { message: content.text, title: content.subject },
+        { subject: content.subject, dialogTitle: content.subject },
+      );
     }
     return;
   } catch (e) {
@@ -78,6 +90,7 @@ function askDelete(): Promise<boolean | undefined> {
 }
 
 export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: RecipeActionsArgs) {
+  const navigation = useNavigation();
   const _share = async () => {
     if (!recipe) return;
     await shareOrCopy(shareContent(recipe, settings.webHost), shown);
@@ -117,7 +130,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
     if (!recipe) return;
     switch (value) {
       case 'edit':
-        // The editor opens recipes with its own feature.
+        if ((await openPage<boolean>(navigation, 'Editor', { recipeId: id })) === true && shown.current) await reload();
         return;
       case 'report':
         return showReportDialog(shown, { recipeId: id });
@@ -136,7 +149,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
     }
   };
 
-  return { _share, _onMenu, entries: menuEntries(isOwner, recipe?.status) };
+  return { _share, _onMenu, entries: menuEntries(isOwner, recipe?.status, true) };
 }
 
 function usernameOf(recipe: Row): string {

@@ -8,6 +8,7 @@ import type { Row } from '../../data/rows';
 import { useAppTheme, usePal } from '../../theme';
 import { urduText } from '../../urdu';
 import { infoCells, stepText } from './recipe-rules';
+import { RTL_TEXT } from './UrduMode';
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
 export function InfoCard({ recipe }: { recipe: Row }) {
@@ -43,7 +44,14 @@ export function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
             <View style={[styles.circle, { backgroundColor: pal.coralSoft }]}>
               <Text style={[styles.number, { color: pal.ink }]}>{String(step.step_number)}</Text>
             </View>
-            <Text style={[styles.instruction, urdu ? urduText(pal.ink, 2, 17) : { color: pal.ink, writingDirection: dir }]}>{text}</Text>
+            <Text
+              style={[
+                styles.instruction,
+                urdu ? [urduText(pal.ink, 2, 17), RTL_TEXT] : { color: pal.ink, writingDirection: dir },
+              ]}
+            >
+              {text}
+            </Text>
           </View>
         );
       })}
@@ -56,8 +64,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center' },
   gap4: { height: 4 },
   value: { fontWeight: '700' },
-  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
-  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 16 },
+  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: '700' },
   instruction: { flex: 1 },
 });

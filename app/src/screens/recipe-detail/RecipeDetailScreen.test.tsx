@@ -14,8 +14,6 @@ import { removeRecipesOf, seedKitchen } from '../../testing/recipe-seed';
 import { renderPage } from '../../testing/render-app';
 import { seedRecipePage, seedSubstitutions, type PageSeed } from './page-seed';
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 const authors: TestUser[] = [];
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -63,7 +61,8 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
   // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's,
   // which must come between the comments and the substitutions.
   const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET');
-  const names = (q: URLSearchParams) => [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
+  const names = (q: URLSearchParams) =>
+    [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
   const reads = all.filter((r) => names(r.query)).map((r) => r.path.replace('/rest/v1/', ''));
   expect(reads).toEqual(['recipes', 'likes', 'saved_recipes', 'comments', 'substitutions']);
   const at = (path: string) => all.findIndex((r) => r.path === `/rest/v1/${path}` && names(r.query));
@@ -72,7 +71,10 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
   expect(kitchen).toBeLessThan(at('substitutions'));
   const subs = appRequests('/rest/v1/substitutions')[0].query;
   expect(subs.get('is_active')).toBe('eq.true');
-  const asked = /^in\.\((.*)\)$/.exec(subs.get('ingredient_id') ?? '')![1].split(',').map(Number);
+  const asked = /^in\.\((.*)\)$/
+    .exec(subs.get('ingredient_id') ?? '')![1]
+    .split(',')
+    .map(Number);
   expect(asked.sort((a, b) => a - b)).toEqual([...page.ingredientIds].sort((a, b) => a - b));
 
   expect(screen.getByText('Aloo Paratha')).toBeTruthy();
@@ -160,7 +162,9 @@ it('likes and saves at once, stores them, and rolls back silently when the serve
   expect(screen.getByLabelText('Unsave')).toBeTruthy();
   expect(await screen.findByText('Saved to your cookbook')).toBeTruthy();
   await answersRead('/rest/v1/');
-  expect((await db.from('likes').select('user_id').eq('recipe_id', page.recipeId)).data).toEqual([{ user_id: reader.id }]);
+  expect((await db.from('likes').select('user_id').eq('recipe_id', page.recipeId)).data).toEqual([
+    { user_id: reader.id },
+  ]);
   expect((await db.from('saved_recipes').select('user_id').eq('recipe_id', page.recipeId)).data).toHaveLength(1);
 
   // A suspended account writes nothing: the server refuses both removals.

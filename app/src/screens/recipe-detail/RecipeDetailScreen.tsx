@@ -3,7 +3,6 @@
 // servings counter, the English/Urdu switch and the steps. It loads with six
 // requests when it opens and again after each change it makes or that a
 // page it opened may have made.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -36,7 +35,7 @@ import {
   titleText,
 } from './recipe-rules';
 import { InfoCard, StepList } from './RecipeBody';
-import { Dir, LangTabs, useRecipeUrdu } from './UrduMode';
+import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -130,7 +129,14 @@ export function RecipeDetailScreen() {
       return next;
     });
 
-  const leading = <BarButton icon="arrow-left" label="Back" onPress={() => navigation.canGoBack() && navigation.goBack()} testID="recipe-back" />;
+  const leading = (
+    <BarButton
+      icon="arrow-left"
+      label="Back"
+      onPress={() => navigation.canGoBack() && navigation.goBack()}
+      testID="recipe-back"
+    />
+  );
   const barActions = (
     <>
       <BarButton icon="share-variant" label="Share" onPress={() => void actions._share()} testID="recipe-share" />
@@ -147,7 +153,9 @@ export function RecipeDetailScreen() {
 
   return (
     <View testID="recipe-screen" style={styles.fill}>
-      {images.length === 0 ? <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} /> : null}
+      {images.length === 0 ? (
+        <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} />
+      ) : null}
       <Animated.ScrollView
         testID="recipe-scroll"
         alwaysBounceVertical
@@ -177,6 +185,17 @@ export function RecipeDetailScreen() {
               {source.label}
             </Button>
           ) : null}
+          {isOwner && recipe.status === 'draft' ? (
+            <Button
+              {...theme.components.outlinedButton}
+              icon="pencil-outline"
+              onPress={() => void actions._onMenu('edit')}
+              style={[theme.components.outlinedButton.style, styles.linkButton]}
+              testID="recipe-continue-editing"
+            >
+              Continue editing
+            </Button>
+          ) : null}
           <View style={styles.gap12} />
           <HaveBanner rows={rows} kitchenIds={page.kitchenIds} />
           <LangTabs urdu={urdu} onChange={setUrdu} />
@@ -185,14 +204,20 @@ export function RecipeDetailScreen() {
               testID="recipe-title"
               accessibilityRole="header"
               variant="headlineSmall"
-              style={urdu ? urduText(pal.ink, 1.9, 26, true) : { color: pal.ink, writingDirection: dirFor(recipe.title) }}
+              style={
+                urdu
+                  ? [urduText(pal.ink, 1.9, 26, true), RTL_TEXT]
+                  : { color: pal.ink, writingDirection: dirFor(recipe.title) }
+              }
             >
               {titleText(recipe, urdu)}
             </Text>
           </Dir>
           <Pressable
             accessibilityRole="link"
-            onPress={() => recipe.user_id && navigation.dispatch(StackActions.push('Profile', { userId: String(recipe.user_id) }))}
+            onPress={() =>
+              recipe.user_id && navigation.dispatch(StackActions.push('Profile', { userId: String(recipe.user_id) }))
+            }
             style={styles.gap4}
             testID="recipe-author"
           >
@@ -213,7 +238,13 @@ export function RecipeDetailScreen() {
               {String(likeCount)}
             </Text>
             <View style={styles.gap12w} />
-            <IconButton icon="comment-outline" iconColor={pal.ink} onPress={() => void openComments()} accessibilityLabel="Comments" testID="recipe-comments" />
+            <IconButton
+              icon="comment-outline"
+              iconColor={pal.ink}
+              onPress={() => void openComments()}
+              accessibilityLabel="Comments"
+              testID="recipe-comments"
+            />
             <Text testID="comment-count" style={{ color: pal.ink }}>
               {String(page.commentCount)}
             </Text>
@@ -223,7 +254,9 @@ export function RecipeDetailScreen() {
               <Text
                 style={[
                   styles.gap8,
-                  urdu ? urduText(pal.ink, 2, 17) : { color: pal.ink, writingDirection: dirFor(recipe.description) },
+                  urdu
+                    ? [urduText(pal.ink, 2, 17), RTL_TEXT]
+                    : { color: pal.ink, writingDirection: dirFor(recipe.description) },
                 ]}
               >
                 {description}
@@ -231,7 +264,9 @@ export function RecipeDetailScreen() {
             </Dir>
           ) : null}
           {showsUrduNotice(recipe, urdu) ? (
-            <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>Urdu translation not available yet for this recipe.</Text>
+            <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
+              Urdu translation not available yet for this recipe.
+            </Text>
           ) : null}
           <View style={styles.gap16} />
           <InfoCard recipe={recipe} />
@@ -246,7 +281,9 @@ export function RecipeDetailScreen() {
               kitchenIds={page.kitchenIds}
               swapIds={page.swapIds}
               onToggle={toggleChecked}
-              onSwap={(ingredientId, label) => navigation.dispatch(StackActions.push('Substitutions', { ingredientId, label }))}
+              onSwap={(ingredientId, label) =>
+                navigation.dispatch(StackActions.push('Substitutions', { ingredientId, label }))
+              }
             />
           </Dir>
           <View style={styles.gap24} />
@@ -254,7 +291,7 @@ export function RecipeDetailScreen() {
             <Text
               accessibilityRole="header"
               variant="titleLarge"
-              style={[styles.start, urdu ? urduText(pal.ink, 1.8, 22, true) : { color: pal.ink }]}
+              style={[styles.start, urdu ? [urduText(pal.ink, 1.8, 22, true), RTL_TEXT] : { color: pal.ink }]}
             >
               {urdu ? 'ترکیب' : 'Steps'}
             </Text>
@@ -264,7 +301,9 @@ export function RecipeDetailScreen() {
           <View style={styles.gap32} />
         </View>
       </Animated.ScrollView>
-      {images.length > 0 ? <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} /> : null}
+      {images.length > 0 ? (
+        <PinnedBar images={images} scrollY={scrollY} leading={leading} actions={barActions} />
+      ) : null}
     </View>
   );
 }

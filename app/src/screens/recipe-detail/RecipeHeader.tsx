@@ -25,7 +25,17 @@ const DISC = 'rgba(0, 0, 0, 0.45)';
 const WHITE = '#FFFFFF';
 
 /** `_barButton`: an icon on a translucent black disc. */
-export function BarButton({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+export function BarButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -54,7 +64,13 @@ export function Gallery({ images, width }: { images: Row[]; width: number }) {
   };
   return (
     <View style={styles.fill} testID="recipe-gallery">
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         {images.map((img, i) => (
           <Image
             key={`${i}-${String(img.storage_path)}`}
@@ -117,7 +133,9 @@ export function PinnedBar({ images, scrollY, leading, actions }: Omit<PageTopPro
   const insets = useSafeAreaInsets();
   if (images.length === 0) {
     return (
-      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }, theme.components.appBar.style]}>
+      <View
+        style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }, theme.components.appBar.style]}
+      >
         {leading}
         <View style={styles.fill} />
         {actions}
@@ -131,7 +149,10 @@ export function PinnedBar({ images, scrollY, leading, actions }: Omit<PageTopPro
   });
   return (
     <View style={[styles.bar, styles.overlay, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: pal.heroBar, opacity }]} />
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: pal.heroBar, opacity }]}
+      />
       {leading}
       <View style={styles.fill} />
       {actions}

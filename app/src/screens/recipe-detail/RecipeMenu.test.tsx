@@ -81,8 +81,13 @@ it('reports the recipe with a null user, only once a reason is chosen', async ()
     fireEvent.press(screen.getByTestId('report-send'));
   });
   expect(await screen.findByText('Thanks. Our team will review this.')).toBeTruthy();
-  const { data } = await db().from('reports').select('reporter_id, recipe_id, reported_user_id, reason').eq('reporter_id', reader.id);
-  expect(data).toEqual([{ reporter_id: reader.id, recipe_id: recipeId, reported_user_id: null, reason: 'Copied / not original' }]);
+  const { data } = await db()
+    .from('reports')
+    .select('reporter_id, recipe_id, reported_user_id, reason')
+    .eq('reporter_id', reader.id);
+  expect(data).toEqual([
+    { reporter_id: reader.id, recipe_id: recipeId, reported_user_id: null, reason: 'Copied / not original' },
+  ]);
 });
 
 it('publishes a draft, moves it back to drafts, and deletes it after the confirmation', async () => {

@@ -1,7 +1,7 @@
 // Urdu reading mode: the English/Urdu switch, the reader's stored choice
 // (device-wide, read when the page opens) and the direction wrapper.
 import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { useShownRef } from '../../screen-load';
@@ -32,7 +32,13 @@ export function LangTabs({ urdu, onChange }: { urdu: boolean; onChange: (urdu: b
         value={urdu ? 'ur' : 'en'}
         onValueChange={(v) => onChange(v === 'ur')}
         buttons={[
-          { value: 'en', label: 'English', showSelectedCheck: false, testID: 'lang-english', accessibilityLabel: 'English' },
+          {
+            value: 'en',
+            label: 'English',
+            showSelectedCheck: false,
+            testID: 'lang-english',
+            accessibilityLabel: 'English',
+          },
           {
             value: 'ur',
             label: 'اردو',
@@ -47,9 +53,20 @@ export function LangTabs({ urdu, onChange }: { urdu: boolean; onChange: (urdu: b
   );
 }
 
+/** Urdu-mode text runs right to left (the theme's text would otherwise keep the app's direction). */
+export const RTL_TEXT: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };
+
 /** `_dir`: a part in the reading direction. */
 export function Dir({ urdu, children }: { urdu: boolean; children: ReactNode }) {
-  return <View style={{ direction: urdu ? 'rtl' : 'ltr' }}>{children}</View>;
+  return <View style={dirStyle(urdu ? 'rtl' : 'ltr')}>{children}</View>;
+}
+
+/**
+ * A layout direction for a View: `direction` on the phone; the web build
+ * takes it as `writingDirection` (its CSS `direction`).
+ */
+function dirStyle(dir: 'ltr' | 'rtl'): ViewStyle {
+  return Platform.OS === 'web' ? ({ writingDirection: dir } as ViewStyle) : { direction: dir };
 }
 
 const styles = StyleSheet.create({

@@ -53,7 +53,12 @@ describe('_ingredientLabel', () => {
   it.each<[string, Row, IngredientView, string]>([
     ['English amount and name', line({}), en(2), '100 g flour'],
     ['a cup halved', line({ quantity: 1, unit: 'cup', name: 'milk' }), en(2), '½ cup milk'],
-    ['"to taste" alone before the name', line({ quantity: null, unit: 'to taste', name: 'salt' }), en(4), 'to taste salt'],
+    [
+      '"to taste" alone before the name',
+      line({ quantity: null, unit: 'to taste', name: 'salt' }),
+      en(4),
+      'to taste salt',
+    ],
     ['no quantity, no unit: the name only', line({ quantity: null, unit: null, name: 'salt' }), en(4), 'salt'],
     ['no ingredient: the amount only', { ...line({}), ingredients: null }, en(4), '200 g'],
     ['Urdu amount and Urdu name', line({ name_ur: 'آٹا' }), ur(2), `${LRI}100${PDI} گرام آٹا`],
@@ -73,7 +78,12 @@ describe('ingredientNote', () => {
     ['optional alone', { is_optional: true }, false, 'optional'],
     ['note and optional', { preparation_note: 'sifted', is_optional: true }, false, 'sifted · optional'],
     ['the Urdu note in Urdu mode', { preparation_note: 'sifted', preparation_note_ur: ' چھنا ہوا ' }, true, 'چھنا ہوا'],
-    ['the English note when the Urdu one is blank', { preparation_note: 'sifted', preparation_note_ur: ' ' }, true, 'sifted'],
+    [
+      'the English note when the Urdu one is blank',
+      { preparation_note: 'sifted', preparation_note_ur: ' ' },
+      true,
+      'sifted',
+    ],
     ['an Urdu note alone is not shown', { preparation_note_ur: 'چھنا ہوا' }, true, null],
     ['optional in Urdu', { preparation_note: 'sifted', is_optional: true }, true, 'sifted · اختیاری'],
   ])('%s', (_, fields, urdu, expected) => {
@@ -108,7 +118,13 @@ describe('haveBanner', () => {
     ['part of it', rows, [1, 3], 'You have 1 of 2 ingredients', false],
     ['all required, not the optional one', rows, [1, 2], 'You have all 2 ingredients', true],
     ['none of it', rows, [7], 'You have 0 of 2 ingredients', false],
-    ['a line listed twice counts twice', [...rows, line({ ingredient_id: 1 })], [2], 'You have 1 of 3 ingredients', false],
+    [
+      'a line listed twice counts twice',
+      [...rows, line({ ingredient_id: 1 })],
+      [2],
+      'You have 1 of 3 ingredients',
+      false,
+    ],
   ])('%s', (_, lines, kitchen, text, all) => {
     const banner = haveBanner(lines, new Set(kitchen));
     expect(banner?.text ?? null).toBe(text);

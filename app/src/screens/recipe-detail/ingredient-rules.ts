@@ -77,7 +77,12 @@ export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>
   const have = required.filter((id) => kitchenIds.has(id)).length;
   const total = required.length;
   const all = have === total;
-  return { all, have, total, text: all ? `You have all ${total} ingredients` : `You have ${have} of ${total} ingredients` };
+  return {
+    all,
+    have,
+    total,
+    text: all ? `You have all ${total} ingredients` : `You have ${have} of ${total} ingredients`,
+  };
 }
 
 /** The counter's text: "1 Serving", "4 Servings", or the number and " افراد" in Urdu. */

@@ -3,7 +3,10 @@
 // lines, steps and photo rows, and substitutions.
 import { adminClient, uniqueName, type TestUser } from '../../testing/local-server';
 
-async function must<T>(what: string, request: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+async function must<T>(
+  what: string,
+  request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
+): Promise<T> {
   const { data, error } = await request;
   if (error || data === null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
   return data;
@@ -17,7 +20,11 @@ export async function unitId(short: string): Promise<number> {
   if (known !== undefined) return known;
   const row = await must<{ id: number }>(
     'a unit',
-    adminClient().from('measurement_units').insert({ name: `${short} ${uniqueName('u')}`, short }).select('id').single(),
+    adminClient()
+      .from('measurement_units')
+      .insert({ name: `${short} ${uniqueName('u')}`, short })
+      .select('id')
+      .single(),
   );
   units.set(short, row.id);
   return row.id;
@@ -82,7 +89,13 @@ export async function seedRecipePage(author: TestUser, seed: PageSeed = {}): Pro
           'ingredients',
           admin
             .from('ingredients')
-            .insert(lines.map((l) => ({ name: `${l.name} ${uniqueName('i')}`, name_ur: l.nameUr ?? null, status: 'approved' })))
+            .insert(
+              lines.map((l) => ({
+                name: `${l.name} ${uniqueName('i')}`,
+                name_ur: l.nameUr ?? null,
+                status: 'approved',
+              })),
+            )
             .select('id, name'),
         );
   const ingredientIds = ingredients.map((r) => r.id);

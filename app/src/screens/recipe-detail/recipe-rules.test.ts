@@ -39,8 +39,16 @@ describe('the source link', () => {
 
 describe('the author line', () => {
   it.each<[string, Row, string]>([
-    ['username and category', { profiles: { username: 'hina', full_name: 'Hina B' }, categories: { name: 'Dinner' } }, 'by @hina · Dinner'],
-    ['full name without username', { profiles: { username: null, full_name: 'Hina B' }, categories: null }, 'by @Hina B'],
+    [
+      'username and category',
+      { profiles: { username: 'hina', full_name: 'Hina B' }, categories: { name: 'Dinner' } },
+      'by @hina · Dinner',
+    ],
+    [
+      'full name without username',
+      { profiles: { username: null, full_name: 'Hina B' }, categories: null },
+      'by @Hina B',
+    ],
     ['neither', { profiles: null, categories: null }, 'by @unknown'],
   ])('%s', (_, recipe, text) => expect(authorLine(recipe)).toBe(text));
 });
@@ -51,7 +59,10 @@ it('sorts lines and steps in place, and gives the photos sorted as a copy', () =
     { storage_path: 'a', display_order: 0 },
   ];
   const recipe: Row = {
-    recipe_ingredients: [{ id: 2, display_order: 1 }, { id: 1, display_order: 0 }],
+    recipe_ingredients: [
+      { id: 2, display_order: 1 },
+      { id: 1, display_order: 0 },
+    ],
     recipe_instructions: [{ step_number: 2 }, { step_number: 1 }],
     recipe_images: images,
   };
@@ -75,14 +86,21 @@ describe('reading modes', () => {
 
   it.each<[string, Row, boolean, { text: string; dir: string }]>([
     ['English step', { instruction: 'Boil', instruction_ur: 'ابالیں' }, false, { text: 'Boil', dir: 'ltr' }],
-    ['English mode, a step written in Urdu', { instruction: 'ابالیں', instruction_ur: null }, false, { text: 'ابالیں', dir: 'rtl' }],
+    [
+      'English mode, a step written in Urdu',
+      { instruction: 'ابالیں', instruction_ur: null },
+      false,
+      { text: 'ابالیں', dir: 'rtl' },
+    ],
     ['Urdu step', { instruction: 'Boil', instruction_ur: ' ابالیں ' }, true, { text: 'ابالیں', dir: 'rtl' }],
     ['Urdu mode without a twin', { instruction: 'Boil', instruction_ur: '' }, true, { text: 'Boil', dir: 'rtl' }],
   ])('%s', (_, step, urdu, expected) => expect(stepText(step, urdu)).toEqual(expected));
 });
 
 it('fills the info card', () => {
-  expect(infoCells({ prep_time: 10, cook_time: 25, total_time: 35, difficulty: 'medium' }).map((c) => [c.value, c.label])).toEqual([
+  expect(
+    infoCells({ prep_time: 10, cook_time: 25, total_time: 35, difficulty: 'medium' }).map((c) => [c.value, c.label]),
+  ).toEqual([
     ['10 min', 'Prep'],
     ['25 min', 'Cook'],
     ['35 min', 'Total'],

@@ -45,7 +45,9 @@ export function showSource(recipe: Row | null | undefined): boolean {
 
 /** The source button's label and icon. */
 export function sourceButton(url: string): { label: string; icon: 'play' | 'link' } {
-  return url.includes('youtu') ? { label: 'Watch original video', icon: 'play' } : { label: 'View original recipe', icon: 'link' };
+  return url.includes('youtu')
+    ? { label: 'Watch original video', icon: 'play' }
+    : { label: 'View original recipe', icon: 'link' };
 }
 
 /** The author's shown name: the username, else the full name, else "unknown". */

@@ -52,7 +52,12 @@ describe('share texts', () => {
       `Aloo Paratha\n35 min · serves 4 · Medium\n\nSee the full recipe: ${host}/r/42\n\nShared from Tavuro`,
       true,
     ],
-    ['a draft goes as its full English text with stored amounts', {}, [...body, 'Shared from Tavuro'].join('\n'), false],
+    [
+      'a draft goes as its full English text with stored amounts',
+      {},
+      [...body, 'Shared from Tavuro'].join('\n'),
+      false,
+    ],
     [
       'with its source line',
       { status: 'pending', source_url: 'https://example.com/p', source_type: 'web' },

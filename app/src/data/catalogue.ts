@@ -5,15 +5,17 @@ import type { Row } from './rows';
 /** The fields of an ingredient offered by the recipe filters. */
 export const APPROVED_INGREDIENT_SELECT = 'id, name, name_ur';
 
+export type ApprovedIngredient = { id: number; name: string; name_ur: string | null };
+
 /** The approved ingredients, Z to A by name (descending, nulls last), for explore's and matching's filter sheet. */
-export async function loadApprovedIngredients(): Promise<Row[]> {
+export async function loadApprovedIngredients(): Promise<ApprovedIngredient[]> {
   const { data, error } = await supabase
     .from('ingredients')
     .select(APPROVED_INGREDIENT_SELECT)
     .eq('status', 'approved')
     .order('name', { ascending: false, nullsFirst: false });
   if (error) throw error;
-  return data ?? [];
+  return (data ?? []) as ApprovedIngredient[];
 }
 
 /** The fields of a category chip. */

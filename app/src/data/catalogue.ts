@@ -1,6 +1,7 @@
 // The catalogue: categories, tags, units, ingredients and substitutions.
 import { supabase } from '../backend';
 import type { Row } from './rows';
+import { myId } from './session';
 
 /** The fields of an ingredient offered by the recipe filters. */
 export const APPROVED_INGREDIENT_SELECT = 'id, name, name_ur';
@@ -62,4 +63,67 @@ export async function loadSubstitutions(ingredientId: number): Promise<Row[]> {
     .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
+}
+
+// ---- the whole ingredient list and the units (My Kitchen, the recipe editor) ---------------
+
+/** An ingredient as the searches read it. */
+export const INGREDIENT_SELECT = 'id, name, name_ur';
+
+export type IngredientItem = { id: number; name: string; name_ur: string | null };
+
+/** Every ingredient the backend lets the user read, Z to A by name (descending, nulls last). */
+export async function loadIngredients(): Promise<IngredientItem[]> {
+  const { data, error } = await supabase
+    .from('ingredients')
+    .select(INGREDIENT_SELECT)
+    .order('name', { ascending: false, nullsFirst: false })
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as IngredientItem[];
+}
+
+/** A measurement unit as the unit pickers show it. */
+export const UNIT_SELECT = 'id, name, short';
+
+export type UnitItem = { id: number; name: string; short: string | null };
+
+/** The units, highest id first (descending, nulls last). */
+export async function loadUnits(): Promise<UnitItem[]> {
+  const { data, error } = await supabase
+    .from('measurement_units')
+    .select(UNIT_SELECT)
+    .order('id', { ascending: false, nullsFirst: false })
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as UnitItem[];
+}
+
+/** Sends a new ingredient in for review ("pending"); the stored row. A taken name fails with code 23505. */
+export async function insertPendingIngredient(name: string): Promise<IngredientItem> {
+  const { data, error } = await supabase
+    .from('ingredients')
+    .insert({ name: name.trim(), status: 'pending', created_by: myId() })
+    .select(INGREDIENT_SELECT)
+    .single();
+  if (error) throw error;
+  return data as IngredientItem;
+}
+
+// ---- tags (the recipe editor) ---------------------------------------------------------
+
+/** A tag as the editor's picker shows it. */
+export const TAG_SELECT = 'id, name';
+
+export type TagItem = { id: number; name: string };
+
+/** Every tag, Z to A by name (descending, nulls last). */
+export async function loadTags(): Promise<TagItem[]> {
+  const { data, error } = await supabase
+    .from('tags')
+    .select(TAG_SELECT)
+    .order('name', { ascending: false, nullsFirst: false })
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as TagItem[];
 }

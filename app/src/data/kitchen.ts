@@ -1,10 +1,61 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from '../backend';
-import type { Row } from './rows';
+import type { KitchenRow, Row } from './rows';
 import { myId } from './session';
 
 export async function myKitchenIds(): Promise<Set<number>> {
   const { data, error } = await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId());
   if (error) throw error;
   return new Set((data ?? []).map((row: Row) => row.ingredient_id as number));
+}
+
+// ---- My Kitchen's lines ------------------------------------------------------------------
+// Reads fail at once rather than retrying (the screen keeps what it shows).
+
+/** A kitchen line as My Kitchen shows it: its ingredient's name and its unit's abbreviation. */
+export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
+
+/** A row of KITCHEN_SELECT. */
+export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
+  ingredients: { name: string } | null;
+  measurement_units: { short: string } | null;
+};
+
+/** The signed-in user's kitchen, newest first (descending, nulls last). */
+export async function loadKitchenLines(): Promise<KitchenLine[]> {
+  const { data, error } = await supabase
+    .from('kitchen_inventory')
+    .select(KITCHEN_SELECT)
+    .eq('user_id', myId())
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []) as unknown as KitchenLine[];
+}
+
+/** Puts an ingredient into the kitchen (with a quantity and unit when restoring a line); the stored line. */
+export async function addKitchenLine(line: {
+  ingredient_id: number;
+  quantity?: number | null;
+  unit_id?: number | null;
+}): Promise<KitchenLine> {
+  const { data, error } = await supabase
+    .from('kitchen_inventory')
+    .insert({ user_id: myId(), ...line })
+    .select(KITCHEN_SELECT)
+    .single();
+  if (error) throw error;
+  return data as unknown as KitchenLine;
+}
+
+/** Takes a line out of the kitchen. */
+export async function removeKitchenLine(id: number): Promise<void> {
+  const { error } = await supabase.from('kitchen_inventory').delete().eq('id', id);
+  if (error) throw error;
+}
+
+/** Sets a line's quantity and unit (either may be none). */
+export async function updateKitchenLine(id: number, quantity: number | null, unitId: number | null): Promise<void> {
+  const { error } = await supabase.from('kitchen_inventory').update({ quantity, unit_id: unitId }).eq('id', id);
+  if (error) throw error;
 }

@@ -1,9 +1,2 @@
-import React, { type Ref } from 'react';
-import type { TabScreenHandle } from '../widgets/TabBack';
-import { TabPlaceholder, usePlaceholderReload } from '../widgets/TabPlaceholder';
-
-/** Tab screen "My Kitchen" (its content comes with its own feature). */
-export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
-  usePlaceholderReload(ref);
-  return <TabPlaceholder testID="screen-kitchen" title="My Kitchen" />;
-}
+// The Kitchen tab lives in screens/kitchen/ with its rules and pieces.
+export { KitchenScreen } from './kitchen/KitchenScreen';

@@ -1,0 +1,152 @@
+// My Kitchen's add field and its suggestion panel. The typed text lives here,
+// so a keystroke redraws only the field and the panel, not the kitchen list;
+// the suggestions are worked out on every change over the prepared catalogue.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import type { IngredientItem } from '../../data/catalogue';
+import type { PreparedIngredients } from '../../ingredient-search';
+import { teal, useAppTheme, usePal } from '../../theme';
+import { dirFor } from '../../urdu';
+import {
+  isNewSuggestion,
+  kitchenSuggestions,
+  NEW_INGREDIENT_SUBTITLE,
+  newIngredientTitle,
+  type Suggestion,
+} from './suggestions';
+
+export type KitchenSuggestion = Suggestion<IngredientItem>;
+
+/** What the screen may do with the field. */
+export type AddBoxHandle = { blur: () => void };
+
+/** The panel's greatest height. */
+export const SUGGESTION_PANEL_MAX_HEIGHT = 300;
+
+type Props = {
+  catalogue: PreparedIngredients<IngredientItem>;
+  /** The ingredient ids in the kitchen, placeholders included: the search leaves them out. */
+  kitchen: ReadonlySet<number>;
+  onPick: (suggestion: KitchenSuggestion) => void;
+  ref?: Ref<AddBoxHandle>;
+};
+
+export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, ref }: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const input = useRef<NativeTextInput>(null);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  useImperativeHandle(ref, () => ({ blur: () => input.current?.blur() }), []);
+
+  const suggestions = useMemo(() => kitchenSuggestions(text, catalogue, kitchen), [text, catalogue, kitchen]);
+
+  const _clear = () => {
+    setText('');
+    input.current?.focus();
+  };
+  const _pick = (suggestion: KitchenSuggestion) => {
+    _clear();
+    onPick(suggestion);
+  };
+  const _submit = () => {
+    if (suggestions.length > 0) _pick(suggestions[0]);
+    else input.current?.focus();
+  };
+
+  const field = theme.components.textField;
+  return (
+    <View style={styles.box}>
+      <TextInput
+        ref={input}
+        testID="kitchen-add"
+        {...field}
+        outlineStyle={focused ? theme.components.textFieldFocused.outlineStyle : field.outlineStyle}
+        contentStyle={[field.contentStyle, dirFor(text) === 'rtl' ? styles.rtl : null]}
+        placeholder="Add an ingredient"
+        accessibilityLabel="Add an ingredient"
+        value={text}
+        onChangeText={setText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={_submit}
+        autoCorrect={false}
+        autoCapitalize="none"
+        left={<TextInput.Icon icon="plus" color={pal.muted} accessible={false} />}
+        right={
+          text !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              color={pal.muted}
+              onPress={_clear}
+              accessibilityLabel="Clear"
+              testID="kitchen-add-clear"
+            />
+          ) : undefined
+        }
+      />
+      {suggestions.length > 0 ? (
+        <View
+          testID="kitchen-suggestions"
+          style={[styles.panel, { backgroundColor: pal.surface, borderColor: pal.border }]}
+          accessibilityRole="list"
+          accessibilityLabel="Suggestions"
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+            {suggestions.map((s) => (
+              <SuggestionEntry key={isNewSuggestion(s) ? 'new' : s.id} suggestion={s} onPick={_pick} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function SuggestionEntry({
+  suggestion,
+  onPick,
+}: {
+  suggestion: KitchenSuggestion;
+  onPick: (s: KitchenSuggestion) => void;
+}) {
+  const pal = usePal();
+  const isNew = isNewSuggestion(suggestion);
+  const title = isNew ? newIngredientTitle(suggestion.name) : suggestion.name;
+  return (
+    <Pressable
+      testID={isNew ? 'kitchen-suggestion-new' : `kitchen-suggestion-${suggestion.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={isNew ? `${title}. ${NEW_INGREDIENT_SUBTITLE}` : title}
+      onPress={() => onPick(suggestion)}
+      style={({ pressed }) => [styles.entry, pressed ? { backgroundColor: pal.subtle } : null]}
+    >
+      <MaterialCommunityIcons
+        name={isNew ? 'plus-circle-outline' : 'leaf'}
+        size={22}
+        color={isNew ? pal.accent : teal}
+      />
+      <View style={styles.entryText}>
+        <Text style={[styles.entryTitle, { color: pal.ink }]} numberOfLines={2}>
+          {title}
+        </Text>
+        {isNew ? <Text style={[styles.entrySubtitle, { color: pal.muted }]}>{NEW_INGREDIENT_SUBTITLE}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16 },
+  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  panel: { marginTop: 8, borderWidth: 1, borderRadius: 14, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  entryText: { flex: 1 },
+  entryTitle: { fontSize: 15 },
+  entrySubtitle: { fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,151 @@
+// The row in edit: the ingredient's name, the quantity field, the unit
+// drop-down ("—" first, for no unit), save and cancel. The field's text and
+// the chosen unit live here until saved.
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { displayName, quantityText, unitLabel, type KitchenItem, type KitchenUnit } from './kitchen-list';
+
+/** The drop-down's item for no unit. */
+export const NO_UNIT_LABEL = '—';
+
+type Props = {
+  item: KitchenItem;
+  units: readonly KitchenUnit[];
+  onSave: (item: KitchenItem, quantity: string, unitId: number | null) => void;
+  onCancel: () => void;
+};
+
+export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const name = displayName(item);
+  const [quantity, setQuantity] = useState(item.quantity == null ? '' : quantityText(Number(item.quantity)));
+  const [unitId, setUnitId] = useState<number | null>(item.unit_id ?? null);
+  const _save = () => onSave(item, quantity, unitId);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.accent }]}
+      testID={`kitchen-editor-${item.id}`}
+    >
+      <Text style={[styles.name, { color: pal.ink }]} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.line}>
+        <TextInput
+          {...theme.components.textField}
+          dense
+          style={[theme.components.textField.style, styles.quantity]}
+          label="Qty (optional)"
+          accessibilityLabel={`Quantity of ${name} (optional)`}
+          testID="kitchen-edit-quantity"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          autoFocus
+          value={quantity}
+          onChangeText={setQuantity}
+          returnKeyType="done"
+          onSubmitEditing={_save}
+        />
+        <UnitDropDown units={units} unitId={unitId} onChange={setUnitId} />
+        <Tooltip title="Save">
+          <IconButton
+            icon="check"
+            mode="contained"
+            containerColor={pal.accent}
+            iconColor={pal.onAccent}
+            onPress={_save}
+            accessibilityLabel="Save"
+            testID="kitchen-edit-save"
+          />
+        </Tooltip>
+        <Tooltip title="Cancel">
+          <IconButton
+            icon="close"
+            iconColor={pal.muted}
+            onPress={onCancel}
+            accessibilityLabel="Cancel"
+            testID="kitchen-edit-cancel"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+function UnitDropDown({
+  units,
+  unitId,
+  onChange,
+}: {
+  units: readonly KitchenUnit[];
+  unitId: number | null;
+  onChange: (id: number | null) => void;
+}) {
+  const pal = usePal();
+  const [open, setOpen] = useState(false);
+  const chosen = unitId === null ? undefined : units.find((u) => u.id === unitId);
+  const shownLabel = chosen ? unitLabel(chosen) : NO_UNIT_LABEL;
+  const choose = (id: number | null) => {
+    setOpen(false);
+    onChange(id);
+  };
+  const options: { id: number | null; label: string }[] = [
+    { id: null, label: NO_UNIT_LABEL },
+    ...units.map((u) => ({ id: u.id, label: unitLabel(u) })),
+  ];
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Unit: ${chosen ? shownLabel : 'none'}`}
+          accessibilityState={{ expanded: open }}
+          testID="kitchen-edit-unit"
+          style={[styles.unit, { borderColor: pal.border }]}
+        >
+          <Text style={[styles.unitLabel, { color: pal.muted }]}>Unit</Text>
+          <Text style={[styles.unitValue, { color: pal.ink }]} numberOfLines={1}>
+            {shownLabel}
+          </Text>
+        </Pressable>
+      }
+    >
+      {options.map((option) => (
+        <Menu.Item
+          key={option.id ?? 'none'}
+          title={option.label}
+          onPress={() => choose(option.id)}
+          accessibilityLabel={option.id === null ? 'No unit' : option.label}
+          accessibilityState={{ selected: option.id === unitId }}
+          testID={`kitchen-unit-${option.id ?? 'none'}`}
+          dense
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: 1.5, padding: 12 },
+  name: { fontFamily: fontFamilies.bold, fontSize: 15, marginBottom: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  quantity: { flex: 1, minWidth: 90 },
+  unit: {
+    minWidth: 72,
+    height: 48,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  unitLabel: { fontSize: 11 },
+  unitValue: { fontSize: 15 },
+});

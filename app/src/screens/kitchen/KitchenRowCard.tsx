@@ -1,0 +1,115 @@
+// One row of My Kitchen: the ingredient's card with its subtitle and remove
+// button, swiped from the end edge towards the start to remove it (the
+// gesture handler's swipeable, on Android and in the web build alike).
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme';
+import { displayName, isPlaceholder, subtitleFor, type KitchenItem } from './kitchen-list';
+
+type Props = {
+  item: KitchenItem;
+  onEdit: (item: KitchenItem) => void;
+  onRemove: (item: KitchenItem) => void;
+};
+
+/** The red strip behind a row being swiped away. */
+function RemoveBackground() {
+  return (
+    <View style={[styles.removeBackground, { backgroundColor: withAlpha(red, 0.18) }]}>
+      <MaterialCommunityIcons name="delete-outline" size={24} color={red} />
+    </View>
+  );
+}
+
+export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRemove }: Props) {
+  const pal = usePal();
+  const placeholder = isPlaceholder(item);
+  const name = displayName(item);
+  const subtitle = subtitleFor(item);
+  const testID = placeholder ? `kitchen-adding-${item.ingredient_id}` : `kitchen-row-${item.id}`;
+  return (
+    <Swipeable
+      enabled={!placeholder}
+      renderRightActions={() => <RemoveBackground />}
+      onSwipeableOpen={(direction) => {
+        if (direction === 'right') onRemove(item);
+      }}
+      overshootRight={false}
+      friction={1}
+      useNativeAnimations={Platform.OS !== 'web'}
+      containerStyle={styles.swipe}
+      testID={`${testID}-swipe`}
+    >
+      <View style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.border }]} testID={testID}>
+        <Pressable
+          style={styles.main}
+          disabled={placeholder}
+          onPress={() => onEdit(item)}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${subtitle}`}
+          accessibilityHint={placeholder ? undefined : 'Edits the quantity. Swipe left to remove.'}
+          accessibilityState={{ disabled: placeholder, busy: placeholder }}
+        >
+          <View style={[styles.leafCircle, { backgroundColor: pal.tealSoft }]}>
+            <MaterialCommunityIcons name="leaf" size={20} color={teal} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={[styles.name, { color: pal.ink }]} numberOfLines={1} testID={`${testID}-name`}>
+              {name}
+            </Text>
+            <Text style={[styles.subtitle, { color: pal.muted }]} numberOfLines={1} testID={`${testID}-subtitle`}>
+              {subtitle}
+            </Text>
+          </View>
+        </Pressable>
+        {placeholder ? (
+          <ActivityIndicator
+            size={18}
+            color={pal.accent}
+            style={styles.trailing}
+            accessibilityLabel={`Adding ${name}`}
+          />
+        ) : (
+          <Tooltip title="Remove">
+            <IconButton
+              icon="close"
+              iconColor={pal.muted}
+              onPress={() => onRemove(item)}
+              accessibilityLabel={`Remove ${name}`}
+              testID={`${testID}-remove`}
+            />
+          </Tooltip>
+        )}
+      </View>
+    </Swipeable>
+  );
+});
+
+const styles = StyleSheet.create({
+  swipe: { borderRadius: 14 },
+  removeBackground: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    borderRadius: 14,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingLeft: 12,
+    minHeight: 64,
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  leafCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  name: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
+  subtitle: { fontSize: 13, marginTop: 2 },
+  trailing: { marginHorizontal: 15 },
+});

@@ -98,7 +98,9 @@ export async function sendPasswordReset(email: string): Promise<void> {
     },
   });
   try {
-    const { error } = await temporary.auth.resetPasswordForEmail(email, { redirectTo: `${settings.webHost}/reset.html` });
+    const { error } = await temporary.auth.resetPasswordForEmail(email, {
+      redirectTo: `${settings.webHost}/reset.html`,
+    });
     if (error) throw error;
   } finally {
     await temporary.auth.dispose();

@@ -5,7 +5,15 @@ import { supabase } from './backend';
 import { MediaException, mediaUrl, removeMedia, uploadMedia } from './media-store';
 import { answerNext, appRequests, directFetch, forgetAppRequests, type FakeReply } from './testing/app-fetch';
 import { useCutLink } from './testing/cut-link';
-import { adminClient, expireAppSession, makeUser, signInApp, signOutApp, testServer, type TestUser } from './testing/local-server';
+import {
+  adminClient,
+  expireAppSession,
+  makeUser,
+  signInApp,
+  signOutApp,
+  testServer,
+  type TestUser,
+} from './testing/local-server';
 
 const link = useCutLink();
 
@@ -41,7 +49,11 @@ async function bytesAt(url: string): Promise<{ status: number; bytes: Buffer }> 
 
 /** A recipe of `owner` (a draft); its id. */
 async function recipeOf(owner: TestUser): Promise<number> {
-  const { data, error } = await adminClient().from('recipes').insert({ user_id: owner.id, title: 'Daal' }).select('id').single();
+  const { data, error } = await adminClient()
+    .from('recipes')
+    .insert({ user_id: owner.id, title: 'Daal' })
+    .select('id')
+    .single();
   if (error) throw error;
   return data.id;
 }
@@ -75,16 +87,30 @@ describe('uploadMedia', () => {
       'Content-Disposition: form-data; name="file"; filename="upload.png"',
     ]);
     const recipe = await recipeOf(me);
-    await expect(uploadMedia(JPEG, 'jpg', 'recipe-images', String(recipe))).resolves.toContain(`/recipe-images/${recipe}/`);
+    await expect(uploadMedia(JPEG, 'jpg', 'recipe-images', String(recipe))).resolves.toContain(
+      `/recipe-images/${recipe}/`,
+    );
   });
 
   // The media server's own refusals, each shown to the user as it says it.
   it.each<[string, () => Promise<[Uint8Array, string, 'avatars' | 'recipe-images', string | undefined]>, string]>([
     ['a type it does not take', async () => [JPEG, 'gif', 'avatars', undefined], 'Please use a JPG, PNG or WEBP photo'],
-    ['a file that is not what its name says', async () => [PNG, 'jpg', 'avatars', undefined], 'The file is not a valid JPG file. Please use a JPG, PNG or WEBP photo'],
+    [
+      'a file that is not what its name says',
+      async () => [PNG, 'jpg', 'avatars', undefined],
+      'The file is not a valid JPG file. Please use a JPG, PNG or WEBP photo',
+    ],
     ['an empty file', async () => [new Uint8Array(), 'jpg', 'avatars', undefined], 'The file is empty'],
-    ['a profile photo in another account\'s folder', async () => [JPEG, 'jpg', 'avatars', (await makeUser()).id], 'A profile photo can only be stored in your own folder'],
-    ["another cook's recipe", async () => [JPEG, 'jpg', 'recipe-images', String(await recipeOf(await makeUser()))], 'You can only add media to your own recipes'],
+    [
+      "a profile photo in another account's folder",
+      async () => [JPEG, 'jpg', 'avatars', (await makeUser()).id],
+      'A profile photo can only be stored in your own folder',
+    ],
+    [
+      "another cook's recipe",
+      async () => [JPEG, 'jpg', 'recipe-images', String(await recipeOf(await makeUser()))],
+      'You can only add media to your own recipes',
+    ],
     ['a folder that is no recipe', async () => [JPEG, 'jpg', 'recipe-images', '../x'], 'Invalid folder'],
   ])('refuses with a MediaException for %s', async (_case, arrange, message) => {
     const [bytes, ext, kind, folder] = await arrange();
@@ -95,7 +121,9 @@ describe('uploadMedia', () => {
 
   it('refuses a suspended account', async () => {
     await adminClient().from('profiles').update({ status: 'suspended' }).eq('id', me.id);
-    await expect(uploadMedia(JPEG, 'jpg', 'avatars', me.id)).rejects.toThrow(new MediaException('Your account has been suspended'));
+    await expect(uploadMedia(JPEG, 'jpg', 'avatars', me.id)).rejects.toThrow(
+      new MediaException('Your account has been suspended'),
+    );
   });
 
   // Answers of something between the app and the media server.
@@ -103,10 +131,18 @@ describe('uploadMedia', () => {
     ['200 without url', { status: 200, body: { ok: true } }, 'Upload failed (200)'],
     ['200 with a url that is not text', { status: 200, body: { url: 42 } }, 'Upload failed (200)'],
     ['200 with a null url', { status: 200, body: { url: null } }, 'Upload failed (200)'],
-    ['an error text with status 200', { status: 200, body: { error: 'Unsupported file type' } }, 'Unsupported file type'],
+    [
+      'an error text with status 200',
+      { status: 200, body: { error: 'Unsupported file type' } },
+      'Unsupported file type',
+    ],
     ['an error that is not text', { status: 400, body: { error: 17 } }, '17'],
     ['a null error', { status: 403, body: { error: null } }, 'Upload failed (403)'],
-    ['500 and a body that is not JSON', { status: 500, raw: '<html>Internal Server Error</html>' }, 'Upload failed (500)'],
+    [
+      '500 and a body that is not JSON',
+      { status: 500, raw: '<html>Internal Server Error</html>' },
+      'Upload failed (500)',
+    ],
     ['a JSON array', { status: 502, body: ['x'] }, 'Upload failed (502)'],
     ['an empty body', { status: 401, raw: '' }, 'Upload failed (401)'],
   ])('refuses with a MediaException for %s', async (_case, reply, message) => {
@@ -157,7 +193,10 @@ describe('removeMedia', () => {
     forgetAppRequests();
     await removeMedia('avatars', [url, path, '']);
     const sent = [...appRequests('/storage/v1/object/avatars'), ...appRequests('/api/delete.php')];
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /storage/v1/object/avatars', 'POST /api/delete.php']);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /storage/v1/object/avatars',
+      'POST /api/delete.php',
+    ]);
     expect(sent[0].body).toEqual({ prefixes: [path] });
     const session = (await supabase.auth.getSession()).data.session!;
     expect(sent[1].headers.get('authorization')).toBe(`Bearer ${session.access_token}`);

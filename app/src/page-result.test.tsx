@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Pages that answer their opener, on the real root stack: the answer arrives once the page has
 // left the stack, however it was closed, and a recipe opened from a recipe is a page of its own.
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -14,7 +13,9 @@ jest.mock('./screens/recipe-detail/RecipeDetailScreen', () => ({
     const { openRecipe: open } = require('./routes');
     return require('react').createElement(
       T,
-      { onPress: () => void open(navigation, route.params.id + 1, () => globalThis.__returns.push(route.params.id + 1)) },
+      {
+        onPress: () => void open(navigation, route.params.id + 1, () => globalThis.__returns.push(route.params.id + 1)),
+      },
       `recipe ${route.params.id}`,
     );
   },
@@ -35,7 +36,9 @@ jest.mock('./screens/AdminNotificationsScreen', () => ({
     );
   },
 }));
-jest.mock('./screens/MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'shell') }));
+jest.mock('./screens/MainShell', () => ({
+  MainShell: () => require('react').createElement(require('react-native').Text, null, 'shell'),
+}));
 
 declare global {
   var __returns: number[];

@@ -49,7 +49,9 @@ export function answerPage(resultKey: string | undefined, value: unknown): void 
  * For the page itself: its input and an `answer` setter. The root stack
  * settles the entry when the page leaves it.
  */
-export function usePageResult<T = unknown>(resultKey: string | undefined): { input: T | undefined; answer: (value: unknown) => void } {
+export function usePageResult<T = unknown>(
+  resultKey: string | undefined,
+): { input: T | undefined; answer: (value: unknown) => void } {
   return { input: pageInput<T>(resultKey), answer: (value: unknown) => answerPage(resultKey, value) };
 }
 

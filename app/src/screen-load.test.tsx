@@ -45,41 +45,98 @@ function shown(load: ScreenLoad<string[]>): string {
 
 let current: ScreenLoad<string[]> | null = null;
 
-function LoadScreen({ load, lazy, keepOnError }: { load: () => Promise<string[]>; lazy?: boolean; keepOnError?: boolean }) {
-  const state = useScreenLoad(load, { debugPrefix: 'List load error: ', errorMessage: 'Could not load the list', lazy, keepOnError });
+function LoadScreen({
+  load,
+  lazy,
+  keepOnError,
+}: {
+  load: () => Promise<string[]>;
+  lazy?: boolean;
+  keepOnError?: boolean;
+}) {
+  const state = useScreenLoad(load, {
+    debugPrefix: 'List load error: ',
+    errorMessage: 'Could not load the list',
+    lazy,
+    keepOnError,
+  });
   current = state;
   return <Text testID="shown">{shown(state)}</Text>;
 }
 
 type LoadStep = ['wait', number] | ['reload'] | ['unmount'] | ['shows', string];
 
-const loadCases: [string, Answer<string[]>[], LoadStep[], { lazy?: boolean; keepOnError?: boolean; lines?: string[] }?][] = [
-  ['load ok', [{ ms: 100, value: ['dal'] }], [['shows', 'loading'], ['wait', 99], ['shows', 'loading'], ['wait', 1], ['shows', 'dal']]],
-  ['load ok with nothing in it', [{ ms: 10, value: [] }], [['wait', 10], ['shows', 'empty']]],
+const loadCases: [
+  string,
+  Answer<string[]>[],
+  LoadStep[],
+  { lazy?: boolean; keepOnError?: boolean; lines?: string[] }?,
+][] = [
+  [
+    'load ok',
+    [{ ms: 100, value: ['dal'] }],
+    [
+      ['shows', 'loading'],
+      ['wait', 99],
+      ['shows', 'loading'],
+      ['wait', 1],
+      ['shows', 'dal'],
+    ],
+  ],
+  [
+    'load ok with nothing in it',
+    [{ ms: 10, value: [] }],
+    [
+      ['wait', 10],
+      ['shows', 'empty'],
+    ],
+  ],
   [
     'load fails, then a reload is ok',
-    [{ ms: 50, fails: 'network down' }, { ms: 50, value: ['dal', 'roti'] }],
-    [['wait', 50], ['shows', 'error: Could not load the list'], ['reload'], ['shows', 'error: Could not load the list (refreshing)'], ['wait', 50], ['shows', 'dal,roti']],
+    [
+      { ms: 50, fails: 'network down' },
+      { ms: 50, value: ['dal', 'roti'] },
+    ],
+    [
+      ['wait', 50],
+      ['shows', 'error: Could not load the list'],
+      ['reload'],
+      ['shows', 'error: Could not load the list (refreshing)'],
+      ['wait', 50],
+      ['shows', 'dal,roti'],
+    ],
     { lines: ['List load error: network down'] },
   ],
   [
     'a refresh while the first load runs: the later answer wins, the earlier one is dropped',
-    [{ ms: 100, value: ['old'] }, { ms: 30, value: ['new'] }],
+    [
+      { ms: 100, value: ['old'] },
+      { ms: 30, value: ['new'] },
+    ],
     [['wait', 20], ['reload'], ['shows', 'loading'], ['wait', 30], ['shows', 'new'], ['wait', 100], ['shows', 'new']],
   ],
   [
     'a refresh whose answer comes after the first one: still loading until the last started answers',
-    [{ ms: 50, value: ['old'] }, { ms: 100, value: ['new'] }],
+    [
+      { ms: 50, value: ['old'] },
+      { ms: 100, value: ['new'] },
+    ],
     [['wait', 10], ['reload'], ['wait', 40], ['shows', 'loading'], ['wait', 60], ['shows', 'new']],
   ],
   [
     'a refresh after a load: the rows stay shown while it runs',
-    [{ ms: 10, value: ['dal'] }, { ms: 40, value: ['dal', 'roti'] }],
+    [
+      { ms: 10, value: ['dal'] },
+      { ms: 40, value: ['dal', 'roti'] },
+    ],
     [['wait', 10], ['reload'], ['shows', 'dal (refreshing)'], ['wait', 40], ['shows', 'dal,roti']],
   ],
   [
     'a refresh that fails keeps the rows, with the message',
-    [{ ms: 10, value: ['dal'] }, { ms: 10, fails: 'timeout' }],
+    [
+      { ms: 10, value: ['dal'] },
+      { ms: 10, fails: 'timeout' },
+    ],
     [['wait', 10], ['reload'], ['wait', 10], ['shows', 'error: Could not load the list']],
     { lines: ['List load error: timeout'] },
   ],
@@ -135,7 +192,15 @@ describe('useScreenLoad', () => {
 
 let toggle: Toggle | null = null;
 
-function LikeButton({ write, onError, initial = false }: { write: (v: boolean) => Promise<void>; onError?: () => void; initial?: boolean }) {
+function LikeButton({
+  write,
+  onError,
+  initial = false,
+}: {
+  write: (v: boolean) => Promise<void>;
+  onError?: () => void;
+  initial?: boolean;
+}) {
   const t = useOptimisticToggle(initial, { write, onError, debugPrefix: 'Like error: ' });
   toggle = t;
   useEffect(() => undefined, []);
@@ -145,7 +210,12 @@ function LikeButton({ write, onError, initial = false }: { write: (v: boolean) =
 type ToggleStep = ['tap'] | ['wait', number] | ['reset', boolean] | ['shows', 'liked' | 'not liked'];
 
 const toggleCases: [string, Answer<void>[], ToggleStep[], boolean[], { errors?: number; lines?: string[] }?][] = [
-  ['a tap that the server takes', [{ ms: 50 }], [['tap'], ['shows', 'liked'], ['wait', 50], ['shows', 'liked']], [true]],
+  [
+    'a tap that the server takes',
+    [{ ms: 50 }],
+    [['tap'], ['shows', 'liked'], ['wait', 50], ['shows', 'liked']],
+    [true],
+  ],
   [
     'a tap the server refuses: rolled back to what it confirmed',
     [{ ms: 50, fails: 'permission denied' }],

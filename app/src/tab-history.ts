@@ -18,7 +18,9 @@ export const HISTORY_LIMIT = 8;
 /** The window for the second back press that closes the app. */
 export const EXIT_WINDOW_MS = 2000;
 /** Indexes of the tabs whose screen is reloaded when the user enters them. */
-export const RELOADED_TABS: ReadonlySet<number> = new Set(SHELL_TABS.flatMap((tab, i) => (tab.reloadOnEntry ? [i] : [])));
+export const RELOADED_TABS: ReadonlySet<number> = new Set(
+  SHELL_TABS.flatMap((tab, i) => (tab.reloadOnEntry ? [i] : [])),
+);
 
 export type TabState = {
   current: number;
@@ -63,9 +65,7 @@ export function goBack(state: TabState): SelectResult {
 }
 
 export type SystemBackResult =
-  | ({ action: 'back' } & SelectResult)
-  | { action: 'hint'; state: TabState }
-  | { action: 'exit'; state: TabState };
+  ({ action: 'back' } & SelectResult) | { action: 'hint'; state: TabState } | { action: 'exit'; state: TabState };
 
 /** The system back gesture on the shell, at time `now` (ms). */
 export function systemBack(state: TabState, now: number): SystemBackResult {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The terms check and sheet against the run's local backend: the acceptance time is read from and
 // written to the real profile row.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';

@@ -5,16 +5,7 @@
 // mounts once (beside the snack bar host).
 import * as Linking from 'expo-linking';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text as NativeText,
-  View,
-} from 'react-native';
+import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, Checkbox, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -84,9 +75,7 @@ export function AgreeText({ size = 14 }: { size?: number }) {
   const pal = usePal();
   const textSize = useTextSize();
   return (
-    <NativeText
-      style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}
-    >
+    <NativeText style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}>
       {'I agree to the '}
       <LegalLink label="Terms" url={termsUrl()} testID="legal-terms" />
       {' and '}

@@ -19,7 +19,7 @@ import {
 } from '../lib/app.ts';
 import { uniqueName } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
-import { backgroundAt, byId, expectMessage, fill, isShown, luminance, notSeeText, patience, screenshot, seeText, text } from '../lib/ui.ts';
+import { backgroundAt, button, checkbox, expectMessage, field, isShown, luminance, notSeeText, patience, screenshot, seeText, text, type } from '../lib/ui.ts';
 
 let stack: Stack;
 
@@ -45,10 +45,10 @@ async function journey(name: string, run: (page: Page) => Promise<void>, opts?: 
 }
 
 async function fillSignup(page: Page, f: { fullName: string; username: string; email: string; password: string }): Promise<void> {
-  await fill(page, 'signup-fullname', f.fullName);
-  await fill(page, 'signup-username', f.username);
-  await fill(page, 'signup-email', f.email);
-  await fill(page, 'signup-password', f.password);
+  await type(page, 'Full name', f.fullName);
+  await type(page, 'Username', f.username);
+  await type(page, 'Email', f.email);
+  await type(page, 'Password', f.password);
 }
 
 const usernameMessage = 'Username must be 3–20 characters: letters, numbers or _';
@@ -63,11 +63,19 @@ describe('visitor journeys', () => {
     await journey('signup', async (page) => {
       await openSignup(page);
       await screenshot(page, 'signup-light');
+      // Fields are named by their labels, not by the example text inside them.
+      await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor({ state: 'visible', timeout: patience });
+      assert.equal(await page.getByRole('textbox', { name: 'you@example.com' }).count(), 0);
+      assert.equal(await field(page, 'Password').getAttribute('type'), 'password');
+      await button(page, 'Show password').click();
+      assert.notEqual(await field(page, 'Password').getAttribute('type'), 'password');
+      await button(page, 'Hide password').click();
+      assert.equal(await field(page, 'Password').getAttribute('type'), 'password');
 
-      await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
+      await expectMessage(page, 'Please fill in all fields', () => button(page, 'Sign up').click());
       await fillSignup(page, { ...good, fullName: '   ' });
-      await expectMessage(page, 'Please fill in all fields', () => byId(page, 'signup-submit').click());
-      await fill(page, 'signup-fullname', good.fullName);
+      await expectMessage(page, 'Please fill in all fields', () => button(page, 'Sign up').click());
+      await type(page, 'Full name', good.fullName);
 
       // Each refusal follows a different one, so every message is seen to appear anew.
       const refusals: { case: string; username: string; password: string; message: string }[] = [
@@ -78,22 +86,26 @@ describe('visitor journeys', () => {
         { case: '21 characters', username: 'a'.repeat(21), password: good.password, message: usernameMessage },
       ];
       for (const r of refusals) {
-        await fill(page, 'signup-username', r.username);
-        await fill(page, 'signup-password', r.password);
-        await expectMessage(page, r.message, () => byId(page, 'signup-submit').click()).catch((e) => {
+        await type(page, 'Username', r.username);
+        await type(page, 'Password', r.password);
+        await expectMessage(page, r.message, () => button(page, 'Sign up').click()).catch((e) => {
           throw new Error(`sign-up with ${r.case}: ${e.message}`, { cause: e });
         });
       }
 
       // A taken username is refused before any account is made (typed in capitals: checked in lower case).
-      await fill(page, 'signup-username', taken.username.toUpperCase());
-      await byId(page, 'signup-terms').click();
-      await expectMessage(page, 'This username is already taken', () => byId(page, 'signup-submit').click());
+      await type(page, 'Username', taken.username.toUpperCase());
+      // The tick box is named and says whether it is ticked.
+      const terms = checkbox(page, 'I agree to the Terms and Privacy Policy');
+      assert.equal(await terms.getAttribute('aria-checked'), 'false');
+      await terms.click();
+      assert.equal(await terms.getAttribute('aria-checked'), 'true');
+      await expectMessage(page, 'This username is already taken', () => button(page, 'Sign up').click());
       assert.equal(stack.backend.mails(good.email).length, 0);
       assert.equal(await stack.backend.canSignIn(good.email, good.password), false, 'no account was made for a taken username');
 
-      await fill(page, 'signup-username', good.username);
-      await byId(page, 'signup-submit').click();
+      await type(page, 'Username', good.username);
+      await button(page, 'Sign up').click();
       await expectShell(page);
       await expectTab(page, 'Home');
       await screenshot(page, 'shell-light');
@@ -147,21 +159,21 @@ describe('visitor journeys', () => {
       // The browser's back button leaves the log-in page for the welcome screen, as the app's back arrow does.
       await page.goBack();
       await expectWelcome(page);
-      await byId(page, 'welcome-login').click();
+      await button(page, 'Log in').click();
       await seeText(page, 'Welcome back');
-      await byId(page, 'login-back').click();
+      await button(page, 'Back').click();
       await expectWelcome(page);
-      await byId(page, 'welcome-login').click();
+      await button(page, 'Log in').click();
       await seeText(page, 'Welcome back');
 
-      await expectMessage(page, 'Please enter your email and password', () => byId(page, 'login-submit').click());
+      await expectMessage(page, 'Please enter your email and password', () => button(page, 'Log in').click());
       await expectMessage(page, 'Incorrect email or password', () => submitLogin(page, account.email, `${account.password}-wrong`));
 
-      await fill(page, 'login-email', '   ');
-      await expectMessage(page, 'Enter your email first', () => byId(page, 'login-forgot').click());
-      await fill(page, 'login-email', `  ${account.email} `);
+      await type(page, 'Email', '   ');
+      await expectMessage(page, 'Enter your email first', () => button(page, 'Forgot password?').click());
+      await type(page, 'Email', `  ${account.email} `);
       const since = new Date();
-      await expectMessage(page, 'Password reset link sent to your email', () => byId(page, 'login-forgot').click());
+      await expectMessage(page, 'Password reset link sent to your email', () => button(page, 'Forgot password?').click());
 
       const mail = await stack.backend.waitForMail(account.email, /password/i, since);
       const link = mail.links[0];
@@ -194,14 +206,14 @@ describe('visitor journeys', () => {
       assert.doesNotMatch(page.url(), /access_token|refresh_token|code=/);
       await screenshot(page, 'new-password-light');
 
-      await fill(page, 'reset-password', 'short77');
-      await fill(page, 'reset-confirm', 'short77');
-      await expectMessage(page, passwordMessage, () => byId(page, 'reset-submit').click());
-      await fill(page, 'reset-password', newPassword);
-      await fill(page, 'reset-confirm', `${newPassword}x`);
-      await expectMessage(page, 'Passwords do not match', () => byId(page, 'reset-submit').click());
-      await fill(page, 'reset-confirm', newPassword);
-      await expectMessage(page, 'Password updated', () => byId(page, 'reset-submit').click());
+      await type(page, 'Password', 'short77');
+      await type(page, 'Confirm password', 'short77');
+      await expectMessage(page, passwordMessage, () => button(page, 'Update password').click());
+      await type(page, 'Password', newPassword);
+      await type(page, 'Confirm password', `${newPassword}x`);
+      await expectMessage(page, 'Passwords do not match', () => button(page, 'Update password').click());
+      await type(page, 'Confirm password', newPassword);
+      await expectMessage(page, 'Password updated', () => button(page, 'Update password').click());
       await expectShell(page);
       assert.equal(await stack.backend.canSignIn(account.email, newPassword), true);
     });
@@ -238,22 +250,26 @@ describe('visitor journeys', () => {
       assert.equal(await isShown(page, title), false);
     });
 
+    // The recipe page is told by its own controls (Home may list the same title in its feed).
+    const recipePage = (page: Page) => page.getByRole('button', { name: 'Share', exact: true }).filter({ visible: true });
+
     await journey('recipe-link-member', async (page) => {
       await logIn(page, reader.email, reader.password);
       for (const path of [`/r/${id}`, `/r/${id}/`]) {
         await page.goto(path);
+        await recipePage(page).first().waitFor({ state: 'visible', timeout: patience });
         await seeText(page, title);
       }
       await screenshot(page, 'recipe-light');
       // The recipe lies above the gate: its back arrow uncovers the shell.
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await button(page, 'Back').click();
       await expectShell(page);
-      await notSeeText(page, title);
+      await recipePage(page).first().waitFor({ state: 'hidden', timeout: patience });
       // Not a recipe path: the gate (here the shell) opens.
       for (const path of [`/r/${id}/x`, '/r/abc', '/r/']) {
         await page.goto(path);
         await expectShell(page);
-        assert.equal(await isShown(page, title), false, `${path} shows no recipe`);
+        assert.equal(await recipePage(page).count(), 0, `${path} shows no recipe`);
       }
     });
   });
@@ -272,13 +288,13 @@ describe('visitor journeys', () => {
           await page.goto('/');
           await expectWelcome(page);
           await screenshot(page, 'welcome-dark');
-          await byId(page, 'welcome-signup').click();
+          await button(page, 'Create account').click();
           await seeText(page, 'It only takes a minute.');
           assert.equal(await backgroundIsDark(page), true, 'sign-up background is dark');
           await screenshot(page, 'signup-dark');
-          await byId(page, 'signup-back').click();
+          await button(page, 'Back').click();
           await expectWelcome(page);
-          await byId(page, 'welcome-login').click();
+          await button(page, 'Log in').click();
           await seeText(page, 'Welcome back');
           assert.equal(await backgroundIsDark(page), true, 'log-in background is dark');
           await screenshot(page, 'login-dark');

@@ -1,6 +1,6 @@
 // The app's screens as the journeys meet them.
 import type { Page } from 'playwright-core';
-import { byId, expectMessage, fill, patience, seeText } from './ui.ts';
+import { button, byId, expectMessage, patience, seeText, text, type } from './ui.ts';
 
 /** The shell's tabs in the bar's order: label, tab button testID, screen testID. */
 export const tabs = [
@@ -23,8 +23,8 @@ export async function expectWelcome(page: Page): Promise<void> {
 /** The shell: all five tabs in the bar, labelled as the user reads them. */
 export async function expectShell(page: Page): Promise<void> {
   for (const tab of tabs) {
-    const button = byId(page, tab.button);
-    await button.getByText(tab.label, { exact: true }).waitFor({ state: 'visible', timeout: patience });
+    const tabButton = byId(page, tab.button);
+    await tabButton.getByText(tab.label, { exact: true }).waitFor({ state: 'visible', timeout: patience });
   }
 }
 
@@ -57,13 +57,16 @@ export async function selectTab(page: Page, label: TabLabel): Promise<void> {
 
 /** Presses the shell's back arrow in the top bar of the tab shown. */
 export async function tapTabBack(page: Page, shown: TabLabel): Promise<void> {
-  await page.getByTestId(tabs.find((t) => t.label === shown)!.screen).getByTestId('tab-back').click();
+  await page
+    .getByTestId(tabs.find((t) => t.label === shown)!.screen)
+    .getByTestId('tab-back')
+    .click();
 }
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expectWelcome(page);
-  await byId(page, 'welcome-login').click();
+  await button(page, 'Log in').click();
   await seeText(page, 'Welcome back');
   await seeText(page, 'Log in to your kitchen.');
 }
@@ -71,15 +74,15 @@ export async function openLogin(page: Page): Promise<void> {
 export async function openSignup(page: Page): Promise<void> {
   await page.goto('/');
   await expectWelcome(page);
-  await byId(page, 'welcome-signup').click();
+  await button(page, 'Create account').click();
   await seeText(page, 'Join the kitchen. Share what you cook.');
   await seeText(page, 'It only takes a minute.');
 }
 
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
-  await fill(page, 'login-email', email);
-  await fill(page, 'login-password', password);
-  await byId(page, 'login-submit').click();
+  await type(page, 'Email', email);
+  await type(page, 'Password', password);
+  await button(page, 'Log in').click();
 }
 
 /** Logs in through the welcome and log-in screens and waits for the shell. */
@@ -92,7 +95,11 @@ export async function logIn(page: Page, email: string, password: string): Promis
 export async function logOutFromProfile(page: Page): Promise<void> {
   await selectTab(page, 'Profile');
   await expectTab(page, 'Profile');
-  await byId(page, 'profile-logout').click();
+  // The profile's menu holds "Log out", which asks once more.
+  await button(page, 'More options').click();
+  await text(page, 'Log out').click();
+  await seeText(page, 'Log out?');
+  await button(page, 'Log out').click();
   await expectWelcome(page);
 }
 

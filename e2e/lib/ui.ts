@@ -1,5 +1,7 @@
-// How the journeys read and drive the app's pages: by the texts a user reads
-// and by the testIDs of the fields, always waiting for what should appear.
+// How the journeys read and drive the app's pages: by the texts a user reads and
+// by the roles and names a screen reader announces (a field by its label, a
+// button by its name or action, a tick box by its name), always waiting for
+// what should appear. testIDs remain for what has no name of its own.
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { artifactsDir } from './stack.ts';
@@ -33,7 +35,31 @@ export async function isShown(page: Page, value: string | RegExp): Promise<boole
   return (await page.getByText(value, { exact: true }).filter({ visible: true }).count()) > 0;
 }
 
-/** Types into a field found by its testID (the field's own input element, or the one inside it). */
+/** The visible form field a screen reader announces as `name` (text, e-mail and password fields alike). */
+export function field(page: Page, name: string): Locator {
+  return page
+    .locator('input, textarea')
+    .and(page.getByLabel(name, { exact: true }))
+    .filter({ visible: true })
+    .first();
+}
+
+/** The visible button named `name` (its text, or its label for an icon button). */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** The visible tick box named `name`. */
+export function checkbox(page: Page, name: string): Locator {
+  return page.getByRole('checkbox', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** Types into the field named `name`. */
+export async function type(page: Page, name: string, value: string): Promise<void> {
+  await field(page, name).fill(value);
+}
+
+/** Types into a field found by its testID (the field's own input element, or the one inside it); for fields without a name yet. */
 export async function fill(page: Page, id: string, value: string): Promise<void> {
   const el = byId(page, id);
   const tag = await el.evaluate((n) => n.tagName.toLowerCase());
@@ -45,12 +71,20 @@ export async function fill(page: Page, id: string, value: string): Promise<void>
  * Runs `action` and waits for a message bar that shows `message` and was not
  * on the page before the action (the same message shown again counts as new).
  */
-export async function expectMessage(page: Page, message: string, action: () => Promise<void>, timeout = patience): Promise<void> {
+export async function expectMessage(
+  page: Page,
+  message: string,
+  action: () => Promise<void>,
+  timeout = patience,
+): Promise<void> {
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-testid="snack"]')) el.setAttribute('data-e2e-seen', '1');
   });
   await action();
-  const fresh = page.locator('[data-testid="snack"]:not([data-e2e-seen])').filter({ hasText: message }).filter({ visible: true });
+  const fresh = page
+    .locator('[data-testid="snack"]:not([data-e2e-seen])')
+    .filter({ hasText: message })
+    .filter({ visible: true });
   try {
     await fresh.first().waitFor({ state: 'visible', timeout });
   } catch (e) {

@@ -21,7 +21,11 @@ after(async () => {
 describe('the committed database types', () => {
   it('match the migrations (else run npm run types)', async () => {
     const committed = fs.readFileSync(typesFile, 'utf8');
-    assert.equal(renderTypes(await readCatalog(db.pool)), committed, 'app/src/data/database.types.ts is stale: run npm run types');
+    assert.equal(
+      renderTypes(await readCatalog(db.pool)),
+      committed,
+      'app/src/data/database.types.ts is stale: run npm run types',
+    );
   });
 
   it('no longer match once a migration adds a column without regenerating', async () => {
@@ -51,7 +55,16 @@ const col = (name: string, type: string, more: Partial<CatalogColumn> = {}): Cat
 });
 
 function catalog(more: Partial<Catalog> = {}): Catalog {
-  return { schema: 'public', relations: [], columns: [], foreignKeys: [], functions: [], enums: [], compositeTypes: [], ...more };
+  return {
+    schema: 'public',
+    relations: [],
+    columns: [],
+    foreignKeys: [],
+    functions: [],
+    enums: [],
+    compositeTypes: [],
+    ...more,
+  };
 }
 
 /** The lines of relation `name`'s part (Row, Insert, Update) in `text`. */
@@ -59,22 +72,57 @@ function part(text: string, name: string, which: string): string[] {
   const start = text.indexOf(`      ${name}: {`);
   const from = text.indexOf(`        ${which}: {`, start);
   const end = text.indexOf('        }', from);
-  return text.slice(from, end).split('\n').slice(1).map((l) => l.trim()).filter(Boolean);
+  return text
+    .slice(from, end)
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim())
+    .filter(Boolean);
 }
 
 describe('renderTypes', () => {
   const table = { name: 't', kind: 'table' as const, insertable: true, updatable: true };
   const cases: [string, CatalogColumn, string, string, string][] = [
     ['a required column', col('a', 'text'), 'a: string', 'a: string', 'a?: string'],
-    ['a nullable column', col('a', 'integer', { nullable: true }), 'a: number | null', 'a?: number | null', 'a?: number | null'],
+    [
+      'a nullable column',
+      col('a', 'integer', { nullable: true }),
+      'a: number | null',
+      'a?: number | null',
+      'a?: number | null',
+    ],
     ['a column with a default', col('a', 'boolean', { hasDefault: true }), 'a: boolean', 'a?: boolean', 'a?: boolean'],
-    ['an always-generated id', col('a', 'integer', { generated: 'always', hasDefault: true }), 'a: number', 'a?: never', 'a?: never'],
-    ['a by-default identity', col('a', 'bigint', { generated: 'by default', hasDefault: true }), 'a: number', 'a?: number', 'a?: number'],
+    [
+      'an always-generated id',
+      col('a', 'integer', { generated: 'always', hasDefault: true }),
+      'a: number',
+      'a?: never',
+      'a?: never',
+    ],
+    [
+      'a by-default identity',
+      col('a', 'bigint', { generated: 'by default', hasDefault: true }),
+      'a: number',
+      'a?: number',
+      'a?: number',
+    ],
     ['a jsonb column', col('a', 'jsonb'), 'a: Json', 'a: Json', 'a?: Json'],
-    ['a text array', col('a', 'text[]', { nullable: true }), 'a: string[] | null', 'a?: string[] | null', 'a?: string[] | null'],
+    [
+      'a text array',
+      col('a', 'text[]', { nullable: true }),
+      'a: string[] | null',
+      'a?: string[] | null',
+      'a?: string[] | null',
+    ],
     ['a timestamp', col('a', 'timestamp with time zone'), 'a: string', 'a: string', 'a?: string'],
     ['a type it does not know', col('a', 'tsvector'), 'a: unknown', 'a: unknown', 'a?: unknown'],
-    ['a name to quote', col('total-time', 'numeric'), '"total-time": number', '"total-time": number', '"total-time"?: number'],
+    [
+      'a name to quote',
+      col('total-time', 'numeric'),
+      '"total-time": number',
+      '"total-time": number',
+      '"total-time"?: number',
+    ],
   ];
   for (const [what, column, row, insert, update] of cases) {
     it(`writes ${what} for reading, inserting and updating`, () => {
@@ -87,7 +135,11 @@ describe('renderTypes', () => {
 
   it('writes an enum column as the schema enum, and the enum and its constants', () => {
     const text = renderTypes(
-      catalog({ relations: [table], columns: [col('mood', 'mood')], enums: [{ name: 'mood', values: ['calm', 'busy'] }] }),
+      catalog({
+        relations: [table],
+        columns: [col('mood', 'mood')],
+        enums: [{ name: 'mood', values: ['calm', 'busy'] }],
+      }),
     );
     assert.deepEqual(part(text, 't', 'Row'), ['mood: Database["public"]["Enums"]["mood"]']);
     assert.match(text, /Enums: \{\n\s+mood: "calm" \| "busy"\n/);
@@ -105,7 +157,16 @@ describe('renderTypes', () => {
       catalog({
         relations: [table],
         columns: [col('owner', 'uuid')],
-        foreignKeys: [{ name: 't_owner_fkey', table: 't', columns: ['owner'], referencedTable: 'profiles', referencedColumns: ['id'], oneToOne: true }],
+        foreignKeys: [
+          {
+            name: 't_owner_fkey',
+            table: 't',
+            columns: ['owner'],
+            referencedTable: 'profiles',
+            referencedColumns: ['id'],
+            oneToOne: true,
+          },
+        ],
       }),
     );
     assert.match(
@@ -120,17 +181,38 @@ describe('renderTypes', () => {
         relations: [table],
         functions: [
           { name: 'ping', args: [], tableColumns: null, returnType: 'void', returnsSet: false },
-          { name: 'rank', args: [{ name: 'n', type: 'integer', hasDefault: true }], tableColumns: [{ name: 'id', type: 'integer' }], returnType: 'record', returnsSet: true },
+          {
+            name: 'rank',
+            args: [{ name: 'n', type: 'integer', hasDefault: true }],
+            tableColumns: [{ name: 'id', type: 'integer' }],
+            returnType: 'record',
+            returnsSet: true,
+          },
           { name: 'rows', args: [], tableColumns: null, returnType: 't', returnsSet: true },
-          { name: 'twice', args: [{ name: 'x', type: 'text', hasDefault: false }], tableColumns: null, returnType: 'text', returnsSet: false },
-          { name: 'twice', args: [{ name: 'x', type: 'integer', hasDefault: false }], tableColumns: null, returnType: 'integer', returnsSet: false },
+          {
+            name: 'twice',
+            args: [{ name: 'x', type: 'text', hasDefault: false }],
+            tableColumns: null,
+            returnType: 'text',
+            returnsSet: false,
+          },
+          {
+            name: 'twice',
+            args: [{ name: 'x', type: 'integer', hasDefault: false }],
+            tableColumns: null,
+            returnType: 'integer',
+            returnsSet: false,
+          },
         ],
       }),
     );
     assert.match(text, /ping: \{\n\s+Args: never\n\s+Returns: undefined\n/);
     assert.match(text, /rank: \{\n\s+Args: \{\n\s+n\?: number\n\s+\}\n\s+Returns: \{\n\s+id: number\n\s+\}\[\]\n/);
     assert.match(text, /rows: \{\n\s+Args: never\n\s+Returns: Database\["public"\]\["Tables"\]\["t"\]\["Row"\]\[\]\n/);
-    assert.match(text, /twice:\n\s+\| \{\n\s+Args: \{\n\s+x: number\n\s+\}\n\s+Returns: number\n\s+\}\n\s+\| \{\n\s+Args: \{\n\s+x: string/);
+    assert.match(
+      text,
+      /twice:\n\s+\| \{\n\s+Args: \{\n\s+x: number\n\s+\}\n\s+Returns: number\n\s+\}\n\s+\| \{\n\s+Args: \{\n\s+x: string/,
+    );
   });
 
   it('writes empty sections the way the hosted generator does, and the same text for the same schema', () => {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The gate's routing with the app's client talking to the run's local backend: the auth events,
 // sessions, recovery links and account status are the real ones.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
@@ -11,12 +10,24 @@ import { restoreSession, supabase } from '../backend';
 import { answersRead } from '../testing/answers';
 import { answerNext, appRequests, directFetch } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
-import { adminClient, mailsTo, makeUser, signInApp, signOutApp, userClient, type TestUser } from '../testing/local-server';
+import {
+  adminClient,
+  mailsTo,
+  makeUser,
+  signInApp,
+  signOutApp,
+  userClient,
+  type TestUser,
+} from '../testing/local-server';
 import { AuthGate } from './AuthGate';
 
 // The screens the gate chooses between (each tested on its own) stand in as labels.
-jest.mock('./WelcomeScreen', () => ({ WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome') }));
-jest.mock('./MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'shell') }));
+jest.mock('./WelcomeScreen', () => ({
+  WelcomeScreen: () => require('react').createElement(require('react-native').Text, null, 'welcome'),
+}));
+jest.mock('./MainShell', () => ({
+  MainShell: () => require('react').createElement(require('react-native').Text, null, 'shell'),
+}));
 jest.mock('./ResetPasswordScreen', () => ({
   ResetPasswordScreen: ({ onDone }: { onDone: () => void }) =>
     require('react').createElement(require('react-native').Text, { onPress: onDone }, 'new password'),
@@ -40,7 +51,9 @@ type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 function deliveredEvents(): string[] {
   const events: string[] = [];
   const auth = supabase.auth;
-  const subscribe = auth.onAuthStateChange.bind(auth) as (listener: Listener) => ReturnType<typeof auth.onAuthStateChange>;
+  const subscribe = auth.onAuthStateChange.bind(auth) as (
+    listener: Listener,
+  ) => ReturnType<typeof auth.onAuthStateChange>;
   jest.spyOn(auth, 'onAuthStateChange').mockImplementation(((listener: Listener) =>
     subscribe((event, session) => {
       listener(event, session);
@@ -108,7 +121,9 @@ describe('AuthGate', () => {
     await signIn(suspended);
     await screen.findByText('Account suspended');
     expect(
-      screen.getByText('Your account has been suspended by our team. Please contact support if you think this is a mistake.'),
+      screen.getByText(
+        'Your account has been suspended by our team. Please contact support if you think this is a mistake.',
+      ),
     ).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Log out'));
@@ -127,7 +142,10 @@ describe('AuthGate', () => {
     await signIn(await makeUser({ status: 'suspended' }));
     await screen.findByText('Account suspended');
     // A gateway's failure: the auth service itself always lets a session end.
-    answerNext('/auth/v1/logout', { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' } });
+    answerNext('/auth/v1/logout', {
+      status: 500,
+      body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' },
+    });
     const lines = catchDebugLines();
     await act(async () => {
       fireEvent.press(screen.getByText('Log out'));
@@ -195,7 +213,9 @@ describe('AuthGate', () => {
     const outcome = await act(async () => completeAuthLink('http://127.0.0.1:8081/?code=bad-code'));
     expect(outcome).toBe('failed');
     expect(screen.getByText('welcome')).toBeTruthy();
-    expect(appRequests('/auth/v1/token').filter((r) => r.query.get('grant_type') === 'pkce')).toHaveLength(verifierStored ? 1 : 0);
+    expect(appRequests('/auth/v1/token').filter((r) => r.query.get('grant_type') === 'pkce')).toHaveLength(
+      verifierStored ? 1 : 0,
+    );
     expect(lines()).toEqual([expect.stringMatching(debugLine)]);
   });
 });

@@ -36,16 +36,19 @@ export function AuthGate() {
 
   const userId = session?.user?.id ?? null;
 
-  const _checkStatus = useCallback(async (id: string) => {
-    checkedUserId.current = id;
-    try {
-      const status = await loadProfileStatus(id);
-      if (!shown.current || checkedUserId.current !== id) return;
-      setSuspended(status === 'suspended');
-    } catch (e) {
-      logFailure('Status check error: ', e);
-    }
-  }, [shown]);
+  const _checkStatus = useCallback(
+    async (id: string) => {
+      checkedUserId.current = id;
+      try {
+        const status = await loadProfileStatus(id);
+        if (!shown.current || checkedUserId.current !== id) return;
+        setSuspended(status === 'suspended');
+      } catch (e) {
+        logFailure('Status check error: ', e);
+      }
+    },
+    [shown],
+  );
 
   useEffect(() => {
     if (userId && !recovering && userId !== checkedUserId.current) void _checkStatus(userId);

@@ -10,7 +10,9 @@ import { makeUser, signOutApp, testServer, type TestUser } from '../testing/loca
 import { renderPage } from '../testing/render-app';
 import { buildTheme } from '../theme';
 
-jest.mock('./MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'Main shell') }));
+jest.mock('./MainShell', () => ({
+  MainShell: () => require('react').createElement(require('react-native').Text, null, 'Main shell'),
+}));
 
 beforeEach(signOutApp);
 
@@ -53,7 +55,13 @@ describe('LoginScreen', () => {
   });
 
   it.each<[string, (u: TestUser) => string, boolean, string, string]>([
-    ['a wrong password', () => 'wrong-password', true, 'Incorrect email or password', 'Login error: Invalid login credentials'],
+    [
+      'a wrong password',
+      () => 'wrong-password',
+      true,
+      'Incorrect email or password',
+      'Login error: Invalid login credentials',
+    ],
     ['an unconfirmed account', (u) => u.password, false, 'Email not confirmed', 'Login error: Email not confirmed'],
   ])('shows the message for %s', async (_case, password, confirmed, message, debugLine) => {
     const user = await makeUser({ confirmed });
@@ -81,19 +89,27 @@ describe('LoginScreen', () => {
   // Faults no auth service answers with; a gateway or a wrong address in front of it gives them.
   it.each<[string, number, string, unknown]>([
     ['a gateway failure', 503, '{"message":"upstream down"}', 'Login error: AuthRetryableFetchError (HTTP 503)'],
-    ["a page that is not the service's JSON", 404, '<html><body>Not Found</body></html>', expect.stringMatching(/^Login error: .*JSON/)],
-  ])('shows nothing for %s, which is no answer of the authentication service', async (_case, status, raw, debugLine) => {
-    const user = await makeUser();
-    const type = raw.startsWith('{') ? 'application/json' : 'text/html';
-    answerNext('/auth/v1/token', { status, raw, headers: { 'Content-Type': type } });
-    const lines = catchDebugLines();
-    await openLogin();
-    logIn(user.email, user.password);
-    await waitFor(() => expect(lines()).toEqual([debugLine]));
-    await waitFor(() => expect(screen.queryByTestId('login-submit-busy')).toBeNull());
-    expect(screen.queryByTestId('snack')).toBeNull();
-    expect(currentSession()).toBeNull();
-  });
+    [
+      "a page that is not the service's JSON",
+      404,
+      '<html><body>Not Found</body></html>',
+      expect.stringMatching(/^Login error: .*JSON/),
+    ],
+  ])(
+    'shows nothing for %s, which is no answer of the authentication service',
+    async (_case, status, raw, debugLine) => {
+      const user = await makeUser();
+      const type = raw.startsWith('{') ? 'application/json' : 'text/html';
+      answerNext('/auth/v1/token', { status, raw, headers: { 'Content-Type': type } });
+      const lines = catchDebugLines();
+      await openLogin();
+      logIn(user.email, user.password);
+      await waitFor(() => expect(lines()).toEqual([debugLine]));
+      await waitFor(() => expect(screen.queryByTestId('login-submit-busy')).toBeNull());
+      expect(screen.queryByTestId('snack')).toBeNull();
+      expect(currentSession()).toBeNull();
+    },
+  );
 
   describe('Forgot password?', () => {
     it('asks for an e-mail first', async () => {

@@ -39,8 +39,13 @@ type TabName = keyof ShellTabParamList;
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The tabs as the bar draws them (the list and its reload rule live in tab-history.ts). */
-export const shellTabs: readonly { name: TabName; label: string; icon: IconName; selectedIcon: IconName; reloadOnEntry: boolean }[] =
-  SHELL_TABS;
+export const shellTabs: readonly {
+  name: TabName;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  reloadOnEntry: boolean;
+}[] = SHELL_TABS;
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 

@@ -73,7 +73,12 @@ describe('ResetPasswordScreen', () => {
     ],
     [
       "an answer that is not the service's JSON",
-      () => answerNext('/auth/v1/user', { status: 404, raw: '<html><body>Not Found</body></html>', headers: { 'Content-Type': 'text/html' } }),
+      () =>
+        answerNext('/auth/v1/user', {
+          status: 404,
+          raw: '<html><body>Not Found</body></html>',
+          headers: { 'Content-Type': 'text/html' },
+        }),
       'brand new pass',
       'Could not update password. The link may have expired.',
       expect.stringMatching(/^Update password error: .*JSON/),

@@ -84,12 +84,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
           left={<FieldIcon icon="lock-check-outline" color={pal.muted} />}
         />
         <View style={styles.buttonGap} />
-        <Button
-          {...components.filledButton}
-          testID="reset-submit"
-          disabled={busy}
-          onPress={() => void _save()}
-        >
+        <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>
           Update password
         </Button>
       </AuthFormColumn>

@@ -5,10 +5,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentSession } from '../backend';
 import { answerNext, appRequests, routeAppTo } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
-import { adminClient, makeUser, signOutApp, testServer, uniqueName, useConfirmingServer } from '../testing/local-server';
+import {
+  adminClient,
+  makeUser,
+  signOutApp,
+  testServer,
+  uniqueName,
+  useConfirmingServer,
+} from '../testing/local-server';
 import { renderPage } from '../testing/render-app';
 
-jest.mock('./MainShell', () => ({ MainShell: () => require('react').createElement(require('react-native').Text, null, 'Main shell') }));
+jest.mock('./MainShell', () => ({
+  MainShell: () => require('react').createElement(require('react-native').Text, null, 'Main shell'),
+}));
 
 useConfirmingServer();
 beforeEach(signOutApp);
@@ -22,7 +31,13 @@ type Form = { fullName: string; username: string; email: string; password: strin
 /** A valid form with a username of its own, typed with spaces and capitals. */
 function validForm(): Form {
   const name = uniqueName('amna');
-  return { fullName: '  Amna Khan ', username: ` ${name.toUpperCase()} `, email: ` ${name}@example.test `, password: 'correct horse', agree: true };
+  return {
+    fullName: '  Amna Khan ',
+    username: ` ${name.toUpperCase()} `,
+    email: ` ${name}@example.test `,
+    password: 'correct horse',
+    agree: true,
+  };
 }
 
 const TERMS_BOX = { name: 'I agree to the Terms and Privacy Policy' };
@@ -108,7 +123,11 @@ describe('SignupScreen', () => {
       password: 'correct horse',
       data: { username, full_name: 'Amna Khan', terms_accepted: 'true' },
     });
-    const { data: profile } = await adminClient().from('profiles').select('full_name, terms_accepted_at').eq('username', username).single();
+    const { data: profile } = await adminClient()
+      .from('profiles')
+      .select('full_name, terms_accepted_at')
+      .eq('username', username)
+      .single();
     expect(profile?.full_name).toBe('Amna Khan');
     expect(profile?.terms_accepted_at).not.toBeNull();
   });
@@ -130,7 +149,8 @@ describe('SignupScreen', () => {
     expect(box().props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(box());
     expect(box().props.accessibilityState).toMatchObject({ checked: true });
-    for (const label of ['Full name', 'Username', 'Email', 'Password']) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const label of ['Full name', 'Username', 'Email', 'Password'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
     leaveForm();
   });
 
@@ -171,7 +191,12 @@ describe('SignupScreen', () => {
     ],
     [
       "a sign-up answer that is not the service's JSON",
-      () => answerNext('/auth/v1/signup', { status: 404, raw: '<html><body>Not Found</body></html>', headers: { 'Content-Type': 'text/html' } }),
+      () =>
+        answerNext('/auth/v1/signup', {
+          status: 404,
+          raw: '<html><body>Not Found</body></html>',
+          headers: { 'Content-Type': 'text/html' },
+        }),
       'Something went wrong. Please try again.',
       expect.stringMatching(/^Signup error: .*JSON/),
     ],

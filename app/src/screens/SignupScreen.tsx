@@ -176,12 +176,7 @@ export function SignupScreen() {
           </View>
         </AuthCard>
         <View style={styles.switchGap} />
-        <AuthSwitchLink
-          testID="signup-login"
-          lead="Already have an account? "
-          link="Log in"
-          onPress={_close}
-        />
+        <AuthSwitchLink testID="signup-login" lead="Already have an account? " link="Log in" onPress={_close} />
       </AuthFormColumn>
     </View>
   );

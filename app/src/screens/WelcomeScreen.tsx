@@ -40,19 +40,11 @@ export function WelcomeScreen() {
             Find recipes from your kitchen, save favourites and share your own dishes.
           </Text>
           <View style={styles.flexSpace} />
-          <Button
-            {...components.filledButton}
-            testID="welcome-signup"
-            onPress={() => navigation.navigate('Signup')}
-          >
+          <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
             Create account
           </Button>
           <View style={styles.buttonGap} />
-          <Button
-            {...components.outlinedButton}
-            testID="welcome-login"
-            onPress={() => navigation.navigate('Login')}
-          >
+          <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
             Log in
           </Button>
         </View>

@@ -29,7 +29,15 @@ export function fakeJwt(userId: string, expiresAt: number): string {
 export const USER_ID = '6f1c2a50-7b1e-4c1a-9a57-000000000001';
 
 export function fakeUser(id = USER_ID) {
-  return { id, aud: 'authenticated', role: 'authenticated', email: 'cook@example.test', app_metadata: {}, user_metadata: {}, created_at: '2024-01-01T00:00:00Z' };
+  return {
+    id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: 'cook@example.test',
+    app_metadata: {},
+    user_metadata: {},
+    created_at: '2024-01-01T00:00:00Z',
+  };
 }
 
 export class FakeBackend {
@@ -87,18 +95,28 @@ export class FakeBackend {
     }
     if (rec.path === '/auth/v1/token' && rec.query.get('grant_type') === 'refresh_token') {
       if (!this.refreshWorks) {
-        return { status: 400, body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' } };
+        return {
+          status: 400,
+          body: {
+            code: 400,
+            error_code: 'refresh_token_not_found',
+            msg: 'Invalid Refresh Token: Refresh Token Not Found',
+          },
+        };
       }
       return { status: 200, body: this.session(USER_ID) };
     }
     if (rec.path === '/auth/v1/token' && rec.query.get('grant_type') === 'pkce') {
       const { auth_code } = JSON.parse(rec.body.toString() || '{}') as { auth_code?: string };
-      if (auth_code !== 'good-code') return { status: 400, body: { code: 400, error_code: 'bad_code_verifier', msg: 'invalid flow state' } };
+      if (auth_code !== 'good-code')
+        return { status: 400, body: { code: 400, error_code: 'bad_code_verifier', msg: 'invalid flow state' } };
       return { status: 200, body: this.session(USER_ID) };
     }
     if (rec.path === '/auth/v1/user') return { status: 200, body: fakeUser() };
     if (rec.path === '/auth/v1/logout') {
-      return this.logoutWorks ? { status: 204 } : { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' } };
+      return this.logoutWorks
+        ? { status: 204 }
+        : { status: 500, body: { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' } };
     }
     return undefined;
   }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Jest's global set-up: one local backend for the whole run (see `server-process.mjs`), shared by
 // every test file. Its address and keys reach the test workers as environment variables, set here
 // before Jest starts them:
@@ -25,7 +24,9 @@ module.exports = async function globalSetup() {
     let err = '';
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
-      reject(new Error(`The local backend for the app tests did not start within ${START_TIMEOUT_MS / 1000} s.\n${err}`));
+      reject(
+        new Error(`The local backend for the app tests did not start within ${START_TIMEOUT_MS / 1000} s.\n${err}`),
+      );
     }, START_TIMEOUT_MS);
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');

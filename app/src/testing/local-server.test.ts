@@ -13,8 +13,17 @@ afterEach(signOutApp);
 describe('the shared local backend', () => {
   it('makes a confirmed user with a profile, and signs the app in and out as them', async () => {
     const user = await makeUser({ role: 'admin' });
-    const { data: profile } = await adminClient().from('profiles').select('username, full_name, role, status, terms_accepted_at').eq('id', user.id).single();
-    expect(profile).toMatchObject({ username: user.username, full_name: user.fullName, role: 'admin', status: 'active' });
+    const { data: profile } = await adminClient()
+      .from('profiles')
+      .select('username, full_name, role, status, terms_accepted_at')
+      .eq('id', user.id)
+      .single();
+    expect(profile).toMatchObject({
+      username: user.username,
+      full_name: user.fullName,
+      role: 'admin',
+      status: 'active',
+    });
     expect(profile?.terms_accepted_at).not.toBeNull();
     await signInApp(user);
     const { data } = await supabase.from('profiles').select('id').eq('id', user.id);

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The app tests' backend: the project's own local server (REST, auth, storage, media over an
 // embedded PostgreSQL), started once per Jest run by `global-setup.js` with no demo data, and
 // shared by every test file. The app's build settings already point at it, so the app's shared
@@ -61,7 +60,9 @@ export function testServer(): TestServer {
   const env = process.env;
   const url = env.TAVURO_TEST_API_URL;
   if (!url || !env.TAVURO_TEST_ANON_KEY || !env.TAVURO_TEST_SERVICE_KEY) {
-    throw new Error('No local backend for this test: run the app tests with Jest from app/ (its global set-up starts one).');
+    throw new Error(
+      'No local backend for this test: run the app tests with Jest from app/ (its global set-up starts one).',
+    );
   }
   return {
     url,
@@ -180,7 +181,10 @@ export function mailsTo(email: string): SentMail[] {
 export async function expireAppSession(): Promise<void> {
   const { supabase } = require('../backend') as AppBackend;
   const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
-  const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as { access_token: string; expires_at: number } | null;
+  const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as {
+    access_token: string;
+    expires_at: number;
+  } | null;
   if (!stored) throw new Error('The app has no session to expire');
   const { error } = await adminClient().auth.admin.signOut(stored.access_token, 'global');
   if (error) throw new Error(`Could not end the sessions on the server: ${error.message}`);

@@ -82,7 +82,15 @@ export async function readCatalog(db: pg.Pool | pg.Client, schema = 'public'): P
     join pg_class c on c.oid = con.conrelid join pg_namespace n on n.oid = c.relnamespace
     join pg_class rc on rc.oid = con.confrelid join pg_namespace rn on rn.oid = rc.relnamespace
     where con.contype = 'f' and n.nspname = $1 and rn.nspname = $1`);
-  const functions = await q<{ name: string; argnames: string[] | null; argtypes: string[]; argmodes: string[] | null; defaults: number; rettype: string; retset: boolean }>(`
+  const functions = await q<{
+    name: string;
+    argnames: string[] | null;
+    argtypes: string[];
+    argmodes: string[] | null;
+    defaults: number;
+    rettype: string;
+    retset: boolean;
+  }>(`
     select p.proname as name, p.proargnames as argnames, p.proargmodes::text[] as argmodes, p.pronargdefaults as defaults,
            array(select case when t.typtype = 'e' then t.typname else format_type(x, null) end
                  from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(x, i)
@@ -123,7 +131,13 @@ export async function readCatalog(db: pg.Pool | pg.Client, schema = 'public'): P
         if (modes[i] === 'b') outputs.push({ name, type });
       });
       inputs.forEach((a, i) => (a.hasDefault = i >= inputs.length - f.defaults));
-      return { name: f.name, args: inputs, tableColumns: outputs.length ? outputs : null, returnType: f.rettype, returnsSet: f.retset };
+      return {
+        name: f.name,
+        args: inputs,
+        tableColumns: outputs.length ? outputs : null,
+        returnType: f.rettype,
+        returnsSet: f.retset,
+      };
     }),
     enums,
     compositeTypes: composites,
@@ -134,8 +148,24 @@ const byName = <T extends { name: string }>(a: T, b: T) => (a.name < b.name ? -1
 
 const numberTypes = new Set(['smallint', 'integer', 'bigint', 'real', 'double precision', 'numeric', 'oid']);
 const stringTypes = new Set([
-  'text', 'character varying', 'character', '"char"', 'name', 'uuid', 'date', 'time without time zone', 'time with time zone',
-  'timestamp without time zone', 'timestamp with time zone', 'interval', 'bytea', 'inet', 'cidr', 'macaddr', 'citext', 'money',
+  'text',
+  'character varying',
+  'character',
+  '"char"',
+  'name',
+  'uuid',
+  'date',
+  'time without time zone',
+  'time with time zone',
+  'timestamp without time zone',
+  'timestamp with time zone',
+  'interval',
+  'bytea',
+  'inet',
+  'cidr',
+  'macaddr',
+  'citext',
+  'money',
 ]);
 
 /** The TypeScript type of a PostgreSQL type name, as the hosted generator writes it. */
@@ -149,7 +179,8 @@ function tsType(catalog: Catalog, type: string): string {
   if (type === 'record') return 'Record<string, unknown>';
   const s = JSON.stringify(catalog.schema);
   if (catalog.enums.some((e) => e.name === type)) return `Database[${s}]["Enums"][${JSON.stringify(type)}]`;
-  if (catalog.compositeTypes.some((c) => c.name === type)) return `Database[${s}]["CompositeTypes"][${JSON.stringify(type)}]`;
+  if (catalog.compositeTypes.some((c) => c.name === type))
+    return `Database[${s}]["CompositeTypes"][${JSON.stringify(type)}]`;
   if (catalog.relations.some((r) => r.name === type)) {
     const kind = catalog.relations.find((r) => r.name === type)?.kind === 'view' ? 'Views' : 'Tables';
     return `Database[${s}][${JSON.stringify(kind)}][${JSON.stringify(type)}]["Row"]`;
@@ -192,18 +223,26 @@ function relationText(catalog: Catalog, rel: CatalogRelation): string {
   const parts = [`Row: ${block(4, row)}`];
   if (rel.insertable) parts.push(`Insert: ${block(4, write(true))}`);
   if (rel.updatable) parts.push(`Update: ${block(4, write(false))}`);
-  parts.push(fks.length ? `Relationships: [\n${fks.map((f) => `${pad(5)}${f},`).join('\n')}\n${pad(4)}]` : 'Relationships: []');
+  parts.push(
+    fks.length ? `Relationships: [\n${fks.map((f) => `${pad(5)}${f},`).join('\n')}\n${pad(4)}]` : 'Relationships: []',
+  );
   return `${key(rel.name)}: ${block(3, parts)}`;
 }
 
 function functionText(catalog: Catalog, f: CatalogFunction): string {
   const args = f.args.filter((a) => a.name !== '').sort(byName);
   const argsText = args.length
-    ? block(4, args.map((a) => `${key(a.name)}${a.hasDefault ? '?' : ''}: ${tsType(catalog, a.type)}`))
+    ? block(
+        4,
+        args.map((a) => `${key(a.name)}${a.hasDefault ? '?' : ''}: ${tsType(catalog, a.type)}`),
+      )
     : 'never';
   let returns: string;
   if (f.tableColumns) {
-    returns = block(4, f.tableColumns.map((c) => `${key(c.name)}: ${tsType(catalog, c.type)}`));
+    returns = block(
+      4,
+      f.tableColumns.map((c) => `${key(c.name)}: ${tsType(catalog, c.type)}`),
+    );
     if (f.returnsSet) returns += '[]';
   } else {
     returns = tsType(catalog, f.returnType) + (f.returnsSet ? '[]' : '');
@@ -218,17 +257,32 @@ function section(entries: string[]): string {
 /** The text of `database.types.ts` for `catalog`. */
 export function renderTypes(catalog: Catalog): string {
   const s = catalog.schema;
-  const tables = catalog.relations.filter((r) => r.kind === 'table').sort(byName).map((r) => relationText(catalog, r));
-  const views = catalog.relations.filter((r) => r.kind === 'view').sort(byName).map((r) => relationText(catalog, r));
+  const tables = catalog.relations
+    .filter((r) => r.kind === 'table')
+    .sort(byName)
+    .map((r) => relationText(catalog, r));
+  const views = catalog.relations
+    .filter((r) => r.kind === 'view')
+    .sort(byName)
+    .map((r) => relationText(catalog, r));
   const names = [...new Set(catalog.functions.map((f) => f.name))].sort();
   const functions = names.map((name) => {
-    const overloads = catalog.functions.filter((f) => f.name === name).map((f) => functionText(catalog, f)).sort();
+    const overloads = catalog.functions
+      .filter((f) => f.name === name)
+      .map((f) => functionText(catalog, f))
+      .sort();
     return `${key(name)}:${overloads.length > 1 ? '\n' + overloads.map((o) => `${pad(3)}| ${o}`).join('\n') : ` ${overloads[0]}`}`;
   });
-  const enums = [...catalog.enums].sort(byName).map((e) => `${key(e.name)}: ${e.values.map((v) => JSON.stringify(v)).join(' | ')}`);
-  const composites = [...catalog.compositeTypes]
+  const enums = [...catalog.enums]
     .sort(byName)
-    .map((c) => `${key(c.name)}: ${block(3, c.attributes.map((a) => `${key(a.name)}: ${tsType(catalog, a.type)} | null`))}`);
+    .map((e) => `${key(e.name)}: ${e.values.map((v) => JSON.stringify(v)).join(' | ')}`);
+  const composites = [...catalog.compositeTypes].sort(byName).map(
+    (c) =>
+      `${key(c.name)}: ${block(
+        3,
+        c.attributes.map((a) => `${key(a.name)}: ${tsType(catalog, a.type)} | null`),
+      )}`,
+  );
   const constants = [...catalog.enums]
     .sort(byName)
     .map((e) => `${key(e.name)}: [${e.values.map((v) => JSON.stringify(v)).join(', ')}]`);

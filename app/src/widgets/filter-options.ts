@@ -1,6 +1,6 @@
 // What the recipe filter sheet offers: the difficulty segments, the names of
 // chosen ingredients and the ingredient suggestions. Pure: no React, no I/O.
-import { searchIngredients, type IngredientEntry } from '../ingredient-search';
+import type { IngredientEntry } from '../ingredient-search';
 import type { Difficulty } from '../recipe-filter';
 
 /** Suggestions shown under the ingredient search field. */
@@ -20,15 +20,22 @@ export function ingredientPillLabel(ingredients: readonly IngredientEntry[], id:
 }
 
 /**
- * The suggestions for the typed text: at most six ingredients not chosen yet,
- * best match first (English or Urdu name, plurals and small typos allowed);
- * none for an empty text.
+ * The suggestions for the typed text: trimmed and lower-cased, an empty text
+ * gives none; otherwise the first six ingredients in list order that are not
+ * chosen yet and whose lower-cased name contains the text.
  */
 export function ingredientOptions<T extends IngredientEntry>(
   ingredients: readonly T[],
   text: string,
   chosen: ReadonlySet<number>,
 ): T[] {
-  if (text.trim() === '') return [];
-  return searchIngredients(ingredients, text, chosen, INGREDIENT_OPTION_LIMIT);
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return [];
+  const options: T[] = [];
+  for (const entry of ingredients) {
+    if (options.length === INGREDIENT_OPTION_LIMIT) break;
+    if (chosen.has(entry.id)) continue;
+    if ((entry.name ?? '').toLowerCase().includes(needle)) options.push(entry);
+  }
+  return options;
 }

@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { measureExploreSearch } from './lib/explore-search.mjs';
+import { measureRecipePage } from './lib/recipe-page.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.RUNS ?? 7));
@@ -183,6 +184,7 @@ ${row('navigation → "Log in" usable, median', tti.app, tti.blank, (ms) => `${m
   app runs:   ${times.app.map((t) => t.toFixed(0)).join(' ')} ms
   blank runs: ${times.blank.map((t) => t.toFixed(0)).join(' ')} ms`);
     await measureExploreSearch({ browser, server, appUrl: targets.app, runs });
+    await measureRecipePage({ browser, server, appUrl: targets.app, runs });
   } finally {
     while (stops.length) {
       try {

@@ -11,7 +11,7 @@ import { infoCells, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
-export function InfoCard({ recipe }: { recipe: Row }) {
+export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }) {
   const pal = usePal();
   const theme = useAppTheme();
   return (
@@ -30,10 +30,10 @@ export function InfoCard({ recipe }: { recipe: Row }) {
       </View>
     </Card>
   );
-}
+});
 
 /** `_stepList`: a numbered circle and the instruction, one row per step. */
-export function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
+export const StepList = React.memo(function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
   const pal = usePal();
   return (
     <View>
@@ -57,7 +57,7 @@ export function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   info: { flexDirection: 'row', paddingVertical: 12 },

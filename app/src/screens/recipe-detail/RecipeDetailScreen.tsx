@@ -4,7 +4,7 @@
 // requests when it opens and again after each change it makes or that a
 // page it opened may have made.
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
@@ -86,6 +86,8 @@ export function RecipeDetailScreen() {
   }, [_load]);
 
   const recipe = page?.recipe ?? null;
+  // Kept while the recipe stays, so that a servings change leaves the photos alone.
+  const images = useMemo(() => galleryImages(recipe), [recipe]);
   const isOwner = recipe != null && recipe.user_id === myId();
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -110,7 +112,6 @@ export function RecipeDetailScreen() {
     );
   }
 
-  const images = galleryImages(recipe);
   const rows = ingredientRows(recipe);
   const view = { servings, recipeServings: Number(recipe.servings), urdu };
   const likeCount = page.likeCount - (page.liked ? 1 : 0) + (like.value ? 1 : 0);

@@ -103,7 +103,7 @@ export function Gallery({ images, width }: { images: Row[]; width: number }) {
 }
 
 /** The 120-high shade from black at 60 % to transparent, in even steps. */
-const SHADE_STEPS = Array.from({ length: 12 }, (_, i) => Number((0.6 * (1 - i / 12)).toFixed(3)));
+const SHADE_STEPS = Array.from({ length: 30 }, (_, i) => Number((0.6 * (1 - i / 30)).toFixed(3)));
 
 export type PageTopProps = {
   images: Row[];
@@ -114,14 +114,14 @@ export type PageTopProps = {
 };
 
 /** The hero photos, drawn at the top of the scrolling page, drifting at half speed. */
-export function Hero({ images, scrollY, width }: Omit<PageTopProps, 'leading' | 'actions'>) {
+export const Hero = React.memo(function Hero({ images, scrollY, width }: Omit<PageTopProps, 'leading' | 'actions'>) {
   const translateY = scrollY.interpolate({ inputRange: [-1, 0, HERO_HEIGHT], outputRange: [0, 0, HERO_HEIGHT / 2] });
   return (
     <Animated.View style={[styles.hero, { transform: [{ translateY }] }]}>
       <Gallery images={images} width={width} />
     </Animated.View>
   );
-}
+});
 
 /**
  * The pinned bar. Over photos it is see-through and fills with the `heroBar`

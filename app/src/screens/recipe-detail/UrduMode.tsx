@@ -25,7 +25,13 @@ export function useRecipeUrdu(): [boolean, (urdu: boolean) => void] {
 }
 
 /** `_langTabs`: two segments, one always selected. */
-export function LangTabs({ urdu, onChange }: { urdu: boolean; onChange: (urdu: boolean) => void }) {
+export const LangTabs = React.memo(function LangTabs({
+  urdu,
+  onChange,
+}: {
+  urdu: boolean;
+  onChange: (urdu: boolean) => void;
+}) {
   return (
     <View style={styles.tabs}>
       <SegmentedButtons
@@ -51,7 +57,7 @@ export function LangTabs({ urdu, onChange }: { urdu: boolean; onChange: (urdu: b
       />
     </View>
   );
-}
+});
 
 /** Urdu-mode text runs right to left (the theme's text would otherwise keep the app's direction). */
 export const RTL_TEXT: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };

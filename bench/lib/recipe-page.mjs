@@ -63,7 +63,9 @@ export async function measureRecipePage({ browser, server, appUrl, runs, log = c
   await admin('POST', '/rest/v1/substitutions?select=id', [
     { ingredient_id: ingredients[1].id, substitute_id: ingredients[LINES].id, ratio: 'the same amount' },
   ]);
-  await admin('POST', '/rest/v1/kitchen_inventory?select=id', [{ user_id: reader.id, ingredient_id: ingredients[0].id }]);
+  await admin('POST', '/rest/v1/kitchen_inventory?select=id', [
+    { user_id: reader.id, ingredient_id: ingredients[0].id },
+  ]);
 
   // One recipe per run and one for the warm-up, the newest of the feed, each with ten lines and four steps.
   const total = runs + 1;
@@ -98,7 +100,9 @@ export async function measureRecipePage({ browser, server, appUrl, runs, log = c
   await admin(
     'POST',
     '/rest/v1/recipe_instructions?select=id',
-    recipes.flatMap((r) => [1, 2, 3, 4].map((step_number) => ({ recipe_id: r.id, step_number, instruction: `Step ${step_number}.` }))),
+    recipes.flatMap((r) =>
+      [1, 2, 3, 4].map((step_number) => ({ recipe_id: r.id, step_number, instruction: `Step ${step_number}.` })),
+    ),
   );
   const lastLine = new Map(lines.filter((l) => l.display_order === LINES - 1).map((l) => [l.recipe_id, l.id]));
 
@@ -107,8 +111,12 @@ export async function measureRecipePage({ browser, server, appUrl, runs, log = c
     email: person('bench_recipe_reader').email,
     password,
   });
-  const get = (route, accept) => call(server, anonKey, session.access_token, 'GET', `/rest/v1/${route}`, undefined, accept);
-  const ids = ingredients.slice(0, LINES).map((i) => i.id).join(',');
+  const get = (route, accept) =>
+    call(server, anonKey, session.access_token, 'GET', `/rest/v1/${route}`, undefined, accept);
+  const ids = ingredients
+    .slice(0, LINES)
+    .map((i) => i.id)
+    .join(',');
   const sixReads = async (id) => {
     const t = performance.now();
     await get(`recipes?select=${DETAIL}&id=eq.${id}`, 'application/vnd.pgrst.object+json');
@@ -132,7 +140,12 @@ export async function measureRecipePage({ browser, server, appUrl, runs, log = c
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByTestId('welcome-login').click();
-    const field = (id) => page.getByTestId(id).locator('input').or(page.locator(`input[data-testid="${id}"]`)).first();
+    const field = (id) =>
+      page
+        .getByTestId(id)
+        .locator('input')
+        .or(page.locator(`input[data-testid="${id}"]`))
+        .first();
     await field('login-email').fill(person('bench_recipe_reader').email);
     await field('login-password').fill(password);
     await page.getByTestId('login-submit').click();
@@ -170,10 +183,14 @@ export async function measureRecipePage({ browser, server, appUrl, runs, log = c
       }, label);
       const screenEl = page.getByTestId('recipe-screen').filter({ visible: true }).last();
       await screenEl.getByTestId('servings-plus').click();
-      const drawn = await page.waitForFunction(() => (window.__drawn ? window.__drawn - window.__tap : null), undefined, {
-        polling: 'raf',
-        timeout: 10_000,
-      });
+      const drawn = await page.waitForFunction(
+        () => (window.__drawn ? window.__drawn - window.__tap : null),
+        undefined,
+        {
+          polling: 'raf',
+          timeout: 10_000,
+        },
+      );
       const redrawMs = await drawn.jsonValue();
       if (i > 0) {
         open.push(openMs);

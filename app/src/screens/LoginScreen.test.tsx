@@ -178,5 +178,7 @@ describe('LoginScreen', () => {
     const named = ['Back', 'Show password', 'Forgot password?', 'Log in', 'Create an account'];
     for (const name of named) expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(named.length);
+    // ...though they are still drawn, as the fields' leading icons.
+    expect(screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true })).toHaveLength(2);
   });
 });

@@ -9,7 +9,7 @@ import { logFailure, useShownRef } from '../screen-load';
 import { useTextSize } from '../text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme';
 import { AuthFormColumn } from '../widgets/AuthBrand';
-import { AuthTextField, FieldIcon, PasswordField } from '../widgets/PasswordField';
+import { AuthTextField, fieldIcon, PasswordField } from '../widgets/PasswordField';
 import { authErrorMessage } from '../auth-errors';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
@@ -81,7 +81,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
           textContentType="newPassword"
           returnKeyType="done"
           onSubmitEditing={() => void _save()}
-          left={<FieldIcon icon="lock-check-outline" color={pal.muted} />}
+          left={fieldIcon('lock-check-outline', pal.muted)}
         />
         <View style={styles.buttonGap} />
         <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>

@@ -16,7 +16,7 @@ import { AgreeText } from '../terms';
 import { usePal } from '../theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../widgets/AuthBrand';
 import { EmailField } from '../widgets/EmailField';
-import { AuthTextField, FieldIcon, PasswordField } from '../widgets/PasswordField';
+import { AuthTextField, fieldIcon, PasswordField } from '../widgets/PasswordField';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -119,7 +119,7 @@ export function SignupScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => usernameRef.current?.focus()}
-            left={<FieldIcon icon="account-outline" color={pal.muted} />}
+            left={fieldIcon('account-outline', pal.muted)}
           />
           <View style={styles.fieldGap} />
           <AuthTextField
@@ -136,7 +136,7 @@ export function SignupScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => emailRef.current?.focus()}
-            left={<FieldIcon icon="at" color={pal.muted} />}
+            left={fieldIcon('at', pal.muted)}
           />
           <View style={styles.fieldGap} />
           <EmailField

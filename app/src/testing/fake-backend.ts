@@ -1,7 +1,11 @@
-// A small HTTP server standing in for the backend in tests: the GoTrue
-// password grant, refresh and user endpoints, PostgREST requests answered by a
-// handler the test supplies, storage removals and the media server's two
-// endpoints. Every request is recorded.
+// A small HTTP server standing in for the backend, for tests that need answers
+// the real server cannot give on cue (a 500 at one step of several, an exact
+// count header). Everything else is tested against the run's local server
+// (`local-server.ts`); a single fault is better queued with `answerNext` of
+// `app-fetch.ts`, and a lost server is the cut link of `cut-link.ts`.
+// It answers the GoTrue password grant, refresh and user endpoints, PostgREST
+// requests through a handler the test supplies, storage removals and the media
+// server's two endpoints. Every request is recorded.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

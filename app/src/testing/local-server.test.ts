@@ -1,16 +1,22 @@
 // The run's shared backend as the app's tests see it: users made per test, the app's own client
 // signed in and out, seeding with the service role, and the cuttable link.
-import { supabase } from '../backend';
+import { settings, supabase } from '../backend';
 import { answerNext, appRequests } from './app-fetch';
 import { answersRead } from './answers';
 import { useCutLink } from './cut-link';
-import { adminClient, anonClient, makeUser, signInApp, signOutApp, uniqueName } from './local-server';
+import { adminClient, anonClient, makeUser, signInApp, signOutApp, testServer, uniqueName } from './local-server';
 
 const link = useCutLink();
 
 afterEach(signOutApp);
 
 describe('the shared local backend', () => {
+  it("is what the app's build settings name, read when the backend module loaded", () => {
+    expect(settings.supabaseUrl).toBe(testServer().url);
+    expect(settings.supabaseAnonKey).toBe(testServer().anonKey);
+    expect(settings.webHost).toBe(testServer().url);
+  });
+
   it('makes a confirmed user with a profile, and signs the app in and out as them', async () => {
     const user = await makeUser({ role: 'admin' });
     const { data: profile } = await adminClient()

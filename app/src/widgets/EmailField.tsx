@@ -3,7 +3,7 @@ import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import { usePal } from '../theme';
-import { AuthTextField, FieldIcon } from './PasswordField';
+import { AuthTextField, fieldIcon } from './PasswordField';
 
 export type EmailFieldProps = {
   value: string;
@@ -35,7 +35,7 @@ export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(function 
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onSubmit}
-      left={<FieldIcon icon="email-outline" color={pal.muted} />}
+      left={fieldIcon('email-outline', pal.muted)}
     />
   );
 });

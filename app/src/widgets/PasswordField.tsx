@@ -21,9 +21,10 @@ export function useAuthFieldProps(): Partial<TextInputProps> {
 
 /**
  * A field's icon that only decorates (the mail, the lock): hidden from screen readers and out of
- * the tab order, as the field's label already names the field.
+ * the tab order, as the field's label already names the field. An element of `TextInput.Icon`
+ * itself (not a component around it), which is how the field knows it for an adornment.
  */
-export function FieldIcon({ icon, color }: { icon: string; color: string }) {
+export function fieldIcon(icon: string, color: string) {
   return (
     <TextInput.Icon
       icon={icon}
@@ -101,7 +102,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       returnKeyType="done"
       onSubmitEditing={() => onSubmit?.()}
       disabled={disabled}
-      left={<FieldIcon icon="lock-outline" color={pal.muted} />}
+      left={fieldIcon('lock-outline', pal.muted)}
       right={
         <TextInput.Icon
           icon={obscured ? 'eye-off-outline' : 'eye-outline'}

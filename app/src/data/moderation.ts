@@ -38,7 +38,8 @@ export async function loadBlockedUsers(): Promise<Row[]> {
     .from('blocked_users')
     .select(BLOCKED_SELECT)
     .eq('blocker_id', myId())
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }

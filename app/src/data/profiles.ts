@@ -62,7 +62,7 @@ export const PROFILE_SELECT = 'id, full_name, username, bio, avatar_url, role';
 
 /** The profile of `userId`; fails when there is none. */
 export async function loadProfile(userId: string): Promise<Row> {
-  const { data, error } = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single();
+  const { data, error } = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single().retry(false);
   if (error) throw error;
   return data as Row;
 }
@@ -74,7 +74,8 @@ export async function isUsernameTakenByOther(username: string): Promise<boolean>
     .select(USERNAME_TAKEN_SELECT)
     .eq('username', username)
     .neq('id', myId())
-    .maybeSingle();
+    .maybeSingle()
+    .retry(false);
   if (error) throw error;
   return data !== null;
 }
@@ -93,7 +94,7 @@ export const MY_AVATAR_SELECT = 'avatar_url';
 
 /** The signed-in user's picture reference, as stored (null without one). */
 export async function loadMyAvatarReference(): Promise<string | null> {
-  const { data, error } = await supabase.from('profiles').select(MY_AVATAR_SELECT).eq('id', myId()).limit(1).maybeSingle();
+  const { data, error } = await supabase.from('profiles').select(MY_AVATAR_SELECT).eq('id', myId()).limit(1).maybeSingle().retry(false);
   if (error) throw error;
   return data?.avatar_url ?? null;
 }

@@ -120,7 +120,8 @@ export async function loadProfileRecipes(userId: string): Promise<Row[]> {
     .from('recipes')
     .select(PROFILE_RECIPES_SELECT)
     .eq('user_id', userId)
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }
@@ -132,14 +133,14 @@ export const MY_RECIPE_VIDEOS_SELECT = 'video_path';
 
 /** The stored photo references of the signed-in user's recipes, in the order returned. */
 export async function loadMyRecipePhotoReferences(): Promise<(string | null)[]> {
-  const { data, error } = await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId());
+  const { data, error } = await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false);
   if (error) throw error;
   return ((data ?? []) as unknown as Row[]).map((row) => row.storage_path ?? null);
 }
 
 /** The stored video references of the signed-in user's recipes (null for a recipe without one). */
 export async function loadMyRecipeVideoReferences(): Promise<(string | null)[]> {
-  const { data, error } = await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId());
+  const { data, error } = await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false);
   if (error) throw error;
   return (data ?? []).map((row) => row.video_path ?? null);
 }

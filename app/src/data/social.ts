@@ -136,13 +136,13 @@ export const FOLLOWER_IDS_SELECT = 'follower_id';
 export const FOLLOWING_IDS_SELECT = 'following_id';
 
 export async function loadFollowerIds(userId: string): Promise<string[]> {
-  const { data, error } = await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId);
+  const { data, error } = await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId).retry(false);
   if (error) throw error;
   return (data ?? []).map((row) => row.follower_id);
 }
 
 export async function loadFollowingIds(userId: string): Promise<string[]> {
-  const { data, error } = await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId);
+  const { data, error } = await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId).retry(false);
   if (error) throw error;
   return (data ?? []).map((row) => row.following_id);
 }
@@ -173,7 +173,8 @@ export async function loadFollowList(userId: string, followers: boolean): Promis
     .from('follows')
     .select(followers ? FOLLOWERS_SELECT : FOLLOWING_SELECT)
     .eq(followers ? 'following_id' : 'follower_id', userId)
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .retry(false);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }

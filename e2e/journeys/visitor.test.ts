@@ -19,7 +19,21 @@ import {
 } from '../lib/app.ts';
 import { uniqueName } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
-import { backgroundAt, button, checkbox, expectMessage, field, isShown, luminance, notSeeText, patience, screenshot, seeText, text, type } from '../lib/ui.ts';
+import {
+  backgroundAt,
+  button,
+  checkbox,
+  expectMessage,
+  field,
+  isShown,
+  luminance,
+  notSeeText,
+  patience,
+  screenshot,
+  seeText,
+  text,
+  type,
+} from '../lib/ui.ts';
 
 let stack: Stack;
 
@@ -32,7 +46,11 @@ after(async () => {
 });
 
 /** Opens a fresh context for a journey and always closes it, saving a picture of a failure. */
-async function journey(name: string, run: (page: Page) => Promise<void>, opts?: Parameters<Stack['openPage']>[1]): Promise<void> {
+async function journey(
+  name: string,
+  run: (page: Page) => Promise<void>,
+  opts?: Parameters<Stack['openPage']>[1],
+): Promise<void> {
   const { context, page } = await stack.openPage(name, opts);
   try {
     await run(page);
@@ -44,7 +62,10 @@ async function journey(name: string, run: (page: Page) => Promise<void>, opts?: 
   }
 }
 
-async function fillSignup(page: Page, f: { fullName: string; username: string; email: string; password: string }): Promise<void> {
+async function fillSignup(
+  page: Page,
+  f: { fullName: string; username: string; email: string; password: string },
+): Promise<void> {
   await type(page, 'Full name', f.fullName);
   await type(page, 'Username', f.username);
   await type(page, 'Email', f.email);
@@ -58,7 +79,12 @@ describe('visitor journeys', () => {
   test('sign up: refusals, a taken username, the shell, a reload, the tab history and log-out', async () => {
     const taken = await stack.backend.createUser({ username: uniqueName('taken') });
     const username = uniqueName('newcook');
-    const good = { fullName: '  Amna Cook  ', username: username.toUpperCase(), email: `${username}@example.test`, password: 'kitchen-secret-1' };
+    const good = {
+      fullName: '  Amna Cook  ',
+      username: username.toUpperCase(),
+      email: `${username}@example.test`,
+      password: 'kitchen-secret-1',
+    };
 
     await journey('signup', async (page) => {
       await openSignup(page);
@@ -82,7 +108,12 @@ describe('visitor journeys', () => {
         { case: 'two characters', username: 'ab', password: good.password, message: usernameMessage },
         { case: 'seven-character password', username: good.username, password: 'seven77', message: passwordMessage },
         { case: 'a hyphen', username: 'bad-name', password: good.password, message: usernameMessage },
-        { case: 'no tick in the terms box', username: good.username, password: good.password, message: 'Please agree to the Terms and Privacy Policy to continue' },
+        {
+          case: 'no tick in the terms box',
+          username: good.username,
+          password: good.password,
+          message: 'Please agree to the Terms and Privacy Policy to continue',
+        },
         { case: '21 characters', username: 'a'.repeat(21), password: good.password, message: usernameMessage },
       ];
       for (const r of refusals) {
@@ -102,7 +133,11 @@ describe('visitor journeys', () => {
       assert.equal(await terms.getAttribute('aria-checked'), 'true');
       await expectMessage(page, 'This username is already taken', () => button(page, 'Sign up').click());
       assert.equal(stack.backend.mails(good.email).length, 0);
-      assert.equal(await stack.backend.canSignIn(good.email, good.password), false, 'no account was made for a taken username');
+      assert.equal(
+        await stack.backend.canSignIn(good.email, good.password),
+        false,
+        'no account was made for a taken username',
+      );
 
       await type(page, 'Username', good.username);
       await button(page, 'Sign up').click();
@@ -125,7 +160,11 @@ describe('visitor journeys', () => {
       await expectTab(page, 'Explore');
       await tapTabBack(page, 'Explore');
       await expectTab(page, 'Home');
-      assert.equal(await page.getByTestId('tab-back').count(), 0, 'no tab offers a back arrow with an empty history on Home');
+      assert.equal(
+        await page.getByTestId('tab-back').count(),
+        0,
+        'no tab offers a back arrow with an empty history on Home',
+      );
 
       // Tapping the current tab does nothing: still no history.
       await selectTab(page, 'Home');
@@ -156,6 +195,18 @@ describe('visitor journeys', () => {
     await journey('login-reset', async (page) => {
       await openLogin(page);
       await screenshot(page, 'login-light');
+      // Every button a screen reader reaches is named; the fields' mail and lock icons are none of them.
+      const names = await page
+        .getByRole('button')
+        .filter({ visible: true })
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el as HTMLElement).innerText.trim()));
+      assert.deepEqual(names.sort(), [
+        'Back',
+        'Forgot password?',
+        'Log in',
+        'New to Tavuro? Create an account',
+        'Show password',
+      ]);
       // The browser's back button leaves the log-in page for the welcome screen, as the app's back arrow does.
       await page.goBack();
       await expectWelcome(page);
@@ -167,13 +218,17 @@ describe('visitor journeys', () => {
       await seeText(page, 'Welcome back');
 
       await expectMessage(page, 'Please enter your email and password', () => button(page, 'Log in').click());
-      await expectMessage(page, 'Incorrect email or password', () => submitLogin(page, account.email, `${account.password}-wrong`));
+      await expectMessage(page, 'Incorrect email or password', () =>
+        submitLogin(page, account.email, `${account.password}-wrong`),
+      );
 
       await type(page, 'Email', '   ');
       await expectMessage(page, 'Enter your email first', () => button(page, 'Forgot password?').click());
       await type(page, 'Email', `  ${account.email} `);
       const since = new Date();
-      await expectMessage(page, 'Password reset link sent to your email', () => button(page, 'Forgot password?').click());
+      await expectMessage(page, 'Password reset link sent to your email', () =>
+        button(page, 'Forgot password?').click(),
+      );
 
       const mail = await stack.backend.waitForMail(account.email, /password/i, since);
       const link = mail.links[0];
@@ -183,7 +238,11 @@ describe('visitor journeys', () => {
       await page.goto(link);
       await page.waitForURL((u) => u.origin === stack.webHost && u.pathname === '/reset.html', { timeout: patience });
       await setPasswordOnResetPage(page, newPassword);
-      assert.equal(await stack.backend.canSignIn(account.email, newPassword), true, 'the reset page changed the password');
+      assert.equal(
+        await stack.backend.canSignIn(account.email, newPassword),
+        true,
+        'the reset page changed the password',
+      );
       assert.equal(await stack.backend.canSignIn(account.email, account.password), false);
 
       await logIn(page, account.email, newPassword);
@@ -227,7 +286,10 @@ describe('visitor journeys', () => {
       await openLogin(page);
       await submitLogin(page, account.email, account.password);
       await seeText(page, 'Account suspended');
-      await seeText(page, 'Your account has been suspended by our team. Please contact support if you think this is a mistake.');
+      await seeText(
+        page,
+        'Your account has been suspended by our team. Please contact support if you think this is a mistake.',
+      );
       await notSeeText(page, 'My Kitchen');
       await screenshot(page, 'suspended-light');
       // Still suspended after a restart.
@@ -251,7 +313,8 @@ describe('visitor journeys', () => {
     });
 
     // The recipe page is told by its own controls (Home may list the same title in its feed).
-    const recipePage = (page: Page) => page.getByRole('button', { name: 'Share', exact: true }).filter({ visible: true });
+    const recipePage = (page: Page) =>
+      page.getByRole('button', { name: 'Share', exact: true }).filter({ visible: true });
 
     await journey('recipe-link-member', async (page) => {
       await logIn(page, reader.email, reader.password);

@@ -6,7 +6,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, FAB, IconButton, Text } from 'react-native-paper';
 import { loadActiveCategories, type CategoryRow } from '../data/catalogue';
 import { loadMatches, type MatchList } from '../data/matches';
 import { countUnreadNotifications } from '../data/notifications';
@@ -106,6 +106,10 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
     await reload();
   }, [navigation, reload]);
 
+  const _newRecipe = useCallback(async () => {
+    if ((await openPage<boolean>(navigation, 'Editor', {})) === true) await reload();
+  }, [navigation, reload]);
+
   const canCook = useMemo(() => canCookIds(matches.matches), [matches]);
   const line = bannerLine(matches.total, matches.cookableNow);
 
@@ -202,6 +206,15 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         )}
         <View style={styles.end} />
       </ScrollView>
+      <FAB
+        icon="plus"
+        label="New recipe"
+        accessibilityLabel="New recipe"
+        onPress={() => void _newRecipe()}
+        color={theme.components.fab.color}
+        style={[theme.components.fab.style, styles.fab]}
+        testID="home-new-recipe"
+      />
     </View>
   );
 }
@@ -236,4 +249,5 @@ const styles = StyleSheet.create({
   layoutButton: { margin: 0 },
   progress: { padding: 32, alignItems: 'center' },
   end: { height: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,0 +1,233 @@
+// One ingredient line of the editor: the ingredient field (a chip once chosen,
+// else a search field with its options), the move and remove buttons, the
+// quantity and unit, the note and the optional tick box. The card is keyed by
+// its row, so the text typed into its search stays with it when rows move.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Chip, IconButton, Surface, Text, TextInput } from 'react-native-paper';
+
+import type { IngredientEntry, PreparedIngredients } from '../../ingredient-search';
+import { teal, useAppTheme, usePal } from '../../theme';
+import { dirFor } from '../../urdu';
+import { BidiTextField } from '../../widgets/BidiTextField';
+import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
+import { addLabel, ingredientOptions, isNewOption, type IngredientOption } from './ingredient-options';
+import { SelectField } from './SelectField';
+
+type Props = {
+  index: number;
+  count: number;
+  row: EditorRow;
+  catalogue: PreparedIngredients<IngredientEntry & { name: string }>;
+  units: EditorLists['units'];
+  onChange: (key: string, patch: Partial<EditorRow>) => void;
+  onMove: (from: number, to: number) => void;
+  onRemove: (index: number) => void;
+  onSuggest: (name: string) => Promise<ChosenIngredient | null>;
+};
+
+export const IngredientCard = memo(function IngredientCard({
+  index,
+  count,
+  row,
+  catalogue,
+  units,
+  onChange,
+  onMove,
+  onRemove,
+  onSuggest,
+}: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const n = index + 1;
+  const field = theme.components.textField;
+  const unitOptions = useMemo(() => units.map((u) => ({ value: u.id, label: u.name })), [units]);
+  return (
+    <Surface
+      style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.border }]}
+      elevation={0}
+      testID={`ingredient-card-${index}`}
+    >
+      <View style={styles.top}>
+        <View style={styles.grow}>
+          <IngredientField n={n} row={row} catalogue={catalogue} onChange={onChange} onSuggest={onSuggest} />
+        </View>
+        <IconButton
+          icon="arrow-up"
+          size={20}
+          disabled={index === 0}
+          onPress={() => onMove(index, index - 1)}
+          accessibilityLabel={`Move up ingredient ${n}`}
+        />
+        <IconButton
+          icon="arrow-down"
+          size={20}
+          disabled={index === count - 1}
+          onPress={() => onMove(index, index + 1)}
+          accessibilityLabel={`Move down ingredient ${n}`}
+        />
+        <IconButton
+          icon="close"
+          size={20}
+          disabled={count <= 1}
+          onPress={() => onRemove(index)}
+          accessibilityLabel={`Remove ingredient ${n}`}
+        />
+      </View>
+      <View style={styles.amountLine}>
+        <TextInput
+          {...field}
+          style={[field.style, styles.qty]}
+          label="Qty"
+          placeholder="1.5"
+          accessibilityLabel={`Quantity of ingredient ${n}`}
+          keyboardType="decimal-pad"
+          value={row.quantity}
+          onChangeText={(quantity) => onChange(row.key, { quantity })}
+          testID={`ingredient-qty-${index}`}
+        />
+        <View style={styles.unit}>
+          <SelectField
+            label="Unit"
+            options={unitOptions}
+            value={row.unitId}
+            onChange={(unitId) => onChange(row.key, { unitId })}
+            testID={`ingredient-unit-${index}`}
+          />
+        </View>
+      </View>
+      <BidiTextField
+        {...field}
+        maxLines={1}
+        label="Note (optional)"
+        placeholder="e.g. finely chopped"
+        accessibilityLabel={`Note of ingredient ${n}`}
+        value={row.note}
+        onChangeText={(note) => onChange(row.key, { note })}
+        containerStyle={styles.note}
+        testID={`ingredient-note-${index}`}
+      />
+      <Pressable
+        style={styles.checkLine}
+        onPress={() => onChange(row.key, { isOptional: !row.isOptional })}
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Optional ingredient ${n}`}
+        accessibilityState={{ checked: row.isOptional }}
+        testID={`ingredient-optional-${index}`}
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          <Checkbox.Android status={row.isOptional ? 'checked' : 'unchecked'} color={pal.accent} />
+        </View>
+        <Text style={{ color: pal.ink }}>Optional ingredient</Text>
+      </Pressable>
+    </Surface>
+  );
+});
+
+type FieldProps = Pick<Props, 'row' | 'catalogue' | 'onChange' | 'onSuggest'> & { n: number };
+
+function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const options = useMemo(
+    () => (row.ingredient ? [] : ingredientOptions(catalogue, text)),
+    [catalogue, text, row.ingredient],
+  );
+
+  if (row.ingredient) {
+    return (
+      <Chip
+        onClose={() => {
+          setText('');
+          onChange(row.key, { ingredient: null });
+        }}
+        closeIconAccessibilityLabel={`Remove ${row.ingredient.name}`}
+        style={styles.chip}
+        testID={`ingredient-chosen-${n - 1}`}
+      >
+        {row.ingredient.name}
+      </Chip>
+    );
+  }
+
+  const _choose = async (option: IngredientOption<IngredientEntry & { name: string }>) => {
+    if (!isNewOption(option)) {
+      onChange(row.key, { ingredient: { id: option.id, name: option.name } });
+      setText(option.name);
+      return;
+    }
+    setBusy(true);
+    const entry = await onSuggest(option.name);
+    setBusy(false);
+    if (entry) {
+      setText(entry.name);
+      onChange(row.key, { ingredient: entry });
+    }
+  };
+
+  const field = theme.components.textField;
+  return (
+    <View>
+      <TextInput
+        {...field}
+        label="Ingredient"
+        placeholder="Start typing, e.g. Onion"
+        accessibilityLabel={`Ingredient ${n}`}
+        value={text}
+        onChangeText={setText}
+        autoCorrect={false}
+        contentStyle={[field.contentStyle, dirFor(text) === 'rtl' ? styles.rtl : null]}
+        disabled={busy}
+        testID={`ingredient-search-${n - 1}`}
+      />
+      {options.length > 0 ? (
+        <Surface
+          style={[styles.options, { backgroundColor: pal.surface }]}
+          elevation={4}
+          accessibilityRole="list"
+          testID={`ingredient-options-${n - 1}`}
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+            {options.map((o) => {
+              const isNew = isNewOption(o);
+              const label = isNew ? addLabel(o.name) : o.name;
+              return (
+                <Pressable
+                  key={isNew ? 'new' : o.id}
+                  onPress={() => void _choose(o)}
+                  disabled={busy}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  style={({ pressed }) => [styles.option, pressed ? { backgroundColor: pal.subtle } : null]}
+                >
+                  <MaterialCommunityIcons name={isNew ? 'plus' : 'leaf'} size={18} color={isNew ? pal.accent : teal} />
+                  <Text style={{ color: pal.ink }} numberOfLines={1}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  chip: { alignSelf: 'flex-start', marginTop: 8 },
+  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  options: { maxWidth: 400, maxHeight: 260, borderRadius: 8, marginTop: 4, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  amountLine: { flexDirection: 'row', gap: 12, marginTop: 8, alignItems: 'center' },
+  qty: { flex: 1 },
+  unit: { flex: 2 },
+  note: { marginTop: 8 },
+  checkLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+});

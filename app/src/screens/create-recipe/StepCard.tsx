@@ -1,0 +1,79 @@
+// One step of the editor: its number, the growing text field, and the move
+// and remove buttons. Keyed by its step, so its text moves with it.
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { BidiTextField } from '../../widgets/BidiTextField';
+import type { EditorStep } from './editor-state';
+
+type Props = {
+  index: number;
+  count: number;
+  step: EditorStep;
+  onChange: (key: string, text: string) => void;
+  onMove: (from: number, to: number) => void;
+  onRemove: (index: number) => void;
+};
+
+export const StepCard = memo(function StepCard({ index, count, step, onChange, onMove, onRemove }: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const n = index + 1;
+  return (
+    <View style={styles.card} testID={`step-card-${index}`}>
+      <View
+        style={[styles.badge, { backgroundColor: pal.badge }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={styles.badgeText}>{n}</Text>
+      </View>
+      <View style={styles.grow}>
+        <BidiTextField
+          {...theme.components.textField}
+          placeholder={`Describe step ${n}`}
+          accessibilityLabel={`Step ${n}`}
+          value={step.text}
+          onChangeText={(text) => onChange(step.key, text)}
+          testID={`step-text-${index}`}
+        />
+      </View>
+      <View>
+        <IconButton
+          icon="arrow-up"
+          size={18}
+          style={styles.compact}
+          disabled={index === 0}
+          onPress={() => onMove(index, index - 1)}
+          accessibilityLabel={`Move up step ${n}`}
+        />
+        <IconButton
+          icon="arrow-down"
+          size={18}
+          style={styles.compact}
+          disabled={index === count - 1}
+          onPress={() => onMove(index, index + 1)}
+          accessibilityLabel={`Move down step ${n}`}
+        />
+        <IconButton
+          icon="close"
+          size={18}
+          style={styles.compact}
+          disabled={count <= 1}
+          onPress={() => onRemove(index)}
+          accessibilityLabel={`Remove step ${n}`}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
+  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+  badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  grow: { flex: 1 },
+  compact: { margin: 0 },
+});

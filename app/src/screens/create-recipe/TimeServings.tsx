@@ -1,0 +1,88 @@
+// The editor's time, servings and level block: prep and cook minutes with
+// their total, the 2–20 servings stepper, and the level selector.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+
+import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, type EditorForm } from './editor-state';
+
+type Props = {
+  form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings' | 'difficulty'>;
+  onChange: (patch: Partial<EditorForm>) => void;
+};
+
+const LEVELS = [
+  { value: 'easy', label: 'Easy' },
+  { value: 'medium', label: 'Medium' },
+  { value: 'hard', label: 'Hard' },
+];
+
+export function TimeServings({ form, onChange }: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const field = theme.components.textField;
+  const minutes = (label: string, value: string, key: 'prepTime' | 'cookTime') => (
+    <TextInput
+      {...field}
+      style={[field.style, styles.grow]}
+      label={label}
+      accessibilityLabel={label.replace(' *', '')}
+      keyboardType="number-pad"
+      value={value}
+      onChangeText={(v) => onChange({ [key]: v })}
+      right={<TextInput.Affix text="min" />}
+      testID={key === 'prepTime' ? 'editor-prep' : 'editor-cook'}
+    />
+  );
+  return (
+    <View>
+      <View style={styles.times}>
+        {minutes('Prep time *', form.prepTime, 'prepTime')}
+        {minutes('Cook time *', form.cookTime, 'cookTime')}
+      </View>
+      <Text style={[styles.total, { color: pal.muted }]} testID="editor-total">{`Total: ${_totalTime(form)} min`}</Text>
+      <View style={styles.servings}>
+        <Text style={[styles.servingsLabel, { color: pal.ink }]}>Servings</Text>
+        <View style={styles.grow} />
+        <IconButton
+          icon="minus"
+          mode="outlined"
+          disabled={!(form.servings > MIN_SERVINGS)}
+          onPress={() => onChange({ servings: form.servings - 1 })}
+          accessibilityLabel="Fewer servings"
+        />
+        <Text
+          style={[styles.count, { color: pal.ink }]}
+          accessibilityLabel={`${form.servings} servings`}
+          testID="editor-servings"
+        >
+          {form.servings}
+        </Text>
+        <IconButton
+          icon="plus"
+          mode="outlined"
+          disabled={!(form.servings < MAX_SERVINGS)}
+          onPress={() => onChange({ servings: form.servings + 1 })}
+          accessibilityLabel="More servings"
+        />
+      </View>
+      <SegmentedButtons
+        style={styles.levels}
+        value={form.difficulty}
+        onValueChange={(difficulty) => onChange({ difficulty })}
+        buttons={LEVELS.map((l) => ({ ...l, accessibilityLabel: l.label, testID: `editor-level-${l.value}` }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  times: { flexDirection: 'row', gap: 12 },
+  grow: { flex: 1 },
+  total: { marginTop: 8 },
+  servings: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  servingsLabel: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 16 },
+  count: { width: 40, textAlign: 'center', fontSize: 17, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  levels: { marginTop: 16 },
+});

@@ -1,0 +1,40 @@
+// The options of an ingredient line's field for the typed text: catalogue
+// entries from the shared ingredient search, and after them an entry that
+// suggests the typed name as a new ingredient unless the catalogue plainly
+// has it (an exact hit; a hit for fewer than 3 characters; a strong hit).
+import {
+  hasExactIngredient,
+  ingredientScore,
+  searchIngredients,
+  type IngredientCatalogue,
+  type IngredientEntry,
+} from '../../ingredient-search';
+
+/** The entry that sends the typed name in as a new ingredient. */
+export type NewIngredientOption = { id: null; name: string; new: true };
+export type IngredientOption<T extends IngredientEntry> = T | NewIngredientOption;
+
+export function isNewOption<T extends IngredientEntry>(option: IngredientOption<T>): option is NewIngredientOption {
+  return (option as NewIngredientOption).new === true;
+}
+
+/** The label of the new-ingredient entry: Add "Saffron". */
+export function addLabel(name: string): string {
+  return `Add "${name}"`;
+}
+
+/** Strong: a score of 3 or less. */
+const STRONG = 3;
+
+export function ingredientOptions<T extends IngredientEntry>(
+  catalogue: IngredientCatalogue<T>,
+  typed: string,
+): IngredientOption<T>[] {
+  const q = typed.trim();
+  if (q === '') return [];
+  const results = searchIngredients(catalogue, q);
+  if (hasExactIngredient(catalogue, q)) return results;
+  if (results.length > 0 && q.length < 3) return results;
+  if (results.length > 0 && results.some((r) => (ingredientScore(q, r) ?? Infinity) <= STRONG)) return results;
+  return [...results, { id: null, name: q, new: true }];
+}

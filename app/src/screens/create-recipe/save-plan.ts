@@ -1,0 +1,119 @@
+// What a save writes, worked out from the form alone: the status, the recipe
+// values, the ingredient lines and steps numbered without gaps, and the
+// message afterwards; and the preview's lines, which show exactly the lines
+// and steps the save writes. Pure: no React, no requests.
+import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
+import { urFor } from '../../urdu';
+import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
+
+/** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */
+export function writtenStatus(status: string, publish: boolean): string {
+  if (status === 'hidden') return 'hidden';
+  return publish ? 'published' : 'draft';
+}
+
+export function recipeValues(form: EditorForm, publish: boolean): RecipeValues {
+  const source = form.sourceUrl.trim();
+  return {
+    title: form.title.trim(),
+    description: form.description.trim(),
+    title_ur: urFor(form.title, form.origTitle, form.origTitleUr),
+    description_ur: urFor(form.description, form.origDescription, form.origDescriptionUr),
+    source_url: source === '' ? null : source,
+    category_id: form.categoryId,
+    prep_time: wholeNumber(form.prepTime),
+    cook_time: wholeNumber(form.cookTime),
+    servings: form.servings,
+    difficulty: form.difficulty,
+    status: writtenStatus(form.status, publish),
+  };
+}
+
+/** The rows that are written: those with a chosen ingredient, in order. */
+export function keptRows(
+  rows: readonly EditorRow[],
+): (EditorRow & { ingredient: NonNullable<EditorRow['ingredient']> })[] {
+  return rows.filter(
+    (r): r is EditorRow & { ingredient: NonNullable<EditorRow['ingredient']> } => r.ingredient != null,
+  );
+}
+
+/** The steps that are written: those with text, in order. */
+export function keptSteps(steps: readonly EditorStep[]): EditorStep[] {
+  return steps.filter((s) => s.text.trim() !== '');
+}
+
+export function lineValues(rows: readonly EditorRow[]): LineValues[] {
+  return keptRows(rows).map((row, k) => {
+    const quantity = row.quantity.trim();
+    const note = row.note.trim();
+    return {
+      ingredient_id: row.ingredient.id,
+      quantity: quantity === '' ? null : Number.parseFloat(quantity),
+      unit_id: row.unitId,
+      preparation_note: note === '' ? null : note,
+      preparation_note_ur: urFor(row.note, row.origNote, row.origNoteUr),
+      is_optional: row.isOptional,
+      display_order: k,
+    };
+  });
+}
+
+export function stepValues(steps: readonly EditorStep[]): StepValues[] {
+  return keptSteps(steps).map((step, i) => ({
+    step_number: i + 1,
+    instruction: step.text.trim(),
+    instruction_ur: urFor(step.text, step.origin?.instruction ?? null, step.origin?.instructionUr ?? null),
+  }));
+}
+
+/** What the author is told after a save that went through. */
+export function savedMessage(stored: string | null, editorStatus: string, publish: boolean, isEdit: boolean): string {
+  if (stored === 'pending') return 'Thanks! Your recipe was sent for review. It will go live once approved.';
+  if (editorStatus === 'hidden') return 'Changes saved';
+  if (publish) return isEdit ? 'Recipe updated' : 'Recipe published!';
+  return 'Draft saved';
+}
+
+/** The fixed message of a failed save that is not the media server's own. */
+export const SAVE_FAILED = 'Could not save the recipe. Please try again.';
+
+// ---- the preview ------------------------------------------------------------------
+
+/** One ingredient line of the preview: "•  2 g Flour (sifted) · optional". */
+export function previewIngredientLine(row: EditorRow, units: EditorLists['units']): string {
+  const unit = row.unitId == null ? '' : (units.find((u) => u.id === row.unitId)?.short ?? '');
+  const note = row.note.trim();
+  const parts = [
+    row.quantity.trim(),
+    unit ?? '',
+    row.ingredient?.name ?? '',
+    note === '' ? '' : `(${note})`,
+    row.isOptional ? '· optional' : '',
+  ].filter((p) => p !== '');
+  return `•  ${parts.join(' ')}`;
+}
+
+export function previewIngredientLines(rows: readonly EditorRow[], units: EditorLists['units']): string[] {
+  return keptRows(rows).map((row) => previewIngredientLine(row, units));
+}
+
+/** The preview's steps, numbered as the save numbers them: "1.  Mix". */
+export function previewStepLines(steps: readonly EditorStep[]): string[] {
+  return keptSteps(steps).map((s, i) => `${i + 1}.  ${s.text.trim()}`);
+}
+
+/** "Prep 10 min · Cook 20 min · Total 30 min · Serves 4", the times as typed. */
+export function previewTimesLine(form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings'>, total: number): string {
+  return `Prep ${form.prepTime} min · Cook ${form.cookTime} min · Total ${total} min · Serves ${form.servings}`;
+}
+
+/** "Curries · Medium": the category's name (empty when it is not among the active ones) and the level. */
+export function previewMetaLine(
+  form: Pick<EditorForm, 'categoryId' | 'difficulty'>,
+  categories: EditorLists['categories'],
+): string {
+  const name = categories.find((c) => c.id === form.categoryId)?.name ?? '';
+  const level = form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
+  return `${name} · ${level}`;
+}

@@ -1,0 +1,146 @@
+// The editor's state and its operations that reach the backend: the form
+// load (`_loadData`, `_loadRecipe`), a suggested ingredient
+// (`_suggestIngredient`) and the save (`_save`).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { supabase } from '../../backend';
+import {
+  insertPendingIngredient,
+  loadActiveCategories,
+  loadIngredients,
+  loadTags,
+  loadUnits,
+} from '../../data/catalogue';
+import { loadEditorRecipe } from '../../data/recipes';
+import { myId } from '../../data/session';
+import { prepareIngredients } from '../../ingredient-search';
+import { MediaException, removeMedia, uploadMedia } from '../../media-store';
+import { logFailure, useShownRef } from '../../screen-load';
+import { showSnack } from '../../snack';
+import { ensureTermsAccepted } from '../../terms';
+import {
+  _validate,
+  formFromRecipe,
+  newForm,
+  type ChosenIngredient,
+  type EditorForm,
+  type EditorLists,
+} from './editor-state';
+import { runSave } from './save-recipe';
+import { SAVE_FAILED } from './save-plan';
+
+const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
+
+function databaseCode(e: unknown): string | null {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : null;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+export function useEditor(recipeId: number | null, onSaved: () => void) {
+  const shown = useShownRef();
+  const [form, setForm] = useState<EditorForm>(newForm);
+  const [lists, setLists] = useState<EditorLists>(NO_LISTS);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const formRef = useRef(form);
+  formRef.current = form;
+  const savingRef = useRef(false);
+
+  const _show = useCallback(
+    (message: string) => {
+      if (shown.current) showSnack(message, { duration: 4000 });
+    },
+    [shown],
+  );
+
+  const update = useCallback((change: (f: EditorForm) => Partial<EditorForm>) => {
+    setForm((f) => {
+      const next = { ...f, ...change(f) };
+      formRef.current = next;
+      return next;
+    });
+  }, []);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      try {
+        const [categories, ingredients, units, tags] = await Promise.all([
+          loadActiveCategories(),
+          loadIngredients(),
+          loadUnits(),
+          loadTags(),
+        ]);
+        if (!shown.current) return;
+        setLists({ categories, ingredients, units, tags });
+        if (recipeId != null) {
+          const row = await loadEditorRecipe(recipeId);
+          if (shown.current) update(() => formFromRecipe(row));
+        }
+      } catch (e) {
+        logFailure('Create load error: ', e);
+        _show('Could not load the form. Please try again.');
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    };
+    void _loadData();
+  }, [recipeId, shown, update, _show]);
+
+  const catalogue = useMemo(
+    () => prepareIngredients(lists.ingredients.map((i) => ({ ...i, name: i.name ?? '' }))),
+    [lists.ingredients],
+  );
+
+  const _suggestIngredient = useCallback(
+    async (name: string): Promise<ChosenIngredient | null> => {
+      try {
+        const row = await insertPendingIngredient(name);
+        if (shown.current)
+          setLists((l) => ({ ...l, ingredients: [...l.ingredients, { id: row.id, name: row.name, name_ur: null }] }));
+        _show(`"${row.name}" sent for review and added to your recipe`);
+        return { id: row.id, name: row.name };
+      } catch (e) {
+        logFailure('Suggest ingredient error: ', e);
+        const code = databaseCode(e);
+        if (code === '23505') _show(`"${name}" already exists. Pick it from the list.`);
+        else if (code !== null) _show('Could not add ingredient. Please try again.');
+        return null;
+      }
+    },
+    [_show, shown],
+  );
+
+  const _save = useCallback(
+    async (publish: boolean) => {
+      if (savingRef.current) return;
+      const message = _validate(formRef.current, publish);
+      if (message) return _show(message);
+      if (publish && !(await ensureTermsAccepted(shown))) return;
+      if (savingRef.current || !shown.current) return;
+      savingRef.current = true;
+      setSaving(true);
+      const outcome = await runSave(
+        {
+          form: formRef.current,
+          recipeId,
+          publish,
+          shown: () => shown.current,
+          onVideoUploaded: (url) => update(() => ({ videoPath: url, newVideo: null })),
+        },
+        { client: supabase, userId: myId, upload: uploadMedia, remove: removeMedia },
+      );
+      savingRef.current = false;
+      if (!outcome.ok) {
+        _show(outcome.error instanceof MediaException ? outcome.error.message : SAVE_FAILED);
+        logFailure('Save recipe error: ', outcome.error);
+      } else if (shown.current) {
+        if (outcome.message) _show(outcome.message);
+        onSaved();
+      }
+      if (shown.current) setSaving(false);
+    },
+    [_show, onSaved, recipeId, shown, update],
+  );
+
+  return { form, lists, loading, saving, update, catalogue, _show, _suggestIngredient, _save };
+}

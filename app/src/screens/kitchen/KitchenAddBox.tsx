@@ -74,6 +74,7 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
         onBlur={() => setFocused(false)}
         returnKeyType="done"
         submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={_submit}
         autoCorrect={false}
         autoCapitalize="none"

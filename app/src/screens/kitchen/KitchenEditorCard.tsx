@@ -1,15 +1,17 @@
 // The row in edit: the ingredient's name, the quantity field, the unit
 // drop-down ("—" first, for no unit), save and cancel. The field's text and
 // the chosen unit live here until saved.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 import { displayName, quantityText, unitLabel, type KitchenItem, type KitchenUnit } from './kitchen-list';
 
 /** The drop-down's item for no unit. */
 export const NO_UNIT_LABEL = '—';
+const NO_UNIT = 'none';
 
 type Props = {
   item: KitchenItem;
@@ -85,50 +87,35 @@ function UnitDropDown({
   onChange: (id: number | null) => void;
 }) {
   const pal = usePal();
+  const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const chosen = unitId === null ? undefined : units.find((u) => u.id === unitId);
   const shownLabel = chosen ? unitLabel(chosen) : NO_UNIT_LABEL;
-  const choose = (id: number | null) => {
+  const _open = async () => {
+    const items = [
+      { value: NO_UNIT, label: NO_UNIT_LABEL },
+      ...units.map((u) => ({ value: String(u.id), label: unitLabel(u) })),
+    ];
+    setOpen(true);
+    const picked = await showPopupMenu(items, await measureAnchor(anchor.current));
     setOpen(false);
-    onChange(id);
+    if (picked !== undefined) onChange(picked === NO_UNIT ? null : Number(picked));
   };
-  const options: { id: number | null; label: string }[] = [
-    { id: null, label: NO_UNIT_LABEL },
-    ...units.map((u) => ({ id: u.id, label: unitLabel(u) })),
-  ];
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Unit: ${chosen ? shownLabel : 'none'}`}
-          accessibilityState={{ expanded: open }}
-          testID="kitchen-edit-unit"
-          style={[styles.unit, { borderColor: pal.border }]}
-        >
-          <Text style={[styles.unitLabel, { color: pal.muted }]}>Unit</Text>
-          <Text style={[styles.unitValue, { color: pal.ink }]} numberOfLines={1}>
-            {shownLabel}
-          </Text>
-        </Pressable>
-      }
+    <Pressable
+      ref={anchor}
+      onPress={() => void _open()}
+      accessibilityRole="button"
+      accessibilityLabel={`Unit: ${chosen ? shownLabel : 'none'}`}
+      accessibilityState={{ expanded: open }}
+      testID="kitchen-edit-unit"
+      style={[styles.unit, { borderColor: pal.border }]}
     >
-      {options.map((option) => (
-        <Menu.Item
-          key={option.id ?? 'none'}
-          title={option.label}
-          onPress={() => choose(option.id)}
-          accessibilityLabel={option.id === null ? 'No unit' : option.label}
-          accessibilityState={{ selected: option.id === unitId }}
-          testID={`kitchen-unit-${option.id ?? 'none'}`}
-          dense
-        />
-      ))}
-    </Menu>
+      <Text style={[styles.unitLabel, { color: pal.muted }]}>Unit</Text>
+      <Text style={[styles.unitValue, { color: pal.ink }]} numberOfLines={1}>
+        {shownLabel}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -2,8 +2,8 @@
 // button, swiped from the end edge towards the start to remove it (the
 // gesture handler's swipeable, on Android and in the web build alike).
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -25,12 +25,23 @@ function RemoveBackground() {
   );
 }
 
+/** How far a pointer may move sideways between press and release and still tap the card. */
+const TAP_SLOP = 10;
+
+function pageX(e: GestureResponderEvent | undefined): number | null {
+  const x = e?.nativeEvent?.pageX;
+  return typeof x === 'number' && Number.isFinite(x) ? x : null;
+}
+
 export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRemove }: Props) {
   const pal = usePal();
   const placeholder = isPlaceholder(item);
   const name = displayName(item);
   const subtitle = subtitleFor(item);
   const testID = placeholder ? `kitchen-adding-${item.ingredient_id}` : `kitchen-row-${item.id}`;
+  // A press during which the row was dragged sideways is a swipe, not a tap
+  // (in the web build the pointer's release reaches the card as well).
+  const pressedAt = useRef<number | null>(null);
   return (
     <Swipeable
       enabled={!placeholder}
@@ -48,7 +59,14 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
         <Pressable
           style={styles.main}
           disabled={placeholder}
-          onPress={() => onEdit(item)}
+          onPressIn={(e) => {
+            pressedAt.current = pageX(e);
+          }}
+          onPress={(e) => {
+            const start = pressedAt.current;
+            const end = pageX(e);
+            if (start === null || end === null || Math.abs(end - start) < TAP_SLOP) onEdit(item);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`${name}, ${subtitle}`}
           accessibilityHint={placeholder ? undefined : 'Edits the quantity. Swipe left to remove.'}

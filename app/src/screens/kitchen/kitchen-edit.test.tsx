@@ -55,7 +55,8 @@ describe('editing a row', () => {
     expect(items.length).toBeGreaterThan(1);
     // the units in the order loaded: highest id first, so the newest unit comes right after "—"
     expect(items[1]).toHaveTextContent('cup');
-    fireEvent.press(screen.getByTestId(`kitchen-unit-${cup}`));
+    fireEvent.press(screen.getByTestId(`menu-${cup}`));
+    await waitFor(() => expect(screen.getByTestId('kitchen-edit-unit')).toHaveTextContent('Unitcup'));
     fireEvent.changeText(quantityField(), ' 1.5 ');
     fireEvent.press(screen.getByLabelText('Save'));
 

@@ -103,7 +103,8 @@ it('puts the old quantity and unit back when saving fails', async () => {
   fireEvent.press(screen.getByLabelText(`Rice ${tag}, 1.5 cup`));
   fireEvent.changeText(screen.getByTestId('kitchen-edit-quantity'), '3');
   fireEvent.press(screen.getByTestId('kitchen-edit-unit'));
-  fireEvent.press(await screen.findByTestId('kitchen-unit-none'));
+  fireEvent.press(await screen.findByTestId('menu-none'));
+  await waitFor(() => expect(screen.getByTestId('kitchen-edit-unit')).toHaveTextContent('Unit—'));
   link.cut();
   fireEvent.press(screen.getByLabelText('Save'));
   expect(rowsShown()[1]).toBe(`Rice ${tag}: 3`);

@@ -23,13 +23,21 @@ after(async () => {
 });
 
 /** A 1 × 1 PNG, the photo the gallery hands over. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 async function serviceCall(method: string, route: string, body?: unknown): Promise<unknown> {
   const { url, serviceKey } = stack.backend;
   const res = await fetch(`${url}${route}`, {
     method,
-    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    headers: {
+      apikey: serviceKey,
+      authorization: `Bearer ${serviceKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -65,22 +73,33 @@ describe('people: profiles, follows, editing, theme, blocking, deletion', () => 
       const profile = () => shown(page, 'screen-other-profile');
       await profile().getByText(`@${cook.username}`, { exact: true }).first().waitFor({ timeout: patience });
       await profile().getByText('Ayesha Khan', { exact: true }).waitFor({ timeout: patience });
-      await profile().getByTestId('stat-followers-value').getByText('1', { exact: true }).waitFor({ timeout: patience });
+      await profile()
+        .getByTestId('stat-followers-value')
+        .getByText('1', { exact: true })
+        .waitFor({ timeout: patience });
 
       await profile().getByRole('button', { name: 'Follow', exact: true }).click();
       await profile().getByRole('button', { name: 'Following', exact: true }).waitFor({ timeout: patience });
-      await profile().getByTestId('stat-followers-value').getByText('2', { exact: true }).waitFor({ timeout: patience });
+      await profile()
+        .getByTestId('stat-followers-value')
+        .getByText('2', { exact: true })
+        .waitFor({ timeout: patience });
       await screenshot(page, 'people-followed');
 
       // Their followers: the newest first.
       await profile().getByRole('button', { name: '2 Followers', exact: true }).click();
       const list = () => shown(page, 'screen-follow-list');
       await list().getByText('New Member', { exact: true }).waitFor({ timeout: patience });
-      const names = await list().locator('[data-testid^="follow-entry-"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      const names = await list()
+        .locator('[data-testid^="follow-entry-"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
       assert.deepEqual(names, [`New Member @${member.username}`, `First Fan @${fan.username}`]);
       await screenshot(page, 'people-followers');
       await list().getByRole('button', { name: 'Back', exact: true }).click();
-      await profile().getByTestId('stat-followers-value').getByText('2', { exact: true }).waitFor({ timeout: patience });
+      await profile()
+        .getByTestId('stat-followers-value')
+        .getByText('2', { exact: true })
+        .waitFor({ timeout: patience });
 
       // Blocking from the profile closes it once confirmed.
       await openMenuEntry(page, 'screen-other-profile', 'Block user');
@@ -112,9 +131,13 @@ describe('people: profiles, follows, editing, theme, blocking, deletion', () => 
       await editor().getByRole('button', { name: 'Save', exact: true }).click();
       await editor().waitFor({ state: 'hidden', timeout: patience });
       await mine().getByText('Member Renamed', { exact: true }).waitFor({ timeout: patience });
-      await mine().getByText(`@${member.username} · Home cook in Karachi`, { exact: true }).waitFor({ timeout: patience });
+      await mine()
+        .getByText(`@${member.username} · Home cook in Karachi`, { exact: true })
+        .waitFor({ timeout: patience });
       await mine().getByTestId('profile-avatar-photo').waitFor({ timeout: patience });
-      const [row] = (await serviceCall('GET', `/rest/v1/profiles?id=eq.${member.id}&select=avatar_url`)) as { avatar_url: string }[];
+      const [row] = (await serviceCall('GET', `/rest/v1/profiles?id=eq.${member.id}&select=avatar_url`)) as {
+        avatar_url: string;
+      }[];
       assert.ok(row.avatar_url.startsWith(`${stack.webHost}/`), row.avatar_url);
       assert.equal((await fetch(row.avatar_url)).status, 200);
 

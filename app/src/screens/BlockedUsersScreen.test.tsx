@@ -21,7 +21,8 @@ async function openBlocked(user: TestUser) {
   await waitFor(() => expect(screen.queryByTestId('screen-loading')).toBeNull());
 }
 
-const rowIds = () => screen.queryAllByTestId(/^blocked-[0-9a-f-]{36}$/).map((el) => String(el.props.testID).slice('blocked-'.length));
+const rowIds = () =>
+  screen.queryAllByTestId(/^blocked-[0-9a-f-]{36}$/).map((el) => String(el.props.testID).slice('blocked-'.length));
 
 async function blockedOnServer(user: TestUser): Promise<string[]> {
   const { data } = await adminClient().from('blocked_users').select('blocked_id').eq('blocker_id', user.id);

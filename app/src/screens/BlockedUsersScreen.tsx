@@ -76,7 +76,11 @@ export function BlockedUsersScreen() {
           const profile = (row.p ?? null) as Row | null;
           const name = blockedName(profile);
           return (
-            <View key={String(row.blocked_id)} testID={`blocked-${row.blocked_id}`} style={[theme.components.card.style, styles.row]}>
+            <View
+              key={String(row.blocked_id)}
+              testID={`blocked-${row.blocked_id}`}
+              style={[theme.components.card.style, styles.row]}
+            >
               <PersonAvatar url={avatarUrl(profile?.avatar_url)} radius={22} iconSize={24} iconColor={pal.accent} />
               <View style={styles.names}>
                 <Text numberOfLines={1} style={[styles.name, { color: pal.ink }]}>

@@ -15,7 +15,10 @@ import { seedRecipes } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
 import { setProfile } from './people/people-seed';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), Buffer.alloc(16)]);
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -65,9 +68,14 @@ async function seedMedia(user: TestUser) {
 }
 
 const removals = () =>
-  appRequests('').filter((r) => r.path === '/api/delete.php' || /^\/storage\/v1\/object\/[^/]+$/.test(r.path) || r.path.startsWith('/rest/v1/rpc/delete_my_account'));
+  appRequests('').filter(
+    (r) =>
+      r.path === '/api/delete.php' ||
+      /^\/storage\/v1\/object\/[^/]+$/.test(r.path) ||
+      r.path.startsWith('/rest/v1/rpc/delete_my_account'),
+  );
 
-it("deletes the account, its rows and its files, the media only after the procedure and in runs of 50", async () => {
+it('deletes the account, its rows and its files, the media only after the procedure and in runs of 50', async () => {
   const user = await makeUser();
   const media = await seedMedia(user);
   for (const url of media.files) expect((await directFetch(url)).status).toBe(200);
@@ -79,10 +87,18 @@ it("deletes the account, its rows and its files, the media only after the proced
   expect(await screen.findByText('Create account')).toBeTruthy();
   expect(await screen.findByText('Your account and data were deleted.')).toBeTruthy();
 
-  const sent = removals().map((r) => (r.path === '/api/delete.php' ? `media ${r.body.urls.length}` : r.path.startsWith('/rest') ? 'procedure' : `storage ${r.body.prefixes.length}`));
+  const sent = removals().map((r) =>
+    r.path === '/api/delete.php'
+      ? `media ${r.body.urls.length}`
+      : r.path.startsWith('/rest')
+        ? 'procedure'
+        : `storage ${r.body.prefixes.length}`,
+  );
   // The photo paths in the storage bucket go there; the media server's URLs to the media server.
   expect(sent).toEqual(['procedure', 'storage 48', 'media 2', 'storage 50', 'storage 20', 'media 1', 'media 1']);
-  const storagePaths = removals().filter((r) => r.path.startsWith('/storage/')).flatMap((r) => r.body.prefixes);
+  const storagePaths = removals()
+    .filter((r) => r.path.startsWith('/storage/'))
+    .flatMap((r) => r.body.prefixes);
   expect(storagePaths).toEqual(media.paths.filter((p) => !p.startsWith('http')));
 
   for (const url of media.files) expect((await directFetch(url)).status).toBe(404);
@@ -114,7 +130,9 @@ it('an administrator is refused, stays signed in on the page, and keeps every fi
   forgetAppRequests();
   fireEvent.changeText(screen.getByTestId('delete-confirm'), 'DELETE');
   await act(async () => fireEvent.press(deleteButton()));
-  expect(await screen.findByText('Admin accounts cannot be deleted from the app. Please contact the owner.')).toBeTruthy();
+  expect(
+    await screen.findByText('Admin accounts cannot be deleted from the app. Please contact the owner.'),
+  ).toBeTruthy();
   await waitFor(() => expect(deleteButton()).not.toBeDisabled());
   expect(screen.getByTestId('delete-confirm').props.value).toBe('DELETE');
   expect(removals().map((r) => r.path)).toEqual(['/rest/v1/rpc/delete_my_account']);

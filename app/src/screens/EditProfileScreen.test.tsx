@@ -16,7 +16,8 @@ import { setProfile } from './people/people-seed';
 
 const mockPicked: { asset: Record<string, unknown> | null } = { asset: null };
 jest.mock('expo-image-picker', () => {
-  const answer = async () => (mockPicked.asset ? { canceled: false, assets: [mockPicked.asset] } : { canceled: true, assets: null });
+  const answer = async () =>
+    mockPicked.asset ? { canceled: false, assets: [mockPicked.asset] } : { canceled: true, assets: null };
   return {
     CameraType: { front: 'front', back: 'back' },
     requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -25,10 +26,19 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 function pickedFile(name: string, bytes: Buffer, fileSize = bytes.length) {
-  return { uri: `data:application/octet-stream;base64,${bytes.toString('base64')}`, fileName: name, fileSize, width: 1, height: 1 };
+  return {
+    uri: `data:application/octet-stream;base64,${bytes.toString('base64')}`,
+    fileName: name,
+    fileSize,
+    width: 1,
+    height: 1,
+  };
 }
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -40,7 +50,11 @@ beforeEach(() => {
 afterEach(() => signOutApp());
 
 async function profileOf(user: TestUser) {
-  const { data, error } = await adminClient().from('profiles').select('id, full_name, username, bio, avatar_url, role').eq('id', user.id).single();
+  const { data, error } = await adminClient()
+    .from('profiles')
+    .select('id, full_name, username, bio, avatar_url, role')
+    .eq('id', user.id)
+    .single();
   if (error) throw new Error(error.message);
   return data;
 }
@@ -61,7 +75,8 @@ async function settled() {
 }
 
 const profileWrites = () => appRequests('/rest/v1/profiles').filter((r) => r.method === 'PATCH');
-const usernameChecks = () => appRequests('/rest/v1/profiles').filter((r) => r.method === 'GET' && r.query.has('username'));
+const usernameChecks = () =>
+  appRequests('/rest/v1/profiles').filter((r) => r.method === 'GET' && r.query.has('username'));
 
 async function save() {
   fireEvent.press(screen.getByTestId('edit-profile-save'));
@@ -73,7 +88,9 @@ async function pickFromGallery(asset: Record<string, unknown>) {
   mockPicked.asset = asset;
   fireEvent.press(screen.getByLabelText('Change profile photo'));
   expect(await screen.findByText('Profile photo')).toBeTruthy();
-  expect(screen.getByText('Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB')).toBeTruthy();
+  expect(
+    screen.getByText('Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB'),
+  ).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('Choose from gallery')));
 }
 
@@ -122,7 +139,11 @@ it('saving without a new picture writes no avatar_url, keeps the picture, and a 
   expect(usernameChecks()).toEqual([]);
   expect(profileWrites().map((r) => r.body)).toEqual([{ full_name: 'Hina Baig', username: user.username, bio: null }]);
   expect(appRequests('/api/')).toEqual([]);
-  expect(await profileOf(user)).toMatchObject({ full_name: 'Hina Baig', bio: null, avatar_url: 'https://media.example.test/avatars/old.png' });
+  expect(await profileOf(user)).toMatchObject({
+    full_name: 'Hina Baig',
+    bio: null,
+    avatar_url: 'https://media.example.test/avatars/old.png',
+  });
 });
 
 it('a new picture from the gallery is uploaded into avatars, named by the row, and the old one removed afterwards', async () => {
@@ -135,7 +156,9 @@ it('a new picture from the gallery is uploaded into avatars, named by the row, a
 
   await pickFromGallery(pickedFile('IMG_20.PNG', PNG));
   expect(await screen.findByTestId('edit-profile-picked')).toBeTruthy();
-  expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }));
+  expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+  );
   fireEvent.press(screen.getByTestId('edit-profile-save'));
   expect(await answer).toBe(true);
   await settled();
@@ -146,7 +169,9 @@ it('a new picture from the gallery is uploaded into avatars, named by the row, a
   expect(saved).not.toBe(old);
   expect(profileWrites().map((r) => r.body.avatar_url)).toEqual([saved]);
   // The old file goes only after the row names the new one.
-  const order = appRequests('').map((r) => r.path).filter((p) => p === '/rest/v1/profiles' || p.startsWith('/api/'));
+  const order = appRequests('')
+    .map((r) => r.path)
+    .filter((p) => p === '/rest/v1/profiles' || p.startsWith('/api/'));
   expect(order.slice(-3)).toEqual(['/api/upload.php', '/rest/v1/profiles', '/api/delete.php']);
   expect((await directFetch(saved)).status).toBe(200);
   expect((await directFetch(old)).status).toBe(404);
@@ -158,12 +183,18 @@ it('the camera is asked for the front lens', async () => {
   mockPicked.asset = pickedFile('selfie.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   fireEvent.press(screen.getByLabelText('Change profile photo'));
   await act(async () => fireEvent.press(await screen.findByText('Take a photo')));
-  expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ cameraType: 'front', mediaTypes: ['images'] }));
+  expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ cameraType: 'front', mediaTypes: ['images'] }),
+  );
   expect(await screen.findByTestId('edit-profile-picked')).toBeTruthy();
 });
 
 it.each([
-  ['too large', pickedFile('big.jpg', Buffer.from([0xff, 0xd8, 0xff]), 5 * 1_048_576 + 1), 'Photo is too large (max 5 MB)'],
+  [
+    'too large',
+    pickedFile('big.jpg', Buffer.from([0xff, 0xd8, 0xff]), 5 * 1_048_576 + 1),
+    'Photo is too large (max 5 MB)',
+  ],
   ['of another type', pickedFile('photo.heic', Buffer.from([1, 2, 3])), 'Please use a JPG, PNG or WEBP photo'],
 ])('a picture %s is refused at picking, before any upload', async (_case, asset, message) => {
   const user = await makeUser();
@@ -175,7 +206,7 @@ it.each([
   expect(appRequests('/api/')).toEqual([]);
 });
 
-it("an upload the media server refuses shows its own message and leaves the profile as it was", async () => {
+it('an upload the media server refuses shows its own message and leaves the profile as it was', async () => {
   const user = await makeUser();
   await openEditor(user);
   const lines = catchDebugLines();

@@ -29,7 +29,8 @@ const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre 
 /** A data address of picked bytes, to show the new picture before it is uploaded. */
 function previewUri(media: PickedMedia): string {
   let binary = '';
-  for (let i = 0; i < media.bytes.length; i += 0x8000) binary += String.fromCharCode(...media.bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < media.bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...media.bytes.subarray(i, i + 0x8000));
   const type = media.ext === 'jpg' ? 'jpeg' : media.ext;
   return `data:image/${type};base64,${btoa(binary)}`;
 }
@@ -116,7 +117,12 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         >
           {preview ? (
             <View style={[styles.circle, { backgroundColor: pal.coralSoft }]}>
-              <Image testID="edit-profile-picked" source={{ uri: preview }} style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+              <Image
+                testID="edit-profile-picked"
+                source={{ uri: preview }}
+                style={StyleSheet.absoluteFill}
+                accessibilityIgnoresInvertColors
+              />
             </View>
           ) : (
             <PersonAvatar testID="edit-profile-avatar" url={current} radius={48} iconSize={44} />
@@ -125,7 +131,9 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
             <MaterialCommunityIcons name="camera" size={16} color="white" />
           </View>
         </Pressable>
-        <Text style={[styles.hint, { color: pal.muted }]}>Tap to take or choose a photo · square, 400 × 400 px or more</Text>
+        <Text style={[styles.hint, { color: pal.muted }]}>
+          Tap to take or choose a photo · square, 400 × 400 px or more
+        </Text>
         <TextInput
           {...theme.components.textField}
           testID="edit-profile-name"
@@ -163,7 +171,10 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           disabled={busy}
           style={[theme.components.textField.style, styles.field]}
         />
-        <Text testID="edit-profile-bio-count" style={[styles.counter, { color: pal.muted }]}>{`${_bio.length}/160`}</Text>
+        <Text
+          testID="edit-profile-bio-count"
+          style={[styles.counter, { color: pal.muted }]}
+        >{`${_bio.length}/160`}</Text>
         <Button
           {...theme.components.filledButton}
           testID="edit-profile-save"

@@ -42,11 +42,16 @@ async function openListAlone(reader: TestUser, userId: string) {
   await screen.findByText('Followers');
 }
 
-const entryIds = () => screen.queryAllByTestId(/^follow-entry-/).map((el) => String(el.props.testID).slice('follow-entry-'.length));
+const entryIds = () =>
+  screen.queryAllByTestId(/^follow-entry-/).map((el) => String(el.props.testID).slice('follow-entry-'.length));
 
 it('lists followers and followings, the newest relation first, and opens a profile', async () => {
   const cook = await makeUser();
-  const [a, b, c] = [await makeUser({ fullName: 'Asma' }), await makeUser({ fullName: 'Bilal' }), await makeUser({ fullName: 'Chand' })];
+  const [a, b, c] = [
+    await makeUser({ fullName: 'Asma' }),
+    await makeUser({ fullName: 'Bilal' }),
+    await makeUser({ fullName: 'Chand' }),
+  ];
   await seedFollows([
     [b, cook],
     [a, cook],
@@ -91,7 +96,10 @@ it('leaves out rows whose profile the backend does not return, without a gap', a
   answerNext('/rest/v1/follows', {
     status: 200,
     body: [
-      { created_at: '2024-03-01T00:00:00Z', p: { id: 'x1', full_name: 'Shown First', username: 'first', avatar_url: null } },
+      {
+        created_at: '2024-03-01T00:00:00Z',
+        p: { id: 'x1', full_name: 'Shown First', username: 'first', avatar_url: null },
+      },
       { created_at: '2024-02-01T00:00:00Z', p: null },
       { created_at: '2024-01-01T00:00:00Z', p: { id: 'x3', full_name: null, username: null, avatar_url: null } },
     ],

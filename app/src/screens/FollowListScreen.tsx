@@ -36,8 +36,18 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
         empty={list.empty}
         emptyState={
           followers
-            ? { testID: 'follow-empty', icon: 'account-group-outline', headline: 'No followers yet', message: 'When people follow this cook, they show up here.' }
-            : { testID: 'follow-empty', icon: 'account-group-outline', headline: 'Not following anyone', message: 'Follow cooks to see them here.' }
+            ? {
+                testID: 'follow-empty',
+                icon: 'account-group-outline',
+                headline: 'No followers yet',
+                message: 'When people follow this cook, they show up here.',
+              }
+            : {
+                testID: 'follow-empty',
+                icon: 'account-group-outline',
+                headline: 'Not following anyone',
+                message: 'Follow cooks to see them here.',
+              }
         }
       >
         <ScrollView testID="follow-list" contentContainerStyle={styles.list}>

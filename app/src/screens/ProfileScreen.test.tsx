@@ -42,9 +42,11 @@ async function openCook(reader: TestUser, cook: TestUser) {
 }
 
 /** Waits until the app has sent a write of `method` to follows. */
-const written = (method: string) => waitFor(() => expect(appRequests('/rest/v1/follows').map((r) => r.method)).toContain(method));
+const written = (method: string) =>
+  waitFor(() => expect(appRequests('/rest/v1/follows').map((r) => r.method)).toContain(method));
 const stat = (name: 'recipes' | 'followers' | 'following') => screen.getByTestId(`stat-${name}-value`).props.children;
-const cardIds = () => screen.queryAllByTestId(/^recipe-card-\d+$/).map((el) => Number(String(el.props.testID).split('-').pop()));
+const cardIds = () =>
+  screen.queryAllByTestId(/^recipe-card-\d+$/).map((el) => Number(String(el.props.testID).split('-').pop()));
 
 it('own profile: counts, the drafts chip with its number and the pill of each status', async () => {
   const me = await makeUser({ fullName: 'Hina Baig' });
@@ -69,7 +71,9 @@ it('own profile: counts, the drafts chip with its number and the pill of each st
 
   fireEvent.press(screen.getByText('Drafts · 4'));
   expect(cardIds()).toEqual([hidden, draft2, pending, draft1]);
-  const pills = [hidden, draft2, pending, draft1].map((id) => within(screen.getByTestId(`status-pill-${id}`)).getByText(/./).props.children);
+  const pills = [hidden, draft2, pending, draft1].map(
+    (id) => within(screen.getByTestId(`status-pill-${id}`)).getByText(/./).props.children,
+  );
   expect(pills).toEqual(['Hidden by admin', 'Draft', 'Waiting for approval', 'Draft']);
 
   fireEvent.press(screen.getByText('My recipes'));

@@ -157,7 +157,14 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
       <ScrollView
         testID="profile-scroll"
         contentContainerStyle={styles.column}
-        refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={reload} colors={[pal.accent]} tintColor={pal.accent} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={load.refreshing}
+            onRefresh={reload}
+            colors={[pal.accent]}
+            tintColor={pal.accent}
+          />
+        }
       >
         <ProfileHeader
           profile={profile}
@@ -169,7 +176,12 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
         />
         <View style={styles.action}>
           {mine ? (
-            <Button {...theme.components.outlinedButton} icon="pencil-outline" testID="profile-edit" onPress={() => void _editProfile()}>
+            <Button
+              {...theme.components.outlinedButton}
+              icon="pencil-outline"
+              testID="profile-edit"
+              onPress={() => void _editProfile()}
+            >
               Edit profile
             </Button>
           ) : follow.value ? (
@@ -225,7 +237,11 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
                 key={recipe.id}
                 recipe={recipe}
                 onReturn={reload}
-                pill={pill ? <Pill testID={`status-pill-${recipe.id}`} text={pill.text} color={pal[pill.color]} /> : undefined}
+                pill={
+                  pill ? (
+                    <Pill testID={`status-pill-${recipe.id}`} text={pill.text} color={pal[pill.color]} />
+                  ) : undefined
+                }
               />
             );
           })
@@ -241,5 +257,12 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 24 },
   action: { paddingHorizontal: 16, marginTop: 16 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  heading: { fontSize: 17, fontFamily: fontFamilies.semiBold, fontWeight: '600', paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  heading: {
+    fontSize: 17,
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+    paddingHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 8,
+  },
 });

@@ -40,8 +40,20 @@ export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
   ).current;
 
   const choices = [
-    { value: 'camera', label: video ? 'Record a video' : 'Take a photo', icon: video ? 'video-outline' : 'camera-outline', color: coral, soft: pal.coralSoft },
-    { value: 'gallery', label: video ? 'Choose a video' : 'Choose from gallery', icon: 'image-multiple-outline', color: teal, soft: pal.tealSoft },
+    {
+      value: 'camera',
+      label: video ? 'Record a video' : 'Take a photo',
+      icon: video ? 'video-outline' : 'camera-outline',
+      color: coral,
+      soft: pal.coralSoft,
+    },
+    {
+      value: 'gallery',
+      label: video ? 'Choose a video' : 'Choose from gallery',
+      icon: 'image-multiple-outline',
+      color: teal,
+      soft: pal.tealSoft,
+    },
   ] as const;
 
   return (
@@ -55,7 +67,10 @@ export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
         />
         <Animated.View
           testID="media-source-sheet"
-          style={[styles.sheet, { backgroundColor: pal.surface, paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] }]}
+          style={[
+            styles.sheet,
+            { backgroundColor: pal.surface, paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
         >
           <View {...pan.panHandlers} style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: pal.border }]} />
@@ -114,7 +129,11 @@ export async function pickImages(pick: ImagePick): Promise<MediaFile[]> {
     result = await ImagePicker.launchCameraAsync(options);
   } else {
     const limit = pick.limit ?? 1;
-    result = await ImagePicker.launchImageLibraryAsync({ ...options, allowsMultipleSelection: limit > 1, selectionLimit: limit });
+    result = await ImagePicker.launchImageLibraryAsync({
+      ...options,
+      allowsMultipleSelection: limit > 1,
+      selectionLimit: limit,
+    });
   }
   if (result.canceled || !result.assets) return [];
   const assets = result.assets.slice(0, pick.source === 'gallery' ? (pick.limit ?? 1) : 1);
@@ -129,7 +148,10 @@ export async function pickVideo(source: 'camera' | 'gallery', maxSeconds: number
     cameraType: ImagePicker.CameraType.back,
   };
   if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) throw new CameraRefused();
-  const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled || !result.assets?.[0]) return null;
   return assetFile(result.assets[0]);
 }
@@ -190,7 +212,14 @@ async function scaledOnWeb(asset: ImagePicker.ImagePickerAsset, maxSize: number,
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   handleArea: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 32, height: 4, borderRadius: 2 },
   title: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },

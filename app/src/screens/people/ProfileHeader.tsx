@@ -51,7 +51,17 @@ export function ProfileHeader({ profile, recipes, followers, following, onFollow
   );
 }
 
-function Stat({ value, label, onPress, testID }: { value: number; label: string; onPress?: () => void; testID: string }) {
+function Stat({
+  value,
+  label,
+  onPress,
+  testID,
+}: {
+  value: number;
+  label: string;
+  onPress?: () => void;
+  testID: string;
+}) {
   const pal = useAppTheme().pal;
   const body = (
     <>

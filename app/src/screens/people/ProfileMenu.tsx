@@ -40,16 +40,22 @@ export function ProfileMenu({ mine, onSelect }: { mine: boolean; onSelect: (valu
   };
   return (
     <View ref={anchor} collapsable={false}>
-      <Appbar.Action icon="dots-vertical" testID="profile-menu" accessibilityLabel="More options" onPress={() => void open()} />
+      <Appbar.Action
+        icon="dots-vertical"
+        testID="profile-menu"
+        accessibilityLabel="More options"
+        onPress={() => void open()}
+      />
     </View>
   );
 }
 
-const THEMES: { mode: ThemeMode; label: string; icon: 'brightness-auto' | 'white-balance-sunny' | 'weather-night' }[] = [
-  { mode: 'system', label: 'System default', icon: 'brightness-auto' },
-  { mode: 'light', label: 'Light', icon: 'white-balance-sunny' },
-  { mode: 'dark', label: 'Dark', icon: 'weather-night' },
-];
+const THEMES: { mode: ThemeMode; label: string; icon: 'brightness-auto' | 'white-balance-sunny' | 'weather-night' }[] =
+  [
+    { mode: 'system', label: 'System default', icon: 'brightness-auto' },
+    { mode: 'light', label: 'Light', icon: 'white-balance-sunny' },
+    { mode: 'dark', label: 'Dark', icon: 'weather-night' },
+  ];
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
@@ -81,7 +87,9 @@ function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
             >
               <MaterialCommunityIcons name={t.icon} size={22} color={pal.ink} />
               <Text style={[styles.themeLabel, { color: pal.ink }]}>{t.label}</Text>
-              {selected ? <MaterialCommunityIcons testID={`theme-${t.mode}-check`} name="check" size={22} color={pal.accent} /> : null}
+              {selected ? (
+                <MaterialCommunityIcons testID={`theme-${t.mode}-check`} name="check" size={22} color={pal.accent} />
+              ) : null}
             </Pressable>
           );
         })}

@@ -129,8 +129,14 @@ describe('batches', () => {
 });
 
 it.each([
-  [new Error('Admin accounts cannot be deleted from the app'), 'Admin accounts cannot be deleted from the app. Please contact the owner.'],
-  [{ message: 'Admin accounts cannot be deleted from the app', code: '42501' }, 'Admin accounts cannot be deleted from the app. Please contact the owner.'],
+  [
+    new Error('Admin accounts cannot be deleted from the app'),
+    'Admin accounts cannot be deleted from the app. Please contact the owner.',
+  ],
+  [
+    { message: 'Admin accounts cannot be deleted from the app', code: '42501' },
+    'Admin accounts cannot be deleted from the app. Please contact the owner.',
+  ],
   [new TypeError('Failed to fetch'), 'Could not delete your account. Please check your internet and try again.'],
   ['timeout', 'Could not delete your account. Please check your internet and try again.'],
 ])('a failed deletion %p shows %p', (error, message) => {

@@ -90,7 +90,12 @@ export function batches<T>(items: readonly T[], size = MEDIA_BATCH): T[][] {
 
 /** The message after `delete_my_account` failed: the administrators' refusal, or the general one. */
 export function deleteFailureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'object' && error !== null ? String((error as { message?: unknown }).message ?? '') : String(error);
+  const message =
+    error instanceof Error
+      ? error.message
+      : typeof error === 'object' && error !== null
+        ? String((error as { message?: unknown }).message ?? '')
+        : String(error);
   return message.includes('Admin accounts')
     ? 'Admin accounts cannot be deleted from the app. Please contact the owner.'
     : 'Could not delete your account. Please check your internet and try again.';

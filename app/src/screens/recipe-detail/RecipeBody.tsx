@@ -1,14 +1,97 @@
-// The recipe page's info card and numbered steps.
+// The recipe page's link buttons, likes and comments row, info card and numbered steps.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { recipeVideoUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
-import { useAppTheme, usePal } from '../../theme';
+import { openUrl } from '../../terms';
+import { red, useAppTheme, usePal } from '../../theme';
 import { urduText } from '../../urdu';
-import { infoCells, stepText } from './recipe-rules';
+import { infoCells, showSource, sourceButton, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
+
+/** The video button, the source link and, for the owner of a draft, "Continue editing". */
+export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit: boolean; onEdit: () => void }) {
+  const theme = useAppTheme();
+  const { filledButton, outlinedButton } = theme.components;
+  const source = showSource(recipe) ? sourceButton(String(recipe.source_url)) : null;
+  return (
+    <>
+      {recipe.video_path ? (
+        <Button
+          {...filledButton}
+          icon="play"
+          onPress={() => void openUrl(recipeVideoUrl(String(recipe.video_path)))}
+          style={[filledButton.style, styles.linkButton]}
+        >
+          Play recipe video
+        </Button>
+      ) : null}
+      {source !== null ? (
+        <Button
+          {...outlinedButton}
+          icon={source.icon}
+          onPress={() => void openUrl(String(recipe.source_url))}
+          style={[outlinedButton.style, styles.linkButton]}
+        >
+          {source.label}
+        </Button>
+      ) : null}
+      {canEdit ? (
+        <Button
+          {...outlinedButton}
+          icon="pencil-outline"
+          onPress={onEdit}
+          style={[outlinedButton.style, styles.linkButton]}
+          testID="recipe-continue-editing"
+        >
+          Continue editing
+        </Button>
+      ) : null}
+    </>
+  );
+}
+
+export type SocialRowProps = {
+  liked: boolean;
+  likeCount: number;
+  commentCount: number;
+  onLike: () => void;
+  onComments: () => void;
+};
+
+/** The heart with the likes, and the comments button with their count. */
+export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }: SocialRowProps) {
+  const pal = usePal();
+  return (
+    <View style={styles.socialRow}>
+      <IconButton
+        icon={liked ? 'heart' : 'heart-outline'}
+        iconColor={liked ? red : pal.ink}
+        onPress={onLike}
+        accessibilityLabel={liked ? 'Unlike' : 'Like'}
+        accessibilityState={{ selected: liked }}
+        testID="recipe-like"
+      />
+      <Text testID="like-count" style={{ color: pal.ink }}>
+        {String(likeCount)}
+      </Text>
+      <View style={styles.gap12} />
+      <IconButton
+        icon="comment-outline"
+        iconColor={pal.ink}
+        onPress={onComments}
+        accessibilityLabel="Comments"
+        testID="recipe-comments"
+      />
+      <Text testID="comment-count" style={{ color: pal.ink }}>
+        {String(commentCount)}
+      </Text>
+    </View>
+  );
+}
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
 export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }) {
@@ -60,6 +143,9 @@ export const StepList = React.memo(function StepList({ steps, urdu }: { steps: R
 });
 
 const styles = StyleSheet.create({
+  linkButton: { marginTop: 8, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  gap12: { width: 12 },
   info: { flexDirection: 'row', paddingVertical: 12 },
   cell: { flex: 1, alignItems: 'center' },
   gap4: { height: 4 },

@@ -6,16 +6,14 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { recipeVideoUrl } from '../../data/media';
 import { myId } from '../../data/session';
 import { likeRecipe, saveRecipe, unlikeRecipe, unsaveRecipe } from '../../data/social';
 import { openPage, type ScreenRoute } from '../../routes';
 import { logFailure, useOptimisticToggle, useShownRef } from '../../screen-load';
 import { showSnack } from '../../snack';
-import { openUrl } from '../../terms';
-import { red, useAppTheme, usePal } from '../../theme';
+import { usePal } from '../../theme';
 import { dirFor, urduText } from '../../urdu';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
@@ -28,20 +26,17 @@ import {
   descriptionText,
   galleryImages,
   ingredientRows,
-  showSource,
   showsUrduNotice,
-  sourceButton,
   statusPillText,
   titleText,
 } from './recipe-rules';
-import { InfoCard, StepList } from './RecipeBody';
+import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
   const navigation = useNavigation();
   const pal = usePal();
-  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const id = Number(route.params?.id);
   const shown = useShownRef();
@@ -116,7 +111,6 @@ export function RecipeDetailScreen() {
   const view = { servings, recipeServings: Number(recipe.servings), urdu };
   const likeCount = page.likeCount - (page.liked ? 1 : 0) + (like.value ? 1 : 0);
   const pill = statusPillText(recipe.status);
-  const source = showSource(recipe) ? sourceButton(String(recipe.source_url)) : null;
   const description = descriptionText(recipe, urdu);
 
   const openComments = async () => {
@@ -166,37 +160,11 @@ export function RecipeDetailScreen() {
         {images.length > 0 ? <Hero images={images} scrollY={scrollY} width={width} /> : null}
         <View style={styles.body}>
           {pill !== null ? <Pill text={pill} color={pal.amberSoft} testID="status-pill" /> : null}
-          {recipe.video_path ? (
-            <Button
-              {...theme.components.filledButton}
-              icon="play"
-              onPress={() => void openUrl(recipeVideoUrl(String(recipe.video_path)))}
-              style={[theme.components.filledButton.style, styles.linkButton]}
-            >
-              Play recipe video
-            </Button>
-          ) : null}
-          {source !== null ? (
-            <Button
-              {...theme.components.outlinedButton}
-              icon={source.icon}
-              onPress={() => void openUrl(String(recipe.source_url))}
-              style={[theme.components.outlinedButton.style, styles.linkButton]}
-            >
-              {source.label}
-            </Button>
-          ) : null}
-          {isOwner && recipe.status === 'draft' ? (
-            <Button
-              {...theme.components.outlinedButton}
-              icon="pencil-outline"
-              onPress={() => void actions._onMenu('edit')}
-              style={[theme.components.outlinedButton.style, styles.linkButton]}
-              testID="recipe-continue-editing"
-            >
-              Continue editing
-            </Button>
-          ) : null}
+          <LinkButtons
+            recipe={recipe}
+            canEdit={isOwner && recipe.status === 'draft'}
+            onEdit={() => void actions._onMenu('edit')}
+          />
           <View style={styles.gap12} />
           <HaveBanner rows={rows} kitchenIds={page.kitchenIds} />
           <LangTabs urdu={urdu} onChange={setUrdu} />
@@ -226,30 +194,13 @@ export function RecipeDetailScreen() {
               {authorLine(recipe)}
             </Text>
           </Pressable>
-          <View style={styles.socialRow}>
-            <IconButton
-              icon={like.value ? 'heart' : 'heart-outline'}
-              iconColor={like.value ? red : pal.ink}
-              onPress={like.toggle}
-              accessibilityLabel={like.value ? 'Unlike' : 'Like'}
-              accessibilityState={{ selected: like.value }}
-              testID="recipe-like"
-            />
-            <Text testID="like-count" style={{ color: pal.ink }}>
-              {String(likeCount)}
-            </Text>
-            <View style={styles.gap12w} />
-            <IconButton
-              icon="comment-outline"
-              iconColor={pal.ink}
-              onPress={() => void openComments()}
-              accessibilityLabel="Comments"
-              testID="recipe-comments"
-            />
-            <Text testID="comment-count" style={{ color: pal.ink }}>
-              {String(page.commentCount)}
-            </Text>
-          </View>
+          <SocialRow
+            liked={like.value}
+            likeCount={likeCount}
+            commentCount={page.commentCount}
+            onLike={like.toggle}
+            onComments={() => void openComments()}
+          />
           {description !== '' ? (
             <Dir urdu={urdu}>
               <Text
@@ -313,14 +264,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
-  linkButton: { marginTop: 8, alignSelf: 'stretch' },
-  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   start: { textAlign: 'auto' },
   gap4: { marginTop: 4 },
   gap5: { width: 5 },
   gap8: { marginTop: 8 },
   gap12: { height: 12 },
-  gap12w: { width: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },

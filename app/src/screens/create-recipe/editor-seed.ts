@@ -8,10 +8,10 @@ import { adminClient, uniqueName, type TestUser } from '../../testing/local-serv
 async function must<T>(
   what: string,
   request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
-): Promise<T> {
+): Promise<NonNullable<T>> {
   const { data, error } = await request;
-  if (error || data === null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
-  return data;
+  if (error || data == null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
+  return data as NonNullable<T>;
 }
 
 export type Catalogue = {
@@ -108,9 +108,37 @@ export async function seedStored(author: TestUser, r: StoredRecipe = {}): Promis
   return id;
 }
 
+type Stored = {
+  id: number;
+  title: string;
+  title_ur: string | null;
+  description: string | null;
+  description_ur: string | null;
+  status: string;
+  category_id: number | null;
+  prep_time: number;
+  cook_time: number;
+  servings: number;
+  difficulty: string;
+  video_path: string | null;
+  source_url: string | null;
+  recipe_ingredients: {
+    ingredient_id: number;
+    quantity: number | null;
+    unit_id: number | null;
+    preparation_note: string | null;
+    preparation_note_ur: string | null;
+    is_optional: boolean;
+    display_order: number;
+  }[];
+  recipe_instructions: { step_number: number; instruction: string; instruction_ur: string | null }[];
+  recipe_images: { storage_path: string; display_order: number }[];
+  recipe_tags: { tag_id: number }[];
+};
+
 /** The stored recipe with its child rows, in their order. */
-export async function storedRecipe(id: number) {
-  return must(
+export async function storedRecipe(id: number): Promise<Stored> {
+  return must<Stored>(
     'the stored recipe',
     adminClient()
       .from('recipes')
@@ -121,7 +149,7 @@ export async function storedRecipe(id: number) {
       .order('display_order', { referencedTable: 'recipe_ingredients' })
       .order('step_number', { referencedTable: 'recipe_instructions' })
       .order('display_order', { referencedTable: 'recipe_images' })
-      .single(),
+      .single() as unknown as PromiseLike<{ data: Stored | null; error: { message: string } | null }>,
   );
 }
 

@@ -1,6 +1,7 @@
-// The comments page's dialogs: editing one's comment and confirming its deletion.
+// The dialogs of the comments page and the recipe menu: editing one's comment, and confirming
+// a deletion.
 import React, { useState } from 'react';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { COMMENT_MAX } from './comment-rules';
@@ -40,14 +41,22 @@ export function askEditComment(body: string): Promise<string | undefined> {
   return showDialog<string>((close) => <EditCommentDialog body={body} close={close} />);
 }
 
-/** True only for "Delete". */
-export async function askDeleteComment(): Promise<boolean> {
+/**
+ * A "Cancel" / "Delete" question; true only for "Delete" (dismissing it
+ * answers no). `id` names the dialog and its confirm button for tests.
+ */
+export async function askToDelete(title: string, text: string | null, id: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(undefined)} testID="delete-comment-dialog">
-      <Dialog.Title>Delete comment?</Dialog.Title>
+    <Dialog visible onDismiss={() => close(undefined)} testID={`${id}-dialog`}>
+      <Dialog.Title>{title}</Dialog.Title>
+      {text !== null ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+      ) : null}
       <Dialog.Actions>
         <Button onPress={() => close(false)}>Cancel</Button>
-        <Button onPress={() => close(true)} testID="delete-comment-confirm">
+        <Button onPress={() => close(true)} testID={`${id}-confirm`}>
           Delete
         </Button>
       </Dialog.Actions>
@@ -55,3 +64,5 @@ export async function askDeleteComment(): Promise<boolean> {
   ));
   return answer === true;
 }
+
+export const askDeleteComment = () => askToDelete('Delete comment?', null, 'delete-comment');

@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import React, { useRef } from 'react';
 import { Platform, Share, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
 
 import { confirmAndBlock, showReportDialog } from '../../blocks';
 import { settings } from '../../backend';
@@ -16,7 +15,7 @@ import { openPage } from '../../routes';
 import { logFailure } from '../../screen-load';
 import { showSnack } from '../../snack';
 import { ensureTermsAccepted } from '../../terms';
-import { showDialog } from '../../widgets/DialogHost';
+import { askToDelete } from './CommentDialogs';
 import { galleryImages } from './recipe-rules';
 import { measureAnchor, showPopupMenu } from './PopupMenu';
 import {
@@ -72,23 +71,6 @@ export type RecipeActionsArgs = {
   close: () => void;
 };
 
-function askDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(undefined)} testID="delete-recipe-dialog">
-      <Dialog.Title>Delete this recipe?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">This cannot be undone.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>Cancel</Button>
-        <Button onPress={() => close(true)} testID="delete-recipe-confirm">
-          Delete
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
-}
-
 export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: RecipeActionsArgs) {
   const navigation = useNavigation();
   const _share = async () => {
@@ -111,7 +93,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
   };
 
   const remove = async () => {
-    if (!recipe || (await askDelete()) !== true) return;
+    if (!recipe || !(await askToDelete('Delete this recipe?', 'This cannot be undone.', 'delete-recipe'))) return;
     const images = galleryImages(recipe).map((r) => r.storage_path);
     const video = recipe.video_path ?? null;
     try {

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { expectPageResult } from '../../page-result';
-import { appRequests, forgetAppRequests } from '../../testing/app-fetch';
+import { answerNext, appRequests, forgetAppRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, type TestUser } from '../../testing/local-server';
 import { removeRecipesOf } from '../../testing/recipe-seed';
@@ -257,4 +257,27 @@ it('deletes the new recipe again when the media server refuses a photo, and show
   expect(writes.map((r) => r.method)).toEqual(['POST', 'DELETE']);
   expect(await recipesOf(me)).toEqual([]);
   expect(screen.getByLabelText('Recipe title').props.value).toBe('Doomed');
+});
+
+it('says the form could not load and keeps it usable', async () => {
+  await cook();
+  const lines = catchDebugLines();
+  answerNext('/rest/v1/tags', { status: 500, body: { message: 'boom' } });
+  await openEditor();
+  expect(await screen.findByText('Could not load the form. Please try again.')).toBeTruthy();
+  expect(lines().some((l) => l.startsWith('Create load error: '))).toBe(true);
+  await type('Recipe title', 'Still here');
+  expect(screen.getByLabelText('Recipe title').props.value).toBe('Still here');
+});
+
+it('keeps the servings between 2 and 20', async () => {
+  await cook();
+  await openEditor();
+  const fewer = screen.getByLabelText('Fewer servings');
+  expect(fewer).toBeDisabled();
+  for (let i = 0; i < 18; i++) fireEvent.press(screen.getByLabelText('More servings'));
+  expect(screen.getByTestId('editor-servings')).toHaveTextContent('20');
+  expect(screen.getByLabelText('More servings')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Fewer servings'));
+  expect(screen.getByTestId('editor-servings')).toHaveTextContent('19');
 });

@@ -142,6 +142,11 @@ describe('my kitchen', () => {
       await kitchen(page).getByRole('button', { name: 'Save' }).click();
       await kitchen(page).getByText('1.5 cup').waitFor({ timeout: patience });
       await screenshot(page, 'kitchen-quantity');
+      const stored = await fetch(
+        `${stack.backend.url}/rest/v1/kitchen_inventory?select=ingredient_id,quantity,unit_id&user_id=eq.${cook.id}&ingredient_id=eq.${tomato.id}`,
+        { headers: { apikey: stack.backend.serviceKey, authorization: `Bearer ${stack.backend.serviceKey}` } },
+      ).then((r) => r.json());
+      assert.deepEqual(stored, [{ ingredient_id: tomato.id, quantity: 1.5, unit_id: cup.id }]);
 
       // The matching page, and back: the kitchen loads again.
       let reloads = 0;

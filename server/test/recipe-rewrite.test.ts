@@ -61,7 +61,10 @@ async function seed(owner: User, status = 'draft'): Promise<number> {
 async function snapshot(id: number) {
   return {
     recipe: (
-      await q('select title, status, prep_time, cook_time, video_path from public.recipes where id = $1', [id])
+      await q<{ title: string; status: string }>(
+        'select title, status, prep_time, cook_time, video_path from public.recipes where id = $1',
+        [id],
+      )
     )[0],
     lines: await q(
       'select ingredient_id, quantity::float8 as quantity, display_order from public.recipe_ingredients where recipe_id = $1 order by display_order',

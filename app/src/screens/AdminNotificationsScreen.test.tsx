@@ -1,6 +1,9 @@
 // The administrators' inbox against the run's local server. Each test writes
 // its notifications far ahead of now, so they are the newest whatever other
 // tests add meanwhile (every new account adds one), and removes them after.
+// The file holds the inbox's lock: other files' inbox tests (Home's bell, the
+// outage) write rows as new and would otherwise land among these or be marked
+// read by "Mark all read".
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { settings } from '../backend';
@@ -10,9 +13,11 @@ import { catchDebugLines } from '../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, uniqueName, type TestUser } from '../testing/local-server';
 import { aheadOfNow, removeRecipesOf, seedRecipes } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
+import { useAdminInbox } from '../testing/shared-lock';
 
 const seeded: number[] = [];
 const authors: TestUser[] = [];
+useAdminInbox();
 beforeAll(() => MaterialCommunityIcons.loadFont());
 afterEach(async () => {
   await signOutApp();

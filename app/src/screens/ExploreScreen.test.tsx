@@ -10,7 +10,14 @@ import { answersRead } from '../testing/answers';
 import { answerNext, appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, uniqueName, type TestUser } from '../testing/local-server';
-import { aheadOfNow, removeRecipesOf, seedIngredients, seedLikes, seedRecipes } from '../testing/recipe-seed';
+import {
+  aheadOfNow,
+  ingredientNames,
+  removeRecipesOf,
+  seedIngredients,
+  seedLikes,
+  seedRecipes,
+} from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
 import { exploreRecipes } from '../data/recipes';
 import { exploreQuery } from '../explore-search';
@@ -48,6 +55,7 @@ async function seedWorld() {
   const author = await makeUser();
   authors.push(author);
   const [i1, i2, i3] = await seedIngredients(['Lentil', 'Fennel', 'Saffron']);
+  const names = await ingredientNames([i1, i2, i3]);
   const category = await newCategory();
   const tag = uniqueName('t').replace(/_/g, '');
   const [soup, stew, pie, bread] = await seedRecipes(author, [
@@ -62,7 +70,7 @@ async function seedWorld() {
     [stew, 2],
     [pie, 1],
   ]);
-  return { tag, category, i1, i2, i3, soup, stew, pie, bread };
+  return { tag, category, i1, i2, i3, names, soup, stew, pie, bread };
 }
 
 type World = Awaited<ReturnType<typeof seedWorld>>;
@@ -90,9 +98,10 @@ function setTime(min: number, max: number) {
   act(() => slider.props.onSlidingComplete([min, max]));
 }
 
-function addIngredient(id: number, text: string) {
+/** Adds `id` through the sheet's search by its own full name, typed in lower case (the search ignores case). */
+function addIngredient(w: World, id: number) {
   fireEvent.press(screen.getByText('Add ingredient'));
-  fireEvent.changeText(screen.getByTestId('ingredient-search'), text);
+  fireEvent.changeText(screen.getByTestId('ingredient-search'), w.names.get(id)!.toLowerCase());
   fireEvent.press(screen.getByTestId(`ingredient-option-${id}`));
 }
 
@@ -115,12 +124,12 @@ describe('explore searches', () => {
     ['difficulty', () => fireEvent.press(screen.getByRole('radio', { name: 'Medium' })), (w) => [w.stew]],
     ['a lower time bound', () => setTime(40, 125), (w) => [w.pie, w.stew]],
     ['an upper time bound', () => setTime(5, 20), (w) => [w.bread, w.soup]],
-    ['one ingredient', (w) => addIngredient(w.i1, 'lentil'), (w) => [w.stew, w.soup]],
+    ['one ingredient', (w) => addIngredient(w, w.i1), (w) => [w.stew, w.soup]],
     [
       'two ingredients',
       (w) => {
-        addIngredient(w.i1, 'lentil');
-        addIngredient(w.i2, 'fennel');
+        addIngredient(w, w.i1);
+        addIngredient(w, w.i2);
       },
       (w) => [w.stew],
     ],
@@ -152,8 +161,8 @@ describe('explore searches', () => {
     const w = await seedWorld();
     await openCategory(w);
     await openSheet();
-    addIngredient(w.i1, 'lentil');
-    addIngredient(w.i3, 'saffron');
+    addIngredient(w, w.i1);
+    addIngredient(w, w.i3);
     forgetAppRequests();
     await closeSheet();
     expect(appRequests('/rest/v1/recipe_ingredients')).toHaveLength(1);

@@ -16,6 +16,7 @@ import {
   seedRecipes,
 } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
+import { useAdminInbox } from '../testing/shared-lock';
 
 const authors: TestUser[] = [];
 const seededNotifications: number[] = [];
@@ -202,6 +203,9 @@ describe('the shortcuts into Explore', () => {
 });
 
 describe("the administrators' bell", () => {
+  // The count is of every administrator's inbox; no other file marks it all read meanwhile.
+  useAdminInbox();
+
   it('is not there for an ordinary cook', async () => {
     await openHome(await makeUser({ fullName: 'Sana' }));
     expect(screen.getByText('Assalam o alaikum, Sana')).toBeTruthy();

@@ -8,7 +8,7 @@ import { answersRead } from '../testing/answers';
 import { answerNext, appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { catchDebugLines } from '../testing/debug-lines';
 import { makeUser, signInApp, signOutApp, type TestUser } from '../testing/local-server';
-import { removeRecipesOf, seedIngredients, seedKitchen, seedRecipes } from '../testing/recipe-seed';
+import { ingredientNames, removeRecipesOf, seedIngredients, seedKitchen, seedRecipes } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
 
 const authors: TestUser[] = [];
@@ -40,7 +40,8 @@ async function seedWorld(kitchenOf: 'some' | 'all' = 'some') {
   ]);
   const reader = await makeUser();
   await seedKitchen(reader, kitchenOf === 'all' ? [k1, k2, x1, x2, x3] : [k1, k2]);
-  return { reader, x3, cookable, oneA, oneB, two, three };
+  const basil = (await ingredientNames([x3])).get(x3)!;
+  return { reader, x3, basil, cookable, oneA, oneB, two, three };
 }
 
 async function openMatching(reader: TestUser) {
@@ -85,7 +86,8 @@ it('filters on the device with a live count in the sheet, and re-sorts by time f
   expect(screen.getByTestId('filter-show')).toHaveTextContent('Show 3 recipes');
   fireEvent.press(screen.getByRole('radio', { name: 'Quickest' }));
   fireEvent.press(screen.getByText('Add ingredient'));
-  fireEvent.changeText(screen.getByTestId('ingredient-search'), 'fresh basil');
+  // Its own basil by full name (every test seeds a "Fresh Basil"), in lower case.
+  fireEvent.changeText(screen.getByTestId('ingredient-search'), w.basil.toLowerCase());
   fireEvent.press(screen.getByTestId(`ingredient-option-${w.x3}`));
   expect(screen.getByTestId('filter-show')).toHaveTextContent('Show 1 recipe');
   fireEvent.press(screen.getByRole('radio', { name: 'Any' }));

@@ -18,8 +18,13 @@ import {
   seedSaves,
 } from '../testing/recipe-seed';
 import { renderPage } from '../testing/render-app';
+import { useAdminInbox } from '../testing/shared-lock';
 
 const link = useCutLink();
+// With the link cut, each read waits out the client's retry pauses (1, 2 and 4 s) before it
+// fails, and a screen's reads run partly one after another: more than the usual 20 s on a busy
+// machine.
+jest.setTimeout(60_000);
 const authors: TestUser[] = [];
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => forgetAppRequests());
@@ -99,29 +104,35 @@ it('Saved: the empty state and its debug line, then the list on the next entry i
   await answersRead('/rest/v1/');
 });
 
-it('Notifications: the empty state and its debug line, then the rows again on pull-to-refresh', async () => {
-  const lines = catchDebugLines();
-  const admin = await makeUser({ role: 'admin' });
-  const { data } = await adminClient()
-    .from('admin_notifications')
-    .insert({ kind: 'report', title: 'After the outage', created_at: aheadOfNow(0, Date.UTC(2100, 6, 1)) })
-    .select('id')
-    .single();
-  await signInApp(admin);
-  renderPage('Notifications', {});
-  await screen.findByTestId('notifications-list');
-  await shellSettled();
+describe("the administrators' inbox", () => {
+  // Its row is written as the newest, which the inbox's own tests must not see meanwhile.
+  useAdminInbox();
+  const notes: number[] = [];
+  afterEach(async () => {
+    await adminClient().from('admin_notifications').delete().in('id', notes.splice(0));
+  });
 
-  link.cut();
-  await pull('notifications-list');
-  expect(screen.getByText('No notifications yet')).toBeTruthy();
-  expect(lines().some((l) => l.startsWith('Notifications load error: '))).toBe(true);
+  it('Notifications: the empty state and its debug line, then the rows again on pull-to-refresh', async () => {
+    const lines = catchDebugLines();
+    const admin = await makeUser({ role: 'admin' });
+    const { data } = await adminClient()
+      .from('admin_notifications')
+      .insert({ kind: 'report', title: 'After the outage', created_at: aheadOfNow(0, Date.UTC(2100, 6, 1)) })
+      .select('id')
+      .single();
+    notes.push((data as { id: number }).id);
+    await signInApp(admin);
+    renderPage('Notifications', {});
+    await screen.findByTestId('notifications-list');
+    await shellSettled();
 
-  link.restore();
-  await pull('notifications-empty');
-  expect(screen.getByTestId(`notification-${(data as { id: number }).id}`)).toBeTruthy();
-  await adminClient()
-    .from('admin_notifications')
-    .delete()
-    .eq('id', (data as { id: number }).id);
+    link.cut();
+    await pull('notifications-list');
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(lines().some((l) => l.startsWith('Notifications load error: '))).toBe(true);
+
+    link.restore();
+    await pull('notifications-empty');
+    expect(screen.getByTestId(`notification-${(data as { id: number }).id}`)).toBeTruthy();
+  });
 });

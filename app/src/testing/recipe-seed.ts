@@ -25,6 +25,18 @@ export async function seedIngredients(names: string[]): Promise<number[]> {
   return rows.map((r) => r.id);
 }
 
+/**
+ * The seeded ingredients' full names by id ("Lentil i_…"). Many tests seed a "Lentil": a search
+ * that must find this test's own row types its full name, never the shared word alone.
+ */
+export async function ingredientNames(ids: number[]): Promise<Map<number, string>> {
+  const rows = await must<{ id: number; name: string }[]>(
+    'ingredients',
+    adminClient().from('ingredients').select('id, name').in('id', ids),
+  );
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 export type RecipeSeed = {
   title: string;
   status?: string;

@@ -95,10 +95,12 @@ export async function loadRecipeDetail(id: number): Promise<Row> {
  * Sets a recipe's status ("published" or "draft"). An update that reaches no
  * row (the recipe went away, or the reader may not change it) is a failure too.
  */
-export async function setRecipeStatus(id: number, status: 'published' | 'draft'): Promise<void> {
-  const { data, error } = await supabase.from('recipes').update({ status }).eq('id', id).select('id');
+/** Sets a recipe's status; resolves to the status the backend stored (its review rule may hold a publication as "pending"). */
+export async function setRecipeStatus(id: number, status: 'published' | 'draft'): Promise<string> {
+  const { data, error } = await supabase.from('recipes').update({ status }).eq('id', id).select('id, status');
   if (error) throw error;
   if (!data || data.length === 0) throw new Error('The recipe was not updated');
+  return (data[0].status as string | null) ?? status;
 }
 
 /** Deletes a recipe (its lines, steps, photo rows, likes, saves and comments go with it). */

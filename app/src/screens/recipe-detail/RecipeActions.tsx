@@ -71,6 +71,9 @@ export type RecipeActionsArgs = {
   close: () => void;
 };
 
+/** What a cook reads when the backend holds a publication for an administrator's review. */
+export const REVIEW_MESSAGE = 'Thanks! Your recipe was sent for review. It will go live once approved.';
+
 export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: RecipeActionsArgs) {
   const navigation = useNavigation();
   const _share = async () => {
@@ -80,15 +83,18 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
 
   const setStatus = async (publish: boolean) => {
     if (publish && !(await ensureTermsAccepted(shown))) return;
+    let stored: string;
     try {
-      await setRecipeStatus(id, publish ? 'published' : 'draft');
+      stored = await setRecipeStatus(id, publish ? 'published' : 'draft');
     } catch (e) {
       logFailure('Update recipe error: ', e);
       if (shown.current) showSnack('Could not update recipe');
       return;
     }
     if (!shown.current) return;
-    showSnack(publish ? 'Recipe published' : 'Moved to drafts');
+    // A publication the backend holds for review is not live yet: say so.
+    if (publish && stored === 'pending') showSnack(REVIEW_MESSAGE);
+    else showSnack(publish ? 'Recipe published' : 'Moved to drafts');
     await reload();
   };
 

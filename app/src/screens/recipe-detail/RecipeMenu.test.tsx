@@ -12,6 +12,7 @@ import { adminClient, makeUser, signInApp, signOutApp, type TestUser } from '../
 import { removeRecipesOf } from '../../testing/recipe-seed';
 import { renderPage } from '../../testing/render-app';
 import { seedRecipePage } from './page-seed';
+import { REVIEW_MESSAGE } from './RecipeActions';
 
 const authors: TestUser[] = [];
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -97,11 +98,14 @@ it('publishes a draft, moves it back to drafts, and deletes it after the confirm
   expect(screen.getByText('Draft — only you can see this')).toBeTruthy();
 
   await choose('Publish');
-  expect(await screen.findByText('Recipe published')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText(REVIEW_MESSAGE) ?? screen.queryByText('Recipe published')).toBeTruthy());
   await answersRead('/rest/v1/');
   const status = async () => (await db().from('recipes').select('status').eq('id', recipeId).single()).data?.status;
-  // The backend may hold a first recipe back for review; either way it left the drafts.
+  // The backend may hold a first recipe back for review; either way it left
+  // the drafts, and the message says which.
   expect(['published', 'pending']).toContain(await status());
+  const said = (await status()) === 'pending' ? REVIEW_MESSAGE : 'Recipe published';
+  expect(screen.getByText(said)).toBeTruthy();
 
   if ((await status()) === 'published') {
     await waitFor(() => expect(screen.queryByTestId('status-pill')).toBeNull());

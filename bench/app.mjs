@@ -19,6 +19,7 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { measureExploreSearch } from './lib/explore-search.mjs';
 import { measureRecipePage } from './lib/recipe-page.mjs';
 import { measureHomeFeed } from './lib/home-feed.mjs';
+import { measureKitchenSearch } from './lib/kitchen-search.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.RUNS ?? 7));
@@ -184,6 +185,7 @@ ${row('JavaScript, gzip -9', size.app.gzip, size.blank.gzip, kb)}
 ${row('navigation → "Log in" usable, median', tti.app, tti.blank, (ms) => `${ms.toFixed(0)} ms`)}
   app runs:   ${times.app.map((t) => t.toFixed(0)).join(' ')} ms
   blank runs: ${times.blank.map((t) => t.toFixed(0)).join(' ')} ms`);
+    await measureKitchenSearch({ browser, server, appUrl: targets.app });
     await measureHomeFeed({ browser, server, appUrl: targets.app, runs });
     await measureExploreSearch({ browser, server, appUrl: targets.app, runs });
     await measureRecipePage({ browser, server, appUrl: targets.app, runs });

@@ -2,7 +2,7 @@
 // so a keystroke redraws only the field and the panel, not the kitchen list;
 // the suggestions are worked out on every change over the prepared catalogue.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { memo, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import React, { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -44,14 +44,19 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
 
   const suggestions = useMemo(() => kitchenSuggestions(text, catalogue, kitchen), [text, catalogue, kitchen]);
 
-  const _clear = () => {
+  const _clear = useCallback(() => {
     setText('');
     input.current?.focus();
-  };
-  const _pick = (suggestion: KitchenSuggestion) => {
-    _clear();
-    onPick(suggestion);
-  };
+  }, []);
+  // Stable, so that entries the next keystroke keeps are not drawn again.
+  const _pick = useCallback(
+    (suggestion: KitchenSuggestion) => {
+      _clear();
+      onPick(suggestion);
+    },
+    [_clear, onPick],
+  );
+  const plusIcon = useMemo(() => <TextInput.Icon icon="plus" color={pal.muted} accessible={false} />, [pal.muted]);
   const _submit = () => {
     if (suggestions.length > 0) _pick(suggestions[0]);
     else input.current?.focus();
@@ -78,7 +83,7 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
         onSubmitEditing={_submit}
         autoCorrect={false}
         autoCapitalize="none"
-        left={<TextInput.Icon icon="plus" color={pal.muted} accessible={false} />}
+        left={plusIcon}
         right={
           text !== '' ? (
             <TextInput.Icon
@@ -109,7 +114,7 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
   );
 });
 
-function SuggestionEntry({
+const SuggestionEntry = memo(function SuggestionEntry({
   suggestion,
   onPick,
 }: {
@@ -140,7 +145,7 @@ function SuggestionEntry({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16 },

@@ -1,9 +1,11 @@
 // Getting new media from the user: the source sheet (`askMediaSource`: camera
 // or gallery) and the system picker (`pickImages`, `pickVideo`), which hand
-// back the picked files for `checkMedia` (media-picking.ts). The web build's
-// picker is the browser's file input; there photos larger than asked for are
-// scaled down here, since the browser does not.
+// back the picked files for `checkMedia` (media-picking.ts). Photos larger
+// than asked for are scaled down here, since the picker does not: on the
+// phone with the image manipulator, in the web build (the browser's file
+// input) on a canvas.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useRef } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -137,7 +139,11 @@ export async function pickImages(pick: ImagePick): Promise<MediaFile[]> {
   }
   if (result.canceled || !result.assets) return [];
   const assets = result.assets.slice(0, pick.source === 'gallery' ? (pick.limit ?? 1) : 1);
-  return Promise.all(assets.map((asset) => scaledOnWeb(asset, pick.maxSize, pick.quality)));
+  return Promise.all(
+    assets.map((asset) =>
+      Platform.OS === 'web' ? scaledOnWeb(asset, pick.maxSize, pick.quality) : scaledOnDevice(asset, pick.maxSize, pick.quality),
+    ),
+  );
 }
 
 /** Takes or chooses one video of at most `maxSeconds`; null when the user cancelled. */
@@ -203,6 +209,36 @@ async function scaledOnWeb(asset: ImagePicker.ImagePickerAsset, maxSize: number,
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, source.type, quality));
     if (!blob) return file;
     const bytes = new Uint8Array(await blob.arrayBuffer());
+    return { path: file.path, length: bytes.length, read: async () => bytes };
+  } catch {
+    return file;
+  }
+}
+
+const deviceFormats: Record<string, SaveFormat> = {
+  'image/jpeg': SaveFormat.JPEG,
+  'image/png': SaveFormat.PNG,
+  'image/webp': SaveFormat.WEBP,
+};
+
+/**
+ * On the phone, a photo larger than `maxSize` on its longer side is redrawn
+ * smaller in its own format at the given quality (the picker has no size
+ * limit of its own); other types stay as picked.
+ */
+async function scaledOnDevice(asset: ImagePicker.ImagePickerAsset, maxSize: number, quality?: number): Promise<MediaFile> {
+  const file = assetFile(asset);
+  const format = deviceFormats[asset.mimeType ?? ''];
+  const { width, height } = asset;
+  if (!format || !(width > maxSize || height > maxSize)) return file;
+  try {
+    const context = ImageManipulator.manipulate(asset.uri);
+    context.resize(width >= height ? { width: maxSize } : { height: maxSize });
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ format, compress: quality ?? 1 });
+    context.release();
+    image.release();
+    const bytes = new Uint8Array(await (await fetch(saved.uri)).arrayBuffer());
     return { path: file.path, length: bytes.length, read: async () => bytes };
   } catch {
     return file;

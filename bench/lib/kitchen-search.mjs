@@ -72,12 +72,14 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
     await page.evaluate(() => {
       const w = /** @type {any} */ (window);
       w.__keyTimes = [];
+      w.__workTimes = [];
       let down = 0;
       window.addEventListener('keydown', (e) => (down = e.timeStamp), true);
       // React has drawn the new suggestions by the time the input event reaches the window;
       // the frame is painted before the first task after the next animation frame.
       window.addEventListener('input', () => {
         const start = down;
+        w.__workTimes.push(performance.now() - start);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - start);
@@ -99,6 +101,7 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
       }
     }
     const times = await page.evaluate(() => /** @type {any} */ (window).__keyTimes);
+    const work = await page.evaluate(() => /** @type {any} */ (window).__workTimes);
 
     // The bare search over the same catalogue, one call per keystroke.
     const { prepareIngredients, searchIngredients } = await tsImport('../../app/src/ingredient-search.ts', import.meta.url);
@@ -117,6 +120,7 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
     log(`
 My Kitchen with ${names.length} ingredients (web build, ${times.length} keystrokes)
   keystroke → suggestions drawn   median ${median(times).toFixed(1)} ms   p90 ${p(times, 0.9).toFixed(1)} ms   (one frame: 16.7 ms)
+    of which the app's work        median ${median(work).toFixed(1)} ms   p90 ${p(work, 0.9).toFixed(1)} ms   (key event to the new suggestions in the page; the rest waits for the frame)
   bare search (Node, prepared)    median ${median(bare).toFixed(3)} ms   p90 ${p(bare, 0.9).toFixed(3)} ms`);
   } finally {
     await context.close();

@@ -329,22 +329,22 @@ describe('auth flows under attack', () => {
     assert.equal(known.text, unknown.text);
   });
 
-  it('a wrong password costs an unknown address as much time as a known one', async () => {
-    // A bcrypt check of this cost, measured here, is what both answers must include.
-    const hash = await bcrypt.hash('reference', 10);
-    const t0 = performance.now();
-    await bcrypt.compare('other', hash);
-    const bcryptMs = performance.now() - t0;
-    const timed = async (email: string) => {
-      const started = performance.now();
+  it('a wrong password costs an unknown address as much time as a known one', async (t) => {
+    // Both answers include one bcrypt check against a hash of the same cost. Counted from the
+    // checks the server makes rather than timed: a busy machine makes one timing of either noisy.
+    const u = await s.signUp();
+    const compare = t.mock.method(bcrypt, 'compare');
+    const checkedCosts = async (email: string) => {
+      compare.mock.resetCalls();
       const { error } = await s.client().auth.signInWithPassword({ email, password: 'wrong-password-1' });
       assert.equal(error?.message, 'Invalid login credentials');
-      return performance.now() - started;
+      return compare.mock.calls.map((call) => bcrypt.getRounds(call.arguments[1] as string));
     };
-    const unknown: number[] = [];
-    for (let i = 0; i < 3; i++) unknown.push(await timed(`ghost-${crypto.randomUUID()}@example.test`));
-    unknown.sort((a, b) => a - b);
-    assert.ok(unknown[1] >= 0.5 * bcryptMs, `unknown address answered in ${unknown[1].toFixed(1)} ms, a password check takes ${bcryptMs.toFixed(1)} ms`);
+    const known = await checkedCosts(u.email);
+    assert.equal(known.length, 1);
+    for (let i = 0; i < 3; i++) {
+      assert.deepEqual(await checkedCosts(`ghost-${crypto.randomUUID()}@example.test`), known);
+    }
   });
 
   it('a burst of simultaneous wrong passwords gets no more guesses than the limit', async () => {

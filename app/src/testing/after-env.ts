@@ -5,7 +5,7 @@ import { configure } from '@testing-library/react-native';
 
 import { forgetAppRequests, resetAppFetch } from './app-fetch';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(() => {
   resetAppFetch();

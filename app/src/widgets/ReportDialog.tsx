@@ -3,7 +3,7 @@
 // report itself and closes with true when the row was stored, false when the
 // insert failed or the user cancelled. The block dialog only asks.
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
 
 import { insertReport } from '../data/moderation';
@@ -42,21 +42,11 @@ export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
     <Dialog visible onDismiss={() => close(undefined)} testID="report-dialog">
       <Dialog.Title>{recipeId != null ? 'Report recipe' : 'Report user'}</Dialog.Title>
       <Dialog.Content>
-        <RadioButton.Group value={reason ?? ''} onValueChange={setReason}>
-          {REPORT_REASONS.map((r) => (
-            <RadioButton.Item
-              key={r}
-              label={r}
-              value={r}
-              mode="android"
-              position="leading"
-              labelStyle={styles.label}
-              style={styles.item}
-              accessibilityLabel={r}
-              testID={`report-reason-${REPORT_REASONS.indexOf(r)}`}
-            />
+        <View accessibilityRole="radiogroup">
+          {REPORT_REASONS.map((r, i) => (
+            <ReasonRow key={r} reason={r} chosen={reason === r} onChoose={setReason} index={i} />
           ))}
-        </RadioButton.Group>
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(false)} testID="report-cancel">
@@ -70,9 +60,44 @@ export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
   );
 }
 
+/**
+ * One reason: the whole row is the radio choice a screen reader meets, with
+ * its name and chosen state; the drawn circle is only its face.
+ */
+function ReasonRow({
+  reason,
+  chosen,
+  onChoose,
+  index,
+}: {
+  reason: string;
+  chosen: boolean;
+  onChoose: (r: string) => void;
+  index: number;
+}) {
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={() => onChoose(reason)}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      accessibilityLabel={reason}
+      testID={`report-reason-${index}`}
+    >
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        <RadioButton.Android value={reason} status={chosen ? 'checked' : 'unchecked'} onPress={() => onChoose(reason)} />
+      </View>
+      <Text variant="bodyLarge" style={styles.label}>
+        {reason}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  item: { paddingVertical: 2 },
-  label: { textAlign: 'left' },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 8 },
+  label: { textAlign: 'left', flexShrink: 1 },
 });
 
 export const BLOCK_TEXT =

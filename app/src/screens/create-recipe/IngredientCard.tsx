@@ -114,6 +114,7 @@ export const IngredientCard = memo(function IngredientCard({
         accessibilityRole="checkbox"
         accessibilityLabel={`Optional ingredient ${n}`}
         accessibilityState={{ checked: row.isOptional }}
+        aria-checked={row.isOptional}
         testID={`ingredient-optional-${index}`}
       >
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">

@@ -48,6 +48,7 @@ function OptionDialog({
               accessibilityRole="radio"
               accessibilityLabel={o.label}
               accessibilityState={{ checked: o.value === value }}
+              aria-checked={o.value === value}
               testID={`select-option-${o.value}`}
               style={styles.option}
             >

@@ -78,6 +78,7 @@ function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
               accessibilityRole="radio"
               accessibilityLabel={t.label}
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               android_ripple={{ color: pal.subtle }}
               style={styles.themeRow}
               onPress={() => {

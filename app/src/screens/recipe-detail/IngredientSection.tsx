@@ -131,7 +131,10 @@ function IngredientRow({
         accessibilityLabel={label}
         testID={`ingredient-check-${id}`}
       >
-        <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={pal.accent} />
+        {/* The row itself is the check box screen readers meet; the drawn box is only its face. */}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} color={pal.accent} />
+        </View>
         <View style={styles.flex}>
           <Text
             testID={`ingredient-label-${id}`}

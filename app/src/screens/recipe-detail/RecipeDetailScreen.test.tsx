@@ -190,6 +190,9 @@ it('keeps ticks and reloads the counts when the comments page closes', async () 
   fireEvent.press(screen.getByTestId('servings-plus'));
   fireEvent.press(screen.getByTestId(`ingredient-check-${row}`));
   expect(screen.getByTestId(`ingredient-check-${row}`)).toBeChecked();
+  // The row is the one check box a screen reader meets, named by its label; the drawn box is hidden.
+  expect(screen.getAllByRole('checkbox')).toEqual([screen.getByTestId(`ingredient-check-${row}`)]);
+  expect(screen.getByRole('checkbox', { name: /^2½ cup rice/ })).toBeChecked();
   expect(screen.getByTestId(`ingredient-label-${row}`)).toHaveStyle({ textDecorationLine: 'line-through' });
 
   fireEvent.press(screen.getByTestId('recipe-comments'));

@@ -76,7 +76,10 @@ it('reports the recipe with a null user, only once a reason is chosen', async ()
   await choose('Report recipe');
   expect(await screen.findByText('Report recipe')).toBeTruthy();
   expect(screen.getByTestId('report-send')).toBeDisabled();
-  fireEvent.press(screen.getByText('Copied / not original'));
+  const reason = () => screen.getByRole('radio', { name: 'Copied / not original' });
+  expect(reason()).not.toBeChecked();
+  fireEvent.press(reason());
+  expect(reason()).toBeChecked();
   expect(screen.getByTestId('report-send')).toBeEnabled();
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-send'));

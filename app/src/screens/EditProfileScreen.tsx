@@ -139,6 +139,8 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           testID="edit-profile-name"
           label="Full name"
           accessibilityLabel="Full name"
+          // The backend keeps a full name to 100 characters; a longer one could only fail on save.
+          maxLength={100}
           value={_name}
           onChangeText={setName}
           disabled={busy}

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme';
-import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, type EditorForm } from './editor-state';
+import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, minutesTyped, type EditorForm } from './editor-state';
 
 type Props = {
   form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings' | 'difficulty'>;
@@ -29,8 +29,11 @@ export function TimeServings({ form, onChange }: Props) {
       label={label}
       accessibilityLabel={label.replace(' *', '')}
       keyboardType="number-pad"
+      // Four digits: the backend keeps each time under 10,000 minutes.
+      maxLength={4}
       value={value}
-      onChangeText={(v) => onChange({ [key]: v })}
+      // Minutes are whole and never negative: a pasted or hardware-typed sign or point is dropped.
+      onChangeText={(v) => onChange({ [key]: minutesTyped(v) })}
       right={<TextInput.Affix text="min" />}
       testID={key === 'prepTime' ? 'editor-prep' : 'editor-cook'}
     />

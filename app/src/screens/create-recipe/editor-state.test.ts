@@ -6,6 +6,7 @@ import {
   emptyRow,
   formFromRecipe,
   mainButtonLabel,
+  minutesTyped,
   newForm,
   statusBanner,
   tagsMatching,
@@ -120,6 +121,17 @@ it.each([
   ['0', '0', 0],
 ])('_totalTime of prep %p and cook %p is %p', (prepTime, cookTime, total) => {
   expect(_totalTime({ prepTime, cookTime })).toBe(total);
+});
+
+it.each([
+  ['25', '25'],
+  ['-5', '5'],
+  ['+10', '10'],
+  ['1.5', '15'],
+  ['12 min', '12'],
+  ['abc', ''],
+])('the minutes field keeps %p as %p', (typed, kept) => {
+  expect(minutesTyped(typed)).toBe(kept);
 });
 
 describe('formFromRecipe', () => {

@@ -187,6 +187,11 @@ export function wholeNumber(typed: string): number {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
+/** The digits of a typed minutes text: signs, points and letters are dropped as they are typed. */
+export function minutesTyped(typed: string): string {
+  return typed.replace(/[^0-9]/g, '');
+}
+
 /** Minutes of preparation plus cooking. */
 export function _totalTime(form: Pick<EditorForm, 'prepTime' | 'cookTime'>): number {
   return wholeNumber(form.prepTime) + wholeNumber(form.cookTime);

@@ -1,15 +1,15 @@
 // My Kitchen's add field and its suggestion panel. The typed text lives here,
 // so a keystroke redraws only the field and the panel, not the kitchen list;
-// the suggestions are worked out on every change over the prepared catalogue.
+// the suggestions are worked out on every change over the prepared catalogue,
+// and entries a keystroke keeps are not drawn again.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import type { IngredientItem } from '../../data/catalogue';
 import type { PreparedIngredients } from '../../ingredient-search';
-import { teal, useAppTheme, usePal } from '../../theme';
-import { dirFor } from '../../urdu';
+import { fontFamilies, teal, usePal } from '../../theme';
+import { KitchenAddField } from './KitchenAddField';
 import {
   isNewSuggestion,
   kitchenSuggestions,
@@ -35,14 +35,15 @@ type Props = {
 };
 
 export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, ref }: Props) {
-  const theme = useAppTheme();
   const pal = usePal();
   const input = useRef<NativeTextInput>(null);
   const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
   useImperativeHandle(ref, () => ({ blur: () => input.current?.blur() }), []);
 
   const suggestions = useMemo(() => kitchenSuggestions(text, catalogue, kitchen), [text, catalogue, kitchen]);
+  // Read by the submit key, so that the field's callbacks stay the same between keystrokes.
+  const shownSuggestions = useRef(suggestions);
+  shownSuggestions.current = suggestions;
 
   const _clear = useCallback(() => {
     setText('');
@@ -56,46 +57,15 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
     },
     [_clear, onPick],
   );
-  const plusIcon = useMemo(() => <TextInput.Icon icon="plus" color={pal.muted} accessible={false} />, [pal.muted]);
-  const _submit = () => {
-    if (suggestions.length > 0) _pick(suggestions[0]);
+  const _submit = useCallback(() => {
+    const first = shownSuggestions.current[0];
+    if (first !== undefined) _pick(first);
     else input.current?.focus();
-  };
+  }, [_pick]);
 
-  const field = theme.components.textField;
   return (
     <View style={styles.box}>
-      <TextInput
-        ref={input}
-        testID="kitchen-add"
-        {...field}
-        outlineStyle={focused ? theme.components.textFieldFocused.outlineStyle : field.outlineStyle}
-        contentStyle={[field.contentStyle, dirFor(text) === 'rtl' ? styles.rtl : null]}
-        placeholder="Add an ingredient"
-        accessibilityLabel="Add an ingredient"
-        value={text}
-        onChangeText={setText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        returnKeyType="done"
-        submitBehavior="submit"
-        blurOnSubmit={false}
-        onSubmitEditing={_submit}
-        autoCorrect={false}
-        autoCapitalize="none"
-        left={plusIcon}
-        right={
-          text !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              color={pal.muted}
-              onPress={_clear}
-              accessibilityLabel="Clear"
-              testID="kitchen-add-clear"
-            />
-          ) : undefined
-        }
-      />
+      <KitchenAddField ref={input} value={text} onChangeText={setText} onSubmit={_submit} onClear={_clear} />
       {suggestions.length > 0 ? (
         <View
           testID="kitchen-suggestions"
@@ -149,10 +119,10 @@ const SuggestionEntry = memo(function SuggestionEntry({
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right' },
   panel: { marginTop: 8, borderWidth: 1, borderRadius: 14, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   entryText: { flex: 1 },
-  entryTitle: { fontSize: 15 },
-  entrySubtitle: { fontSize: 13, marginTop: 2 },
+  // Plain texts in the theme's font: a suggestion is drawn with as few pieces as it can be.
+  entryTitle: { fontFamily: fontFamilies.regular, fontSize: 15 },
+  entrySubtitle: { fontFamily: fontFamilies.regular, fontSize: 13, marginTop: 2 },
 });

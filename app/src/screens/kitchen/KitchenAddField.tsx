@@ -1,0 +1,89 @@
+// My Kitchen's add field: an outlined text field drawn with the theme's field
+// look from a few plain pieces (the outline, the plus, the input, the clear
+// button), so that a keystroke redraws one input and no label animation,
+// adornment measuring or ripple: the suggestions under it must be drawn within
+// the same frame.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { dirFor } from '../../urdu';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  ref?: Ref<TextInput>;
+};
+
+export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, ref }: Props) {
+  const theme = useAppTheme();
+  const pal = usePal();
+  const [focused, setFocused] = useState(false);
+  const field = theme.components.textField;
+  const outline = focused ? theme.components.textFieldFocused.outlineStyle : field.outlineStyle;
+  return (
+    <View
+      style={[
+        styles.field,
+        field.style,
+        outline,
+        { borderColor: focused ? field.activeOutlineColor : field.outlineColor },
+        outline.borderWidth == null ? styles.idleOutline : null,
+      ]}
+    >
+      <MaterialCommunityIcons name="plus" size={24} color={pal.muted} style={styles.plus} />
+      <TextInput
+        ref={ref}
+        testID="kitchen-add"
+        style={[styles.input, { color: field.textColor }, dirFor(value) === 'rtl' ? styles.rtl : null]}
+        placeholder="Add an ingredient"
+        placeholderTextColor={field.placeholderTextColor}
+        selectionColor={field.activeOutlineColor}
+        accessibilityLabel="Add an ingredient"
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType="done"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={onSubmit}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {value !== '' ? (
+        <Pressable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          testID="kitchen-add-clear"
+          hitSlop={4}
+          style={({ pressed }) => [styles.clear, pressed ? { backgroundColor: pal.subtle } : null]}
+        >
+          <MaterialCommunityIcons name="close" size={24} color={pal.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, borderStyle: 'solid' },
+  idleOutline: { borderWidth: 1 },
+  plus: { marginLeft: 12 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
+    paddingVertical: 16,
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    // The outline is the field's own; no second browser focus ring inside it.
+    outlineWidth: 0,
+  },
+  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  clear: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+});

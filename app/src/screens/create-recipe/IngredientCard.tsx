@@ -177,6 +177,8 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
         label="Ingredient"
         placeholder="Start typing, e.g. Onion"
         accessibilityLabel={`Ingredient ${n}`}
+        // An ingredient's name is at most 80 characters, so a longer one could never be suggested.
+        maxLength={80}
         value={text}
         onChangeText={setText}
         autoCorrect={false}

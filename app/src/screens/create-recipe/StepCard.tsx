@@ -35,6 +35,9 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           {...theme.components.textField}
           placeholder={`Describe step ${n}`}
           accessibilityLabel={`Step ${n}`}
+          // The backend keeps a step to 5,000 characters; the field stops there instead of the save failing.
+          maxLength={5000}
+          hideCounter
           value={step.text}
           onChangeText={(text) => onChange(step.key, text)}
           testID={`step-text-${index}`}

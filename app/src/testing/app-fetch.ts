@@ -29,12 +29,40 @@ export type FakeReply = { status: number; body?: unknown; raw?: string; headers?
 
 type Sent = AppRequest & { read: boolean };
 
-const nodeFetch: typeof fetch = (() => {
+const plainFetch: typeof fetch = (() => {
   const g = globalThis as { originalfetch?: typeof fetch; fetch?: typeof fetch };
   const found = g.originalfetch ?? g.fetch;
   if (!found) throw new Error('No fetch in this Node');
   return found.bind(globalThis);
 })();
+
+type NetCause = { code?: string; syscall?: string };
+
+/**
+ * Whether a failed request never reached the server's handler, so sending it
+ * again cannot repeat a write: a connection reset while it was being opened
+ * (the one server of a test run, busy with every worker at once, may reset a
+ * connection before accepting it), or a kept-alive socket the server closed
+ * just as a read went out.
+ */
+export function safeToResend(error: unknown, method: string): boolean {
+  if (!(error instanceof TypeError)) return false;
+  const cause = (error as { cause?: NetCause }).cause;
+  if (!cause) return false;
+  if (cause.code === 'ECONNRESET' && cause.syscall === 'connect') return true;
+  return cause.code === 'UND_ERR_SOCKET' && (method === 'GET' || method === 'HEAD');
+}
+
+/** Node's fetch, sending a request once more when the machine, not the server, lost it. */
+const nodeFetch: typeof fetch = async (input, init) => {
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  try {
+    return await plainFetch(input, init);
+  } catch (e) {
+    if (!safeToResend(e, method)) throw e;
+    return plainFetch(input, init);
+  }
+};
 
 /** Node's own fetch, outside everything this module records. */
 export const directFetch: typeof fetch = (input, init) => nodeFetch(input, init);

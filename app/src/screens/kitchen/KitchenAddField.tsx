@@ -5,7 +5,7 @@
 // the same frame.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme';
 import { dirFor } from '../../urdu';
@@ -38,7 +38,7 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
       <TextInput
         ref={ref}
         testID="kitchen-add"
-        style={[styles.input, { color: field.textColor }, dirFor(value) === 'rtl' ? styles.rtl : null]}
+        style={[styles.input, webInput, { color: field.textColor }, dirFor(value) === 'rtl' ? styles.rtl : null]}
         placeholder="Add an ingredient"
         placeholderTextColor={field.placeholderTextColor}
         selectionColor={field.activeOutlineColor}
@@ -70,6 +70,9 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
   );
 });
 
+// The outline is the field's own: no second browser focus ring inside it.
+const webInput = (Platform.OS === 'web' ? { outline: 'none' } : null) as TextStyle | null;
+
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, borderStyle: 'solid' },
   idleOutline: { borderWidth: 1 },
@@ -81,8 +84,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     fontFamily: fontFamilies.regular,
     fontSize: 16,
-    // The outline is the field's own; no second browser focus ring inside it.
-    outlineWidth: 0,
   },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   clear: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },

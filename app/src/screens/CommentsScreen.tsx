@@ -4,7 +4,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { confirmAndBlock, showReportDialog } from '../blocks';
@@ -156,6 +156,8 @@ export function CommentsScreen() {
           numberOfLines={1}
           returnKeyType="send"
           submitBehavior="submit"
+          // The web build reads only the older flag: without it Enter adds a line instead of sending.
+          {...WEB_SUBMIT}
           onSubmitEditing={() => void _send()}
           style={styles.input}
           accessibilityLabel="Add a comment"
@@ -173,6 +175,8 @@ export function CommentsScreen() {
     </View>
   );
 }
+
+const WEB_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: true } : {};
 
 type CommentRowProps = {
   comment: Row;

@@ -212,8 +212,13 @@ describe('recipe page', () => {
       await byId(page, 'comment-send').click();
       await seeText(page, 'Comments · 1');
       await seeText(page, 'Flaky and soft, thank you!');
+      // Enter sends, as the phone keyboard's send key does.
+      await fill(page, 'comment-input', 'Making it again on Sunday');
+      await byId(page, 'comment-input').press('Enter');
+      await seeText(page, 'Comments · 2');
+      await seeText(page, 'Making it again on Sunday');
       await byId(page, 'page-back').click();
-      await expectIdText(page, 'comment-count', '1');
+      await expectIdText(page, 'comment-count', '2');
       assert.equal(await tick.getAttribute('aria-checked'), 'true', 'the tick survives the reload');
       const stored = (await rest('GET', `likes?select=user_id&recipe_id=eq.${first.id}`)) as unknown[];
       assert.equal(stored.length, 1, 'the like is stored');

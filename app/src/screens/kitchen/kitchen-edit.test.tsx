@@ -53,8 +53,11 @@ describe('editing a row', () => {
     const items = await screen.findAllByRole('menuitem');
     expect(items[0]).toHaveTextContent('—');
     expect(items.length).toBeGreaterThan(1);
-    // the units in the order loaded: highest id first, so the newest unit comes right after "—"
-    expect(items[1]).toHaveTextContent('cup');
+    // the units in the order loaded, highest id first (other tests add units of their own at
+    // the same time, so the order is checked by id rather than by which unit comes next)
+    const unitIds = items.slice(1).map((item) => Number(String(item.props.testID).replace('menu-', '')));
+    expect(unitIds).toEqual([...unitIds].sort((a, b) => b - a));
+    expect(unitIds).toContain(cup);
     fireEvent.press(screen.getByTestId(`menu-${cup}`));
     await waitFor(() => expect(screen.getByTestId('kitchen-edit-unit')).toHaveTextContent('Unitcup'));
     fireEvent.changeText(quantityField(), ' 1.5 ');

@@ -155,7 +155,7 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
               keyboardType="url"
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="link-variant" accessible={false} />}
+              left={<TextInput.Icon icon="link-variant" accessible={false} aria-hidden />}
               value={form.sourceUrl}
               onChangeText={(sourceUrl) => update(() => ({ sourceUrl }))}
               testID="editor-source"

@@ -91,7 +91,7 @@ function TagSheet({
             {...theme.components.textField}
             placeholder="Search tags"
             accessibilityLabel="Search tags"
-            left={<TextInput.Icon icon="magnify" accessible={false} />}
+            left={<TextInput.Icon icon="magnify" accessible={false} aria-hidden />}
             value={search}
             onChangeText={setSearch}
             testID="tag-sheet-search"

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expectTab, logIn, selectTab } from '../lib/app.ts';
 import { uniqueName } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
-import { button, checkbox, expectMessage, patience, screenshot, seeText, type } from '../lib/ui.ts';
+import { button, checkbox, expectMessage, patience, PNG, screenshot, seeText, shown, type } from '../lib/ui.ts';
 
 let stack: Stack;
 
@@ -22,39 +22,13 @@ after(async () => {
   await stack?.stop();
 });
 
-/** A 1 × 1 PNG, the photo picked from disk. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function serviceCall(method: string, route: string, body?: unknown): Promise<unknown> {
-  const { url, serviceKey } = stack.backend;
-  const res = await fetch(`${url}${route}`, {
-    method,
-    headers: {
-      apikey: serviceKey,
-      authorization: `Bearer ${serviceKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
-  return text ? JSON.parse(text) : null;
-}
-
 async function insertOne(table: string, row: object): Promise<{ id: number; name: string }> {
-  const [created] = (await serviceCall('POST', `/rest/v1/${table}?select=id,name`, row)) as {
+  const [created] = (await stack.backend.service('POST', `/rest/v1/${table}?select=id,name`, row)) as {
     id: number;
     name: string;
   }[];
   return created;
 }
-
-/** The shown page's piece with this testID (pages below it stay in the document). */
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).last();
 
 async function withPage(name: string, journey: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await stack.openPage(name);
@@ -147,7 +121,7 @@ describe('authoring', () => {
       await expectTab(page, 'Home');
 
       // The recipe waits on the cook's profile.
-      const [stored] = (await serviceCall(
+      const [stored] = (await stack.backend.service(
         'GET',
         `/rest/v1/recipes?user_id=eq.${cook.id}&select=id,status,recipe_images(storage_path),recipe_ingredients(ingredient_id),recipe_instructions(step_number),recipe_tags(tag_id)`,
       )) as {
@@ -179,7 +153,7 @@ describe('authoring', () => {
       await screenshot(page, 'authoring-waiting');
 
       // An administrator approves it; the feed shows it.
-      await serviceCall('PATCH', `/rest/v1/recipes?id=eq.${stored.id}`, { status: 'published' });
+      await stack.backend.service('PATCH', `/rest/v1/recipes?id=eq.${stored.id}`, { status: 'published' });
       await selectTab(page, 'Home');
       await expectTab(page, 'Home');
       await shown(page, 'screen-home').getByRole('button', { name: title }).first().waitFor({ timeout: patience });

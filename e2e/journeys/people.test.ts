@@ -10,7 +10,18 @@ import type { Page } from 'playwright-core';
 import { expectShell, expectTab, expectWelcome, logIn, selectTab } from '../lib/app.ts';
 import { uniqueName } from '../lib/backend.ts';
 import { artifactsDir, startStack, type Stack } from '../lib/stack.ts';
-import { backgroundAt, button, expectMessage, luminance, patience, screenshot, seeText, type } from '../lib/ui.ts';
+import {
+  backgroundAt,
+  button,
+  expectMessage,
+  luminance,
+  patience,
+  PNG,
+  screenshot,
+  seeText,
+  shown,
+  type,
+} from '../lib/ui.ts';
 
 let stack: Stack;
 
@@ -21,32 +32,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-/** A 1 × 1 PNG, the photo the gallery hands over. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function serviceCall(method: string, route: string, body?: unknown): Promise<unknown> {
-  const { url, serviceKey } = stack.backend;
-  const res = await fetch(`${url}${route}`, {
-    method,
-    headers: {
-      apikey: serviceKey,
-      authorization: `Bearer ${serviceKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** The shown page's piece with this testID (pages below it stay in the document). */
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).last();
 
 async function openMenuEntry(page: Page, screenId: string, entry: string): Promise<void> {
   await shown(page, screenId).getByRole('button', { name: 'More options', exact: true }).click();
@@ -60,7 +45,7 @@ describe('people: profiles, follows, editing, theme, blocking, deletion', () => 
     const member = await stack.backend.createUser({ fullName: 'New Member' });
     const title = `Karahi ${uniqueName('k')}`;
     const recipeId = await stack.backend.insertRecipe(cook.id, title);
-    await serviceCall('POST', '/rest/v1/follows', { follower_id: fan.id, following_id: cook.id });
+    await stack.backend.service('POST', '/rest/v1/follows', { follower_id: fan.id, following_id: cook.id });
 
     const { context, page } = await stack.openPage('people');
     try {
@@ -135,7 +120,7 @@ describe('people: profiles, follows, editing, theme, blocking, deletion', () => 
         .getByText(`@${member.username} · Home cook in Karachi`, { exact: true })
         .waitFor({ timeout: patience });
       await mine().getByTestId('profile-avatar-photo').waitFor({ timeout: patience });
-      const [row] = (await serviceCall('GET', `/rest/v1/profiles?id=eq.${member.id}&select=avatar_url`)) as {
+      const [row] = (await stack.backend.service('GET', `/rest/v1/profiles?id=eq.${member.id}&select=avatar_url`)) as {
         avatar_url: string;
       }[];
       assert.ok(row.avatar_url.startsWith(`${stack.webHost}/`), row.avatar_url);

@@ -49,6 +49,11 @@ export class Backend {
     return text ? JSON.parse(text) : null;
   }
 
+  /** A request as the service role that answers with the rows it wrote (for rows a journey sets up behind the user's back). */
+  service(method: string, route: string, body?: unknown): Promise<unknown> {
+    return this.call(method, route, body, { prefer: 'return=representation' });
+  }
+
   /** A confirmed account with a profile (made by the backend from the metadata). */
   async createUser(opts: Partial<Omit<Account, 'id'>> = {}): Promise<Account> {
     const username = opts.username ?? uniqueName('cook');

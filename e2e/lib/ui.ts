@@ -14,6 +14,17 @@ export function text(page: Page, value: string | RegExp): Locator {
   return page.getByText(value, { exact: true }).filter({ visible: true }).first();
 }
 
+/** The shown page's piece with this testID, the topmost (pages below it stay in the document). */
+export function shown(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true }).last();
+}
+
+/** A 1 × 1 PNG, the photo a journey hands to the browser's file input. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 export function byId(page: Page, id: string): Locator {
   return page.getByTestId(id).filter({ visible: true }).first();
 }

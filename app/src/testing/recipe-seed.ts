@@ -3,15 +3,7 @@
 // their ingredient lines and times of creation, likes by fresh cooks, saves
 // and kitchens. Each test seeds its own and removes its recipes afterwards.
 import { adminClient, makeUser, uniqueName, type TestUser } from './local-server';
-
-async function must<T>(
-  what: string,
-  request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await request;
-  if (error || data === null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
-  return data;
-}
+import { must } from './seed-rows';
 
 /** Approved ingredients named after `names`, each made unique; their ids in order. */
 export async function seedIngredients(names: string[]): Promise<number[]> {

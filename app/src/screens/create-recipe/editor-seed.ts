@@ -3,16 +3,19 @@
 // stored recipes to edit, and the form filled the way a user fills it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { adminClient, uniqueName, type TestUser } from '../../testing/local-server';
-
-async function must<T>(
-  what: string,
-  request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
-): Promise<NonNullable<T>> {
-  const { data, error } = await request;
-  if (error || data == null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
-  return data as NonNullable<T>;
-}
+import { uniqueName, type TestUser } from '../../testing/local-server';
+import {
+  insertCategory,
+  insertIngredients,
+  insertRecipe,
+  insertRecipeImages,
+  insertRecipeLines,
+  insertSteps,
+  insertTag,
+  insertUnit,
+  readRecipesOf,
+  readStoredRecipe,
+} from '../../testing/seed-rows';
 
 export type Catalogue = {
   category: { id: number; name: string };
@@ -24,42 +27,14 @@ export type Catalogue = {
 
 export async function seedCatalogue(): Promise<Catalogue> {
   const n = uniqueName('c');
-  const db = adminClient();
-  const category = await must(
-    'a category',
-    db
-      .from('categories')
-      .insert({ name: `Curries ${n}`, is_active: true })
-      .select('id, name')
-      .single(),
-  );
-  const tag = await must(
-    'a tag',
-    db
-      .from('tags')
-      .insert({ name: `Spicy ${n}` })
-      .select('id, name')
-      .single(),
-  );
-  const unit = await must(
-    'a unit',
-    db
-      .from('measurement_units')
-      .insert({ name: `gram ${n}`, short: 'g' })
-      .select('id, name, short')
-      .single(),
-  );
-  const [onion, salt] = await must(
-    'ingredients',
-    db
-      .from('ingredients')
-      .insert([
-        { name: `Onion ${n}`, status: 'approved' },
-        { name: `Salt ${n}`, status: 'approved' },
-      ])
-      .select('id, name'),
-  );
-  return { category, tag, unit: unit as Catalogue['unit'], onion, salt };
+  const category = await insertCategory({ name: `Curries ${n}`, is_active: true });
+  const tag = await insertTag({ name: `Spicy ${n}` });
+  const unit = await insertUnit({ name: `gram ${n}`, short: 'g' });
+  const [onion, salt] = await insertIngredients([
+    { name: `Onion ${n}`, status: 'approved' },
+    { name: `Salt ${n}`, status: 'approved' },
+  ]);
+  return { category, tag, unit, onion, salt };
 }
 
 export type StoredRecipe = {
@@ -76,35 +51,22 @@ export type StoredRecipe = {
 
 /** A stored recipe of `author`, written through the service role; its id. */
 export async function seedStored(author: TestUser, r: StoredRecipe = {}): Promise<number> {
-  const db = adminClient();
-  const { id } = await must(
-    'a recipe',
-    db
-      .from('recipes')
-      .insert({
-        user_id: author.id,
-        title: r.title ?? 'Stored dish',
-        title_ur: r.title_ur ?? null,
-        description: r.description ?? 'As stored',
-        description_ur: r.description_ur ?? null,
-        status: r.status ?? 'published',
-        category_id: r.category_id ?? null,
-        prep_time: 10,
-        cook_time: 20,
-      })
-      .select('id')
-      .single(),
+  const { id } = await insertRecipe({
+    user_id: author.id,
+    title: r.title ?? 'Stored dish',
+    title_ur: r.title_ur ?? null,
+    description: r.description ?? 'As stored',
+    description_ur: r.description_ur ?? null,
+    status: r.status ?? 'published',
+    category_id: r.category_id ?? null,
+    prep_time: 10,
+    cook_time: 20,
+  });
+  await insertRecipeLines((r.lines ?? []).map((l, i) => ({ recipe_id: id, display_order: i, ...l })));
+  await insertSteps((r.steps ?? []).map((st, i) => ({ recipe_id: id, step_number: i + 1, ...st })));
+  await insertRecipeImages(
+    (r.images ?? []).map((storage_path, display_order) => ({ recipe_id: id, storage_path, display_order })),
   );
-  const lines = (r.lines ?? []).map((l, i) => ({ recipe_id: id, display_order: i, ...l }));
-  if (lines.length > 0) await must('lines', db.from('recipe_ingredients').insert(lines).select('id'));
-  const steps = (r.steps ?? []).map((s, i) => ({ recipe_id: id, step_number: i + 1, ...s }));
-  if (steps.length > 0) await must('steps', db.from('recipe_instructions').insert(steps).select('id'));
-  const images = (r.images ?? []).map((storage_path, display_order) => ({
-    recipe_id: id,
-    storage_path,
-    display_order,
-  }));
-  if (images.length > 0) await must('images', db.from('recipe_images').insert(images).select('id'));
   return id;
 }
 
@@ -137,27 +99,12 @@ type Stored = {
 };
 
 /** The stored recipe with its child rows, in their order. */
-export async function storedRecipe(id: number): Promise<Stored> {
-  return must<Stored>(
-    'the stored recipe',
-    adminClient()
-      .from('recipes')
-      .select(
-        'id, title, title_ur, description, description_ur, status, category_id, prep_time, cook_time, servings, difficulty, video_path, source_url, recipe_ingredients(ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tag_id)',
-      )
-      .eq('id', id)
-      .order('display_order', { referencedTable: 'recipe_ingredients' })
-      .order('step_number', { referencedTable: 'recipe_instructions' })
-      .order('display_order', { referencedTable: 'recipe_images' })
-      .single() as unknown as PromiseLike<{ data: Stored | null; error: { message: string } | null }>,
-  );
+export function storedRecipe(id: number): Promise<Stored> {
+  return readStoredRecipe<Stored>(id);
 }
 
-export async function recipesOf(author: TestUser): Promise<{ id: number; title: string; status: string }[]> {
-  return must(
-    'recipes',
-    adminClient().from('recipes').select('id, title, status').eq('user_id', author.id).order('id'),
-  );
+export function recipesOf(author: TestUser): Promise<{ id: number; title: string; status: string }[]> {
+  return readRecipesOf(author.id);
 }
 
 // ---- gestures ---------------------------------------------------------------------

@@ -6,17 +6,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { answersRead } from '../../testing/answers';
 import { appRequests } from '../../testing/app-fetch';
-import { adminClient, makeUser, signInApp, uniqueName, type TestUser } from '../../testing/local-server';
+import { makeUser, signInApp, uniqueName, type TestUser } from '../../testing/local-server';
+import { insertIngredients, insertKitchenLines, insertUnit, readKitchen } from '../../testing/seed-rows';
 import { renderPage } from '../../testing/render-app';
-
-async function must<T>(
-  what: string,
-  request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await request;
-  if (error || data === null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
-  return data;
-}
 
 /** A word no other test uses, to type and to find this test's rows by. */
 export function tagWord(): string {
@@ -25,27 +17,13 @@ export function tagWord(): string {
 
 /** Approved ingredients with these exact names; their ids in order. */
 export async function seedNamedIngredients(names: string[]): Promise<number[]> {
-  const rows = await must<{ id: number }[]>(
-    'ingredients',
-    adminClient()
-      .from('ingredients')
-      .insert(names.map((name) => ({ name, status: 'approved' })))
-      .select('id'),
-  );
+  const rows = await insertIngredients(names.map((name) => ({ name, status: 'approved' })));
   return rows.map((r) => r.id);
 }
 
 /** A measurement unit with this abbreviation (its name made unique); its id. */
 export async function seedUnit(short: string): Promise<number> {
-  const row = await must<{ id: number }>(
-    'a unit',
-    adminClient()
-      .from('measurement_units')
-      .insert({ name: `${short} ${tagWord()}`, short })
-      .select('id')
-      .single(),
-  );
-  return row.id;
+  return (await insertUnit({ name: `${short} ${tagWord()}`, short })).id;
 }
 
 export type LineSeed = { ingredient: number; quantity?: number; unit?: number };
@@ -53,34 +31,21 @@ export type LineSeed = { ingredient: number; quantity?: number; unit?: number };
 /** Kitchen lines of `user`, the first one the newest (as the screen lists them); their ids in order. */
 export async function seedLines(user: TestUser, lines: LineSeed[]): Promise<number[]> {
   const start = Date.UTC(2100, 0, 1);
-  const rows = await must<{ id: number; ingredient_id: number }[]>(
-    'kitchen lines',
-    adminClient()
-      .from('kitchen_inventory')
-      .insert(
-        lines.map((l, i) => ({
-          user_id: user.id,
-          ingredient_id: l.ingredient,
-          quantity: l.quantity ?? null,
-          unit_id: l.unit ?? null,
-          created_at: new Date(start - i * 60_000).toISOString(),
-        })),
-      )
-      .select('id, ingredient_id'),
+  const rows = await insertKitchenLines(
+    lines.map((l, i) => ({
+      user_id: user.id,
+      ingredient_id: l.ingredient,
+      quantity: l.quantity ?? null,
+      unit_id: l.unit ?? null,
+      created_at: new Date(start - i * 60_000).toISOString(),
+    })),
   );
   return lines.map((l) => rows.find((r) => r.ingredient_id === l.ingredient)!.id);
 }
 
 /** The user's kitchen on the server. */
-export async function storedLines(user: TestUser) {
-  return must<{ id: number; ingredient_id: number; quantity: number | null; unit_id: number | null }[]>(
-    'a read of the kitchen',
-    adminClient()
-      .from('kitchen_inventory')
-      .select('id, ingredient_id, quantity, unit_id')
-      .eq('user_id', user.id)
-      .order('id'),
-  );
+export function storedLines(user: TestUser) {
+  return readKitchen(user.id);
 }
 
 /** Waits until the app has read every answer of the backend's tables it asked for. */

@@ -1,16 +1,16 @@
 // Rows for the recipe page's tests, written through the service role: units
 // and ingredients named so that no other test meets them, a recipe with its
 // lines, steps and photo rows, and substitutions.
-import { adminClient, uniqueName, type TestUser } from '../../testing/local-server';
-
-async function must<T>(
-  what: string,
-  request: PromiseLike<{ data: T | null; error: { message: string } | null }>,
-): Promise<T> {
-  const { data, error } = await request;
-  if (error || data === null) throw new Error(`Could not seed ${what}: ${error?.message ?? 'no rows'}`);
-  return data;
-}
+import { uniqueName, type TestUser } from '../../testing/local-server';
+import {
+  insertIngredients,
+  insertRecipe,
+  insertRecipeImages,
+  insertRecipeLines,
+  insertSteps,
+  insertSubstitution,
+  insertUnit,
+} from '../../testing/seed-rows';
 
 const units = new Map<string, number>();
 
@@ -18,14 +18,7 @@ const units = new Map<string, number>();
 export async function unitId(short: string): Promise<number> {
   const known = units.get(short);
   if (known !== undefined) return known;
-  const row = await must<{ id: number }>(
-    'a unit',
-    adminClient()
-      .from('measurement_units')
-      .insert({ name: `${short} ${uniqueName('u')}`, short })
-      .select('id')
-      .single(),
-  );
+  const row = await insertUnit({ name: `${short} ${uniqueName('u')}`, short });
   units.set(short, row.id);
   return row.id;
 }
@@ -59,44 +52,26 @@ export type SeededPage = { recipeId: number; lineIds: number[]; ingredientIds: n
 
 /** A recipe by `author` with its rows; lines are stored in reverse so that the page must sort them. */
 export async function seedRecipePage(author: TestUser, seed: PageSeed = {}): Promise<SeededPage> {
-  const admin = adminClient();
-  const recipe = await must<{ id: number }>(
-    'a recipe',
-    admin
-      .from('recipes')
-      .insert({
-        user_id: author.id,
-        title: seed.title ?? 'Aloo Paratha',
-        title_ur: seed.titleUr ?? null,
-        description: seed.description ?? 'Flatbread stuffed with spiced potato.',
-        status: seed.status ?? 'published',
-        servings: seed.servings ?? 4,
-        difficulty: seed.difficulty ?? 'medium',
-        prep_time: 15,
-        cook_time: 20,
-        source_url: seed.sourceUrl ?? null,
-        source_type: seed.sourceType ?? null,
-        video_path: seed.videoPath ?? null,
-      })
-      .select('id')
-      .single(),
-  );
+  const recipe = await insertRecipe({
+    user_id: author.id,
+    title: seed.title ?? 'Aloo Paratha',
+    title_ur: seed.titleUr ?? null,
+    description: seed.description ?? 'Flatbread stuffed with spiced potato.',
+    status: seed.status ?? 'published',
+    servings: seed.servings ?? 4,
+    difficulty: seed.difficulty ?? 'medium',
+    prep_time: 15,
+    cook_time: 20,
+    source_url: seed.sourceUrl ?? null,
+    source_type: seed.sourceType ?? null,
+    video_path: seed.videoPath ?? null,
+  });
   const lines = seed.lines ?? [];
   const ingredients =
     lines.length === 0
       ? []
-      : await must<{ id: number; name: string }[]>(
-          'ingredients',
-          admin
-            .from('ingredients')
-            .insert(
-              lines.map((l) => ({
-                name: `${l.name} ${uniqueName('i')}`,
-                name_ur: l.nameUr ?? null,
-                status: 'approved',
-              })),
-            )
-            .select('id, name'),
+      : await insertIngredients(
+          lines.map((l) => ({ name: `${l.name} ${uniqueName('i')}`, name_ur: l.nameUr ?? null, status: 'approved' })),
         );
   const ingredientIds = ingredients.map((r) => r.id);
   const lineRows = [];
@@ -113,34 +88,16 @@ export async function seedRecipePage(author: TestUser, seed: PageSeed = {}): Pro
       display_order: i,
     });
   }
-  const inserted =
-    lineRows.length === 0
-      ? []
-      : await must<{ id: number; display_order: number }[]>(
-          'lines',
-          admin.from('recipe_ingredients').insert(lineRows).select('id, display_order'),
-        );
+  const inserted = await insertRecipeLines(lineRows);
   const lineIds = [...inserted].sort((a, b) => a.display_order - b.display_order).map((r) => r.id);
   const steps = seed.steps ?? [];
-  if (steps.length > 0) {
-    await must(
-      'steps',
-      admin
-        .from('recipe_instructions')
-        .insert(steps.map((instruction, i) => ({ recipe_id: recipe.id, step_number: i + 1, instruction })).reverse())
-        .select('id'),
-    );
-  }
+  await insertSteps(
+    steps.map((instruction, i) => ({ recipe_id: recipe.id, step_number: i + 1, instruction })).reverse(),
+  );
   const images = seed.images ?? [];
-  if (images.length > 0) {
-    await must(
-      'photos',
-      admin
-        .from('recipe_images')
-        .insert(images.map((storage_path, display_order) => ({ recipe_id: recipe.id, storage_path, display_order })))
-        .select('id'),
-    );
-  }
+  await insertRecipeImages(
+    images.map((storage_path, display_order) => ({ recipe_id: recipe.id, storage_path, display_order })),
+  );
   return { recipeId: recipe.id, lineIds, ingredientIds, names: ingredients.map((r) => r.name) };
 }
 
@@ -149,29 +106,16 @@ export async function seedSubstitutions(
   ingredientId: number,
   subs: { name: string; ratio?: string; context?: string; notes?: string; active?: boolean }[],
 ): Promise<void> {
-  const admin = adminClient();
-  const rows = await must<{ id: number }[]>(
-    'substitutes',
-    admin
-      .from('ingredients')
-      .insert(subs.map((s) => ({ name: `${s.name} ${uniqueName('i')}`, status: 'approved' })))
-      .select('id'),
-  );
+  const rows = await insertIngredients(subs.map((s) => ({ name: `${s.name} ${uniqueName('i')}`, status: 'approved' })));
   for (let i = 0; i < subs.length; i++) {
     const s = subs[i];
-    await must(
-      'a substitution',
-      admin
-        .from('substitutions')
-        .insert({
-          ingredient_id: ingredientId,
-          substitute_id: rows[i].id,
-          ratio: s.ratio ?? null,
-          context: s.context ?? null,
-          notes: s.notes ?? null,
-          is_active: s.active ?? true,
-        })
-        .select('id'),
-    );
+    await insertSubstitution({
+      ingredient_id: ingredientId,
+      substitute_id: rows[i].id,
+      ratio: s.ratio ?? null,
+      context: s.context ?? null,
+      notes: s.notes ?? null,
+      is_active: s.active ?? true,
+    });
   }
 }

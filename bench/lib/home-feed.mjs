@@ -5,32 +5,11 @@
 // the same keys. Both medians, and their ratio.
 /* global document, window */
 import crypto from 'node:crypto';
+import { benchPerson, call, median } from './web-run.mjs';
 
 const FEED =
   'select=id,title,total_time,difficulty,servings,profiles!recipes_user_id_fkey(full_name,username),recipe_images(storage_path),likes(count)' +
   '&status=eq.published&order=created_at.desc.nullslast&limit=30';
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function call(server, key, token, method, route, body) {
-  const res = await fetch(`${server.url}${route}`, {
-    method,
-    headers: {
-      apikey: key,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
-  return text ? JSON.parse(text) : null;
-}
 
 /**
  * Measures on `server` (the backend the build points at) with the build at
@@ -40,12 +19,7 @@ export async function measureHomeFeed({ browser, server, appUrl, runs, log = con
   const { anonKey, serviceKey } = server.ctx.keys;
   const admin = (method, route, body) => call(server, serviceKey, serviceKey, method, route, body);
   const password = `pw-${crypto.randomBytes(8).toString('hex')}`;
-  const person = (name) => ({
-    email: `${name}@example.test`,
-    password,
-    email_confirm: true,
-    user_metadata: { username: name, full_name: `Bench ${name}`, terms_accepted: 'true' },
-  });
+  const person = (name) => benchPerson(name, password);
   const author = await admin('POST', '/auth/v1/admin/users', person('bench_author'));
   const reader = await admin('POST', '/auth/v1/admin/users', person('bench_reader'));
   let n = 0;

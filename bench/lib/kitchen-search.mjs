@@ -5,12 +5,8 @@
 /* global window, requestAnimationFrame */
 import crypto from 'node:crypto';
 import { tsImport } from 'tsx/esm/api';
+import { median } from './web-run.mjs';
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 /** 5,000 distinct ingredient names made from a few word lists (the same every run). */
 function kitchenCatalogue(size) {
   const bases = ['Tomato', 'Onion', 'Garlic', 'Ginger', 'Potato', 'Chicken', 'Mutton', 'Rice', 'Flour', 'Lentil', 'Chickpea', 'Spinach', 'Carrot', 'Peas', 'Okra', 'Lemon', 'Mango', 'Milk', 'Yogurt', 'Butter', 'Cheese', 'Sugar', 'Salt', 'Black Pepper', 'Red Chilli', 'Cumin', 'Coriander', 'Mint', 'Cardamom', 'Cinnamon', 'Mustard', 'Tamarind', 'Mushroom', 'Corn', 'Olive', 'Pasta', 'Bread', 'Coconut', 'Almond', 'Cashew'];

@@ -8,6 +8,7 @@
 // Medians of `runs` recipes, each opened once after a warm-up.
 /* global document, window, MutationObserver */
 import crypto from 'node:crypto';
+import { benchPerson, call, median } from './web-run.mjs';
 
 const DETAIL =
   'id,title,description,title_ur,description_ur,prep_time,cook_time,total_time,servings,difficulty,status,user_id,source_url,source_type,video_path,' +
@@ -17,40 +18,12 @@ const DETAIL =
 
 const LINES = 10;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function call(server, key, token, method, route, body, accept) {
-  const res = await fetch(`${server.url}${route}`, {
-    method,
-    headers: {
-      apikey: key,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      ...(accept ? { accept } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** Measures on `server` with the build at `appUrl`; returns the figures and prints them with `log`. */
 export async function measureRecipePage({ browser, server, appUrl, runs, log = console.log }) {
   const { anonKey, serviceKey } = server.ctx.keys;
   const admin = (method, route, body) => call(server, serviceKey, serviceKey, method, route, body);
   const password = `pw-${crypto.randomBytes(8).toString('hex')}`;
-  const person = (name) => ({
-    email: `${name}@example.test`,
-    password,
-    email_confirm: true,
-    user_metadata: { username: name, full_name: `Bench ${name}`, terms_accepted: 'true' },
-  });
+  const person = (name) => benchPerson(name, password);
   const author = await admin('POST', '/auth/v1/admin/users', person('bench_recipe_author'));
   const reader = await admin('POST', '/auth/v1/admin/users', person('bench_recipe_reader'));
 

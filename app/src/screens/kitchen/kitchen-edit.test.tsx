@@ -114,13 +114,18 @@ describe('editing a row', () => {
 
 /**
  * Lets real network answers arrive while the app's timers are fake (only
- * setImmediate runs): until `sent` requests of `method` under `prefix` have
+ * setImmediate runs), for up to 20 s of real time: until `sent` requests of `method` under `prefix` have
  * gone out and every answer there has been read.
  */
 async function answersArrive(prefix: string, method: string, sent: number): Promise<void> {
   const done = () =>
     appRequests(prefix).filter((r) => r.method === method).length >= sent && unreadAppRequests(prefix).length === 0;
-  for (let i = 0; i < 50_000 && !done(); i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // Bounded by the real clock (the fake timers leave process.hrtime alone), not by a count of
+  // turns: on a busy machine the server's answer may take many more turns than on an idle one.
+  const deadline = process.hrtime.bigint() + 20_000_000_000n;
+  while (!done() && process.hrtime.bigint() < deadline) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
   expect(done()).toBe(true);
   // and what the app does with the last answer
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));

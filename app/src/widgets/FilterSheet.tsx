@@ -14,22 +14,13 @@ import React, {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
+import { BottomSheet } from './BottomSheet';
 import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
@@ -127,7 +118,6 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
     (listener) => liveCount.subscribe(listener),
     () => liveCount.value,
   );
-  const drag = useRef(new Animated.Value(0)).current;
   const closed = useRef(false);
 
   const finish = useCallback(() => {
@@ -135,17 +125,6 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
     closed.current = true;
     onClose();
   }, [onClose]);
-
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 90 || g.vy > 1) finish();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
 
   /** Applies an edit of the filter, rebuilds, then tells the caller. */
   const _changed = (edit: () => void) => {
@@ -162,138 +141,121 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
   const height = Math.min(window.height * 0.92, window.height - insets.top);
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={finish} statusBarTranslucent>
-      <Portal.Host>
-        <View style={styles.root}>
-          <Pressable
-            testID="filter-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close filters"
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={finish}
-          />
-          <Animated.View
-            testID="filter-sheet"
-            accessibilityViewIsModal
-            style={[
-              styles.sheet,
-              { height, marginBottom: keyboard, backgroundColor: pal.background, transform: [{ translateY: drag }] },
-            ]}
-          >
-            <View {...pan.panHandlers} style={styles.header}>
-              <View style={styles.headerText}>
-                <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-                  Filters
-                </Text>
-                <Text style={[styles.lead, { color: pal.muted }]}>Prep + cooking in one slider</Text>
-              </View>
-              <Tooltip title="Close">
-                <IconButton
-                  testID="filter-close"
-                  icon="close"
-                  accessibilityLabel="Close"
-                  size={22}
-                  iconColor={pal.ink}
-                  containerColor={pal.surface}
-                  style={styles.close}
-                  onPress={finish}
-                />
-              </Tooltip>
-            </View>
-            <ScrollView
-              style={styles.body}
-              contentContainerStyle={styles.bodyContent}
-              keyboardShouldPersistTaps="handled"
-            >
-              <TimeCard
-                min={filter.minMinutes}
-                max={filter.maxMinutes}
-                onMove={(min, max) => {
-                  filter.minMinutes = min;
-                  filter.maxMinutes = max;
-                  rebuild();
-                }}
-                onDone={onChanged}
-              />
-              <MustInclude
-                ingredients={ingredients}
-                chosen={filter.ingredientIds}
-                searching={searching}
-                query={query}
-                onQuery={setQuery}
-                onToggleSearch={() => showSearch(!searching)}
-                onRemove={(id) => _changed(() => filter.ingredientIds.delete(id))}
-                onAdd={(id) =>
-                  _changed(() => {
-                    filter.ingredientIds.add(id);
-                    showSearch(false);
-                  })
-                }
-              />
-              <SectionHeading text="Difficulty" />
-              <SegmentedControl
-                name="Difficulty"
-                testID="difficulty-segments"
-                segments={DIFFICULTY_SEGMENTS}
-                selected={filter.difficulty}
-                onSelect={(key) => _changed(() => (filter.difficulty = key))}
-              />
-              <SectionHeading text="Sort by" />
-              <SegmentedControl
-                name="Sort by"
-                testID="sort-segments"
-                segments={sortOptions}
-                selected={filter.sort}
-                onSelect={(key) => _changed(() => (filter.sort = key))}
-              />
-            </ScrollView>
-            <View
-              style={[
-                styles.footer,
-                { backgroundColor: footerColour(pal), borderTopColor: pal.border, paddingBottom: 12 + insets.bottom },
-              ]}
-            >
-              <Pressable
-                testID="filter-reset"
-                accessibilityRole="button"
-                accessibilityLabel="Reset"
-                onPress={() =>
-                  _changed(() => {
-                    filter.reset(resetSort);
-                    showSearch(false);
-                  })
-                }
-                style={styles.reset}
-              >
-                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>Reset</Text>
-              </Pressable>
-              <Button
-                {...theme.components.filledButton}
-                testID="filter-show"
-                style={[theme.components.filledButton.style, styles.show]}
-                onPress={finish}
-              >
-                {filterButtonLabel(count, countCap)}
-              </Button>
-            </View>
-          </Animated.View>
-        </View>
-      </Portal.Host>
-    </Modal>
+    <BottomSheet
+      testID="filter-sheet"
+      backdropTestID="filter-backdrop"
+      backdropLabel="Close filters"
+      backdropIsButton
+      modal
+      portalHost
+      inset="none"
+      style={{ height, marginBottom: keyboard, backgroundColor: pal.background }}
+      dragAreaStyle={styles.header}
+      dragArea={
+        <>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+              Filters
+            </Text>
+            <Text style={[styles.lead, { color: pal.muted }]}>Prep + cooking in one slider</Text>
+          </View>
+          <Tooltip title="Close">
+            <IconButton
+              testID="filter-close"
+              icon="close"
+              accessibilityLabel="Close"
+              size={22}
+              iconColor={pal.ink}
+              containerColor={pal.surface}
+              style={styles.close}
+              onPress={finish}
+            />
+          </Tooltip>
+        </>
+      }
+      onClose={finish}
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TimeCard
+          min={filter.minMinutes}
+          max={filter.maxMinutes}
+          onMove={(min, max) => {
+            filter.minMinutes = min;
+            filter.maxMinutes = max;
+            rebuild();
+          }}
+          onDone={onChanged}
+        />
+        <MustInclude
+          ingredients={ingredients}
+          chosen={filter.ingredientIds}
+          searching={searching}
+          query={query}
+          onQuery={setQuery}
+          onToggleSearch={() => showSearch(!searching)}
+          onRemove={(id) => _changed(() => filter.ingredientIds.delete(id))}
+          onAdd={(id) =>
+            _changed(() => {
+              filter.ingredientIds.add(id);
+              showSearch(false);
+            })
+          }
+        />
+        <SectionHeading text="Difficulty" />
+        <SegmentedControl
+          name="Difficulty"
+          testID="difficulty-segments"
+          segments={DIFFICULTY_SEGMENTS}
+          selected={filter.difficulty}
+          onSelect={(key) => _changed(() => (filter.difficulty = key))}
+        />
+        <SectionHeading text="Sort by" />
+        <SegmentedControl
+          name="Sort by"
+          testID="sort-segments"
+          segments={sortOptions}
+          selected={filter.sort}
+          onSelect={(key) => _changed(() => (filter.sort = key))}
+        />
+      </ScrollView>
+      <View
+        style={[
+          styles.footer,
+          { backgroundColor: footerColour(pal), borderTopColor: pal.border, paddingBottom: 12 + insets.bottom },
+        ]}
+      >
+        <Pressable
+          testID="filter-reset"
+          accessibilityRole="button"
+          accessibilityLabel="Reset"
+          onPress={() =>
+            _changed(() => {
+              filter.reset(resetSort);
+              showSearch(false);
+            })
+          }
+          style={styles.reset}
+        >
+          <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>Reset</Text>
+        </Pressable>
+        <Button
+          {...theme.components.filledButton}
+          testID="filter-show"
+          style={[theme.components.filledButton.style, styles.show]}
+          onPress={finish}
+        >
+          {filterButtonLabel(count, countCap)}
+        </Button>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 },
   headerText: { flex: 1 },
   title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: 22 },

@@ -14,6 +14,7 @@ import { logFailure } from '../screens/screen-load';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme/theme';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { font, space } from '../theme/tokens';
 
 // ---------------------------------------------------------------- links
 
@@ -209,10 +210,10 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
 
   return (
     <BottomSheet testID="terms-sheet" backdropTestID="terms-backdrop" inset="wide" onClose={() => finish(false)}>
-      <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(20) }]} accessibilityRole="header">
+      <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(font.titleLarge.size) }]} accessibilityRole="header">
         Before you share
       </Text>
-      <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(14), lineHeight: size(20) }]}>
+      <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(20) }]}>
         Tavuro is a community. Please keep it friendly and safe.
       </Text>
       {RULES.map((rule) => (
@@ -220,7 +221,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           <View style={styles.ruleIcon}>
             <Icon source="check-circle-outline" size={18} color={pal.accent} />
           </View>
-          <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(14), lineHeight: size(14 * 1.4) }]}>
+          <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(font.body.size), lineHeight: size(14 * 1.4) }]}>
             {rule}
           </Text>
         </View>
@@ -262,13 +263,13 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
 const styles = StyleSheet.create({
   link: { fontFamily: fontFamilies.semiBold, fontWeight: '600', textDecorationLine: 'underline' },
   agree: { fontFamily: fontFamilies.regular, flexShrink: 1 },
-  sheetTitle: { fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: 4 },
-  sheetLead: { marginTop: 6, marginBottom: 14, fontFamily: fontFamilies.regular },
-  rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
-  ruleIcon: { marginTop: 1, marginRight: 10 },
+  sheetTitle: { fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: space.xs },
+  sheetLead: { marginTop: space.xsPlus, marginBottom: space.mdPlus, fontFamily: fontFamilies.regular },
+  rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.smPlus },
+  ruleIcon: { marginTop: 1, marginRight: space.smPlus },
   ruleText: { flex: 1, fontFamily: fontFamilies.regular },
-  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginLeft: -8 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xsPlus, marginLeft: -8 },
   agreeTextBox: { flex: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
-  agreeButton: { paddingHorizontal: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.mdPlus },
+  agreeButton: { paddingHorizontal: space.sm },
 });

@@ -1,6 +1,6 @@
 // The app's scales: spacing, type sizes with their line heights (Inter and the
 // Nastaliq face), and corner radii. Screens and widgets write `space.md`,
-// `type.body.size`, `radius.card`, never the number; the palette is in theme.ts.
+// `font.body.size`, `radius.card`, never the number; the palette is in theme.ts.
 
 /** Spacing, in layout units: margins, paddings and gaps. */
 export const space = {
@@ -38,7 +38,7 @@ function step(size: number) {
 }
 
 /** Type sizes, smallest first. Text that follows the system scale passes `size` through `useTextSize()`. */
-export const type = {
+export const font = {
   micro: step(11),
   caption: step(12),
   small: step(13),
@@ -54,7 +54,7 @@ export const type = {
   hero: step(30),
 } as const;
 
-export type TypeStep = keyof typeof type;
+export type FontStep = keyof typeof font;
 
 /** Corner radii. */
 export const radius = {

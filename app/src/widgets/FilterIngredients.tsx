@@ -8,6 +8,7 @@ import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
+import { radius, space } from '../theme/tokens';
 
 export type MustIncludeProps = {
   ingredients: readonly IngredientEntry[];
@@ -102,8 +103,8 @@ export function MustInclude({
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  search: { marginTop: 12 },
-  options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  search: { marginTop: space.md },
+  options: { maxHeight: 200, borderWidth: 1, borderRadius: radius.small, marginTop: space.xs },
+  option: { paddingHorizontal: space.lg, paddingVertical: space.md },
 });

@@ -25,6 +25,7 @@ import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './Filt
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
+import { font, space } from '../theme/tokens';
 
 export type SortOption<S extends string> = { key: S; label: string };
 
@@ -256,22 +257,22 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.sm },
   headerText: { flex: 1 },
-  title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: 22 },
-  lead: { fontSize: 13, marginTop: 2 },
+  title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: font.heading.size },
+  lead: { fontSize: font.small.size, marginTop: space.hair },
   close: { width: 44, height: 44, borderRadius: 22, margin: 0 },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.xxl },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  reset: { paddingHorizontal: 8, paddingVertical: 12 },
-  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 15, textDecorationLine: 'underline' },
+  reset: { paddingHorizontal: space.sm, paddingVertical: space.md },
+  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.label.size, textDecorationLine: 'underline' },
   show: { flex: 1 },
 });

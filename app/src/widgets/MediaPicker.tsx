@@ -15,6 +15,7 @@ import type { MediaFile, MediaSource } from '../media/media-picking';
 import { coral, fontFamilies, teal, usePal } from '../theme/theme';
 import { BottomSheet } from './BottomSheet';
 import { showDialog, type CloseDialog } from './DialogHost';
+import { font, radius, space } from '../theme/tokens';
 
 /** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
@@ -214,10 +215,10 @@ async function scaledOnDevice(asset: ImagePicker.ImagePickerAsset, maxSize: numb
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8, borderRadius: 12, padding: 12, gap: 8 },
-  tipText: { flex: 1, fontSize: 13, fontFamily: fontFamilies.regular },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginTop: 8, gap: 16 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  lineText: { fontSize: 16, fontFamily: fontFamilies.regular },
+  title: { fontSize: font.title.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.sm, borderRadius: radius.medium, padding: space.md, gap: space.sm },
+  tipText: { flex: 1, fontSize: font.small.size, fontFamily: fontFamilies.regular },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.smPlus, marginTop: space.sm, gap: space.lg },
+  badge: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
+  lineText: { fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

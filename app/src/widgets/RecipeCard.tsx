@@ -11,6 +11,7 @@ import { fontFamilies, useAppTheme } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
 import { RecipeImage } from './RecipeImage';
 import { RecipeMeta } from './RecipeMeta';
+import { font, space } from '../theme/tokens';
 
 type CardProps = {
   recipe: Row;
@@ -129,16 +130,16 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowRadius: 8,
   },
-  wideOuter: { marginHorizontal: 16, marginVertical: 6 },
+  wideOuter: { marginHorizontal: space.lg, marginVertical: space.xsPlus },
   wideRow: { flexDirection: 'row' },
   square: { width: 104, height: 104 },
-  wideBody: { flex: 1, padding: 12 },
-  wideTitle: { fontSize: 16, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  wideBody: { flex: 1, padding: space.md },
+  wideTitle: { fontSize: font.bodyLarge.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
   gridOuter: { flex: 1 },
   gridColumn: { flex: 1 },
   photoArea: { flex: 1, minHeight: 96 },
   pillOver: { position: 'absolute', top: 8, start: 8 },
-  gridBody: { paddingLeft: 12, paddingTop: 10, paddingRight: 12, paddingBottom: 12 },
+  gridBody: { paddingLeft: space.md, paddingTop: space.smPlus, paddingRight: space.md, paddingBottom: space.md },
   gridTitle: { fontWeight: '600', fontFamily: fontFamilies.semiBold },
   gap2: { height: 2 },
   gap4: { height: 4 },

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Row } from '../data/rows';
 import { capitalize, usePal } from '../theme/theme';
+import { font, space } from '../theme/tokens';
 
 /** The texts of the meta line: time, level (empty: none) and author (null: none). */
 export function metaTexts(recipe: Row, compact: boolean): { time: string; level: string; author: string | null } {
@@ -46,8 +47,8 @@ export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontSize: 13 },
-  author: { marginTop: 2 },
+  text: { fontSize: font.small.size },
+  author: { marginTop: space.hair },
   gap4: { width: 4 },
   gap10: { width: 10 },
 });

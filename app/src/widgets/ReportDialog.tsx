@@ -9,6 +9,7 @@ import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
 import { insertReport } from '../data/moderation';
 import { logFailure } from '../screens/screen-load';
 import type { CloseDialog } from './DialogHost';
+import { space } from '../theme/tokens';
 
 export const REPORT_REASONS = [
   'Spam',
@@ -96,7 +97,7 @@ function ReasonRow({
 }
 
 const styles = StyleSheet.create({
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.hair, gap: space.sm },
   label: { textAlign: 'left', flexShrink: 1 },
 });
 

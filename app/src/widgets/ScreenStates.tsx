@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { usePal } from '../theme/theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { space } from '../theme/tokens';
 
 export type ScreenStatesProps = {
   loading: boolean;
@@ -39,6 +40,6 @@ export function ScreenStates({ loading, error, empty, emptyState, children }: Sc
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   text: { textAlign: 'center' },
 });

@@ -14,6 +14,7 @@ import { BidiTextField } from '../../widgets/BidiTextField';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
 import { addLabel, ingredientOptions, isNewOption, type IngredientOption } from './ingredient-options';
 import { SelectField } from './SelectField';
+import { radius, space } from '../../theme/tokens';
 
 type Props = {
   index: number;
@@ -221,16 +222,16 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
+  card: { marginBottom: space.md, padding: space.md, borderRadius: radius.button, borderWidth: 1 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
-  chip: { alignSelf: 'flex-start', marginTop: 8 },
+  chip: { alignSelf: 'flex-start', marginTop: space.sm },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  options: { maxWidth: 400, maxHeight: 260, borderRadius: 8, marginTop: 4, overflow: 'hidden' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  amountLine: { flexDirection: 'row', gap: 12, marginTop: 8, alignItems: 'center' },
+  options: { maxWidth: 400, maxHeight: 260, borderRadius: radius.small, marginTop: space.xs, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.md, paddingVertical: space.sm },
+  amountLine: { flexDirection: 'row', gap: space.md, marginTop: space.sm, alignItems: 'center' },
   qty: { flex: 1 },
   unit: { flex: 2 },
-  note: { marginTop: 8 },
-  checkLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  note: { marginTop: space.sm },
+  checkLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
 });

@@ -7,6 +7,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import type { EditorStep } from './editor-state';
+import { radius, space } from '../../theme/tokens';
 
 type Props = {
   index: number;
@@ -74,8 +75,8 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
 });
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
-  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.md },
+  badge: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center', marginTop: space.mdPlus },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
   compact: { margin: 0 },

@@ -10,6 +10,7 @@ import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { tagsMatching, toggleTag, type EditorLists } from './editor-state';
+import { font, space } from '../../theme/tokens';
 
 type Tags = EditorLists['tags'];
 
@@ -135,9 +136,9 @@ export function TagSection({
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  list: { flex: 1, marginTop: 12 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
+  title: { fontSize: font.title.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  list: { flex: 1, marginTop: space.md },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   none: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -32,6 +32,7 @@ import { LiveCount } from '../../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterSheet';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading } from '../../widgets/TabBack';
+import { radius, space } from '../../theme/tokens';
 
 type ExploreViewProps = { categoryId?: number; title?: string; testID: string };
 
@@ -268,10 +269,10 @@ export function ExplorePageScreen({ route }: ScreenProps<'ExplorePage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 4 },
-  searchBar: { flex: 1, borderRadius: 14, elevation: 0 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingBottom: space.xs },
+  searchBar: { flex: 1, borderRadius: radius.button, elevation: 0 },
   badge: { position: 'absolute', top: 2, right: 2 },
-  clear: { alignSelf: 'flex-start', marginLeft: 8 },
+  clear: { alignSelf: 'flex-start', marginLeft: space.sm },
   progress: { height: 3 },
-  list: { flexGrow: 1, paddingVertical: 6 },
+  list: { flexGrow: 1, paddingVertical: space.xsPlus },
 });

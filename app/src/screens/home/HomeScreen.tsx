@@ -21,6 +21,7 @@ import type { TabScreenHandle } from '../../widgets/TabBack';
 import { HomeFeed } from './HomeFeed';
 import { HomeHeader } from './HomeHeader';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, sortByLikes } from './home-rules';
+import { font, radius, space } from '../../theme/tokens';
 
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
@@ -223,31 +224,31 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   chipRow: { flexGrow: 0 },
-  chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  chips: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.sm },
   chip: { height: 38, justifyContent: 'center' },
   banner: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    borderRadius: 20,
-    padding: 16,
+    marginHorizontal: space.lg,
+    marginTop: space.lg,
+    borderRadius: radius.card,
+    padding: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
   },
   bannerText: { flex: 1 },
-  bannerLine: { fontSize: 15, fontWeight: '600', fontFamily: fontFamilies.semiBold },
-  bannerSub: { fontSize: 13, marginTop: 2 },
+  bannerLine: { fontSize: font.label.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  bannerSub: { fontSize: font.small.size, marginTop: space.hair },
   chevron: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingTop: 20,
-    paddingBottom: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    paddingTop: space.xl,
+    paddingBottom: space.xs,
   },
-  sectionTitle: { flex: 1, fontSize: 17, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  sectionTitle: { flex: 1, fontSize: font.lead.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
   layoutButton: { margin: 0 },
-  progress: { padding: 32, alignItems: 'center' },
+  progress: { padding: space.xxxl, alignItems: 'center' },
   end: { height: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

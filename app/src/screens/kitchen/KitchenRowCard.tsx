@@ -9,6 +9,7 @@ import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper
 
 import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
 import { displayName, isPlaceholder, subtitleFor, type KitchenItem } from './kitchen-list';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   item: KitchenItem;
@@ -108,26 +109,26 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
 });
 
 const styles = StyleSheet.create({
-  swipe: { borderRadius: 14 },
+  swipe: { borderRadius: radius.button },
   removeBackground: {
     flex: 1,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    borderRadius: 14,
+    paddingHorizontal: space.xxl,
+    borderRadius: radius.button,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius.button,
     borderWidth: 1,
-    paddingLeft: 12,
+    paddingLeft: space.md,
     minHeight: 64,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
-  leafCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.smPlus, gap: space.md },
+  leafCircle: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  name: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: 2 },
+  name: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size },
+  subtitle: { fontSize: font.small.size, marginTop: space.hair },
   trailing: { marginHorizontal: 15 },
 });

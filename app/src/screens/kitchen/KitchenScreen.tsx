@@ -18,6 +18,7 @@ import { findRecipesLabel, headerText, type KitchenItem } from './kitchen-list';
 import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
+import { font, space } from '../../theme/tokens';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 
@@ -128,12 +129,12 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  intro: { fontSize: 14, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
-  header: { fontFamily: fontFamilies.semiBold, fontSize: 15, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  intro: { fontSize: font.body.size, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.md },
+  header: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size, paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   emptyContent: { flexGrow: 1 },
   gap: { height: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg },
 });

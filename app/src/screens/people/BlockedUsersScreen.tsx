@@ -16,6 +16,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
+import { space } from '../../theme/tokens';
 
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
@@ -114,8 +115,8 @@ export function BlockedUsersScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  list: { padding: space.lg, gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   names: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -24,6 +24,7 @@ import { legalLink, privacyUrl } from '../../session/terms';
 import { fontFamilies, red, useAppTheme } from '../../theme/theme';
 import { PageBar } from '../../widgets/PageBar';
 import { batches, deleteConfirmed, deleteFailureMessage } from './people-rules';
+import { font, space } from '../../theme/tokens';
 
 /** The stored media of the signed-in user, as the three queries found them. */
 export type MyMedia = { photos: (string | null)[]; videos: (string | null)[]; avatar: (string | null)[] };
@@ -156,16 +157,16 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 20 },
-  title: { fontSize: 22, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  lead: { marginTop: 8, marginBottom: 12, fontFamily: fontFamilies.regular },
-  bullet: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  column: { padding: space.xl },
+  title: { fontSize: font.heading.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  lead: { marginTop: space.sm, marginBottom: space.md, fontFamily: fontFamilies.regular },
+  bullet: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, marginBottom: space.sm },
   bulletText: { flex: 1, fontFamily: fontFamilies.regular },
-  privacy: { marginTop: 8, fontSize: 14, fontFamily: fontFamilies.regular },
-  field: { marginTop: 20 },
-  delete: { marginTop: 20 },
-  keep: { marginTop: 8 },
+  privacy: { marginTop: space.sm, fontSize: font.body.size, fontFamily: fontFamilies.regular },
+  field: { marginTop: space.xl },
+  delete: { marginTop: space.xl },
+  keep: { marginTop: space.sm },
   off: { opacity: 0.45 },
-  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   deletingText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

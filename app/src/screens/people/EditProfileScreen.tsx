@@ -22,6 +22,7 @@ import { coral, fontFamilies, useAppTheme } from '../../theme/theme';
 import { askMediaSource, CameraRefused, pickImages } from '../../widgets/MediaPicker';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
+import { font, radius, space } from '../../theme/tokens';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB';
@@ -195,7 +196,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 16 },
+  column: { padding: space.lg },
   photo: { alignSelf: 'center', width: 96, height: 96 },
   circle: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden' },
   badge: {
@@ -204,13 +205,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.large,
     backgroundColor: coral,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontSize: 12, textAlign: 'center', marginTop: 8, marginBottom: 16, fontFamily: fontFamilies.regular },
-  field: { marginTop: 12 },
-  counter: { fontSize: 12, textAlign: 'right', marginTop: 4 },
-  save: { marginTop: 20 },
+  hint: { fontSize: font.caption.size, textAlign: 'center', marginTop: space.sm, marginBottom: space.lg, fontFamily: fontFamilies.regular },
+  field: { marginTop: space.md },
+  counter: { fontSize: font.caption.size, textAlign: 'right', marginTop: space.xs },
+  save: { marginTop: space.xl },
 });

@@ -16,6 +16,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { PersonAvatar } from './PersonAvatar';
 import { followProfiles } from './people-rules';
+import { space } from '../../theme/tokens';
 
 export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const theme = useAppTheme();
@@ -80,9 +81,9 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: space.lg, gap: space.sm },
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   names: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

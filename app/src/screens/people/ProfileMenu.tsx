@@ -10,6 +10,7 @@ import { fontFamilies, usePal } from '../../theme/theme';
 import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mode';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
+import { font, space } from '../../theme/tokens';
 
 export type ProfileMenuValue = 'theme' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
 
@@ -118,6 +119,6 @@ export async function confirmLogOut(): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12, gap: 16 },
-  themeLabel: { flex: 1, fontSize: 16, fontFamily: fontFamilies.regular },
+  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.lg },
+  themeLabel: { flex: 1, fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

@@ -25,6 +25,7 @@ import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
+import { font, space } from '../../theme/tokens';
 
 /** The Profile tab: the signed-in user's own profile. */
 export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
@@ -253,16 +254,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { paddingBottom: 24 },
-  action: { paddingHorizontal: 16, marginTop: 16 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { paddingBottom: space.xxl },
+  action: { paddingHorizontal: space.lg, marginTop: space.lg },
+  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, marginTop: space.lg, marginBottom: space.sm },
   heading: {
-    fontSize: 17,
+    fontSize: font.lead.size,
     fontFamily: fontFamilies.semiBold,
     fontWeight: '600',
-    paddingHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 8,
+    paddingHorizontal: space.lg,
+    marginTop: space.lg,
+    marginBottom: space.sm,
   },
 });

@@ -30,6 +30,7 @@ import {
   writerName,
   type CommentAction,
 } from './comment-rules';
+import { font, space } from '../../theme/tokens';
 
 export function CommentsScreen() {
   const route = useRoute<ScreenRoute<'Comments'>>();
@@ -146,7 +147,7 @@ export function CommentsScreen() {
           />
         )}
       </View>
-      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}>
+      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: space.sm }]}>
         <TextInput
           mode="outlined"
           value={input}
@@ -234,9 +235,9 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16 },
-  divider: { marginVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  list: { padding: space.lg },
+  divider: { marginVertical: space.md },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   avatar: {
     width: 36,
@@ -245,21 +246,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    marginRight: 12,
+    marginRight: space.md,
   },
   avatarImage: { width: 36, height: 36 },
   main: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xsPlus },
   name: { fontWeight: '600' },
-  age: { fontSize: 13 },
-  body: { marginTop: 2 },
+  age: { fontSize: font.small.size },
+  body: { marginTop: space.hair },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    paddingLeft: 16,
-    paddingTop: 8,
-    paddingRight: 8,
+    paddingLeft: space.lg,
+    paddingTop: space.sm,
+    paddingRight: space.sm,
   },
   input: { flex: 1, maxHeight: 4 * 24 + 16 },
 });

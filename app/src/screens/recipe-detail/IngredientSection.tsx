@@ -21,6 +21,7 @@ import {
   type IngredientView,
 } from './ingredient-rules';
 import { RTL_TEXT } from './UrduMode';
+import { font, radius, space } from '../../theme/tokens';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
 export function HaveBanner({ rows, kitchenIds }: { rows: Row[]; kitchenIds: ReadonlySet<number> }) {
@@ -138,12 +139,12 @@ function IngredientRow({
         <View style={styles.flex}>
           <Text
             testID={`ingredient-label-${id}`}
-            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: 16 }, strike]}
+            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: font.bodyLarge.size }, strike]}
           >
             {label}
           </Text>
           {note !== null ? (
-            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: 14 }}>
+            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: font.body.size }}>
               {note}
             </Text>
           ) : null}
@@ -171,15 +172,15 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 12,
+    gap: space.sm,
+    borderRadius: radius.button,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.smPlus,
+    marginBottom: space.md,
   },
   bannerText: { fontWeight: '600', flexShrink: 1 },
   servingsRow: { flexDirection: 'row', alignItems: 'center' },
-  count: { paddingHorizontal: 8 },
+  count: { paddingHorizontal: space.sm },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },

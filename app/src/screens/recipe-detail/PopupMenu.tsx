@@ -8,6 +8,7 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
+import { radius, space } from '../../theme/tokens';
 
 export type MenuItem<V extends string> = { value: V; label: string };
 /** Where the opening button is on the screen. */
@@ -76,6 +77,6 @@ export function showPopupMenu<V extends string>(items: MenuItem<V>[], anchor: An
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: 8 },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  menu: { position: 'absolute', minWidth: 180, borderRadius: radius.small, paddingVertical: space.sm },
+  item: { paddingHorizontal: space.lg, paddingVertical: space.md },
 });

@@ -11,6 +11,7 @@ import { red, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { infoCells, showSource, sourceButton, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
+import { radius, space } from '../../theme/tokens';
 
 /** The video button, the source link and, for the owner of a draft, "Continue editing". */
 export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit: boolean; onEdit: () => void }) {
@@ -143,15 +144,15 @@ export const StepList = React.memo(function StepList({ steps, urdu }: { steps: R
 });
 
 const styles = StyleSheet.create({
-  linkButton: { marginTop: 8, alignSelf: 'stretch' },
-  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  linkButton: { marginTop: space.sm, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   gap12: { width: 12 },
-  info: { flexDirection: 'row', paddingVertical: 12 },
+  info: { flexDirection: 'row', paddingVertical: space.md },
   cell: { flex: 1, alignItems: 'center' },
   gap4: { height: 4 },
   value: { fontWeight: '700' },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 16 },
-  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, marginBottom: space.lg },
+  circle: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: '700' },
   instruction: { flex: 1 },
 });

@@ -32,6 +32,7 @@ import {
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { font, space } from '../../theme/tokens';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -216,7 +217,7 @@ export function RecipeDetailScreen() {
             </Dir>
           ) : null}
           {showsUrduNotice(recipe, urdu) ? (
-            <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
+            <Text style={[styles.gap8, { color: pal.muted, fontSize: font.small.size }]}>
               Urdu translation not available yet for this recipe.
             </Text>
           ) : null}
@@ -262,12 +263,12 @@ export function RecipeDetailScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: space.lg },
   start: { textAlign: 'auto' },
-  gap4: { marginTop: 4 },
+  gap4: { marginTop: space.xs },
   gap5: { width: 5 },
-  gap8: { marginTop: 8 },
+  gap8: { marginTop: space.sm },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { recipeImageUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
 import { useAppTheme, usePal } from '../../theme/theme';
+import { radius, space } from '../../theme/tokens';
 
 export const HERO_HEIGHT = 280;
 const BAR_HEIGHT = 56;
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.card,
     marginHorizontal: 3,
     backgroundColor: DISC,
     alignItems: 'center',
@@ -177,6 +178,6 @@ const styles = StyleSheet.create({
   shadeStep: { flex: 1 },
   dots: { position: 'absolute', bottom: 12, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, zIndex: 2 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs, zIndex: 2 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

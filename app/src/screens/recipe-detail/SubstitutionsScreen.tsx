@@ -14,6 +14,7 @@ import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { ScreenStates } from '../../widgets/ScreenStates';
+import { font, radius, space } from '../../theme/tokens';
 
 /** A substitution's headline: its ratio, else the substitute's name. */
 export function substitutionHeadline(row: Row): string {
@@ -86,20 +87,20 @@ export function SubstitutionsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16 },
-  subject: { borderRadius: 14, padding: 14 },
-  small: { fontSize: 13 },
-  label: { fontSize: 17, fontWeight: '600' },
-  heading: { fontSize: 17, fontWeight: '600' },
-  none: { marginVertical: 24 },
-  card: { padding: 14 },
-  headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  list: { padding: space.lg },
+  subject: { borderRadius: radius.button, padding: space.mdPlus },
+  small: { fontSize: font.small.size },
+  label: { fontSize: font.lead.size, fontWeight: '600' },
+  heading: { fontSize: font.lead.size, fontWeight: '600' },
+  none: { marginVertical: space.xxl },
+  card: { padding: space.mdPlus },
+  headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
   bold: { fontWeight: '600' },
   centre: { textAlign: 'center' },
   gap2: { height: 2 },
-  gap4: { marginTop: 4 },
+  gap4: { marginTop: space.xs },
   gap8: { height: 8 },
-  gap10: { marginTop: 10 },
+  gap10: { marginTop: space.smPlus },
   gap16: { height: 16 },
   gap20: { height: 20 },
 });

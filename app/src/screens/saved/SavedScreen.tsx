@@ -8,6 +8,7 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
+import { space } from '../../theme/tokens';
 
 export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const pal = usePal();
@@ -56,5 +57,5 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingTop: 6, paddingBottom: 16 },
+  list: { paddingTop: space.xsPlus, paddingBottom: space.lg },
 });

@@ -15,6 +15,7 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { EmailField } from '../../widgets/EmailField';
 import { PasswordField } from '../../widgets/PasswordField';
+import { space } from '../../theme/tokens';
 
 export function LoginScreen() {
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
@@ -109,6 +110,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 28 },
   fieldGap: { height: 14 },
-  forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },
+  forgotRow: { alignItems: 'flex-end', marginTop: space.xs, marginBottom: space.md, marginRight: -8 },
   switchGap: { height: 16 },
 });

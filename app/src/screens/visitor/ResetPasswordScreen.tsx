@@ -11,6 +11,7 @@ import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { AuthFormColumn } from '../../widgets/AuthBrand';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
 import { authErrorMessage } from '../../session/auth-errors';
+import { font, space } from '../../theme/tokens';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
@@ -57,7 +58,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         <Appbar.Content title="Set a new password" titleStyle={components.appBar.titleStyle} color={pal.ink} />
       </Appbar.Header>
       <AuthFormColumn>
-        <Text style={[styles.lead, { color: pal.muted, fontSize: size(15), lineHeight: size(22) }]}>
+        <Text style={[styles.lead, { color: pal.muted, fontSize: size(font.label.size), lineHeight: size(22) }]}>
           Choose a new password for your account.
         </Text>
         <PasswordField
@@ -94,7 +95,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  lead: { marginBottom: 20, fontFamily: fontFamilies.regular },
+  lead: { marginBottom: space.xl, fontFamily: fontFamilies.regular },
   fieldGap: { height: 14 },
   buttonGap: { height: 24 },
 });

@@ -17,6 +17,7 @@ import { usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { EmailField } from '../../widgets/EmailField';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
+import { space } from '../../theme/tokens';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   gap: { height: 28 },
   fieldGap: { height: 14 },
   buttonGap: { height: 20 },
-  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   checkbox: { marginLeft: -8, marginRight: 0 },
   agreeText: { flex: 1 },
   switchGap: { height: 16 },

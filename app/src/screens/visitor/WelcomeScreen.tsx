@@ -9,6 +9,7 @@ import { useTextSize } from '../../theme/text-scale';
 import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../../theme/theme';
 import { LOGO_ASPECT, logoSource } from '../../widgets/AuthBrand';
 import type { ScreenProps } from '../../routes';
+import { font, space } from '../../theme/tokens';
 
 // The backdrop is navy whatever the theme, so the texts on it are fixed too.
 const onNavy = '#FFFFFF';
@@ -18,7 +19,7 @@ export function WelcomeScreen() {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   const size = useTextSize();
-  const headline = [styles.headline, { fontSize: size(30), lineHeight: size(36) }];
+  const headline = [styles.headline, { fontSize: size(font.hero.size), lineHeight: size(36) }];
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -36,7 +37,7 @@ export function WelcomeScreen() {
             <Text style={[headline, { color: onNavy }]}>{'Cook with what\n'}</Text>
             <Text style={[headline, { color: coral }]}>you already have</Text>
           </Text>
-          <Text style={[styles.lead, { fontSize: size(15), lineHeight: size(22.5) }]}>
+          <Text style={[styles.lead, { fontSize: size(font.label.size), lineHeight: size(22.5) }]}>
             Find recipes from your kitchen, save favourites and share your own dishes.
           </Text>
           <View style={styles.flexSpace} />
@@ -55,13 +56,13 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: navy },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
+  scroll: { flexGrow: 1, paddingHorizontal: space.xxl, paddingVertical: space.xxl },
   column: { flex: 1, width: '100%', maxWidth: 420, alignSelf: 'center' },
   flexSpace: { flexGrow: 1, minHeight: 24 },
   logo: { width: 240, height: 240 / LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 28 },
   headline: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   lead: {
-    marginTop: 14,
+    marginTop: space.mdPlus,
     color: withAlpha(onNavy, 0.75),
     fontFamily: fontFamilies.regular,
   },

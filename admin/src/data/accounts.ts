@@ -1,5 +1,6 @@
 // Accounts: search, suspend and lift, grant and remove the admin role.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import { anyColumnContains } from '../search.ts';
 
@@ -18,20 +19,17 @@ export async function loadAccounts(db: SupabaseClient, search: string, page: num
   const [from, to] = pageRange(page);
   let q = db.from('profiles').select(ACCOUNT_SELECT);
   if (search.trim()) q = q.or(anyColumnContains(['username', 'full_name'], search));
-  const { data, error } = await q
+  const data = unwrap(await q
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id')
-    .range(from, to);
-  if (error) throw error;
+    .range(from, to));
   return toPage(data as AccountRow[], page);
 }
 
 export async function setAccountStatus(db: SupabaseClient, id: string, status: 'active' | 'suspended'): Promise<void> {
-  const { error } = await db.rpc('admin_set_account_status', { account: id, status });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_set_account_status', { account: id, status }));
 }
 
 export async function setRole(db: SupabaseClient, id: string, role: 'user' | 'admin'): Promise<void> {
-  const { error } = await db.rpc('admin_set_role', { account: id, role });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_set_role', { account: id, role }));
 }

@@ -1,5 +1,6 @@
 // Suggested ingredients: approve, merge or reject.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import { containsPattern } from '../search.ts';
 import type { Person } from './recipes.ts';
@@ -24,20 +25,18 @@ export interface Usage {
 
 export async function loadPendingIngredients(db: SupabaseClient, page: number): Promise<Page<PendingIngredientRow>> {
   const [from, to] = pageRange(page);
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('ingredients')
     .select(PENDING_SELECT)
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
-    .range(from, to);
-  if (error) throw error;
+    .range(from, to));
   return toPage(data as unknown as PendingIngredientRow[], page);
 }
 
 export async function loadUsage(db: SupabaseClient, id: number): Promise<Usage> {
-  const { data, error } = await db.rpc('admin_ingredient_usage', { ingredient: id });
-  if (error) throw error;
+  const data = unwrap(await db.rpc('admin_ingredient_usage', { ingredient: id }));
   return data as Usage;
 }
 
@@ -47,33 +46,29 @@ export async function findApproved(
   text: string,
 ): Promise<{ id: number; name: string; name_ur: string | null }[]> {
   if (!text.trim()) return [];
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('ingredients')
     .select('id, name, name_ur')
     .eq('status', 'approved')
     .ilike('name', containsPattern(text))
     .order('name', { ascending: true })
-    .limit(8);
-  if (error) throw error;
+    .limit(8));
   return data as { id: number; name: string; name_ur: string | null }[];
 }
 
 export async function approveIngredient(db: SupabaseClient, id: number, name: string, nameUr: string): Promise<void> {
-  const { error } = await db.rpc('admin_approve_ingredient', {
+  unwrap(await db.rpc('admin_approve_ingredient', {
     ingredient: id,
     name: name.trim(),
     name_ur: nameUr.trim() || null,
-  });
-  if (error) throw error;
+  }));
 }
 
 export async function mergeIngredient(db: SupabaseClient, id: number, into: number): Promise<{ recipe_lines: number }> {
-  const { data, error } = await db.rpc('admin_merge_ingredient', { ingredient: id, into_ingredient: into });
-  if (error) throw error;
+  const data = unwrap(await db.rpc('admin_merge_ingredient', { ingredient: id, into_ingredient: into }));
   return data as { recipe_lines: number };
 }
 
 export async function rejectIngredient(db: SupabaseClient, id: number): Promise<void> {
-  const { error } = await db.rpc('admin_reject_ingredient', { ingredient: id });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_reject_ingredient', { ingredient: id }));
 }

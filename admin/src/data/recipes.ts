@@ -1,5 +1,6 @@
 // Recipes for review and the published list.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import { anyColumnContains, containsPattern } from '../search.ts';
 
@@ -61,14 +62,13 @@ export interface RecipeDetail {
 /** Pending recipes, oldest first. */
 export async function loadQueue(db: SupabaseClient, page: number): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('recipes')
     .select(LIST_SELECT)
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
-    .range(from, to);
-  if (error) throw error;
+    .range(from, to));
   return toPage(data as unknown as RecipeListRow[], page);
 }
 
@@ -85,27 +85,22 @@ export async function loadPublished(
   const text = f.search.trim();
   if (text && f.by === 'title') q = q.ilike('title', containsPattern(text));
   if (text && f.by === 'author') {
-    const { data: people, error } = await db
-      .from('profiles')
-      .select('id')
-      .or(anyColumnContains(['username', 'full_name'], text))
-      .limit(100);
-    if (error) throw error;
+    const people = unwrap(
+      await db.from('profiles').select('id').or(anyColumnContains(['username', 'full_name'], text)).limit(100),
+    );
     const ids = (people ?? []).map((p) => p.id as string);
     if (ids.length === 0) return { rows: [], page, hasMore: false };
     q = q.in('user_id', ids);
   }
-  const { data, error } = await q
+  const data = unwrap(await q
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
-    .range(from, to);
-  if (error) throw error;
+    .range(from, to));
   return toPage(data as unknown as RecipeListRow[], page);
 }
 
 export async function loadRecipe(db: SupabaseClient, id: number): Promise<RecipeDetail | null> {
-  const { data, error } = await db.from('recipes').select(DETAIL_SELECT).eq('id', id).maybeSingle();
-  if (error) throw error;
+  const data = unwrap(await db.from('recipes').select(DETAIL_SELECT).eq('id', id).maybeSingle());
   if (!data) return null;
   const r = data as unknown as RecipeDetail;
   r.recipe_images = [...(r.recipe_images ?? [])].sort((a, b) => a.display_order - b.display_order);
@@ -117,8 +112,7 @@ export async function loadRecipe(db: SupabaseClient, id: number): Promise<Recipe
 export type Decision = 'published' | 'rejected' | 'hidden';
 
 export async function decideRecipe(db: SupabaseClient, id: number, decision: Decision, note?: string): Promise<void> {
-  const { error } = await db.rpc('admin_decide_recipe', { recipe: id, decision, note: note ?? null });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_decide_recipe', { recipe: id, decision, note: note ?? null }));
 }
 
 export const REVIEW_MODES = [
@@ -128,12 +122,10 @@ export const REVIEW_MODES = [
 ] as const;
 
 export async function loadReviewMode(db: SupabaseClient): Promise<string> {
-  const { data, error } = await db.from('app_settings').select('value').eq('key', 'review_mode').maybeSingle();
-  if (error) throw error;
+  const data = unwrap(await db.from('app_settings').select('value').eq('key', 'review_mode').maybeSingle());
   return (data?.value as string | undefined) ?? 'first_recipe';
 }
 
 export async function setReviewMode(db: SupabaseClient, mode: string): Promise<void> {
-  const { error } = await db.rpc('admin_set_review_mode', { mode });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_set_review_mode', { mode }));
 }

@@ -1,5 +1,6 @@
 // Reports about recipes and cooks.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import type { Person } from './recipes.ts';
 
@@ -32,14 +33,12 @@ export async function loadReports(db: SupabaseClient, handled: boolean, page: nu
   q = handled
     ? q.not('handled_at', 'is', null).order('handled_at', { ascending: false, nullsFirst: false })
     : q.is('handled_at', null).order('created_at', { ascending: false, nullsFirst: false });
-  const { data, error } = await q.order('id', { ascending: false }).range(from, to);
-  if (error) throw error;
+  const data = unwrap(await q.order('id', { ascending: false }).range(from, to));
   return toPage(data as unknown as ReportRow[], page);
 }
 
 export type ReportAction = 'hide_recipe' | 'suspend_user' | 'dismiss';
 
 export async function handleReport(db: SupabaseClient, id: number, action: ReportAction): Promise<void> {
-  const { error } = await db.rpc('admin_handle_report', { report: id, action });
-  if (error) throw error;
+  unwrap(await db.rpc('admin_handle_report', { report: id, action }));
 }

@@ -1,5 +1,6 @@
 // Signing in and out, and whether the signed-in account may use the panel.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 
 export interface AdminProfile {
   id: string;
@@ -24,15 +25,13 @@ export function accessFor(profile: AdminProfile | null): Access {
 }
 
 export async function loadProfile(db: SupabaseClient, userId: string): Promise<AdminProfile | null> {
-  const { data, error } = await db.from('profiles').select(PROFILE_SELECT).eq('id', userId).maybeSingle();
-  if (error) throw error;
+  const data = unwrap(await db.from('profiles').select(PROFILE_SELECT).eq('id', userId).maybeSingle());
   return data as AdminProfile | null;
 }
 
 /** Signs in and checks the account; an account that may not use the panel is signed out again. */
 export async function signIn(db: SupabaseClient, email: string, password: string): Promise<Access> {
-  const { data, error } = await db.auth.signInWithPassword({ email, password });
-  if (error) throw error;
+  const data = unwrap(await db.auth.signInWithPassword({ email, password }));
   const access = accessFor(await loadProfile(db, data.user.id));
   if (!access.ok) await db.auth.signOut({ scope: 'local' });
   return access;

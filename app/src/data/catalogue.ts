@@ -1,5 +1,6 @@
 // The catalogue: categories, tags, units, ingredients and substitutions.
 import { supabase } from './backend';
+import { unwrap } from '../errors/backend-error';
 import type { Row } from './rows';
 import { myId } from './session';
 
@@ -10,12 +11,11 @@ export type ApprovedIngredient = { id: number; name: string; name_ur: string | n
 
 /** The approved ingredients, Z to A by name (descending, nulls last), for explore's and matching's filter sheet. */
 export async function loadApprovedIngredients(): Promise<ApprovedIngredient[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('ingredients')
     .select(APPROVED_INGREDIENT_SELECT)
     .eq('status', 'approved')
-    .order('name', { ascending: false, nullsFirst: false });
-  if (error) throw error;
+    .order('name', { ascending: false, nullsFirst: false }));
   return (data ?? []) as ApprovedIngredient[];
 }
 
@@ -26,13 +26,12 @@ export type CategoryRow = { id: number; name: string };
 
 /** The active categories, Z to A by name (descending, nulls last), for Home's chips. */
 export async function loadActiveCategories(): Promise<CategoryRow[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('categories')
     .select(CATEGORY_SELECT)
     .eq('is_active', true)
     .order('name', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as CategoryRow[];
 }
 
@@ -40,13 +39,12 @@ export async function loadActiveCategories(): Promise<CategoryRow[]> {
 
 /** The ingredient ids among `ingredientIds` that have at least one active substitution (one row per substitution). */
 export async function loadActiveSubstitutionIds(ingredientIds: readonly number[]): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('substitutions')
     .select('ingredient_id')
     .eq('is_active', true)
     .in('ingredient_id', [...ingredientIds])
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as Row[];
 }
 
@@ -55,13 +53,12 @@ export const SUBSTITUTION_SELECT = 'id, context, ratio, notes, substitute:substi
 
 /** The active substitutions of one ingredient, in the order the backend returns them. */
 export async function loadSubstitutions(ingredientId: number): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('substitutions')
     .select(SUBSTITUTION_SELECT)
     .eq('ingredient_id', ingredientId)
     .eq('is_active', true)
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as unknown as Row[];
 }
 
@@ -74,12 +71,11 @@ export type IngredientItem = { id: number; name: string; name_ur: string | null 
 
 /** Every ingredient the backend lets the user read, Z to A by name (descending, nulls last). */
 export async function loadIngredients(): Promise<IngredientItem[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('ingredients')
     .select(INGREDIENT_SELECT)
     .order('name', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as IngredientItem[];
 }
 
@@ -90,23 +86,21 @@ export type UnitItem = { id: number; name: string; short: string | null };
 
 /** The units, highest id first (descending, nulls last). */
 export async function loadUnits(): Promise<UnitItem[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('measurement_units')
     .select(UNIT_SELECT)
     .order('id', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as UnitItem[];
 }
 
 /** Sends a new ingredient in for review ("pending"); the stored row. A taken name fails with code 23505. */
 export async function insertPendingIngredient(name: string): Promise<IngredientItem> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('ingredients')
     .insert({ name: name.trim(), status: 'pending', created_by: myId() })
     .select(INGREDIENT_SELECT)
-    .single();
-  if (error) throw error;
+    .single());
   return data as IngredientItem;
 }
 
@@ -119,11 +113,10 @@ export type TagItem = { id: number; name: string };
 
 /** Every tag, Z to A by name (descending, nulls last). */
 export async function loadTags(): Promise<TagItem[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('tags')
     .select(TAG_SELECT)
     .order('name', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as TagItem[];
 }

@@ -1,11 +1,11 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from './backend';
+import { unwrap } from '../errors/backend-error';
 import type { KitchenRow, Row } from './rows';
 import { myId } from './session';
 
 export async function myKitchenIds(): Promise<Set<number>> {
-  const { data, error } = await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId());
-  if (error) throw error;
+  const data = unwrap(await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId()));
   return new Set((data ?? []).map((row: Row) => row.ingredient_id as number));
 }
 
@@ -23,13 +23,12 @@ export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' |
 
 /** The signed-in user's kitchen, newest first (descending, nulls last). */
 export async function loadKitchenLines(): Promise<KitchenLine[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('kitchen_inventory')
     .select(KITCHEN_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as unknown as KitchenLine[];
 }
 
@@ -39,23 +38,20 @@ export async function addKitchenLine(line: {
   quantity?: number | null;
   unit_id?: number | null;
 }): Promise<KitchenLine> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('kitchen_inventory')
     .insert({ user_id: myId(), ...line })
     .select(KITCHEN_SELECT)
-    .single();
-  if (error) throw error;
+    .single());
   return data as unknown as KitchenLine;
 }
 
 /** Takes a line out of the kitchen. */
 export async function removeKitchenLine(id: number): Promise<void> {
-  const { error } = await supabase.from('kitchen_inventory').delete().eq('id', id);
-  if (error) throw error;
+  unwrap(await supabase.from('kitchen_inventory').delete().eq('id', id));
 }
 
 /** Sets a line's quantity and unit (either may be none). */
 export async function updateKitchenLine(id: number, quantity: number | null, unitId: number | null): Promise<void> {
-  const { error } = await supabase.from('kitchen_inventory').update({ quantity, unit_id: unitId }).eq('id', id);
-  if (error) throw error;
+  unwrap(await supabase.from('kitchen_inventory').update({ quantity, unit_id: unitId }).eq('id', id));
 }

@@ -2,6 +2,7 @@
 // recipes it names), ranked on the server by fewest missing, then highest
 // percentage, the best few hundred read with exact totals over all.
 import { supabase } from './backend';
+import { unwrap } from '../errors/backend-error';
 import { myKitchenIds } from './kitchen';
 import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from './match-queries';
 import type { Row } from './rows';
@@ -53,7 +54,7 @@ export type MatchList = {
  */
 export async function loadMatches(): Promise<MatchList> {
   const [ranked, kitchen] = await Promise.all([matchRankQuery(supabase), myKitchenIds()]);
-  if (ranked.error) throw ranked.error;
+  unwrap(ranked);
   const rows = (ranked.data ?? []) as Row[];
   const total = ranked.count ?? rows.length;
   if (rows.length === 0) return { matches: [], total, cookableNow: 0 };
@@ -65,8 +66,8 @@ export async function loadMatches(): Promise<MatchList> {
     matchRecipesQuery(supabase, ids),
     allCookable ? matchCookableQuery(supabase) : null,
   ]);
-  if (read.error) throw read.error;
-  if (cookable?.error) throw cookable.error;
+  unwrap(read);
+  if (cookable) unwrap(cookable);
   const cookableNow = cookable ? (cookable.count ?? cookableRead) : cookableRead;
 
   const byId = new Map<number, Row>();
@@ -89,7 +90,7 @@ export async function loadMatches(): Promise<MatchList> {
 
 /** The number of recipes the kitchen matches, counted on the server (no rows are read). */
 export async function countMatches(): Promise<number> {
-  const { count, error } = await matchCountQuery(supabase);
-  if (error) throw error;
-  return count ?? 0;
+  const answer = await matchCountQuery(supabase);
+  unwrap(answer);
+  return answer.count ?? 0;
 }

@@ -1,6 +1,7 @@
 // Recipes and their child rows: the feed, explore's searches, the recipe page,
 // the editor's reads and writes.
 import { supabase } from './backend';
+import { unwrap } from '../errors/backend-error';
 import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../discovery/explore-search';
 import type { Row } from './rows';
 import { myId } from './session';
@@ -11,8 +12,7 @@ export const CARD_SELECT =
 
 /** A recipe's title, for the link route's page until the full page reads it. */
 export async function loadRecipeTitle(id: number): Promise<Row | null> {
-  const { data, error } = await supabase.from('recipes').select('id, title').eq('id', id).maybeSingle();
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').select('id, title').eq('id', id).maybeSingle());
   return data;
 }
 
@@ -23,11 +23,10 @@ export const EXPLORE_ID_CHUNK = 500;
 
 /** The lines of `recipe_ingredients` naming any of the given ingredients. */
 export async function exploreIngredientLines(ingredientIds: readonly number[]): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('recipe_ingredients')
     .select('recipe_id, ingredient_id')
-    .in('ingredient_id', [...ingredientIds]);
-  if (error) throw error;
+    .in('ingredient_id', [...ingredientIds]));
   return data ?? [];
 }
 
@@ -57,8 +56,7 @@ async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, sel
   const ordered = query.quickest
     ? request.order('total_time', { ascending: true })
     : request.order('created_at', { ascending: false, nullsFirst: false });
-  const { data, error } = await ordered.limit(EXPLORE_LIMIT);
-  if (error) throw error;
+  const data = unwrap(await ordered.limit(EXPLORE_LIMIT));
   return (data ?? []) as unknown as Row[];
 }
 
@@ -67,14 +65,13 @@ export const HOME_FEED_LIMIT = 30;
 
 /** The home feed: the newest published recipes as cards, newest first. */
 export async function loadHomeFeed(): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('recipes')
     .select(CARD_SELECT)
     .eq('status', 'published')
     .order('created_at', { ascending: false, nullsFirst: false })
     .limit(HOME_FEED_LIMIT)
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as Row[];
 }
 
@@ -86,8 +83,7 @@ export const RECIPE_DETAIL_SELECT =
 
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
 export async function loadRecipeDetail(id: number): Promise<Row> {
-  const { data, error } = await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).retry(false).single();
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).retry(false).single());
   return data as unknown as Row;
 }
 
@@ -97,16 +93,14 @@ export async function loadRecipeDetail(id: number): Promise<Row> {
  */
 /** Sets a recipe's status; resolves to the status the backend stored (its review rule may hold a publication as "pending"). */
 export async function setRecipeStatus(id: number, status: 'published' | 'draft'): Promise<string> {
-  const { data, error } = await supabase.from('recipes').update({ status }).eq('id', id).select('id, status');
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').update({ status }).eq('id', id).select('id, status'));
   if (!data || data.length === 0) throw new Error('The recipe was not updated');
   return (data[0].status as string | null) ?? status;
 }
 
 /** Deletes a recipe (its lines, steps, photo rows, likes, saves and comments go with it). */
 export async function deleteRecipe(id: number): Promise<void> {
-  const { data, error } = await supabase.from('recipes').delete().eq('id', id).select('id');
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').delete().eq('id', id).select('id'));
   if (!data || data.length === 0) throw new Error('The recipe was not deleted');
 }
 
@@ -118,13 +112,12 @@ export const PROFILE_RECIPES_SELECT =
 
 /** All of `userId`'s recipes the backend returns to the reader, newest first. */
 export async function loadProfileRecipes(userId: string): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('recipes')
     .select(PROFILE_RECIPES_SELECT)
     .eq('user_id', userId)
     .order('created_at', { ascending: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as unknown as Row[];
 }
 
@@ -135,15 +128,13 @@ export const MY_RECIPE_VIDEOS_SELECT = 'video_path';
 
 /** The stored photo references of the signed-in user's recipes, in the order returned. */
 export async function loadMyRecipePhotoReferences(): Promise<(string | null)[]> {
-  const { data, error } = await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false));
   return ((data ?? []) as unknown as Row[]).map((row) => row.storage_path ?? null);
 }
 
 /** The stored video references of the signed-in user's recipes (null for a recipe without one). */
 export async function loadMyRecipeVideoReferences(): Promise<(string | null)[]> {
-  const { data, error } = await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false));
   return (data ?? []).map((row) => row.video_path ?? null);
 }
 
@@ -155,7 +146,6 @@ export const EDITOR_RECIPE_SELECT =
 
 /** Exactly one recipe for the editor; an unknown id is an error. */
 export async function loadEditorRecipe(id: number): Promise<Row> {
-  const { data, error } = await supabase.from('recipes').select(EDITOR_RECIPE_SELECT).eq('id', id).retry(false).single();
-  if (error) throw error;
+  const data = unwrap(await supabase.from('recipes').select(EDITOR_RECIPE_SELECT).eq('id', id).retry(false).single());
   return data as unknown as Row;
 }

@@ -1,5 +1,6 @@
 // Likes, saves, follows and comments.
 import { supabase } from './backend';
+import { unwrap } from '../errors/backend-error';
 
 import type { Row } from './rows';
 import { myId } from './session';
@@ -13,13 +14,12 @@ export const SAVED_SELECT =
  * recipes the backend no longer returns to this user are left out.
  */
 export async function loadSavedRecipes(): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('saved_recipes')
     .select(SAVED_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return ((data ?? []) as Row[])
     .map((row) => row.recipes as Row | null)
     .filter((recipe): recipe is Row => recipe != null);
@@ -29,27 +29,24 @@ export async function loadSavedRecipes(): Promise<Row[]> {
 
 /** Who likes a recipe (one row per like). */
 export async function loadRecipeLikes(recipeId: number): Promise<Row[]> {
-  const { data, error } = await supabase.from('likes').select('user_id').eq('recipe_id', recipeId).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('likes').select('user_id').eq('recipe_id', recipeId).retry(false));
   return (data ?? []) as Row[];
 }
 
 /** The signed-in user's save of a recipe, or null. */
 export async function loadMySave(recipeId: number): Promise<Row | null> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('saved_recipes')
     .select('recipe_id')
     .eq('recipe_id', recipeId)
     .eq('user_id', myId())
     .retry(false)
-    .maybeSingle();
-  if (error) throw error;
+    .maybeSingle());
   return data as Row | null;
 }
 
 export async function likeRecipe(recipeId: number): Promise<void> {
-  const { error } = await supabase.from('likes').insert({ user_id: myId(), recipe_id: recipeId });
-  if (error) throw error;
+  unwrap(await supabase.from('likes').insert({ user_id: myId(), recipe_id: recipeId }));
 }
 
 /**
@@ -60,11 +57,10 @@ export async function likeRecipe(recipeId: number): Promise<void> {
 /** The app never retries a request on its own: each read below is sent once. */
 async function removeMine(table: 'likes' | 'saved_recipes', recipeId: number): Promise<void> {
   const me = myId();
-  const { data, error } = await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id');
-  if (error) throw error;
+  const data = unwrap(await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id'));
   if (data && data.length > 0) return;
   const left = await supabase.from(table).select('recipe_id').eq('user_id', me).eq('recipe_id', recipeId).retry(false).maybeSingle();
-  if (left.error) throw left.error;
+  unwrap(left);
   if (left.data) throw new Error(`The ${table === 'likes' ? 'like' : 'save'} was not removed`);
 }
 
@@ -73,8 +69,7 @@ export async function unlikeRecipe(recipeId: number): Promise<void> {
 }
 
 export async function saveRecipe(recipeId: number): Promise<void> {
-  const { error } = await supabase.from('saved_recipes').insert({ user_id: myId(), recipe_id: recipeId });
-  if (error) throw error;
+  unwrap(await supabase.from('saved_recipes').insert({ user_id: myId(), recipe_id: recipeId }));
 }
 
 export async function unsaveRecipe(recipeId: number): Promise<void> {
@@ -90,42 +85,37 @@ export const COMMENT_SELECT_WITHOUT_UPDATED = 'id, body, created_at, user_id, pr
 
 /** The ids of a recipe's comments (the recipe page counts them). */
 export async function loadRecipeCommentIds(recipeId: number): Promise<Row[]> {
-  const { data, error } = await supabase.from('comments').select('id').eq('recipe_id', recipeId).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('comments').select('id').eq('recipe_id', recipeId).retry(false));
   return (data ?? []) as Row[];
 }
 
 /** A recipe's comments, newest first, with the given select list. */
 export async function loadComments(recipeId: number, select: string = COMMENT_SELECT): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('comments')
     .select(select)
     .eq('recipe_id', recipeId)
     .order('created_at', { ascending: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as unknown as Row[];
 }
 
 export async function postComment(recipeId: number, body: string): Promise<void> {
-  const { error } = await supabase.from('comments').insert({ recipe_id: recipeId, user_id: myId(), body });
-  if (error) throw error;
+  unwrap(await supabase.from('comments').insert({ recipe_id: recipeId, user_id: myId(), body }));
 }
 
 /** Rewrites a comment's body and stamps the edit; an update that reaches no row is a failure. */
 export async function editComment(id: number, body: string): Promise<void> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('comments')
     .update({ body, updated_at: new Date().toISOString() })
     .eq('id', id)
-    .select('id');
-  if (error) throw error;
+    .select('id'));
   if (!data || data.length === 0) throw new Error('The comment was not updated');
 }
 
 export async function deleteComment(id: number): Promise<void> {
-  const { error } = await supabase.from('comments').delete().eq('id', id);
-  if (error) throw error;
+  unwrap(await supabase.from('comments').delete().eq('id', id));
 }
 
 // ---- follows -------------------------------------------------------------------
@@ -136,30 +126,26 @@ export const FOLLOWER_IDS_SELECT = 'follower_id';
 export const FOLLOWING_IDS_SELECT = 'following_id';
 
 export async function loadFollowerIds(userId: string): Promise<string[]> {
-  const { data, error } = await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId).retry(false));
   return (data ?? []).map((row) => row.follower_id);
 }
 
 export async function loadFollowingIds(userId: string): Promise<string[]> {
-  const { data, error } = await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId).retry(false);
-  if (error) throw error;
+  const data = unwrap(await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId).retry(false));
   return (data ?? []).map((row) => row.following_id);
 }
 
 export async function followUser(userId: string): Promise<void> {
-  const { error } = await supabase.from('follows').insert({ follower_id: myId(), following_id: userId });
-  if (error) throw error;
+  unwrap(await supabase.from('follows').insert({ follower_id: myId(), following_id: userId }));
 }
 
 /** Stops following `userId`; a delete that leaves the row in place is a failure. */
 export async function unfollowUser(userId: string): Promise<void> {
   const me = myId();
-  const { data, error } = await supabase.from('follows').delete().eq('follower_id', me).eq('following_id', userId).select('following_id');
-  if (error) throw error;
+  const data = unwrap(await supabase.from('follows').delete().eq('follower_id', me).eq('following_id', userId).select('following_id'));
   if (data && data.length > 0) return;
   const left = await supabase.from('follows').select('following_id').eq('follower_id', me).eq('following_id', userId).maybeSingle();
-  if (left.error) throw left.error;
+  unwrap(left);
   if (left.data) throw new Error('The follow was not removed');
 }
 
@@ -169,12 +155,11 @@ export const FOLLOWING_SELECT = 'created_at, p:following_id(id, full_name, usern
 
 /** The followers of `userId` (or, with `followers` false, whom they follow), newest relation first. */
 export async function loadFollowList(userId: string, followers: boolean): Promise<Row[]> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('follows')
     .select(followers ? FOLLOWERS_SELECT : FOLLOWING_SELECT)
     .eq(followers ? 'following_id' : 'follower_id', userId)
     .order('created_at', { ascending: false })
-    .retry(false);
-  if (error) throw error;
+    .retry(false));
   return (data ?? []) as unknown as Row[];
 }

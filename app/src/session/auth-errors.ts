@@ -1,5 +1,5 @@
 // The wording of authentication failures on the visitor screens.
-import { AuthUnknownError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { failureOf } from '../errors/backend-error';
 
 /**
  * The message of an authentication error, or null for anything else (network failures, gateway
@@ -7,8 +7,8 @@ import { AuthUnknownError, isAuthError, isAuthRetryableFetchError } from '@supab
  * authentication service, and their text is no message for a user).
  */
 export function authErrorMessage(error: unknown): string | null {
-  if (!isAuthError(error) || isAuthRetryableFetchError(error) || error instanceof AuthUnknownError) return null;
-  return error.message;
+  const failure = failureOf(error);
+  return failure.kind === 'auth' ? failure.message : null;
 }
 
 /** What the log-in screen shows for a failed sign-in. */

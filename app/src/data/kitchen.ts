@@ -1,19 +1,19 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
-import type { KitchenRow, Row } from './rows';
+import { unwrap, unwrapList } from '../errors/backend-error';
+import type { KitchenRow } from './rows';
 import { myId } from './session';
 
 export async function myKitchenIds(): Promise<Set<number>> {
-  const data = unwrap(await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId()));
-  return new Set((data ?? []).map((row: Row) => row.ingredient_id as number));
+  const data = unwrapList(await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId()));
+  return new Set(data.map((row) => row.ingredient_id));
 }
 
 // ---- My Kitchen's lines ------------------------------------------------------------------
 // Reads fail at once rather than retrying (the screen keeps what it shows).
 
 /** A kitchen line as My Kitchen shows it: its ingredient's name and its unit's abbreviation. */
-export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
+export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)' as const;
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
@@ -23,13 +23,13 @@ export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' |
 
 /** The signed-in user's kitchen, newest first (descending, nulls last). */
 export async function loadKitchenLines(): Promise<KitchenLine[]> {
-  const data = unwrap(await supabase
+  const data = unwrapList(await supabase
     .from('kitchen_inventory')
     .select(KITCHEN_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: false, nullsFirst: false })
     .retry(false));
-  return (data ?? []) as unknown as KitchenLine[];
+  return data;
 }
 
 /** Puts an ingredient into the kitchen (with a quantity and unit when restoring a line); the stored line. */
@@ -43,7 +43,7 @@ export async function addKitchenLine(line: {
     .insert({ user_id: myId(), ...line })
     .select(KITCHEN_SELECT)
     .single());
-  return data as unknown as KitchenLine;
+  return data;
 }
 
 /** Takes a line out of the kitchen. */

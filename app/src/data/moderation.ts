@@ -1,7 +1,7 @@
 // Blocks and reports.
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
-import type { Row } from './rows';
+import { unwrap, unwrapList } from '../errors/backend-error';
+import type { PersonItem } from './rows';
 import { myId } from './session';
 
 /** Stores the signed-in user's block of `userId`. */
@@ -28,15 +28,25 @@ export async function insertReport(report: { recipeId: number | null; userId: st
 }
 
 /** A block as the blocked-users list shows it, the blocked profile under `p`. */
-export const BLOCKED_SELECT = 'blocked_id, created_at, p:blocked_id(id, full_name, username, avatar_url)';
+export const BLOCKED_SELECT = 'blocked_id, created_at, p:blocked_id(id, full_name, username, avatar_url)' as const;
+
+/**
+ * A row of BLOCKED_SELECT. The embed names its column (the schema has two relations between
+ * blocks and profiles), which the client's types cannot follow: the row is named here.
+ */
+export type BlockedItem = {
+  blocked_id: string;
+  created_at: string;
+  p: PersonItem | null;
+};
 
 /** The signed-in user's blocks, newest first. */
-export async function loadBlockedUsers(): Promise<Row[]> {
-  const data = unwrap(await supabase
+export async function loadBlockedUsers(): Promise<BlockedItem[]> {
+  const data = unwrapList(await supabase
     .from('blocked_users')
-    .select(BLOCKED_SELECT)
+    .select<string, BlockedItem>(BLOCKED_SELECT)
     .eq('blocker_id', myId())
     .order('created_at', { ascending: false })
     .retry(false));
-  return (data ?? []) as unknown as Row[];
+  return data;
 }

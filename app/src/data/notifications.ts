@@ -1,27 +1,27 @@
 // The administrators' notifications.
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
+import { unwrap, unwrapList } from '../errors/backend-error';
 
-import type { Row } from './rows';
+import type { NotificationRow } from './rows';
 
 /** How many notifications the administrators' inbox shows: the newest. */
 export const NOTIFICATION_LIMIT = 100;
 
 /** The newest notifications, with all their columns. */
-export async function loadNotifications(): Promise<Row[]> {
-  const data = unwrap(await supabase
+export async function loadNotifications(): Promise<NotificationRow[]> {
+  const data = unwrapList(await supabase
     .from('admin_notifications')
     .select('*')
     .order('created_at', { ascending: false, nullsFirst: false })
     .limit(NOTIFICATION_LIMIT)
     .retry(false));
-  return (data ?? []) as Row[];
+  return data;
 }
 
 /** The number of unread notifications (the ids of the rows whose read_at is null). */
 export async function countUnreadNotifications(): Promise<number> {
-  const data = unwrap(await supabase.from('admin_notifications').select('id').is('read_at', null).retry(false));
-  return (data ?? []).length;
+  const data = unwrapList(await supabase.from('admin_notifications').select('id').is('read_at', null).retry(false));
+  return data.length;
 }
 
 /** Marks one notification read now. */

@@ -8,7 +8,7 @@
 // `save_recipe_edit`, which rewrites the row and every child list in one
 // transaction, so a failure leaves the stored recipe as it was.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { unwrap } from '../errors/backend-error';
+import { unwrap, unwrapList } from '../errors/backend-error';
 
 import type { Database, TablesInsert } from './database.types';
 
@@ -70,7 +70,7 @@ export async function insertRecipeImages(client: Client, recipeId: number, image
 
 /** Writes a recipe's video reference (null clears it). An update that reaches no row fails. */
 export async function setRecipeVideoPath(client: Client, recipeId: number, videoPath: string | null): Promise<void> {
-  const data = unwrap(await client
+  const data = unwrapList(await client
     .from('recipes')
     .update({ video_path: videoPath })
     .eq('id', recipeId)

@@ -1,17 +1,18 @@
 // Recipes and their child rows: the feed, explore's searches, the recipe page,
 // the editor's reads and writes.
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
+import { unwrap, unwrapList } from '../errors/backend-error';
 import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../discovery/explore-search';
-import type { Row } from './rows';
 import { myId } from './session';
 
 /** The fields of a recipe card. */
 export const CARD_SELECT =
-  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)';
+  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)' as const;
+/** A card's fields with the creation time, for merging runs of an explore search. */
+const CARD_SELECT_DATED = `${CARD_SELECT}, created_at` as const;
 
 /** A recipe's title, for the link route's page until the full page reads it. */
-export async function loadRecipeTitle(id: number): Promise<Row | null> {
+export async function loadRecipeTitle(id: number) {
   const data = unwrap(await supabase.from('recipes').select('id, title').eq('id', id).maybeSingle());
   return data;
 }
@@ -22,12 +23,12 @@ export async function loadRecipeTitle(id: number): Promise<Row | null> {
 export const EXPLORE_ID_CHUNK = 500;
 
 /** The lines of `recipe_ingredients` naming any of the given ingredients. */
-export async function exploreIngredientLines(ingredientIds: readonly number[]): Promise<Row[]> {
-  const data = unwrap(await supabase
+export async function exploreIngredientLines(ingredientIds: readonly number[]) {
+  const data = unwrapList(await supabase
     .from('recipe_ingredients')
     .select('recipe_id, ingredient_id')
     .in('ingredient_id', [...ingredientIds]));
-  return data ?? [];
+  return data;
 }
 
 /**
@@ -36,17 +37,21 @@ export async function exploreIngredientLines(ingredientIds: readonly number[]): 
  * most 50 rows. A long id list is asked for in runs of `EXPLORE_ID_CHUNK`
  * (each ordered and limited the same way) and the runs are merged.
  */
-export async function exploreRecipes(query: ExploreQuery, chunkSize = EXPLORE_ID_CHUNK): Promise<Row[]> {
+export async function exploreRecipes(query: ExploreQuery, chunkSize = EXPLORE_ID_CHUNK): Promise<RecipeCardRow[]> {
   const ids = query.recipeIds;
-  if (ids == null || ids.length <= chunkSize) return exploreRecipesOnce(query, ids, CARD_SELECT);
+  if (ids == null || ids.length <= chunkSize) return exploreRecipesOnce(query, ids);
   const runs = await Promise.all(
-    chunkIds(ids, chunkSize).map((run) => exploreRecipesOnce(query, run, `${CARD_SELECT}, created_at`)),
+    chunkIds(ids, chunkSize).map((run) => exploreRecipesOnce(query, run, true)),
   );
   return runs.flat().sort(compareForQuery(query.quickest)).slice(0, EXPLORE_LIMIT);
 }
 
-async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, select: string): Promise<Row[]> {
-  let request = supabase.from('recipes').select(select).eq('status', 'published');
+async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, dated = false): Promise<RecipeCardRow[]> {
+  // Either list gives a card; the dated one adds the time the runs are merged by.
+  let request = supabase
+    .from('recipes')
+    .select<string, RecipeCardRow & { created_at?: string }>(dated ? CARD_SELECT_DATED : CARD_SELECT)
+    .eq('status', 'published');
   if (query.text !== '') request = request.ilike('title', titlePattern(query.text));
   if (query.categoryId != null) request = request.eq('category_id', query.categoryId);
   if (query.difficulty != null) request = request.eq('difficulty', query.difficulty);
@@ -56,36 +61,45 @@ async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, sel
   const ordered = query.quickest
     ? request.order('total_time', { ascending: true })
     : request.order('created_at', { ascending: false, nullsFirst: false });
-  const data = unwrap(await ordered.limit(EXPLORE_LIMIT));
-  return (data ?? []) as unknown as Row[];
+  const data = unwrapList(await ordered.limit(EXPLORE_LIMIT));
+  return data;
 }
 
 /** How many recipes the home feed reads: the newest published. */
 export const HOME_FEED_LIMIT = 30;
 
 /** The home feed: the newest published recipes as cards, newest first. */
-export async function loadHomeFeed(): Promise<Row[]> {
-  const data = unwrap(await supabase
+export async function loadHomeFeed() {
+  const data = unwrapList(await supabase
     .from('recipes')
     .select(CARD_SELECT)
     .eq('status', 'published')
     .order('created_at', { ascending: false, nullsFirst: false })
     .limit(HOME_FEED_LIMIT)
     .retry(false));
-  return (data ?? []) as Row[];
+  return data;
 }
+
+/** A recipe as its card shows it. */
+export type RecipeCardRow = Awaited<ReturnType<typeof loadHomeFeed>>[number];
 
 // ---- the recipe page ----------------------------------------------------------
 
 /** The recipe page's read: the recipe with its author, category, lines, steps and photos. */
 export const RECIPE_DETAIL_SELECT =
-  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)';
+  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)' as const;
 
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
-export async function loadRecipeDetail(id: number): Promise<Row> {
+export async function loadRecipeDetail(id: number) {
   const data = unwrap(await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).retry(false).single());
-  return data as unknown as Row;
+  return data;
 }
+
+/** A recipe as its page shows it. */
+export type RecipeDetail = Awaited<ReturnType<typeof loadRecipeDetail>>;
+export type RecipeLine = RecipeDetail['recipe_ingredients'][number];
+export type RecipeStep = RecipeDetail['recipe_instructions'][number];
+export type RecipePhoto = RecipeDetail['recipe_images'][number];
 
 /**
  * Sets a recipe's status ("published" or "draft"). An update that reaches no
@@ -93,14 +107,14 @@ export async function loadRecipeDetail(id: number): Promise<Row> {
  */
 /** Sets a recipe's status; resolves to the status the backend stored (its review rule may hold a publication as "pending"). */
 export async function setRecipeStatus(id: number, status: 'published' | 'draft'): Promise<string> {
-  const data = unwrap(await supabase.from('recipes').update({ status }).eq('id', id).select('id, status'));
+  const data = unwrapList(await supabase.from('recipes').update({ status }).eq('id', id).select('id, status'));
   if (!data || data.length === 0) throw new Error('The recipe was not updated');
   return (data[0].status as string | null) ?? status;
 }
 
 /** Deletes a recipe (its lines, steps, photo rows, likes, saves and comments go with it). */
 export async function deleteRecipe(id: number): Promise<void> {
-  const data = unwrap(await supabase.from('recipes').delete().eq('id', id).select('id'));
+  const data = unwrapList(await supabase.from('recipes').delete().eq('id', id).select('id'));
   if (!data || data.length === 0) throw new Error('The recipe was not deleted');
 }
 
@@ -108,44 +122,50 @@ export async function deleteRecipe(id: number): Promise<void> {
 
 /** A cook's recipes as the profile page lists them, with their status. */
 export const PROFILE_RECIPES_SELECT =
-  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), status';
+  'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), status' as const;
 
 /** All of `userId`'s recipes the backend returns to the reader, newest first. */
-export async function loadProfileRecipes(userId: string): Promise<Row[]> {
-  const data = unwrap(await supabase
+export async function loadProfileRecipes(userId: string) {
+  const data = unwrapList(await supabase
     .from('recipes')
     .select(PROFILE_RECIPES_SELECT)
     .eq('user_id', userId)
     .order('created_at', { ascending: false })
     .retry(false));
-  return (data ?? []) as unknown as Row[];
+  return data;
 }
 
+/** A recipe as a profile page lists it. */
+export type ProfileRecipe = Awaited<ReturnType<typeof loadProfileRecipes>>[number];
+
 /** The photos of all of the signed-in user's recipes. */
-export const MY_RECIPE_PHOTOS_SELECT = 'storage_path, recipes!inner(user_id)';
+export const MY_RECIPE_PHOTOS_SELECT = 'storage_path, recipes!inner(user_id)' as const;
 /** The videos of the signed-in user's recipes. */
-export const MY_RECIPE_VIDEOS_SELECT = 'video_path';
+export const MY_RECIPE_VIDEOS_SELECT = 'video_path' as const;
 
 /** The stored photo references of the signed-in user's recipes, in the order returned. */
 export async function loadMyRecipePhotoReferences(): Promise<(string | null)[]> {
-  const data = unwrap(await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false));
-  return ((data ?? []) as unknown as Row[]).map((row) => row.storage_path ?? null);
+  const data = unwrapList(await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false));
+  return data.map((row) => row.storage_path ?? null);
 }
 
 /** The stored video references of the signed-in user's recipes (null for a recipe without one). */
 export async function loadMyRecipeVideoReferences(): Promise<(string | null)[]> {
-  const data = unwrap(await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false));
-  return (data ?? []).map((row) => row.video_path ?? null);
+  const data = unwrapList(await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false));
+  return data.map((row) => row.video_path ?? null);
 }
 
 // ---- the recipe editor ------------------------------------------------------------
 
 /** The editor's read of a recipe being edited: its fields and every child list. */
 export const EDITOR_RECIPE_SELECT =
-  'title, description, title_ur, description_ur, source_url, video_path, category_id, prep_time, cook_time, servings, difficulty, status, review_note, user_id, recipe_ingredients(ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(id, name)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tag_id)';
+  'title, description, title_ur, description_ur, source_url, video_path, category_id, prep_time, cook_time, servings, difficulty, status, review_note, user_id, recipe_ingredients(ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(id, name)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tag_id)' as const;
 
 /** Exactly one recipe for the editor; an unknown id is an error. */
-export async function loadEditorRecipe(id: number): Promise<Row> {
+export async function loadEditorRecipe(id: number) {
   const data = unwrap(await supabase.from('recipes').select(EDITOR_RECIPE_SELECT).eq('id', id).retry(false).single());
-  return data as unknown as Row;
+  return data;
 }
+
+/** A recipe as the editor reads it. */
+export type EditorRecipe = Awaited<ReturnType<typeof loadEditorRecipe>>;

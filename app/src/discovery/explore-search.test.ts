@@ -1,3 +1,4 @@
+import { partial } from '../testing/partial';
 import {
   chunkIds,
   compareForQuery,
@@ -54,7 +55,7 @@ describe('likes', () => {
     [{}, 0],
     [{ likes: [{}] }, 0],
   ])('likeCount(%j) = %i', (row, count) => {
-    expect(likeCount(row)).toBe(count);
+    expect(likeCount(partial(row))).toBe(count);
   });
 
   it('ranks most liked first; a recipe with no likes below any with likes', () => {

@@ -2,7 +2,7 @@
 // liked" ranks what comes back, which recipes include every chosen
 // ingredient, and what the screen says when nothing is found. Pure: no React,
 // no I/O.
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import type { Difficulty, RecipeFilter } from './recipe-filter';
 
 /** Explore's sort keys with their labels, in the sheet's order. */
@@ -65,14 +65,14 @@ export function titlePattern(text: string): string {
 }
 
 /** A row's like count: the `count` of the first element of `likes`, 0 when missing. */
-export function likeCount(row: Row): number {
-  const likes = row.likes as { count?: unknown }[] | null | undefined;
+export function likeCount(row: Pick<CardRecipe, 'likes'>): number {
+  const likes: readonly { count?: unknown }[] | null | undefined = row.likes;
   const count = Array.isArray(likes) && likes.length > 0 ? likes[0]?.count : 0;
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
 }
 
 /** "Most liked": the returned rows by like count, most first. */
-export function rankByLikes(rows: readonly Row[]): Row[] {
+export function rankByLikes<T extends Pick<CardRecipe, 'likes'>>(rows: readonly T[]): T[] {
   return [...rows].sort((a, b) => likeCount(b) - likeCount(a));
 }
 
@@ -80,13 +80,16 @@ export function rankByLikes(rows: readonly Row[]): Row[] {
  * The recipes that include every wanted ingredient, from `recipe_id,
  * ingredient_id` rows, in the order in which the recipes first appear.
  */
-export function recipesHavingAll(rows: readonly Row[], wanted: ReadonlySet<number>): number[] {
+export function recipesHavingAll(
+  rows: readonly { recipe_id: number; ingredient_id: number }[],
+  wanted: ReadonlySet<number>,
+): number[] {
   const seen = new Map<number, Set<number>>();
   for (const row of rows) {
-    const recipe = row.recipe_id as number;
+    const recipe = row.recipe_id;
     let set = seen.get(recipe);
     if (!set) seen.set(recipe, (set = new Set()));
-    if (wanted.has(row.ingredient_id as number)) set.add(row.ingredient_id as number);
+    if (wanted.has(row.ingredient_id)) set.add(row.ingredient_id);
   }
   const ids: number[] = [];
   for (const [recipe, set] of seen) if (set.size === wanted.size) ids.push(recipe);
@@ -97,18 +100,21 @@ export function recipesHavingAll(rows: readonly Row[], wanted: ReadonlySet<numbe
  * Orders rows the way a search's query orders them: total time ascending
  * with absent times last (the database's default), or newest first.
  */
-export function compareForQuery(quickest: boolean): (a: Row, b: Row) => number {
+/** The fields a search's order reads. */
+export type Ordered = { total_time: number | null; created_at?: string | null };
+
+export function compareForQuery(quickest: boolean): (a: Ordered, b: Ordered) => number {
   if (quickest) {
     return (a, b) => {
-      const x = a.total_time as number | null | undefined;
-      const y = b.total_time as number | null | undefined;
+      const x = a.total_time;
+      const y = b.total_time;
       if (x == null || y == null) return (x == null ? 1 : 0) - (y == null ? 1 : 0);
       return x - y;
     };
   }
   return (a, b) => {
-    const x = a.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(a.created_at as string);
-    const y = b.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(b.created_at as string);
+    const x = a.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(a.created_at);
+    const y = b.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(b.created_at);
     return y === x ? 0 : y > x ? 1 : -1;
   };
 }

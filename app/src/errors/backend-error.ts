@@ -119,3 +119,11 @@ export function hasCode(error: unknown, ...codes: string[]): boolean {
   const failure = failureOf(error);
   return 'code' in failure && failure.code !== null && codes.includes(failure.code);
 }
+
+/** The rows of a list answer (none when the answer had no body), or its error thrown as a `BackendError`. */
+export function unwrapList<R extends { data: readonly unknown[] | null; error: unknown }>(
+  result: R,
+): NonNullable<Extract<R, { error: null }>['data']> {
+  if (result.error) throw backendError(result.error);
+  return (result.data ?? []) as NonNullable<Extract<R, { error: null }>['data']>;
+}

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import { openRecipe } from '../routes';
 import { fontFamilies, useAppTheme } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
@@ -14,7 +14,7 @@ import { RecipeMeta } from './RecipeMeta';
 import { font, space } from '../theme/tokens';
 
 type CardProps = {
-  recipe: Row;
+  recipe: CardRecipe;
   onReturn?: () => unknown;
   /** A `Pill` shown above the title (wide card) or over the photo (grid card). */
   pill?: ReactNode;
@@ -22,7 +22,7 @@ type CardProps = {
 };
 
 /** A card's title: absent counts as empty. */
-export function cardTitle(recipe: Row): string {
+export function cardTitle(recipe: Pick<CardRecipe, 'title'>): string {
   return typeof recipe.title === 'string' ? recipe.title : '';
 }
 
@@ -33,13 +33,13 @@ function titleDirection(title: string) {
 }
 
 /** The tap action: one recipe page at a time from a card, `onReturn` once it closes. */
-function useOpenRecipe(recipe: Row, onReturn?: () => unknown) {
+function useOpenRecipe(recipe: CardRecipe, onReturn?: () => unknown) {
   const navigation = useNavigation();
   const open = useRef(false);
   return useCallback(() => {
     if (open.current) return;
     open.current = true;
-    void openRecipe(navigation, recipe.id as number, onReturn).finally(() => {
+    void openRecipe(navigation, recipe.id, onReturn).finally(() => {
       open.current = false;
     });
   }, [navigation, recipe.id, onReturn]);

@@ -4,12 +4,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import { capitalize, usePal } from '../theme/theme';
 import { font, space } from '../theme/tokens';
 
 /** The texts of the meta line: time, level (empty: none) and author (null: none). */
-export function metaTexts(recipe: Row, compact: boolean): { time: string; level: string; author: string | null } {
+export function metaTexts(
+  recipe: Pick<CardRecipe, 'total_time' | 'difficulty' | 'profiles'>,
+  compact: boolean,
+): { time: string; level: string; author: string | null } {
   const minutes = typeof recipe.total_time === 'number' ? recipe.total_time : 0;
   const difficulty = typeof recipe.difficulty === 'string' ? recipe.difficulty : '';
   const name = recipe.profiles?.full_name;
@@ -17,7 +20,7 @@ export function metaTexts(recipe: Row, compact: boolean): { time: string; level:
   return { time: `${minutes} min`, level: difficulty === '' ? '' : capitalize(difficulty), author };
 }
 
-export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?: boolean }) {
+export function RecipeMeta({ recipe, compact = false }: { recipe: CardRecipe; compact?: boolean }) {
   const pal = usePal();
   const { time, level, author } = metaTexts(recipe, compact);
   const text = [styles.text, { color: pal.muted }];

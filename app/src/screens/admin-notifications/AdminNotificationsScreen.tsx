@@ -9,7 +9,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Button, Divider, Text } from 'react-native-paper';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
-import type { Row } from '../../data/rows';
+import type { NotificationRow } from '../../data/rows';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
@@ -30,7 +30,7 @@ export function AdminNotificationsScreen() {
   const rows = list.data ?? [];
 
   const _open = useCallback(
-    async (row: Row) => {
+    async (row: NotificationRow) => {
       if (isUnread(row)) {
         try {
           await markNotificationRead(row.id);
@@ -88,7 +88,7 @@ export function AdminNotificationsScreen() {
             {rows.map((row, index) => (
               <React.Fragment key={String(row.id)}>
                 {index > 0 ? <Divider /> : null}
-                <NotificationRow row={row} onPress={() => void _open(row)} />
+                <NotificationItem row={row} onPress={() => void _open(row)} />
               </React.Fragment>
             ))}
           </ScrollView>
@@ -98,7 +98,7 @@ export function AdminNotificationsScreen() {
   );
 }
 
-function NotificationRow({ row, onPress }: { row: Row; onPress: () => void }) {
+function NotificationItem({ row, onPress }: { row: NotificationRow; onPress: () => void }) {
   const pal = usePal();
   const unread = isUnread(row);
   const title = typeof row.title === 'string' ? row.title : '';

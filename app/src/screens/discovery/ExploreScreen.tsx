@@ -9,7 +9,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, IconButton, ProgressBar, Searchbar, Tooltip } from 'react-native-paper';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
 import { exploreIngredientLines, exploreRecipes } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeCardRow } from '../../data/recipes';
 import {
   EXPLORE_LIMIT,
   EXPLORE_SORTS,
@@ -48,7 +48,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   const [filter] = useState(() => new RecipeFilter<ExploreSortKey>('newest'));
   const [liveCount] = useState(() => new LiveCount());
   const [ingredients, setIngredients] = useState<ApprovedIngredient[]>([]);
-  const [results, setResults] = useState<Row[] | null>(null);
+  const [results, setResults] = useState<RecipeCardRow[] | null>(null);
   const [inFlight, setInFlight] = useState(0);
   const [pulled, setPulled] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

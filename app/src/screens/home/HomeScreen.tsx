@@ -12,7 +12,7 @@ import { loadMatches, type MatchList } from '../../data/matches';
 import { countUnreadNotifications } from '../../data/notifications';
 import { loadProfileGreeting } from '../../data/profiles';
 import { loadHomeFeed } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeCardRow } from '../../data/recipes';
 import { openPage } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { coral, fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
@@ -36,7 +36,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const [isAdmin, setIsAdmin] = useState(false);
   const [unread, setUnread] = useState(0);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [recipes, setRecipes] = useState<Row[] | null>(null);
+  const [recipes, setRecipes] = useState<RecipeCardRow[] | null>(null);
   const [matches, setMatches] = useState<MatchList>(NO_MATCHES);
   const [grid, setGrid] = useState(true);
   const [refreshing, setRefreshing] = useState(false);

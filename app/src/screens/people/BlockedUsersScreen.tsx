@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
 import { loadBlockedUsers } from '../../data/moderation';
-import type { Row } from '../../data/rows';
+import type { BlockedItem } from '../../data/moderation';
 import { logFailure, useShownRef } from '../screen-load';
 import { hideSnack, showSnack } from '../../theme/snack';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
@@ -22,7 +22,7 @@ export function BlockedUsersScreen() {
   const theme = useAppTheme();
   const pal = theme.pal;
   const shown = useShownRef();
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<BlockedItem[] | null>(null);
 
   const _load = useCallback(async () => {
     try {
@@ -38,7 +38,7 @@ export function BlockedUsersScreen() {
     void _load();
   }, [_load]);
 
-  const _unblock = async (row: Row) => {
+  const _unblock = async (row: BlockedItem) => {
     const name = blockedHandle(row.p);
     setRows((list) => (list ?? []).filter((r) => r.blocked_id !== row.blocked_id));
     try {
@@ -74,7 +74,7 @@ export function BlockedUsersScreen() {
     body = (
       <ScrollView testID="blocked-list" contentContainerStyle={styles.list}>
         {rows.map((row) => {
-          const profile = (row.p ?? null) as Row | null;
+          const profile = row.p ?? null;
           const name = blockedName(profile);
           return (
             <View

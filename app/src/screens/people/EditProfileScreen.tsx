@@ -11,7 +11,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { avatarUrl } from '../../data/media';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';
 import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
 import { usePageResult } from '../../navigation/page-result';
@@ -41,8 +41,8 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const pal = theme.pal;
   const navigation = useNavigation();
   const shown = useShownRef();
-  const { input, answer } = usePageResult<Row>(route.params?.resultKey);
-  const row = useRef<Row>(input ?? {}).current;
+  const { input, answer } = usePageResult<Partial<ProfileView>>(route.params?.resultKey);
+  const row = useRef<Partial<ProfileView>>(input ?? {}).current;
   const [_name, setName] = useState<string>(row.full_name ?? '');
   const [_username, setUsername] = useState<string>(row.username ?? '');
   const [_bio, setBio] = useState<string>(row.bio ?? '');

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { PersonItem } from '../../data/rows';
 import { loadFollowList } from '../../data/social';
 import type { ScreenProps } from '../../routes';
 import { useScreenLoad } from '../screen-load';
@@ -26,7 +26,7 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const _load = useCallback(async () => followProfiles(await loadFollowList(userId, followers)), [userId, followers]);
   const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: 'Could not load list.' });
 
-  const _open = (profile: Row) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
+  const _open = (profile: PersonItem) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
 
   return (
     <View testID="screen-follow-list" style={[styles.page, { backgroundColor: pal.background }]}>

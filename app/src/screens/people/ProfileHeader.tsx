@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { Pill } from '../../widgets/Pill';
 import { PersonAvatar } from './PersonAvatar';
@@ -13,7 +13,7 @@ import { avatarLetter, handleLine, isAdminRole } from './people-rules';
 import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
-  profile: Row;
+  profile: ProfileView;
   recipes: number;
   followers: number;
   following: number;

@@ -11,7 +11,8 @@ import { signOut } from '../../data/backend';
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { loadProfile } from '../../data/profiles';
 import { loadProfileRecipes } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
+import type { ProfileRecipe } from '../../data/recipes';
 import { myId } from '../../data/session';
 import { followUser, loadFollowerIds, loadFollowingIds, unfollowUser } from '../../data/social';
 import { openPage, type ScreenProps } from '../../routes';
@@ -37,7 +38,7 @@ export function OtherProfileScreen({ route }: ScreenProps<'Profile'>) {
   return <ProfileView userId={route.params.userId} />;
 }
 
-type Loaded = { profile: Row; recipes: Row[]; followers: number; following: number; amFollowing: boolean };
+type Loaded = { profile: ProfileView; recipes: ProfileRecipe[]; followers: number; following: number; amFollowing: boolean };
 
 function signedInId(): string | null {
   try {

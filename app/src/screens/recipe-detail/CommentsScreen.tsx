@@ -9,7 +9,7 @@ import { ActivityIndicator, Divider, IconButton, Text, TextInput } from 'react-n
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { Comment } from '../../data/social';
 import { myId } from '../../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
 import type { ScreenRoute } from '../../routes';
@@ -40,11 +40,11 @@ export function CommentsScreen() {
   const recipeId = Number(route.params?.recipeId);
   const ownerId = route.params?.ownerId ?? null;
   const [input, setInput] = useState('');
-  const [comments, setComments] = useState<Row[] | null>(null);
+  const [comments, setComments] = useState<Comment[] | null>(null);
   const [sending, setSending] = useState(false);
 
   const _load = useCallback(async () => {
-    let rows: Row[];
+    let rows: Comment[];
     try {
       rows = await loadComments(recipeId);
     } catch {
@@ -84,7 +84,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _edit = async (comment: Row) => {
+  const _edit = async (comment: Comment) => {
     const text = editToSend(await askEditComment(String(comment.body ?? '')), String(comment.body ?? ''));
     if (text === null) return;
     try {
@@ -96,7 +96,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _delete = async (comment: Row) => {
+  const _delete = async (comment: Comment) => {
     if (!(await askDeleteComment())) return;
     try {
       await deleteComment(comment.id as number);
@@ -106,7 +106,7 @@ export function CommentsScreen() {
     await _load();
   };
 
-  const onMenu = async (comment: Row, action: CommentAction) => {
+  const onMenu = async (comment: Comment, action: CommentAction) => {
     const userId = String(comment.user_id);
     if (action === 'edit') return _edit(comment);
     if (action === 'delete') return _delete(comment);
@@ -180,7 +180,7 @@ export function CommentsScreen() {
 const WEB_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: true } : {};
 
 type CommentRowProps = {
-  comment: Row;
+  comment: Comment;
   mine: boolean;
   byOwner: boolean;
   onProfile: () => void;
@@ -194,7 +194,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
     const action = await showPopupMenu(commentMenu(mine), await measureAnchor(button.current));
     if (action !== undefined) onMenu(action);
   };
-  const photo = avatarUrl((comment.profiles as Row | null | undefined)?.avatar_url as string | null | undefined);
+  const photo = avatarUrl(comment.profiles?.avatar_url as string | null | undefined);
   const name = writerName(comment);
   const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? ' · edited' : ''}`;
   return (

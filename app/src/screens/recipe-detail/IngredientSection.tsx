@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
-import type { Row } from '../../data/rows';
+import type { RecipeLine } from '../../data/recipes';
 import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { Pill } from '../../widgets/Pill';
@@ -24,7 +24,7 @@ import { RTL_TEXT } from './UrduMode';
 import { font, radius, space } from '../../theme/tokens';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
-export function HaveBanner({ rows, kitchenIds }: { rows: Row[]; kitchenIds: ReadonlySet<number> }) {
+export function HaveBanner({ rows, kitchenIds }: { rows: RecipeLine[]; kitchenIds: ReadonlySet<number> }) {
   const pal = usePal();
   const banner = haveBanner(rows, kitchenIds);
   if (!banner) return null;
@@ -85,7 +85,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
 }
 
 export type IngredientListProps = {
-  rows: Row[];
+  rows: RecipeLine[];
   view: IngredientView;
   checked: ReadonlySet<number>;
   kitchenIds: ReadonlySet<number>;
@@ -113,7 +113,7 @@ function IngredientRow({
   swapIds,
   onToggle,
   onSwap,
-}: IngredientListProps & { row: Row }) {
+}: IngredientListProps & { row: RecipeLine }) {
   const pal = usePal();
   const id = row.id as number;
   const ticked = checked.has(id);

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { recipeVideoUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail, RecipeStep } from '../../data/recipes';
 import { openUrl } from '../../session/terms';
 import { red, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
@@ -14,7 +14,7 @@ import { RTL_TEXT } from './UrduMode';
 import { radius, space } from '../../theme/tokens';
 
 /** The video button, the source link and, for the owner of a draft, "Continue editing". */
-export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit: boolean; onEdit: () => void }) {
+export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: RecipeDetail; canEdit: boolean; onEdit: () => void }) {
   const theme = useAppTheme();
   const { filledButton, outlinedButton } = theme.components;
   const source = showSource(recipe) ? sourceButton(String(recipe.source_url)) : null;
@@ -95,7 +95,7 @@ export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }
 }
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
-export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }) {
+export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: RecipeDetail }) {
   const pal = usePal();
   const theme = useAppTheme();
   return (
@@ -117,7 +117,7 @@ export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }
 });
 
 /** `_stepList`: a numbered circle and the instruction, one row per step. */
-export const StepList = React.memo(function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
+export const StepList = React.memo(function StepList({ steps, urdu }: { steps: RecipeStep[]; urdu: boolean }) {
   const pal = usePal();
   return (
     <View>

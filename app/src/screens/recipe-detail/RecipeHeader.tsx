@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recipeImageUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { RecipePhoto } from '../../data/recipes';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { radius, space } from '../../theme/tokens';
 
@@ -57,7 +57,7 @@ export function BarCircle({ onPress }: { onPress: () => void }) {
 }
 
 /** `_gallery`: one page per photo, a shade at the top, dots for two or more. */
-export function Gallery({ images, width }: { images: Row[]; width: number }) {
+export function Gallery({ images, width }: { images: RecipePhoto[]; width: number }) {
   const [photoIndex, setPhotoIndex] = useState(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
@@ -107,7 +107,7 @@ export function Gallery({ images, width }: { images: Row[]; width: number }) {
 const SHADE_STEPS = Array.from({ length: 30 }, (_, i) => Number((0.6 * (1 - i / 30)).toFixed(3)));
 
 export type PageTopProps = {
-  images: Row[];
+  images: RecipePhoto[];
   scrollY: Animated.Value;
   width: number;
   leading: ReactNode;

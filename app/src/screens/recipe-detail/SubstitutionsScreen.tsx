@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { loadSubstitutions } from '../../data/catalogue';
-import type { Row } from '../../data/rows';
+import type { Substitution } from '../../data/catalogue';
 import type { ScreenRoute } from '../../routes';
 import { useScreenLoad } from '../screen-load';
 import { teal, useAppTheme, usePal } from '../../theme/theme';
@@ -17,10 +17,10 @@ import { ScreenStates } from '../../widgets/ScreenStates';
 import { font, radius, space } from '../../theme/tokens';
 
 /** A substitution's headline: its ratio, else the substitute's name. */
-export function substitutionHeadline(row: Row): string {
+export function substitutionHeadline(row: Substitution): string {
   const ratio = row.ratio;
   if (typeof ratio === 'string' && ratio !== '') return ratio;
-  const name = (row.substitute as Row | null | undefined)?.name;
+  const name = row.substitute?.name;
   return typeof name === 'string' ? name : '';
 }
 

@@ -1,6 +1,6 @@
 // The comments page's rules: ages, the length limit, the writer's name and
 // the menu of a comment. Pure.
-import type { Row } from '../../data/rows';
+import type { Comment } from '../../data/social';
 
 /** The longest comment, in UTF-16 code units. */
 export const COMMENT_MAX = 1000;
@@ -33,8 +33,8 @@ export function commentDraft(input: string): { kind: 'empty' } | { kind: 'too lo
 }
 
 /** The writer as the row shows them: the username, or "user". */
-export function writerName(comment: Row): string {
-  const name = (comment.profiles as Row | null | undefined)?.username;
+export function writerName(comment: Comment): string {
+  const name = comment.profiles?.username;
   return typeof name === 'string' && name !== '' ? name : 'user';
 }
 
@@ -54,7 +54,7 @@ export function commentMenu(mine: boolean): { value: CommentAction; label: strin
 }
 
 /** The top bar's title: "Comments" while loading, then with the count. */
-export function commentsTitle(comments: readonly Row[] | null): string {
+export function commentsTitle(comments: readonly Comment[] | null): string {
   return comments === null ? 'Comments' : `Comments · ${comments.length}`;
 }
 

@@ -3,13 +3,13 @@
 import { loadActiveSubstitutionIds } from '../../data/catalogue';
 import { myKitchenIds } from '../../data/kitchen';
 import { loadRecipeDetail } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail } from '../../data/recipes';
 import { myId } from '../../data/session';
 import { loadMySave, loadRecipeCommentIds, loadRecipeLikes } from '../../data/social';
 import { ingredientRows, sortRecipeRows } from './recipe-rules';
 
 export type RecipePage = {
-  recipe: Row;
+  recipe: RecipeDetail;
   likeCount: number;
   liked: boolean;
   saved: boolean;

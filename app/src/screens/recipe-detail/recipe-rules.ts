@@ -1,7 +1,7 @@
 // The recipe page's own rules, apart from the ingredient section: ordering
 // the loaded rows, the status pill, the source and video buttons, the author
 // line and the step texts. Pure: no React, no I/O.
-import type { Row } from '../../data/rows';
+import type { RecipeDetail, RecipeLine, RecipeStep, RecipePhoto } from '../../data/recipes';
 import { capitalize } from '../../theme/theme';
 import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu/urdu';
 
@@ -10,25 +10,25 @@ function text(value: unknown): string {
 }
 
 /** Sorts the recipe's lines by `display_order` and its steps by `step_number`, in place; returns it. */
-export function sortRecipeRows(recipe: Row): Row {
-  const lines = recipe.recipe_ingredients as Row[] | null | undefined;
-  const steps = recipe.recipe_instructions as Row[] | null | undefined;
+export function sortRecipeRows(recipe: RecipeDetail): RecipeDetail {
+  const lines = recipe.recipe_ingredients;
+  const steps = recipe.recipe_instructions;
   lines?.sort((a, b) => Number(a.display_order) - Number(b.display_order));
   steps?.sort((a, b) => Number(a.step_number) - Number(b.step_number));
   return recipe;
 }
 
-export function ingredientRows(recipe: Row | null | undefined): Row[] {
-  return (recipe?.recipe_ingredients as Row[] | null | undefined) ?? [];
+export function ingredientRows(recipe: RecipeDetail | null | undefined): RecipeLine[] {
+  return recipe?.recipe_ingredients ?? [];
 }
 
-export function stepRows(recipe: Row | null | undefined): Row[] {
-  return (recipe?.recipe_instructions as Row[] | null | undefined) ?? [];
+export function stepRows(recipe: RecipeDetail | null | undefined): RecipeStep[] {
+  return recipe?.recipe_instructions ?? [];
 }
 
 /** The photos in `display_order`, as a copy. */
-export function galleryImages(recipe: Row | null | undefined): Row[] {
-  const images = (recipe?.recipe_images as Row[] | null | undefined) ?? [];
+export function galleryImages(recipe: RecipeDetail | null | undefined): RecipePhoto[] {
+  const images = recipe?.recipe_images ?? [];
   return [...images].sort((a, b) => Number(a.display_order) - Number(b.display_order));
 }
 
@@ -39,7 +39,7 @@ export function statusPillText(status: unknown): string | null {
 }
 
 /** The source link is shown when there is one and it is not an administrator's sample. */
-export function showSource(recipe: Row | null | undefined): boolean {
+export function showSource(recipe: RecipeDetail | null | undefined): boolean {
   return text(recipe?.source_url) !== '' && recipe?.source_type !== 'admin_sample';
 }
 
@@ -51,33 +51,33 @@ export function sourceButton(url: string): { label: string; icon: 'play' | 'link
 }
 
 /** The author's shown name: the username, else the full name, else "unknown". */
-export function authorName(recipe: Row | null | undefined): string {
-  const author = recipe?.profiles as Row | null | undefined;
+export function authorName(recipe: RecipeDetail | null | undefined): string {
+  const author = recipe?.profiles;
   return text(author?.username) || text(author?.full_name) || 'unknown';
 }
 
 /** "by @name", and " · " with the category when the recipe has one. */
-export function authorLine(recipe: Row): string {
-  const category = text((recipe.categories as Row | null | undefined)?.name);
+export function authorLine(recipe: RecipeDetail): string {
+  const category = text(recipe.categories?.name);
   return `by @${authorName(recipe)}${category !== '' ? ` · ${category}` : ''}`;
 }
 
 /** The title in the reading mode. */
-export function titleText(recipe: Row, urdu: boolean): string {
+export function titleText(recipe: RecipeDetail, urdu: boolean): string {
   return urdu ? pickUr(recipe.title_ur, recipe.title) : text(recipe.title);
 }
 
-export function descriptionText(recipe: Row, urdu: boolean): string {
+export function descriptionText(recipe: RecipeDetail, urdu: boolean): string {
   return urdu ? pickUr(recipe.description_ur, recipe.description) : text(recipe.description);
 }
 
 /** Urdu mode tells the reader when the recipe has no Urdu title. */
-export function showsUrduNotice(recipe: Row, urdu: boolean): boolean {
+export function showsUrduNotice(recipe: RecipeDetail, urdu: boolean): boolean {
   return urdu && !hasUrdu(pickUr(recipe.title_ur, recipe.title));
 }
 
 /** A step's text in the reading mode, and its direction in English mode. */
-export function stepText(step: Row, urdu: boolean): { text: string; dir: TextDirection } {
+export function stepText(step: RecipeStep, urdu: boolean): { text: string; dir: TextDirection } {
   if (urdu) {
     const ur = text(step.instruction_ur).trim();
     return { text: ur !== '' ? ur : text(step.instruction), dir: 'rtl' };
@@ -87,7 +87,7 @@ export function stepText(step: Row, urdu: boolean): { text: string; dir: TextDir
 }
 
 /** The four cells of the info card: icon, value, label. */
-export function infoCells(recipe: Row): { icon: string; value: string; label: string }[] {
+export function infoCells(recipe: RecipeDetail): { icon: string; value: string; label: string }[] {
   const difficulty = text(recipe.difficulty);
   return [
     { icon: 'timer-outline', value: `${text(recipe.prep_time)} min`, label: 'Prep' },

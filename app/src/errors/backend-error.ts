@@ -29,7 +29,7 @@ export type Failure =
   /** No answer: the connection failed, was cut, or a gateway answered in place of the service. */
   | { kind: 'network'; status: number | null; message: string }
   /** Anything else: the app's own checks (an update that reached no row), a fault in the code. */
-  | { kind: 'unexpected'; message: string };
+  | { kind: 'unexpected'; status: number | null; message: string };
 
 export type FailureKind = Failure['kind'];
 
@@ -65,13 +65,13 @@ export function failureOf(error: unknown): Failure {
   if (flags.__isStorageError === true || name.startsWith('Storage')) {
     return { kind: 'storage', code: str(e.code), status, message };
   }
-  if (name === 'PostgrestError' || ('code' in e && ('details' in e || 'hint' in e))) {
+  if (name === 'PostgrestError' || typeof e.code === 'string') {
     // supabase-js reports a request that got no answer as an error whose message is the fetch failure's.
     if (str(e.code) === '' && unreachable.test(message)) return { kind: 'network', status, message };
     return { kind: 'postgrest', code: str(e.code) ?? '', status, message, details: str(e.details), hint: str(e.hint) };
   }
   if (unreachable.test(message)) return { kind: 'network', status, message };
-  return { kind: 'unexpected', message };
+  return { kind: 'unexpected', status, message };
 }
 
 /**

@@ -10,6 +10,7 @@ import { logFailure } from '../screens/screen-load';
 import { hideSnack, showSnack } from '../theme/snack';
 import { showDialog } from '../widgets/DialogHost';
 import { BlockDialog, ReportDialog } from '../widgets/ReportDialog';
+import { failures } from '../errors/messages';
 
 /** Whether the calling screen is still shown. */
 export type ScreenContext = (() => boolean) | { readonly current: boolean };
@@ -26,7 +27,7 @@ export async function confirmAndBlock(context: ScreenContext, userId: string, us
     await insertBlock(userId);
   } catch (e) {
     logFailure('Block error: ', e);
-    if (stillShown(context)) showSnack('Could not block this user. Please try again.');
+    if (stillShown(context)) showSnack(failures.blockUser);
     return false;
   }
   if (stillShown(context)) {

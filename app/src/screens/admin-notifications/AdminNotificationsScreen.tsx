@@ -19,6 +19,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
 import { font, radius, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function AdminNotificationsScreen() {
   const navigation = useNavigation();
@@ -36,7 +37,7 @@ export function AdminNotificationsScreen() {
           await markNotificationRead(row.id);
         } catch (e) {
           logFailure('Notification read error: ', e);
-          if (shown.current) showSnack('Could not update the notification.');
+          if (shown.current) showSnack(failures.updateNotification);
           return;
         }
       }
@@ -54,7 +55,7 @@ export function AdminNotificationsScreen() {
       await markAllNotificationsRead();
     } catch (e) {
       logFailure('Notifications update error: ', e);
-      if (shown.current) showSnack('Could not mark the notifications read.');
+      if (shown.current) showSnack(failures.markNotificationsRead);
       return;
     }
     await _load();

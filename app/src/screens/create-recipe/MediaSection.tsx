@@ -17,6 +17,7 @@ import { Pill } from '../../widgets/Pill';
 import { MAX_PHOTOS, newPhoto, type EditorForm, type EditorPhoto } from './editor-state';
 import { bytesUri } from './photo-bytes';
 import { font, radius, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 type Update = (change: (form: EditorForm) => Partial<EditorForm>) => void;
 type MediaForm = Pick<EditorForm, 'photos' | 'videoPath' | 'newVideo'>;
@@ -79,7 +80,7 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick photos error: ', e);
       message =
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : 'Could not open the photos. Please try again.';
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openPhotos;
     }
     if (added.length > 0) update((f) => ({ photos: [...f.photos, ...added].slice(0, MAX_PHOTOS) }));
     if (message) show(message);
@@ -98,7 +99,7 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick video error: ', e);
       show(
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : 'Could not open the videos. Please try again.',
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openVideos,
       );
     }
   };

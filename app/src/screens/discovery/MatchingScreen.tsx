@@ -29,6 +29,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { font, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function MatchingScreen() {
   const theme = useAppTheme();
@@ -61,7 +62,7 @@ export function MatchingScreen() {
       _syncCount();
     } catch (e) {
       logFailure('Match error: ', e);
-      if (shown.current) setError('Could not load matches.');
+      if (shown.current) setError(failures.loadMatches);
     } finally {
       if (shown.current) setRefreshing(false);
     }

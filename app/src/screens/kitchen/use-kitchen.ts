@@ -30,6 +30,7 @@ import {
   type KitchenItem,
   type Removal,
 } from './kitchen-list';
+import { failures } from '../../errors/messages';
 
 /** How long after the last add, removal or undo the match count is asked for. */
 export const COUNT_DEBOUNCE_MS = 500;
@@ -131,7 +132,7 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen add error: ', e);
         if (shown.current) setRows((list) => withoutItem(list, placeholder));
-        _toast(`Could not add ${ingredient.name}. Please try again.`);
+        _toast(failures.addKitchenIngredient(ingredient.name));
         return false;
       }
     },
@@ -169,7 +170,7 @@ export function useKitchen() {
         _scheduleCount();
       } catch (e) {
         logFailure('Kitchen restore error: ', e);
-        _toast(`Could not restore ${name}`);
+        _toast(failures.restoreKitchenLine(name));
       }
     },
     [shown, setRows, _scheduleCount, _toast],
@@ -187,7 +188,7 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen remove error: ', e);
         if (shown.current) setRows((list) => insertAt(list, item, removal.position));
-        _toast(`Could not remove ${removal.name}`);
+        _toast(failures.removeKitchenLine(removal.name));
         return;
       }
       _scheduleCount();
@@ -219,7 +220,7 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen update error: ', e);
         if (shown.current) setRows((list) => list.map((row) => (row.id === id ? { ...row, ...old } : row)));
-        _toast('Could not update quantity');
+        _toast(failures.updateQuantity);
       }
     },
     [shown, setRows, units, _toast],

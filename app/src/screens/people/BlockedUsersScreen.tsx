@@ -17,6 +17,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
 import { space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
@@ -49,7 +50,7 @@ export function BlockedUsersScreen() {
     } catch (e) {
       logFailure('Unblock error: ', e);
       if (!shown.current) return;
-      showSnack('Could not unblock');
+      showSnack(failures.unblockUser);
       void _load();
     }
   };

@@ -13,7 +13,7 @@ import { avatarUrl } from '../../data/media';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
 import type { ProfileView } from '../../data/profiles';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';
-import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
+import { removeMedia, uploadMedia } from '../../media/media-store';
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
@@ -23,6 +23,7 @@ import { askMediaSource, CameraRefused, pickImages } from '../../widgets/MediaPi
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { font, radius, space } from '../../theme/tokens';
+import { failures, failureText } from '../../errors/messages';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB';
@@ -65,7 +66,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
       else setPicked(check.media);
     } catch (e) {
       logFailure('Pick photo error: ', e);
-      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : 'Could not open the photo');
+      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : failures.openPhoto);
     } finally {
       picking.current = false;
     }
@@ -98,7 +99,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     } catch (e) {
       logFailure('Edit profile error: ', e);
       if (!shown.current) return;
-      showSnack(e instanceof MediaException ? e.message : 'Could not save profile');
+      showSnack(failureText(e, failures.saveProfile));
       setBusy(false);
     }
   };

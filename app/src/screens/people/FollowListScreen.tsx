@@ -17,6 +17,7 @@ import { ScreenStates } from '../../widgets/ScreenStates';
 import { PersonAvatar } from './PersonAvatar';
 import { followProfiles } from './people-rules';
 import { space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const theme = useAppTheme();
@@ -24,7 +25,7 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const navigation = useNavigation();
   const { userId, followers } = route.params;
   const _load = useCallback(async () => followProfiles(await loadFollowList(userId, followers)), [userId, followers]);
-  const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: 'Could not load list.' });
+  const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: failures.loadList });
 
   const _open = (profile: PersonItem) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
 

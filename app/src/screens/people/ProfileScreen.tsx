@@ -27,6 +27,7 @@ import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
 import { font, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 /** The Profile tab: the signed-in user's own profile. */
 export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
@@ -76,7 +77,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     return { profile, recipes, followers: followerIds.length, following: followingIds.length, amFollowing };
   }, [user, shown, resetFollow]);
 
-  const load = useScreenLoad(_load, { debugPrefix: 'Profile load error: ', errorMessage: 'Could not load profile.' });
+  const load = useScreenLoad(_load, { debugPrefix: 'Profile load error: ', errorMessage: failures.loadProfile });
   const { reload } = load;
   useImperativeHandle(handle, () => ({ reload: () => void reload() }), [reload]);
 

@@ -4,6 +4,7 @@
 // blocks read, when the deletion is confirmed, and how media are batched.
 import type { PersonItem } from '../../data/rows';
 import type { Pal } from '../../theme/theme';
+import { failures } from '../../errors/messages';
 
 /** The avatar's letter: the first character of the full name (else the username), upper-cased; "?" when empty. */
 export function avatarLetter(fullName: unknown, username: unknown): string {
@@ -96,7 +97,5 @@ export function deleteFailureMessage(error: unknown): string {
       : typeof error === 'object' && error !== null
         ? String((error as { message?: unknown }).message ?? '')
         : String(error);
-  return message.includes('Admin accounts')
-    ? 'Admin accounts cannot be deleted from the app. Please contact the owner.'
-    : 'Could not delete your account. Please check your internet and try again.';
+  return message.includes('Admin accounts') ? failures.deleteAdminAccount : failures.deleteAccount;
 }

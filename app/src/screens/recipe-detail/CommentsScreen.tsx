@@ -31,6 +31,7 @@ import {
   type CommentAction,
 } from './comment-rules';
 import { font, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function CommentsScreen() {
   const route = useRoute<ScreenRoute<'Comments'>>();
@@ -78,7 +79,7 @@ export function CommentsScreen() {
       await _load();
     } catch (e) {
       logFailure('Comment send error: ', e);
-      if (shown.current) showSnack('Could not post comment');
+      if (shown.current) showSnack(failures.postComment);
     } finally {
       if (shown.current) setSending(false);
     }
@@ -92,7 +93,7 @@ export function CommentsScreen() {
       await _load();
     } catch (e) {
       logFailure('Comment edit error: ', e);
-      if (shown.current) showSnack('Could not edit comment');
+      if (shown.current) showSnack(failures.editComment);
     }
   };
 

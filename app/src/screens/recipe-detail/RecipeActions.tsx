@@ -27,6 +27,7 @@ import {
   type ShareContent,
 } from './share-rules';
 import { BarCircle } from './RecipeHeader';
+import { failures } from '../../errors/messages';
 
 function cancelled(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
@@ -59,7 +60,7 @@ export async function shareOrCopy(content: ShareContent, shown: { readonly curre
   }
   if (!shown.current) return;
   // Only a text that reached the clipboard is reported as copied.
-  showSnack(copied ? copiedMessage(content) : 'Could not share this recipe.');
+  showSnack(copied ? copiedMessage(content) : failures.shareRecipe);
 }
 
 export type RecipeActionsArgs = {
@@ -88,7 +89,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
       stored = await setRecipeStatus(id, publish ? 'published' : 'draft');
     } catch (e) {
       logFailure('Update recipe error: ', e);
-      if (shown.current) showSnack('Could not update recipe');
+      if (shown.current) showSnack(failures.updateRecipe);
       return;
     }
     if (!shown.current) return;
@@ -106,7 +107,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
       await deleteRecipe(id);
     } catch (e) {
       logFailure('Delete recipe error: ', e);
-      if (shown.current) showSnack('Could not delete recipe');
+      if (shown.current) showSnack(failures.deleteRecipe);
       return;
     }
     await removeMedia('recipe-images', images);

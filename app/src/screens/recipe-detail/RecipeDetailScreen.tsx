@@ -33,6 +33,7 @@ import {
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
 import { font, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -73,7 +74,7 @@ export function RecipeDetailScreen() {
       resetSave(loaded.saved);
     } catch (e) {
       logFailure('Load recipe error: ', e);
-      if (shown.current) setError('Could not load this recipe.');
+      if (shown.current) setError(failures.loadRecipe);
     }
   }, [id, shown, resetLike, resetSave]);
 

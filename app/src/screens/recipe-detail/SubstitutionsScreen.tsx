@@ -15,6 +15,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { font, radius, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 /** A substitution's headline: its ratio, else the substitute's name. */
 export function substitutionHeadline(row: Substitution): string {
@@ -33,7 +34,7 @@ export function SubstitutionsScreen() {
   const load = useCallback(() => loadSubstitutions(ingredientId), [ingredientId]);
   const subs = useScreenLoad(load, {
     debugPrefix: 'Substitutions error: ',
-    errorMessage: 'Could not load substitutions.',
+    errorMessage: failures.loadSubstitutions,
   });
 
   return (

@@ -12,6 +12,7 @@ import { AuthFormColumn } from '../../widgets/AuthBrand';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
 import { authErrorMessage } from '../../session/auth-errors';
 import { font, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
@@ -46,7 +47,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);
-      showSnack(authErrorMessage(e) ?? 'Could not update password. The link may have expired.');
+      showSnack(authErrorMessage(e) ?? failures.updatePassword);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -34,7 +34,10 @@ describe('unwrap', () => {
     expect(unwrapList({ data: null, error: null })).toEqual([]);
   });
 
-  it.each([unwrap, unwrapList])('throws the error typed, with the service name and message kept', (fn) => {
+  it.each<[string, (answer: { data: null; error: unknown }) => unknown]>([
+    ['unwrap', (answer) => unwrap(answer)],
+    ['unwrapList', (answer) => unwrapList(answer)],
+  ])('%s throws the error typed, with the service name and message kept', (_name, fn) => {
     let thrown: unknown;
     try {
       fn({ data: null, error: postgrest });

@@ -12,7 +12,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { signOut } from '../../data/backend';
 import { deleteMyAccount, loadMyAvatarReference } from '../../data/profiles';
@@ -22,6 +22,7 @@ import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { legalLink, privacyUrl } from '../../session/terms';
 import { fontFamilies, red, useAppTheme } from '../../theme/theme';
+import { FormTextField } from '../../widgets/FormField';
 import { PageBar } from '../../widgets/PageBar';
 import { batches, deleteConfirmed, deleteFailureMessage } from './people-rules';
 import { font, space } from '../../theme/tokens';
@@ -108,18 +109,16 @@ export function DeleteAccountScreen() {
           {legalLink('Privacy Policy', privacyUrl(), 'delete-privacy')}
           {' for how data is handled.'}
         </NativeText>
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="delete-confirm"
           label="Type DELETE to confirm"
-          accessibilityLabel="Type DELETE to confirm"
           placeholder="DELETE"
           autoCapitalize="characters"
           autoCorrect={false}
           value={typed}
           onChangeText={setTyped}
           disabled={deleting}
-          style={[theme.components.textField.style, styles.field]}
+          style={styles.field}
         />
         <Button
           {...theme.components.filledButton}

@@ -20,6 +20,7 @@ import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { coral, fontFamilies, useAppTheme } from '../../theme/theme';
 import { askMediaSource, CameraRefused, pickImages } from '../../widgets/MediaPicker';
+import { FormTextField } from '../../widgets/FormField';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { font, radius, space } from '../../theme/tokens';
@@ -136,36 +137,28 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <Text style={[styles.hint, { color: pal.muted }]}>
           Tap to take or choose a photo · square, 400 × 400 px or more
         </Text>
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-name"
           label="Full name"
-          accessibilityLabel="Full name"
           // The backend keeps a full name to 100 characters; a longer one could only fail on save.
           maxLength={100}
           value={_name}
           onChangeText={setName}
           disabled={busy}
-          style={[theme.components.textField.style, styles.field]}
         />
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-username"
           label="Username"
-          accessibilityLabel="Username"
           value={_username}
           onChangeText={setUsername}
           autoCapitalize="none"
           autoCorrect={false}
           disabled={busy}
           left={<TextInput.Affix text="@" />}
-          style={[theme.components.textField.style, styles.field]}
         />
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-bio"
           label="Bio"
-          accessibilityLabel="Bio"
           placeholder="e.g. Home cook in Karachi"
           value={_bio}
           onChangeText={setBio}
@@ -173,7 +166,6 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           numberOfLines={3}
           maxLength={160}
           disabled={busy}
-          style={[theme.components.textField.style, styles.field]}
         />
         <Text
           testID="edit-profile-bio-count"
@@ -212,7 +204,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hint: { fontSize: font.caption.size, textAlign: 'center', marginTop: space.sm, marginBottom: space.lg, fontFamily: fontFamilies.regular },
-  field: { marginTop: space.md },
   counter: { fontSize: font.caption.size, textAlign: 'right', marginTop: space.xs },
   save: { marginTop: space.xl },
 });

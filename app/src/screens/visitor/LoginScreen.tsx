@@ -1,8 +1,8 @@
 // Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,8 +13,7 @@ import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
-import { EmailField } from '../../widgets/EmailField';
-import { PasswordField } from '../../widgets/PasswordField';
+import { CredentialFields } from '../../widgets/FormField';
 import { space } from '../../theme/tokens';
 
 export function LoginScreen() {
@@ -23,7 +22,6 @@ export function LoginScreen() {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -73,18 +71,12 @@ export function LoginScreen() {
         <AuthBrand tagline="Cook, share and discover recipes" />
         <View style={styles.gap} />
         <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
-          <EmailField
-            testID="login-email"
-            value={email}
-            onChangeText={setEmail}
-            onSubmit={() => passwordRef.current?.focus()}
-          />
-          <View style={styles.fieldGap} />
-          <PasswordField
-            ref={passwordRef}
-            testID="login-password"
-            value={password}
-            onChangeText={setPassword}
+          <CredentialFields
+            testIDPrefix="login"
+            email={email}
+            onEmail={setEmail}
+            password={password}
+            onPassword={setPassword}
             onSubmit={() => void _login()}
           />
           <View style={styles.forgotRow}>
@@ -109,7 +101,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 28 },
-  fieldGap: { height: 14 },
   forgotRow: { alignItems: 'flex-end', marginTop: space.xs, marginBottom: space.md, marginRight: -8 },
   switchGap: { height: 16 },
 });

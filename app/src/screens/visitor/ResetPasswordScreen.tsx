@@ -9,6 +9,7 @@ import { logFailure, useShownRef } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { AuthFormColumn } from '../../widgets/AuthBrand';
+import { FieldStack } from '../../widgets/FormField';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
 import { authErrorMessage } from '../../session/auth-errors';
 import { font, space } from '../../theme/tokens';
@@ -62,29 +63,30 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         <Text style={[styles.lead, { color: pal.muted, fontSize: size(font.label.size), lineHeight: size(22) }]}>
           Choose a new password for your account.
         </Text>
-        <PasswordField
-          testID="reset-password"
-          hint="At least 8 characters"
-          value={password}
-          onChangeText={setPassword}
-          onSubmit={() => confirmRef.current?.focus()}
-        />
-        <View style={styles.fieldGap} />
-        <AuthTextField
-          ref={confirmRef}
-          testID="reset-confirm"
-          label="Confirm password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password-new"
-          textContentType="newPassword"
-          returnKeyType="done"
-          onSubmitEditing={() => void _save()}
-          left={fieldIcon('lock-check-outline', pal.muted)}
-        />
+        <FieldStack>
+          <PasswordField
+            testID="reset-password"
+            hint="At least 8 characters"
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => confirmRef.current?.focus()}
+          />
+          <AuthTextField
+            ref={confirmRef}
+            testID="reset-confirm"
+            label="Confirm password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password-new"
+            textContentType="newPassword"
+            returnKeyType="done"
+            onSubmitEditing={() => void _save()}
+            left={fieldIcon('lock-check-outline', pal.muted)}
+          />
+        </FieldStack>
         <View style={styles.buttonGap} />
         <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>
           Update password
@@ -97,6 +99,5 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   lead: { marginBottom: space.xl, fontFamily: fontFamilies.regular },
-  fieldGap: { height: 14 },
   buttonGap: { height: 24 },
 });

@@ -15,8 +15,8 @@ import { showSnack } from '../../theme/snack';
 import { AgreeText } from '../../session/terms';
 import { usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
-import { EmailField } from '../../widgets/EmailField';
-import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
+import { CredentialFields, FieldStack } from '../../widgets/FormField';
+import { AuthTextField, fieldIcon } from '../../widgets/PasswordField';
 import { space } from '../../theme/tokens';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
@@ -50,7 +50,6 @@ export function SignupScreen() {
   const shown = useShownRef();
   const usernameRef = useRef<NativeTextInput>(null);
   const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const [fullName, setFullName] = useState('');
   const [username, setUsername] = useState('');
@@ -108,54 +107,48 @@ export function SignupScreen() {
         <AuthBrand tagline="Join the kitchen. Share what you cook." />
         <View style={styles.gap} />
         <AuthCard title="Create account" subtitle="It only takes a minute.">
-          <AuthTextField
-            testID="signup-fullname"
-            label="Full name"
-            placeholder="Amna Khan"
-            value={fullName}
-            onChangeText={setFullName}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => usernameRef.current?.focus()}
-            left={fieldIcon('account-outline', pal.muted)}
-          />
-          <View style={styles.fieldGap} />
-          <AuthTextField
-            ref={usernameRef}
-            testID="signup-username"
-            label="Username"
-            placeholder="amna_cooks"
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailRef.current?.focus()}
-            left={fieldIcon('at', pal.muted)}
-          />
-          <View style={styles.fieldGap} />
-          <EmailField
-            ref={emailRef}
-            testID="signup-email"
-            value={email}
-            onChangeText={setEmail}
-            onSubmit={() => passwordRef.current?.focus()}
-          />
-          <View style={styles.fieldGap} />
-          <PasswordField
-            ref={passwordRef}
-            testID="signup-password"
-            hint="At least 8 characters"
-            value={password}
-            onChangeText={setPassword}
-            onSubmit={() => void _signup()}
-          />
+          <FieldStack>
+            <AuthTextField
+              testID="signup-fullname"
+              label="Full name"
+              placeholder="Amna Khan"
+              value={fullName}
+              onChangeText={setFullName}
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => usernameRef.current?.focus()}
+              left={fieldIcon('account-outline', pal.muted)}
+            />
+            <AuthTextField
+              ref={usernameRef}
+              testID="signup-username"
+              label="Username"
+              placeholder="amna_cooks"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              left={fieldIcon('at', pal.muted)}
+            />
+            <CredentialFields
+              ref={emailRef}
+              testIDPrefix="signup"
+              passwordHint="At least 8 characters"
+              email={email}
+              onEmail={setEmail}
+              password={password}
+              onPassword={setPassword}
+              onSubmit={() => void _signup()}
+            />
+          </FieldStack>
           <View style={styles.buttonGap} />
           <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
           <View style={styles.agreeRow}>
@@ -186,7 +179,6 @@ export function SignupScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 28 },
-  fieldGap: { height: 14 },
   buttonGap: { height: 20 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   checkbox: { marginLeft: -8, marginRight: 0 },

@@ -90,6 +90,33 @@ export function agreeText(size = 14) {
   return <AgreeText size={size} />;
 }
 
+/** The tick box of agreeing to the terms, named for screen readers, its state announced. */
+export function AgreeCheckbox({
+  testID,
+  agreed,
+  onToggle,
+  disabled,
+}: {
+  testID: string;
+  agreed: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+}) {
+  const pal = usePal();
+  return (
+    <Checkbox.Android
+      testID={testID}
+      accessibilityLabel="I agree to the Terms and Privacy Policy"
+      aria-checked={agreed}
+      status={agreed ? 'checked' : 'unchecked'}
+      onPress={onToggle}
+      disabled={disabled}
+      color={pal.accent}
+      uncheckedColor={pal.muted}
+    />
+  );
+}
+
 // ---------------------------------------------------------------- acceptance
 
 /** Whether the calling screen is still shown: a function, or a ref that holds that flag (`useShownRef`). */
@@ -227,15 +254,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
         </View>
       ))}
       <View style={styles.agreeRow}>
-        <Checkbox.Android
-          testID="terms-agree"
-          accessibilityLabel="I agree to the Terms and Privacy Policy"
-          aria-checked={agreed}
-          status={agreed ? 'checked' : 'unchecked'}
-          onPress={() => setAgreed((a) => !a)}
-          color={pal.accent}
-          uncheckedColor={pal.muted}
-        />
+        <AgreeCheckbox testID="terms-agree" agreed={agreed} onToggle={() => setAgreed((a) => !a)} />
         <View style={styles.agreeTextBox}>
           <AgreeText size={14} />
         </View>

@@ -5,7 +5,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
@@ -20,6 +20,7 @@ import { ScreenStates } from '../../widgets/ScreenStates';
 import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
 import { font, radius, space } from '../../theme/tokens';
 import { failures } from '../../errors/messages';
+import { accentRefresh } from '../../widgets/refresh';
 
 export function AdminNotificationsScreen() {
   const navigation = useNavigation();
@@ -61,9 +62,7 @@ export function AdminNotificationsScreen() {
     await _load();
   }, [shown, _load]);
 
-  const refresh = (
-    <RefreshControl refreshing={list.refreshing} onRefresh={_load} colors={[pal.accent]} tintColor={pal.accent} />
-  );
+  const refresh = accentRefresh(pal, list.refreshing, _load);
 
   return (
     <View testID="screen-notifications" style={[styles.page, { backgroundColor: pal.background }]}>

@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, FAB, IconButton, Text } from 'react-native-paper';
 import { loadActiveCategories, type CategoryRow } from '../../data/catalogue';
 import { loadMatches, type MatchList } from '../../data/matches';
@@ -22,6 +22,7 @@ import { HomeFeed } from './HomeFeed';
 import { HomeHeader } from './HomeHeader';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, sortByLikes } from './home-rules';
 import { font, radius, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
@@ -121,9 +122,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         testID="home-scroll"
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[pal.accent]} tintColor={pal.accent} />
-        }
+        refreshControl={accentRefresh(pal, refreshing, _refresh)}
       >
         <HomeHeader
           greeting={greetingFor(firstName)}

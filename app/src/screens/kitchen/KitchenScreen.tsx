@@ -4,7 +4,7 @@
 // matching page with the live match count. State and writes: use-kitchen.ts.
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { openPage } from '../../routes';
@@ -19,6 +19,7 @@ import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
 import { font, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 
@@ -101,9 +102,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
           }
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[pal.accent]} tintColor={pal.accent} />
-          }
+          refreshControl={accentRefresh(pal, refreshing, _refresh)}
         />
       )}
       {hasRows ? (

@@ -4,7 +4,7 @@
 // with Follow and a menu to report or block them.
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Text } from 'react-native-paper';
 
 import { signOut } from '../../data/backend';
@@ -28,6 +28,7 @@ import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
 import { font, space } from '../../theme/tokens';
 import { failures } from '../../errors/messages';
+import { accentRefresh } from '../../widgets/refresh';
 
 /** The Profile tab: the signed-in user's own profile. */
 export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
@@ -160,14 +161,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
       <ScrollView
         testID="profile-scroll"
         contentContainerStyle={styles.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={load.refreshing}
-            onRefresh={reload}
-            colors={[pal.accent]}
-            tintColor={pal.accent}
-          />
-        }
+        refreshControl={accentRefresh(pal, load.refreshing, reload)}
       >
         <ProfileHeader
           profile={profile}

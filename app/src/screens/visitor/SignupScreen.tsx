@@ -3,7 +3,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signupErrorMessage } from '../../session/auth-errors';
@@ -12,7 +11,7 @@ import { isUsernameTaken } from '../../data/profiles';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
-import { AgreeText } from '../../session/terms';
+import { AgreeCheckbox, AgreeText } from '../../session/terms';
 import { usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { CredentialFields, FieldStack } from '../../widgets/FormField';
@@ -153,16 +152,7 @@ export function SignupScreen() {
           <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
           <View style={styles.agreeRow}>
             <View style={styles.checkbox}>
-              <Checkbox.Android
-                testID="signup-terms"
-                accessibilityLabel="I agree to the Terms and Privacy Policy"
-                aria-checked={agreed}
-                status={agreed ? 'checked' : 'unchecked'}
-                onPress={() => setAgreed((a) => !a)}
-                disabled={busy}
-                color={pal.accent}
-                uncheckedColor={pal.muted}
-              />
+              <AgreeCheckbox testID="signup-terms" agreed={agreed} onToggle={() => setAgreed((a) => !a)} disabled={busy} />
             </View>
             <View style={styles.agreeText}>
               <AgreeText size={13} />

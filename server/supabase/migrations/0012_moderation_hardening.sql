@@ -21,7 +21,7 @@
 --     recipe (`cook_id`, `cook_username`, `recipe_id`, `recipe_title`).
 --   * A stored media reference (recipe_images.storage_path, recipes.video_path,
 --     profiles.avatar_url) written by a request is either a URL of this
---     deployment's media server (private.deployment_settings 'media_base_url')
+--     deployment's media server (private.media_servers)
 --     or a storage path; either way in the recipe's own folder for recipe
 --     media and the owner's folder for profile photos. References already
 --     stored are left alone, and carrying one over unchanged is allowed.
@@ -52,18 +52,18 @@ end
 $$;
 
 -- ---------------------------------------------------------------------------
--- Settings of the deployment, read by the database and written by whoever
--- runs it (the local backend writes them on start; a hosted project's owner
--- inserts them once). Not reachable by any request.
---   media_base_url: the media server's base URL, e.g. https://tavuro.example;
---   its uploads are answered as <base>/media/<kind>/<folder>/<file>.
-
-create table private.deployment_settings (
-  key text primary key,
-  value text not null,
-  updated_at timestamptz not null default now()
+-- The media servers of this deployment, by base URL (e.g.
+-- https://tavuro.example): a server answers an upload with
+-- <base>/media/<kind>/<folder>/<file>. Read by the database's checks and
+-- written by whoever runs the deployment (each local backend adds its own on
+-- start, several may share a database; a hosted project's owner inserts its
+-- media server once). Not reachable by any request.
+create table private.media_servers (
+  base_url text primary key,
+  added_at timestamptz not null default now(),
+  constraint media_servers_base_url_form check (base_url ~ '^https?://[^/?#\s]+(/[^?#\s]*)?$' and base_url !~ '/$')
 );
-revoke all on private.deployment_settings from public, anon, authenticated, service_role;
+revoke all on private.media_servers from public, anon, authenticated, service_role;
 
 -- ---------------------------------------------------------------------------
 -- The audit log names the affected cook and recipe
@@ -701,9 +701,6 @@ create function private.media_reference_ok(bucket text, folder text, ref text) r
 language plpgsql stable security definer
 set search_path = ''
 as $$
-declare
-  base text := rtrim((select value from private.deployment_settings where key = 'media_base_url'), '/');
-  prefix text;
 begin
   if ref is null then
     return true;
@@ -712,11 +709,12 @@ begin
     return false;
   end if;
   if ref ~* '^http' then
-    if coalesce(base, '') = '' then
-      return false;
-    end if;
-    prefix := base || '/media/' || bucket || '/' || folder || '/';
-    return starts_with(ref, prefix) and substr(ref, char_length(prefix) + 1) ~ '^[A-Za-z0-9_-]{1,100}\.[A-Za-z0-9]{1,10}$';
+    return exists (
+      select 1 from private.media_servers m
+      where starts_with(ref, m.base_url || '/media/' || bucket || '/' || folder || '/')
+        and substr(ref, char_length(m.base_url || '/media/' || bucket || '/' || folder || '/') + 1)
+            ~ '^[A-Za-z0-9_-]{1,100}\.[A-Za-z0-9]{1,10}$'
+    );
   end if;
   return split_part(ref, '/', 1) = folder
     and ref ~ '^[^/]+(/[^/]+)+$'

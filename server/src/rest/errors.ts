@@ -41,7 +41,7 @@ export const notEmbedded = (path: string) =>
     `Verify that '${path}' is included in the 'select' query parameter.`);
 
 export const singularCardinality = (rows: number) =>
-  new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`,
+  new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`,
     null);
 
 export const methodNotAllowed = (method: string) => new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -58,12 +58,14 @@ export const ambiguousRelationship = (from: string, to: string, options: { cardi
     options.map(({ hint: _h, ...o }) => o),
     `Try changing '${to}' to one of the following: ${options.map((o) => `'${o.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`);
 
-export const noFunction = (name: string, args: string[]) =>
+export const noFunction = (name: string, args: string[], post = false) =>
   new ApiError(404, 'PGRST202',
     args.length
       ? `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`
       : `Could not find the function public.${name} without parameters in the schema cache`,
-    `Searched for the function public.${name}${args.length ? ` with parameters ${args.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+    `Searched for the function public.${name}${
+      args.length === 0 ? ' without parameters' : args.length === 1 ? ` with parameter ${args[0]}` : ` with parameters ${args.join(', ')}`
+    }${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
     null);
 
 export const ambiguousFunction = (name: string) =>

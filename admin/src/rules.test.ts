@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { accessFor, NOT_ADMIN, SUSPENDED_ADMIN, type AdminProfile } from './data/session.ts';
 import { describeError, describeSignInError } from './errors.ts';
-import { lineAmount } from './format.ts';
+import { auditAffected, lineAmount } from './format.ts';
 import { pageRange, toPage } from './paging.ts';
 import { parseRoute, routeHash, type Route } from './routes.ts';
 import { anyColumnContains, containsPattern } from './search.ts';
@@ -39,6 +39,16 @@ describe('the panel door', () => {
 describe('failure messages', () => {
   const fallback = 'Could not do it.';
   const cases: [string, unknown, string][] = [
+    [
+      'a decision on a recipe that moved on keeps its text',
+      { code: '55000', status: 409, message: 'This recipe is rejected now; reload to see its current state' },
+      'This recipe is rejected now; reload to see its current state',
+    ],
+    [
+      'a media reference of another host keeps its text',
+      { code: '22023', status: 400, message: "A recipe photo must be a file uploaded to this app's media server" },
+      "A recipe photo must be a file uploaded to this app's media server",
+    ],
     [
       'a procedure refusal keeps its text',
       { code: '55000', message: 'This report was handled already' },
@@ -159,4 +169,14 @@ describe('palette', () => {
     assert.ok(cssVariables(lightPal).some(([k, v]) => k === '--coral-soft' && v === '#FFE4DF'));
     assert.equal(lightPal.accent, '#FF6F59');
   });
+});
+
+describe('whose record an audit entry touched', () => {
+  const cases: [string, { cook_username: string | null; recipe_title: string | null }, string][] = [
+    ['a cook and a recipe', { cook_username: 'amna', recipe_title: 'Daal' }, '@amna · "Daal"'],
+    ['a cook only (a suspension)', { cook_username: 'amna', recipe_title: null }, '@amna'],
+    ['a recipe whose cook is gone', { cook_username: null, recipe_title: 'Daal' }, '"Daal"'],
+    ['neither (a setting)', { cook_username: null, recipe_title: null }, ''],
+  ];
+  for (const [what, row, text] of cases) it(what, () => assert.equal(auditAffected(row), text));
 });

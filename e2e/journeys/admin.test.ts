@@ -421,7 +421,7 @@ describe('moderation panel', () => {
         .getByRole('listitem', { name: `Pulao ${tag}` })
         .getByRole('button', { name: 'Unhide' })
         .click();
-      await status(page, `"Pulao ${tag}" is published again.`);
+      await status(page, `"Pulao ${tag}" is no longer hidden.`);
     });
 
     const lines = (await api(

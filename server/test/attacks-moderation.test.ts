@@ -58,7 +58,7 @@ describe('a stale decision cannot undo another administrator', () => {
   const cases: [
     string,
     string,
-    ((id: number) => Promise<unknown>) | null,
+    ((id: number) => PromiseLike<unknown>) | null,
     (id: number, seenAt: string) => Record<string, unknown>,
   ][] = [
     [

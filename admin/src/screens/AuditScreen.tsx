@@ -22,6 +22,8 @@ export function auditSubject(r: AuditRow): string {
         : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
     case 'comment':
       return text('body') ? `comment "${text('body')}"` : `comment ${r.target_id}`;
+    case 'report':
+      return text('reason') ? `report ${r.target_id} (${text('reason')})` : `report ${r.target_id}`;
     case 'setting':
       return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
     default:

@@ -20,7 +20,7 @@ describe('ingredient suggestions of the filter sheet', () => {
     ['chosen ones left out, the next in order take their place', 'toma', [1, 3], [8, 6, 2, 7, 5]],
     ['trimmed and case-folded', '  POTA ', [], [4]],
     ['a contained text, by name', 'ato', [], [2, 7, 4, 5, 1, 3]],
-    ['a misspelling, after every real hit', 'tomatoe', [], [1, 2, 7, 5, 3, 6]],
+    ['the query holding a name, then the misspellings', 'tomatoe', [], [1, 2, 7, 5, 3, 6]],
     ['an alias', 'curd', [], [10]],
     ['an exact alias keeps out the name that only holds it', 'gur', [], [9]],
   ])('%s', (_case, text, chosen, ids) => {

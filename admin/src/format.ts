@@ -61,4 +61,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   ingredient_edited: 'Edited an ingredient',
   ingredient_deleted: 'Deleted an ingredient',
   comment_deleted: 'Deleted a comment',
+  alias_added: 'Added an alias',
+  alias_changed: 'Changed an alias',
+  alias_removed: 'Removed an alias',
 };

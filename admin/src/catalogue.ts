@@ -30,7 +30,7 @@ export function prepareCatalogue(rows: readonly CatalogueRow[]): PreparedCatalog
   );
 }
 
-export type Found = { row: CatalogueRow; label: string };
+export type Found = { row: CatalogueRow; label: string; alias: string | null };
 
 /** The best `limit` ingredients for the text, each labelled with the alias it matched by ("Onion · pyaz"). */
 export function findIngredients(
@@ -42,6 +42,7 @@ export function findIngredients(
   return searchIngredientHits(catalogue, text.trim(), exclude, limit).map((hit) => ({
     row: hit.entry.row,
     label: hitLabel(hit.entry.name, hit.alias),
+    alias: hit.alias,
   }));
 }
 
@@ -59,4 +60,9 @@ export function parentChoices(rows: readonly CatalogueRow[], id: number): Catalo
 export function cleanAlias(text: string, max: number): string | null {
   const alias = text.trim();
   return alias === '' || alias.length > max ? null : alias;
+}
+
+/** Whether a text holds Urdu (Arabic-script) letters, to draw it in the Nastaliq face. */
+export function isUrdu(text: string): boolean {
+  return /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/.test(text);
 }

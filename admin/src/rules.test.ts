@@ -2,7 +2,7 @@
 // search patterns, addresses and amounts, the ingredient catalogue's search and grouping.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cleanAlias, findIngredients, KIND_LABELS, parentChoices, prepareCatalogue } from './catalogue.ts';
+import { cleanAlias, findIngredients, isUrdu, KIND_LABELS, parentChoices, prepareCatalogue } from './catalogue.ts';
 import { KINDS, type CatalogueRow } from './data/ingredients.ts';
 import { accessFor, NOT_ADMIN, SUSPENDED_ADMIN, type AdminProfile } from './data/session.ts';
 import { describeError, describeSignInError } from './errors.ts';
@@ -206,6 +206,12 @@ describe('the ingredient catalogue', () => {
     assert.deepEqual(parentChoices(rows, 3), []);
     assert.ok(!parentChoices(rows, 4).some((r) => r.id === 4));
   });
+
+  it('tells Urdu aliases from Roman ones', () =>
+    assert.deepEqual(
+      ['پیاز', 'pyaz', 'pyaz پیاز', ''].map(isUrdu),
+      [true, false, true, false],
+    ));
 
   it('labels every kind', () => assert.deepEqual(KINDS.filter((k) => !KIND_LABELS[k]), []));
 

@@ -2,7 +2,7 @@
 // edit one's aliases, its general ingredient, its kind and whether every
 // kitchen has it.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { findIngredients, KIND_LABELS, prepareCatalogue } from '../catalogue.ts';
+import { findIngredients, isUrdu, KIND_LABELS, prepareCatalogue } from '../catalogue.ts';
 import { loadCatalogue, type CatalogueRow } from '../data/ingredients.ts';
 import { describeError } from '../errors.ts';
 import { PAGE_SIZE } from '../paging.ts';
@@ -11,6 +11,17 @@ import { ErrorText, Notice } from '../widgets/Notice.tsx';
 import { Pager } from '../widgets/Pager.tsx';
 import { usePanel } from '../widgets/panel.ts';
 import { IngredientEditor } from './IngredientEditor.tsx';
+
+/** A text in the Nastaliq face when it is Urdu. */
+export function Words({ text }: { text: string }) {
+  return isUrdu(text) ? (
+    <span className="urdu" lang="ur" dir="rtl">
+      {text}
+    </span>
+  ) : (
+    <>{text}</>
+  );
+}
 
 /** The most search results shown. */
 const FOUND_LIMIT = 20;
@@ -40,8 +51,14 @@ function Summary({ row, rows }: { row: CatalogueRow; rows: readonly CatalogueRow
   const parts = [KIND_LABELS[row.kind] ?? row.kind];
   if (parent) parts.push(`Variant of ${parent.name}`);
   if (row.always_at_home) parts.push('Always at home');
-  parts.push(row.aliases.length === 0 ? 'No aliases' : `Aliases: ${row.aliases.map((a) => a.alias).join(', ')}`);
-  return <div className="muted">{parts.join(' · ')}</div>;
+  return (
+    <div className="muted">
+      {parts.join(' · ')} ·{' '}
+      {row.aliases.length === 0
+        ? 'No aliases'
+        : ['Aliases: ', ...row.aliases.flatMap((a, i) => [i > 0 ? ', ' : '', <Words key={a.id} text={a.alias} />])]}
+    </div>
+  );
 }
 
 export function CatalogueScreen() {
@@ -55,7 +72,7 @@ export function CatalogueScreen() {
   const shown = useMemo(() => {
     if (!rows) return [];
     if (searching) return findIngredients(prepared, text, new Set(), FOUND_LIMIT);
-    return rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE).map((row) => ({ row, label: row.name }));
+    return rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE).map((row) => ({ row, label: row.name, alias: null }));
   }, [rows, prepared, text, searching, page]);
   return (
     <>
@@ -78,9 +95,17 @@ export function CatalogueScreen() {
       {rows && shown.length === 0 && <p className="muted">No ingredient matches.</p>}
       {rows && shown.length > 0 && (
         <ul className="list" aria-label="Ingredients">
-          {shown.map(({ row, label }) => (
+          {shown.map(({ row, label, alias }) => (
             <li key={row.id} className="card" aria-label={label}>
-              <strong>{label}</strong>
+              <strong>
+                {row.name}
+                {alias !== null && (
+                  <>
+                    {' · '}
+                    <Words text={alias} />
+                  </>
+                )}
+              </strong>
               {row.name_ur && (
                 <span className="urdu" lang="ur" dir="rtl">
                   {' '}

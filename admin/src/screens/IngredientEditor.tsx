@@ -1,7 +1,7 @@
 // One approved ingredient's words: its aliases (edit, remove, add), its
 // general ingredient, its kind and whether every kitchen has it.
 import { useState } from 'react';
-import { cleanAlias, KIND_LABELS, parentChoices } from '../catalogue.ts';
+import { cleanAlias, isUrdu, KIND_LABELS, parentChoices } from '../catalogue.ts';
 import {
   addAlias,
   ALIAS_MAX,
@@ -26,6 +26,7 @@ function AliasItem({ row, alias, action, onChanged }: Omit<Props, 'rows'> & { al
     <li className="row-actions alias-row">
       <input
         aria-label={`Alias ${alias.alias}`}
+        className={isUrdu(text) ? 'urdu' : undefined}
         value={text}
         maxLength={ALIAS_MAX}
         dir="auto"
@@ -95,6 +96,7 @@ function Aliases({ row, action, onChanged }: Omit<Props, 'rows'>) {
         <label htmlFor={`alias-new-${row.id}`}>New alias</label>
         <input
           id={`alias-new-${row.id}`}
+          className={isUrdu(text) ? 'urdu' : undefined}
           value={text}
           maxLength={ALIAS_MAX}
           dir="auto"

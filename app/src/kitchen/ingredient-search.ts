@@ -215,9 +215,9 @@ function ranking<T extends IngredientEntry>(cap: number) {
   const bounded = cap <= BOUNDED_RANKING_MAX;
   const best: Ranked<T>[] = [];
   return {
-    /** Whether an entry of this score could still enter (a cheap test before the costly rule 5). */
-    wants(score: number): boolean {
-      return !bounded || best.length < cap || score <= best[cap - 1].score;
+    /** Whether an entry of this score and name could still enter (a cheap test before the costly rule 5). */
+    wants(score: number, name: string): boolean {
+      return !bounded || best.length < cap || isBetter(score, name, best[cap - 1]);
     },
     offer(score: IngredientScore, name: string, entry: T, alias: string | null): void {
       if (!bounded) {
@@ -330,7 +330,7 @@ function searchPrepared<T extends IngredientEntry>(
       best.offer(score, names[i], entries[i], alias);
       continue;
     }
-    if (!guessing || !best.wants(5)) continue;
+    if (!guessing || !best.wants(5, names[i])) continue;
     if (passes(chars[i], lengths[i]) && isMisspelling(query, normals[i])) {
       best.offer(5, names[i], entries[i], null);
       continue;

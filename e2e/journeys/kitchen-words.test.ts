@@ -1,7 +1,7 @@
 // Browser journey of the words cooks type: a cook suggests "Piyaaz", an
 // administrator merges it into Onion in the panel (finding Onion there by its
-// alias "pyaz"), the panel shows the suggested name kept as an alias and
-// takes one more; then another cook types the kept name in My Kitchen and
+// alias "pyaz"), the panel shows the suggested name kept as an alias, takes
+// one more and files Spring onion under Onion; then another cook types the kept name in My Kitchen and
 // sees "Onion · Piyaaz", and types "pyaz", sees "Onion · pyaz" and adds it.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -112,8 +112,21 @@ describe('kitchen words', () => {
       await aliases.getByRole('button', { name: 'Add alias' }).click();
       await panel.getByRole('status').filter({ hasText: 'Alias "pyaj" added to "Onion".' }).waitFor({ timeout: patience });
       await aliases.getByRole('textbox', { name: 'Alias pyaj' }).waitFor({ timeout: patience });
-      await onionCard.getByLabel('Kind').selectOption({ label: 'Vegetables' });
       await screenshot(panel, 'kitchen-words-aliases');
+
+      // Spring onion becomes a variant of Onion, which then can be no variant itself.
+      await panel.getByLabel('Search ingredients').fill('spring');
+      const springCard = panel.getByRole('listitem', { name: 'Spring onion' });
+      await springCard.getByRole('button', { name: 'Edit Spring onion' }).click();
+      await springCard.getByLabel('General ingredient').selectOption({ label: 'Onion' });
+      await springCard.getByLabel('Kind').selectOption({ label: 'Vegetables' });
+      await springCard.getByRole('button', { name: 'Save', exact: true }).click();
+      await panel.getByRole('status').filter({ hasText: '"Spring onion" saved.' }).waitFor({ timeout: patience });
+      await springCard.getByText(/Variant of Onion/).waitFor({ timeout: patience });
+      await panel.getByLabel('Search ingredients').fill('onion');
+      await panel.getByRole('button', { name: 'Edit Onion' }).click();
+      const onionAgain = panel.getByRole('listitem', { name: 'Onion', exact: true });
+      assert.equal(await onionAgain.getByLabel('General ingredient').isDisabled(), true);
       assert.deepEqual(errors, [], 'the panel logged no errors');
     } catch (e) {
       await panel.screenshot({ path: `${artifactsDir}/kitchen-words-panel-failure.png` }).catch(() => {});

@@ -62,6 +62,9 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   ingredient_edited: 'Edited an ingredient',
   ingredient_deleted: 'Deleted an ingredient',
   comment_deleted: 'Deleted a comment',
+  alias_added: 'Added an alias',
+  alias_changed: 'Changed an alias',
+  alias_removed: 'Removed an alias',
 };
 
 /** Whose record an audit entry touched: the cook and the recipe, when it names them ("@amna · "Daal""). */

@@ -1,6 +1,6 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from './backend';
-import type { KitchenRow, Row } from './rows';
+import type { KitchenRow } from './rows';
 import { myId } from './session';
 
 /**

@@ -112,9 +112,7 @@ create trigger stamp_times before insert or update on public.ingredient_aliases
 -- kitchen's own ingredients, their general ingredient, their variants, and
 -- every always-at-home ingredient. `own` is false for the ids that are had
 -- only because every kitchen has them, so that a recipe is not called a
--- match for its water alone. An empty kitchen has nothing, not even water:
--- it is a kitchen not filled in yet, and the app shows it as such (no
--- "Missing" badges, no matches). This is the only place the rule lives.
+-- match for its water alone. This is the only place the rule lives.
 create function private.kitchen_covered(uid uuid)
 returns table (ingredient_id integer, own boolean)
 language sql stable security definer
@@ -133,9 +131,7 @@ as $$
   select c.ingredient_id, true from covered c
   union all
   select a.id, false from public.ingredients a
-  where a.always_at_home
-    and exists (select 1 from kitchen)
-    and not exists (select 1 from covered c where c.ingredient_id = a.id)
+  where a.always_at_home and not exists (select 1 from covered c where c.ingredient_id = a.id)
 $$;
 
 revoke execute on function private.kitchen_covered(uuid) from public, anon, authenticated;

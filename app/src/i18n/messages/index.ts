@@ -1,0 +1,24 @@
+// Every feature's messages, under the feature's name: `t('recipe.inKitchen')`.
+// A new feature adds its module here; the tests check each has an Urdu text
+// for every English key.
+import common from './common';
+import recipe from './recipe';
+import time from './time';
+
+export const features = {
+  common,
+  recipe,
+  time,
+};
+
+type Features = typeof features;
+export type Messages = { [F in keyof Features]: Features[F]['en'] };
+
+function pick(lang: 'en' | 'ur'): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {};
+  for (const [name, messages] of Object.entries(features)) out[name] = messages[lang];
+  return out;
+}
+
+export const english = pick('en') as Messages;
+export const urdu = pick('ur');

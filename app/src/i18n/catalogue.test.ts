@@ -1,4 +1,4 @@
-import { hasUrdu } from '../urdu';
+import { hasUrdu } from '../urdu/urdu';
 import { features } from './messages';
 import { englishLeft } from './testing';
 import { i18n, tIn } from './catalogue';

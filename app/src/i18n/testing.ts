@@ -4,7 +4,7 @@
 // titles, comments: the `data` texts) nor a text of the Urdu catalogue
 // itself ("English", "Tavuro"). Backend and media-server messages shown as
 // they come count as data.
-import { hasUrdu } from '../urdu';
+import { hasUrdu } from '../urdu/urdu';
 import { urdu } from './messages';
 
 type Node = { type?: string; props?: Record<string, unknown>; children?: (Node | string)[] | null };

@@ -1,4 +1,4 @@
-import { fontFamilies } from '../theme';
+import { fontFamilies } from '../theme/theme';
 import { stylesForLanguage, textLook } from './text-look';
 
 // The base style a text would have in each interface language: the theme's

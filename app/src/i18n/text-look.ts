@@ -4,8 +4,8 @@
 // text runs left to right in the app's face (Inter). Pure: no React.
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { fontFamilies } from '../theme';
-import { dirFor } from '../urdu';
+import { fontFamilies } from '../theme/theme';
+import { dirFor } from '../urdu/urdu';
 
 /** Line height of Nastaliq text as a multiple of its size: its letters reach far above and below. */
 export const URDU_LINE_HEIGHT = 1.9;

@@ -29,7 +29,7 @@ function textsOf(node: Node | string | null | undefined, out: string[]): void {
   for (const child of node.children ?? []) textsOf(child, out);
 }
 
-/** The text nodes left in English (Latin letters once the data and the catalogue's own Latin words are taken out). */
+/** The text nodes (of a rendered tree's JSON or of one element) left in English (Latin letters once the data and the catalogue's own Latin words are taken out). */
 export function englishLeft(tree: unknown, data: readonly string[] = []): string[] {
   const texts: string[] = [];
   const roots = (Array.isArray(tree) ? tree : [tree]) as (Node | string | null)[];

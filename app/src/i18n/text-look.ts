@@ -30,12 +30,16 @@ function latinFamily(style: TextStyle): string {
   return fontFamilies.regular;
 }
 
-/** The plain text of a Text's children (strings and numbers, nested arrays); other children add nothing. */
+/** The plain text of a Text's children (strings, numbers, arrays and nested Texts); other children add nothing. */
 export function childText(children: unknown): string {
   if (children == null || typeof children === 'boolean') return '';
   if (typeof children === 'string') return children;
   if (typeof children === 'number') return String(children);
   if (Array.isArray(children)) return children.map(childText).join('');
+  // A nested Text (a piece in another face): its own children.
+  if (typeof children === 'object' && 'props' in children) {
+    return childText((children as { props?: { children?: unknown } }).props?.children);
+  }
   return '';
 }
 

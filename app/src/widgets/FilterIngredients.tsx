@@ -3,7 +3,8 @@
 // suggestions. The sheet owns the filter and the field's text.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';

@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { Row } from '../data/rows';
 import { openRecipe } from '../routes';
 import { fontFamilies, useAppTheme } from '../theme/theme';

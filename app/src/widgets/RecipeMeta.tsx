@@ -3,7 +3,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { Row } from '../data/rows';
 import { capitalize, usePal } from '../theme/theme';
 

@@ -3,7 +3,8 @@
 // state, then the content.
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { Text } from './BidiText';
 import { usePal } from '../theme/theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 

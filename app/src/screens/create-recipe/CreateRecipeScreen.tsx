@@ -7,7 +7,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { answerPage } from '../../navigation/page-result';
 import { openPage, type ScreenProps } from '../../routes';

@@ -5,7 +5,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, IconButton, Surface, Text, TextInput } from 'react-native-paper';
+import { Checkbox, Chip, IconButton, Surface, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import type { IngredientEntry, PreparedIngredients } from '../../kitchen/ingredient-search';
 import { teal, useAppTheme, usePal } from '../../theme/theme';

@@ -6,7 +6,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';

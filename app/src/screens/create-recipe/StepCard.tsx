@@ -2,7 +2,8 @@
 // and remove buttons. Keyed by its step, so its text moves with it.
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';

@@ -3,7 +3,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coral, fontFamilies, usePal } from '../../theme/theme';
 

@@ -2,7 +2,7 @@
 // and the three counts (recipes; followers and following, which open lists).
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
 import type { Row } from '../../data/rows';

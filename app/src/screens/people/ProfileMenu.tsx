@@ -4,7 +4,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, usePal } from '../../theme/theme';
 import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mode';

@@ -5,7 +5,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';

@@ -1,7 +1,8 @@
 // The dialogs of the comments page and the recipe menu: editing one's comment, and confirming
 // a deletion.
 import React, { useState } from 'react';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { COMMENT_MAX } from './comment-rules';

@@ -5,7 +5,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';

@@ -4,11 +4,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, IconButton, Text } from 'react-native-paper';
+import { Checkbox, IconButton } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
-import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
+import { tIn } from '../../i18n';
+import { Text } from '../../widgets/BidiText';
 import { Pill } from '../../widgets/Pill';
 import {
   _ingredientLabel,
@@ -23,9 +25,17 @@ import {
 import { RTL_TEXT } from './UrduMode';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
-export function HaveBanner({ rows, kitchenIds }: { rows: Row[]; kitchenIds: ReadonlySet<number> }) {
+export function HaveBanner({
+  rows,
+  kitchenIds,
+  urdu = false,
+}: {
+  rows: Row[];
+  kitchenIds: ReadonlySet<number>;
+  urdu?: boolean;
+}) {
   const pal = usePal();
-  const banner = haveBanner(rows, kitchenIds);
+  const banner = haveBanner(rows, kitchenIds, urdu);
   if (!banner) return null;
   return (
     <View testID="have-banner" style={[styles.banner, { backgroundColor: banner.all ? pal.tealSoft : pal.amberSoft }]}>
@@ -51,7 +61,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         variant="titleLarge"
         style={urdu ? [urduText(pal.ink, 1.8, 22, true), RTL_TEXT] : { color: pal.ink }}
       >
-        {urdu ? 'اجزاء' : 'Ingredients'}
+        {tIn(urdu ? 'ur' : 'en')('recipe.ingredients')}
       </Text>
       <View style={styles.flex} />
       <IconButton
@@ -60,7 +70,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         size={18}
         disabled={!canLower(servings)}
         onPress={() => onChange(servings - 1)}
-        accessibilityLabel="Fewer servings"
+        accessibilityLabel={tIn(urdu ? 'ur' : 'en')('recipe.fewerServings')}
         testID="servings-minus"
       />
       <Text
@@ -76,7 +86,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         size={18}
         disabled={!canRaise(servings)}
         onPress={() => onChange(servings + 1)}
-        accessibilityLabel="More servings"
+        accessibilityLabel={tIn(urdu ? 'ur' : 'en')('recipe.moreServings')}
         testID="servings-plus"
       />
     </View>
@@ -118,10 +128,10 @@ function IngredientRow({
   const ticked = checked.has(id);
   const label = _ingredientLabel(row, view);
   const note = ingredientNote(row, view.urdu);
-  const badge = badgeFor(row, kitchenIds, swapIds);
+  const badge = badgeFor(row, kitchenIds, swapIds, view.urdu);
   const strike = ticked ? styles.struck : null;
   return (
-    <View style={styles.row} testID={`ingredient-${id}`}>
+    <View style={[styles.row, view.urdu && styles.urduRow]} testID={`ingredient-${id}`}>
       <Pressable
         style={styles.rowMain}
         onPress={() => onToggle(id)}
@@ -140,7 +150,7 @@ function IngredientRow({
             testID={`ingredient-label-${id}`}
             style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: 16 }, strike]}
           >
-            {label}
+            {view.urdu ? <UrduLabel label={label} /> : label}
           </Text>
           {note !== null ? (
             <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: 14 }}>
@@ -167,7 +177,30 @@ function IngredientRow({
   );
 }
 
+/**
+ * An Urdu row label with its numbers ("1½", kept in reading order by their
+ * isolate marks) in the app's face: the Nastaliq face draws fraction glyphs
+ * off its baseline.
+ */
+function UrduLabel({ label }: { label: string }) {
+  const parts = label.split(/(\u2066[^\u2069]*\u2069)/).filter((p) => p !== '');
+  return (
+    <>
+      {parts.map((part, i) =>
+        part.startsWith('\u2066') ? (
+          <Text key={i} style={styles.number}>
+            {part}
+          </Text>
+        ) : (
+          part
+        ),
+      )}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  number: { fontFamily: fontFamilies.medium, fontWeight: '500' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -182,6 +215,8 @@ const styles = StyleSheet.create({
   count: { paddingHorizontal: 8 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Nastaliq letters reach far above and below the line: room between rows.
+  urduRow: { paddingVertical: 4 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

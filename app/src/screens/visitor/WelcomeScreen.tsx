@@ -2,7 +2,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextSize } from '../../theme/text-scale';

@@ -2,11 +2,13 @@
 // A new feature adds its module here; the tests check each has an Urdu text
 // for every English key.
 import common from './common';
+import editor from './editor';
 import recipe from './recipe';
 import time from './time';
 
 export const features = {
   common,
+  editor,
   recipe,
   time,
 };

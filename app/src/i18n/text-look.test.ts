@@ -1,5 +1,5 @@
 import { fontFamilies } from '../theme/theme';
-import { stylesForLanguage, textLook } from './text-look';
+import { latinRuns, stylesForLanguage, textLook } from './text-look';
 
 // The base style a text would have in each interface language: the theme's
 // Inter in English, the Nastaliq face (with its line height) in Urdu.
@@ -68,5 +68,18 @@ describe('stylesForLanguage (phone)', () => {
     expect(ur.fonts.bodyMedium).toEqual({ fontFamily: fontFamilies.urdu, fontSize: 14, lineHeight: 14 * 1.9 });
     expect(ur.button.labelStyle).toEqual({ fontFamily: fontFamilies.urduSemiBold, fontSize: 15, lineHeight: 15 * 1.9 });
     expect(ur.colors).toEqual(theme.colors);
+  });
+});
+
+describe('latinRuns', () => {
+  it.each([
+    ['اجزاء', [['اجزاء', false]]],
+    ['10 منٹ', [['10', true], [' منٹ', false]]],
+    ['\u20661½\u2069 کپ آٹا', [['\u2066', false], ['1½', true], ['\u2069 کپ آٹا', false]]],
+    ['از \u2066@cook_1\u2069', [['از \u2066@', false], ['cook_1', true], ['\u2069', false]]],
+    ['', [['', false]]],
+  ])('cuts %p', (text, runs) => {
+    expect(latinRuns(text).map((r) => [r.text, r.latin])).toEqual(runs);
+    expect(latinRuns(text).map((r) => r.text).join('')).toBe(text);
   });
 });

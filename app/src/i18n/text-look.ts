@@ -125,3 +125,23 @@ export function stylesForLanguage<T>(tree: T, urdu: boolean): T {
   };
   return walk(tree) as T;
 }
+
+/** Latin letters, digits and kitchen fractions, with the marks that go inside a name or a number. */
+const LATIN_RUN = /[A-Za-z0-9\u00BC-\u00BE\u2150-\u215E][A-Za-z0-9\u00BC-\u00BE\u2150-\u215E@_.,:'’/-]*/g;
+
+/**
+ * A text cut into runs of Latin letters and digits and the rest (in order,
+ * joined they are the text): inside Urdu text the Latin runs keep Inter.
+ */
+export function latinRuns(text: string): { text: string; latin: boolean }[] {
+  const runs: { text: string; latin: boolean }[] = [];
+  let at = 0;
+  for (const m of text.matchAll(LATIN_RUN)) {
+    const start = m.index ?? 0;
+    if (start > at) runs.push({ text: text.slice(at, start), latin: false });
+    runs.push({ text: m[0], latin: true });
+    at = start + m[0].length;
+  }
+  if (at < text.length || runs.length === 0) runs.push({ text: text.slice(at), latin: false });
+  return runs;
+}

@@ -3,12 +3,14 @@
 // for every English key.
 import common from './common';
 import editor from './editor';
+import profile from './profile';
 import recipe from './recipe';
 import time from './time';
 
 export const features = {
   common,
   editor,
+  profile,
   recipe,
   time,
 };

@@ -78,7 +78,7 @@ export default {
     noTranslation: 'اس ترکیب کا اردو ترجمہ ابھی دستیاب نہیں۔',
     draftPill: 'مسودہ — صرف آپ دیکھ سکتے ہیں',
     hiddenPill: 'ایڈمن نے چھپا دی — صرف آپ دیکھ سکتے ہیں',
-    byAuthor: 'از @{{name}}',
+    byAuthor: 'از \u2066@{{name}}\u2069',
     unknownAuthor: 'نامعلوم',
     like: 'پسند کریں',
     unlike: 'پسند ہٹائیں',

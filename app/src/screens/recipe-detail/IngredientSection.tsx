@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
-import { fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
+import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { tIn } from '../../i18n';
 import { Text } from '../../widgets/BidiText';
@@ -150,7 +150,7 @@ function IngredientRow({
             testID={`ingredient-label-${id}`}
             style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: 16 }, strike]}
           >
-            {view.urdu ? <UrduLabel label={label} /> : label}
+            {label}
           </Text>
           {note !== null ? (
             <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: 14 }}>
@@ -177,30 +177,7 @@ function IngredientRow({
   );
 }
 
-/**
- * An Urdu row label with its numbers ("1½", kept in reading order by their
- * isolate marks) in the app's face: the Nastaliq face draws fraction glyphs
- * off its baseline.
- */
-function UrduLabel({ label }: { label: string }) {
-  const parts = label.split(/(\u2066[^\u2069]*\u2069)/).filter((p) => p !== '');
-  return (
-    <>
-      {parts.map((part, i) =>
-        part.startsWith('\u2066') ? (
-          <Text key={i} style={styles.number}>
-            {part}
-          </Text>
-        ) : (
-          part
-        ),
-      )}
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
-  number: { fontFamily: fontFamilies.medium, fontWeight: '500' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

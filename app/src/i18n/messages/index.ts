@@ -5,14 +5,18 @@ import common from './common';
 import editor from './editor';
 import profile from './profile';
 import recipe from './recipe';
+import shell from './shell';
 import time from './time';
+import visitor from './visitor';
 
 export const features = {
   common,
   editor,
   profile,
   recipe,
+  shell,
   time,
+  visitor,
 };
 
 type Features = typeof features;

@@ -1,6 +1,7 @@
 // Every feature's messages, under the feature's name: `t('recipe.inKitchen')`.
 // A new feature adds its module here; the tests check each has an Urdu text
 // for every English key.
+import comments from './comments';
 import common from './common';
 import editor from './editor';
 import profile from './profile';
@@ -10,6 +11,7 @@ import time from './time';
 import visitor from './visitor';
 
 export const features = {
+  comments,
   common,
   editor,
   profile,

@@ -4,6 +4,7 @@
 import comments from './comments';
 import common from './common';
 import editor from './editor';
+import home from './home';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
@@ -14,6 +15,7 @@ export const features = {
   comments,
   common,
   editor,
+  home,
   profile,
   recipe,
   shell,

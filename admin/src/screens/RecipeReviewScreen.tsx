@@ -57,7 +57,7 @@ function Body({ r }: { r: RecipeDetail }) {
         {r.servings} servings · prep {r.prep_time} min · cook {r.cook_time} min · {r.difficulty}
         {r.categories ? ` · ${r.categories.name}` : ''}
       </p>
-      {r.description && <p>{r.description}</p>}
+      {r.description && <p dir="auto">{r.description}</p>}
       <Urdu text={r.title_ur} />
       <Urdu text={r.description_ur} />
       {r.source_url && <p className="muted">Source: {r.source_url}</p>}
@@ -81,7 +81,7 @@ function Body({ r }: { r: RecipeDetail }) {
       <ol aria-label="Steps">
         {r.recipe_instructions.map((s) => (
           <li key={s.step_number}>
-            {s.instruction}
+            <span dir="auto">{s.instruction}</span>
             <Urdu text={s.instruction_ur} />
           </li>
         ))}
@@ -142,7 +142,7 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           Back
         </a>
       </p>
-      <h1>{r.title}</h1>
+      <h1 dir="auto">{r.title}</h1>
       <p>
         <span
           className={`pill ${r.status === 'pending' || r.status === 'hidden' ? 'amber' : r.status === 'rejected' ? 'coral' : ''}`}

@@ -5,11 +5,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, IconButton, Surface, Text, TextInput } from 'react-native-paper';
+import { Checkbox, Chip, IconButton, Surface, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import type { IngredientEntry, PreparedIngredients } from '../../kitchen/ingredient-search';
 import { fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
 import { dirFor } from '../../urdu/urdu';
+import { useT } from '../../i18n';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import { IngredientHitText } from '../../widgets/IngredientHitText';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
@@ -42,6 +44,7 @@ export const IngredientCard = memo(function IngredientCard({
   const theme = useAppTheme();
   const pal = usePal();
   const n = index + 1;
+  const t = useT();
   const field = theme.components.textField;
   const unitOptions = useMemo(() => units.map((u) => ({ value: u.id, label: u.name })), [units]);
   return (
@@ -108,6 +111,17 @@ export const IngredientCard = memo(function IngredientCard({
         onChangeText={(note) => onChange(row.key, { note })}
         containerStyle={styles.note}
         testID={`ingredient-note-${index}`}
+      />
+      <BidiTextField
+        {...field}
+        urdu
+        maxLines={1}
+        label={t('editor.urduNote')}
+        accessibilityLabel={t('editor.urduNoteLabel', { number: n })}
+        value={row.noteUr}
+        onChangeText={(noteUr) => onChange(row.key, { noteUr })}
+        containerStyle={styles.note}
+        testID={`ingredient-note-ur-${index}`}
       />
       <Pressable
         style={styles.checkLine}

@@ -1,6 +1,6 @@
 // Every moderation action, newest first, as the database recorded it.
 import { loadAudit, type AuditRow } from '../data/audit.ts';
-import { AUDIT_ACTIONS, formatWhen } from '../format.ts';
+import { AUDIT_ACTIONS, auditAffected, formatWhen } from '../format.ts';
 import { routeHash } from '../routes.ts';
 import { usePaged } from '../widgets/hooks.ts';
 import { PanelList, PanelTable } from '../widgets/PanelList.tsx';
@@ -21,6 +21,8 @@ export function auditSubject(r: AuditRow): string {
         : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
     case 'comment':
       return text('body') ? `comment "${text('body')}"` : `comment ${r.target_id}`;
+    case 'report':
+      return text('reason') ? `report ${r.target_id} (${text('reason')})` : `report ${r.target_id}`;
     case 'setting':
       return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
     default:
@@ -36,7 +38,7 @@ export function AuditScreen() {
       <h1>Audit log</h1>
       <PanelList list={list} empty="No moderation actions yet." label="Audit log">
         {(rows) => (
-          <PanelTable columns={['When', 'Who', 'What', 'Which record']}>
+          <PanelTable columns={['When', 'Who', 'What', 'Which record', 'Whose']}>
             {rows.map((r) => (
               <tr key={r.id}>
                 <td>{formatWhen(r.created_at)}</td>
@@ -50,6 +52,12 @@ export function AuditScreen() {
                     <a href={routeHash({ name: 'recipe', id: Number(r.target_id) })}>{auditSubject(r)}</a>
                   ) : (
                     auditSubject(r)
+                  )}
+                </td>
+                <td>
+                  {auditAffected(r) || '—'}
+                  {typeof r.details?.fields === 'object' && Array.isArray(r.details.fields) && (
+                    <div className="muted">Changed: {(r.details.fields as string[]).join(', ')}</div>
                   )}
                 </td>
               </tr>

@@ -4,9 +4,15 @@ import { unwrap, unwrapList } from '../errors/backend-error';
 import type { KitchenRow } from './rows';
 import { myId } from './session';
 
+/**
+ * Every ingredient the signed-in user's kitchen counts as had: its own
+ * ingredients, their general ingredients and variants, and what every kitchen
+ * has (water, ice); nothing for an empty kitchen. The backend's one rule, the same that `match_recipes`
+ * ranks by, so badges, missing lists and match counts agree.
+ */
 export async function myKitchenIds(): Promise<Set<number>> {
-  const data = unwrapList(await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId()));
-  return new Set(data.map((row) => row.ingredient_id));
+  myId(); // signed in, or "Not signed in"
+  return new Set(unwrapList(await supabase.rpc('kitchen_covered_ids')));
 }
 
 // ---- My Kitchen's lines ------------------------------------------------------------------

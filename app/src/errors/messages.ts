@@ -7,17 +7,13 @@ import { failureOf } from './backend-error';
 /** The app's fixed failure texts, by what failed. */
 export const failures = {
   loadMatches: 'Could not load matches.',
-  loadRecipe: 'Could not load this recipe.',
   loadSubstitutions: 'Could not load substitutions.',
-  loadProfile: 'Could not load profile.',
   loadList: 'Could not load list.',
   loadForm: 'Could not load the form. Please try again.',
   shareRecipe: 'Could not share this recipe.',
   updateRecipe: 'Could not update recipe',
   deleteRecipe: 'Could not delete recipe',
   saveRecipe: 'Could not save the recipe. Please try again.',
-  postComment: 'Could not post comment',
-  editComment: 'Could not edit comment',
   updateNotification: 'Could not update the notification.',
   markNotificationsRead: 'Could not mark the notifications read.',
   updatePassword: 'Could not update password. The link may have expired.',
@@ -34,7 +30,6 @@ export const failures = {
   saveProfile: 'Could not save profile',
   deleteAccount: 'Could not delete your account. Please check your internet and try again.',
   deleteAdminAccount: 'Admin accounts cannot be deleted from the app. Please contact the owner.',
-  signupFailed: 'Something went wrong. Please try again.',
 } as const;
 
 /**

@@ -6,7 +6,8 @@
 import * as Linking from 'expo-linking';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Button, Checkbox, Icon, Text } from 'react-native-paper';
+import { Button, Checkbox, Icon } from 'react-native-paper';
+import { Text } from '../widgets/BidiText';
 
 import { settings, supabase } from '../data/backend';
 import { loadTermsAcceptedAt, saveTermsAccepted } from '../data/profiles';
@@ -96,17 +97,20 @@ export function AgreeCheckbox({
   agreed,
   onToggle,
   disabled,
+  label = 'I agree to the Terms and Privacy Policy',
 }: {
   testID: string;
   agreed: boolean;
   onToggle: () => void;
   disabled?: boolean;
+  /** The screen reader's name of the box. */
+  label?: string;
 }) {
   const pal = usePal();
   return (
     <Checkbox.Android
       testID={testID}
-      accessibilityLabel="I agree to the Terms and Privacy Policy"
+      accessibilityLabel={label}
       aria-checked={agreed}
       status={agreed ? 'checked' : 'unchecked'}
       onPress={onToggle}

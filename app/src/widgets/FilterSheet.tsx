@@ -15,7 +15,8 @@ import React, {
   type ReactNode,
 } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from './BidiText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';

@@ -9,7 +9,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 
 import type { MediaFile, MediaSource } from '../media/media-picking';
 import { coral, fontFamilies, teal, usePal } from '../theme/theme';

@@ -3,8 +3,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { CardRecipe } from '../data/rows';
+import { t } from '../i18n/catalogue';
 import { capitalize, usePal } from '../theme/theme';
 import { font, space } from '../theme/tokens';
 
@@ -16,8 +17,11 @@ export function metaTexts(
   const minutes = typeof recipe.total_time === 'number' ? recipe.total_time : 0;
   const difficulty = typeof recipe.difficulty === 'string' ? recipe.difficulty : '';
   const name = recipe.profiles?.full_name;
-  const author = !compact && typeof name === 'string' && name !== '' ? `by ${name}` : null;
-  return { time: `${minutes} min`, level: difficulty === '' ? '' : capitalize(difficulty), author };
+  const author = !compact && typeof name === 'string' && name !== '' ? t('home.byName', { name }) : null;
+  const level = ['easy', 'medium', 'hard'].includes(difficulty)
+    ? t(`home.level_${difficulty as 'easy' | 'medium' | 'hard'}`)
+    : capitalize(difficulty);
+  return { time: t('home.minutes', { count: minutes }), level, author };
 }
 
 export function RecipeMeta({ recipe, compact = false }: { recipe: CardRecipe; compact?: boolean }) {

@@ -2,18 +2,20 @@
 // and remove buttons. Keyed by its step, so its text moves with it.
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
-import type { EditorStep } from './editor-state';
+import { useT } from '../../i18n';
+import { MAX_STEP, type EditorStep } from './editor-state';
 import { radius, space } from '../../theme/tokens';
 
 type Props = {
   index: number;
   count: number;
   step: EditorStep;
-  onChange: (key: string, text: string) => void;
+  onChange: (key: string, patch: Partial<EditorStep>) => void;
   onMove: (from: number, to: number) => void;
   onRemove: (index: number) => void;
 };
@@ -22,6 +24,7 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
   const theme = useAppTheme();
   const pal = usePal();
   const n = index + 1;
+  const t = useT();
   return (
     <View style={styles.card} testID={`step-card-${index}`}>
       <View
@@ -40,8 +43,20 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           maxLength={5000}
           hideCounter
           value={step.text}
-          onChangeText={(text) => onChange(step.key, text)}
+          onChangeText={(text) => onChange(step.key, { text })}
           testID={`step-text-${index}`}
+        />
+        <BidiTextField
+          {...theme.components.textField}
+          urdu
+          placeholder={t('editor.urduStep', { number: n })}
+          accessibilityLabel={t('editor.urduStepLabel', { number: n })}
+          maxLength={MAX_STEP}
+          hideCounter
+          value={step.textUr}
+          onChangeText={(textUr) => onChange(step.key, { textUr })}
+          containerStyle={styles.urdu}
+          testID={`step-text-ur-${index}`}
         />
       </View>
       <View>
@@ -79,5 +94,6 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center', marginTop: space.mdPlus },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
+  urdu: { marginTop: 6 },
   compact: { margin: 0 },
 });

@@ -4,7 +4,8 @@
 // so closing it by "Done", a drag or a tap outside keeps them all.
 import React, { useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';

@@ -1,6 +1,7 @@
 // Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
+import { unwrap } from '../../errors/backend-error';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -15,9 +16,11 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { CredentialFields } from '../../widgets/FormField';
 import { space } from '../../theme/tokens';
+import { useT } from '../../i18n';
 
 export function LoginScreen() {
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
+  const t = useT();
   const pal = usePal();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -30,13 +33,12 @@ export function LoginScreen() {
   async function _login() {
     const trimmed = email.trim();
     if (trimmed === '' || password === '') {
-      showSnack('Please enter your email and password');
+      showSnack(t('visitor.enterEmailPassword'));
       return;
     }
     setBusy(true);
     try {
-      const { error } = await supabase.auth.signInWithPassword({ email: trimmed, password });
-      if (error) throw error;
+      unwrap(await supabase.auth.signInWithPassword({ email: trimmed, password }));
       // The gate has switched to the main shell on the sign-in event: uncover it.
       if (shown.current && navigation.canGoBack()) navigation.popToTop();
     } catch (e) {
@@ -51,12 +53,12 @@ export function LoginScreen() {
   async function _forgotPassword() {
     const trimmed = email.trim();
     if (trimmed === '') {
-      showSnack('Enter your email first');
+      showSnack(t('visitor.enterEmailFirst'));
       return;
     }
     try {
       await sendPasswordReset(trimmed);
-      showSnack('Password reset link sent to your email');
+      showSnack(t('visitor.resetSent'));
     } catch (e) {
       logFailure('Password reset error: ', e);
       const message = authErrorMessage(e);
@@ -68,9 +70,9 @@ export function LoginScreen() {
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
       <AuthBackBar testID="login-back" onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <AuthFormColumn>
-        <AuthBrand tagline="Cook, share and discover recipes" />
+        <AuthBrand tagline={t('visitor.loginTagline')} />
         <View style={styles.gap} />
-        <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
+        <AuthCard title={t('visitor.welcomeBack')} subtitle={t('visitor.loginSubtitle')}>
           <CredentialFields
             testIDPrefix="login"
             email={email}
@@ -81,16 +83,16 @@ export function LoginScreen() {
           />
           <View style={styles.forgotRow}>
             <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
-              Forgot password?
+              {t('visitor.forgotPassword')}
             </Button>
           </View>
-          <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
+          <AuthButton testID="login-submit" label={t('visitor.logIn')} busy={busy} onPress={() => void _login()} />
         </AuthCard>
         <View style={styles.switchGap} />
         <AuthSwitchLink
           testID="login-signup"
-          lead="New to Tavuro? "
-          link="Create an account"
+          lead={t('visitor.newToTavuro')}
+          link={t('visitor.createAnAccount')}
           onPress={() => navigation.navigate('Signup')}
         />
       </AuthFormColumn>

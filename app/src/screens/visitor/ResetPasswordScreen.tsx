@@ -1,7 +1,9 @@
 // The new-password screen, shown by the gate after a password-recovery link signed the user in.
 import React, { useRef, useState } from 'react';
+import { unwrap } from '../../errors/backend-error';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { supabase } from '../../data/backend';
 import { showSnack } from '../../theme/snack';
@@ -42,8 +44,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     }
     setBusy(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
-      if (error) throw error;
+      unwrap(await supabase.auth.updateUser({ password }));
       showSnack('Password updated');
       onDone();
     } catch (e) {

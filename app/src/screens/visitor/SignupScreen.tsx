@@ -1,6 +1,7 @@
 // Sign-up: creates an account whose profile the backend fills from the sign-up metadata.
 // Acceptance of the community terms is a required tick box here.
 import { useNavigation } from '@react-navigation/native';
+import { unwrap } from '../../errors/backend-error';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +18,7 @@ import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitc
 import { CredentialFields, FieldStack } from '../../widgets/FormField';
 import { AuthTextField, fieldIcon } from '../../widgets/PasswordField';
 import { space } from '../../theme/tokens';
+import { t, useT } from '../../i18n';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -35,15 +37,16 @@ export function normalizeSignup(form: SignupForm): SignupForm {
 
 /** The first refusal of a normalised form, or null when it may be sent. */
 export function signupRefusal(form: SignupForm): string | null {
-  if (form.fullName === '' || form.username === '' || form.email === '') return 'Please fill in all fields';
-  if (!USERNAME_PATTERN.test(form.username)) return 'Username must be 3–20 characters: letters, numbers or _';
-  if (form.password.length < 8) return 'Password must be at least 8 characters';
-  if (!form.agreed) return 'Please agree to the Terms and Privacy Policy to continue';
+  if (form.fullName === '' || form.username === '' || form.email === '') return t('visitor.fillAll');
+  if (!USERNAME_PATTERN.test(form.username)) return t('visitor.usernameRule');
+  if (form.password.length < 8) return t('visitor.passwordRule');
+  if (!form.agreed) return t('visitor.agreeFirst');
   return null;
 }
 
 export function SignupScreen() {
   const navigation = useNavigation<ScreenProps<'Signup'>['navigation']>();
+  const tr = useT();
   const pal = usePal();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
@@ -72,20 +75,19 @@ export function SignupScreen() {
     setBusy(true);
     try {
       if (await isUsernameTaken(form.username)) {
-        showSnack('This username is already taken');
+        showSnack(t('visitor.usernameTaken'));
         return;
       }
-      const { data, error } = await supabase.auth.signUp({
+      const data = unwrap(await supabase.auth.signUp({
         email: form.email,
         password: form.password,
         options: {
           data: { username: form.username, full_name: form.fullName, terms_accepted: 'true' },
         },
-      });
-      if (error) throw error;
+      }));
       if (!shown.current) return;
       if (!data.session) {
-        showSnack('Account created. Check your email to verify it.');
+        showSnack(t('visitor.checkEmail'));
         _close();
       } else if (navigation.canGoBack()) {
         // Signed in: the gate shows the main shell; uncover it (the log-in page may lie between).
@@ -103,13 +105,13 @@ export function SignupScreen() {
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
       <AuthBackBar testID="signup-back" onBack={_close} />
       <AuthFormColumn>
-        <AuthBrand tagline="Join the kitchen. Share what you cook." />
+        <AuthBrand tagline={tr('visitor.signupTagline')} />
         <View style={styles.gap} />
-        <AuthCard title="Create account" subtitle="It only takes a minute.">
+        <AuthCard title={tr('visitor.createAccount')} subtitle={tr('visitor.signupSubtitle')}>
           <FieldStack>
             <AuthTextField
               testID="signup-fullname"
-              label="Full name"
+              label={tr('visitor.fullName')}
               placeholder="Amna Khan"
               value={fullName}
               onChangeText={setFullName}
@@ -124,7 +126,7 @@ export function SignupScreen() {
             <AuthTextField
               ref={usernameRef}
               testID="signup-username"
-              label="Username"
+              label={tr('visitor.username')}
               placeholder="amna_cooks"
               value={username}
               onChangeText={setUsername}
@@ -140,7 +142,7 @@ export function SignupScreen() {
             <CredentialFields
               ref={emailRef}
               testIDPrefix="signup"
-              passwordHint="At least 8 characters"
+              passwordHint={tr('visitor.passwordHint')}
               email={email}
               onEmail={setEmail}
               password={password}
@@ -149,10 +151,16 @@ export function SignupScreen() {
             />
           </FieldStack>
           <View style={styles.buttonGap} />
-          <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
+          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
           <View style={styles.agreeRow}>
             <View style={styles.checkbox}>
-              <AgreeCheckbox testID="signup-terms" agreed={agreed} onToggle={() => setAgreed((a) => !a)} disabled={busy} />
+              <AgreeCheckbox
+                testID="signup-terms"
+                label={tr('visitor.agreeLabel')}
+                agreed={agreed}
+                onToggle={() => setAgreed((a) => !a)}
+                disabled={busy}
+              />
             </View>
             <View style={styles.agreeText}>
               <AgreeText size={13} />
@@ -160,7 +168,7 @@ export function SignupScreen() {
           </View>
         </AuthCard>
         <View style={styles.switchGap} />
-        <AuthSwitchLink testID="signup-login" lead="Already have an account? " link="Log in" onPress={_close} />
+        <AuthSwitchLink testID="signup-login" lead={tr('visitor.haveAccount')} link={tr('visitor.logIn')} onPress={_close} />
       </AuthFormColumn>
     </View>
   );

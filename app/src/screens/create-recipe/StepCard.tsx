@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center', marginTop: space.mdPlus },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
-  urdu: { marginTop: 6 },
+  urdu: { marginTop: space.xsPlus },
   compact: { margin: 0 },
 });

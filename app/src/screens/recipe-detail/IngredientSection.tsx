@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   // Nastaliq letters reach far above and below the line: room between rows.
-  urduRow: { paddingVertical: 4 },
+  urduRow: { paddingVertical: space.xs },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

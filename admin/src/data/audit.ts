@@ -1,5 +1,5 @@
 // The audit log, newest first.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
 import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 
@@ -18,9 +18,9 @@ export interface AuditRow {
 }
 
 export const AUDIT_SELECT =
-  'id, actor_username, action, target_kind, target_id, details, cook_username, recipe_id, recipe_title, created_at';
+  'id, actor_username, action, target_kind, target_id, details, cook_username, recipe_id, recipe_title, created_at' as const;
 
-export async function loadAudit(db: SupabaseClient, page: number): Promise<Page<AuditRow>> {
+export async function loadAudit(db: Db, page: number): Promise<Page<AuditRow>> {
   const [from, to] = pageRange(page);
   const data = unwrap(await db
     .from('admin_audit')
@@ -28,5 +28,6 @@ export async function loadAudit(db: SupabaseClient, page: number): Promise<Page<
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
     .range(from, to));
+  // `details` is a JSON column: its entries are read as the record they are.
   return toPage(data as AuditRow[], page);
 }

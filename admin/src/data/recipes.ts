@@ -1,5 +1,5 @@
 // Recipes for review and the published list.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
 import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import { anyColumnContains, containsPattern } from '../search.ts';
@@ -63,28 +63,28 @@ export interface RecipeDetail {
 }
 
 /** Pending recipes, oldest first. */
-export async function loadQueue(db: SupabaseClient, page: number): Promise<Page<RecipeListRow>> {
+export async function loadQueue(db: Db, page: number): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
   const data = unwrap(await db
     .from('recipes')
-    .select(LIST_SELECT)
+    .select<string, RecipeListRow>(LIST_SELECT)
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
     .range(from, to));
-  return toPage(data as unknown as RecipeListRow[], page);
+  return toPage(data, page);
 }
 
 export type PublishedFilter = { status: 'published' | 'hidden'; search: string; by: 'title' | 'author' };
 
 /** Published (or hidden) recipes, newest first, by title or by author. */
 export async function loadPublished(
-  db: SupabaseClient,
+  db: Db,
   f: PublishedFilter,
   page: number,
 ): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
-  let q = db.from('recipes').select(LIST_SELECT).eq('status', f.status);
+  let q = db.from('recipes').select<string, RecipeListRow>(LIST_SELECT).eq('status', f.status);
   const text = f.search.trim();
   if (text && f.by === 'title') q = q.ilike('title', containsPattern(text));
   if (text && f.by === 'author') {
@@ -99,13 +99,13 @@ export async function loadPublished(
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
     .range(from, to));
-  return toPage(data as unknown as RecipeListRow[], page);
+  return toPage(data, page);
 }
 
-export async function loadRecipe(db: SupabaseClient, id: number): Promise<RecipeDetail | null> {
-  const data = unwrap(await db.from('recipes').select(DETAIL_SELECT).eq('id', id).maybeSingle());
+export async function loadRecipe(db: Db, id: number): Promise<RecipeDetail | null> {
+  const data = unwrap(await db.from('recipes').select<string, RecipeDetail>(DETAIL_SELECT).eq('id', id).maybeSingle());
   if (!data) return null;
-  const r = data as unknown as RecipeDetail;
+  const r = data;
   r.recipe_images = [...(r.recipe_images ?? [])].sort((a, b) => a.display_order - b.display_order);
   r.recipe_ingredients = [...(r.recipe_ingredients ?? [])].sort((a, b) => a.display_order - b.display_order);
   r.recipe_instructions = [...(r.recipe_instructions ?? [])].sort((a, b) => a.step_number - b.step_number);
@@ -121,7 +121,7 @@ export type Decision = 'approve' | 'reject' | 'hide' | 'unhide';
  * administrator decided, or its cook changed it).
  */
 export async function decideRecipe(
-  db: SupabaseClient,
+  db: Db,
   seen: { id: number; status: string; updated_at?: string | null },
   decision: Decision,
   note?: string,
@@ -131,8 +131,9 @@ export async function decideRecipe(
       recipe: seen.id,
       decision,
       seen_status: seen.status,
-      seen_updated_at: seen.updated_at ?? null,
-      note: note ?? null,
+      // Left out when absent: the procedure's defaults are none.
+      seen_updated_at: seen.updated_at ?? undefined,
+      note: note ?? undefined,
     }),
   );
 }
@@ -143,11 +144,11 @@ export const REVIEW_MODES = [
   { value: 'none', label: 'No review' },
 ] as const;
 
-export async function loadReviewMode(db: SupabaseClient): Promise<string> {
+export async function loadReviewMode(db: Db): Promise<string> {
   const data = unwrap(await db.from('app_settings').select('value').eq('key', 'review_mode').maybeSingle());
   return (data?.value as string | undefined) ?? 'first_recipe';
 }
 
-export async function setReviewMode(db: SupabaseClient, mode: string): Promise<void> {
+export async function setReviewMode(db: Db, mode: string): Promise<void> {
   unwrap(await db.rpc('admin_set_review_mode', { mode }));
 }

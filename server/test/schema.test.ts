@@ -121,7 +121,7 @@ describe('recipes', () => {
     const a = db.as(author);
     for (const sql of [
       `insert into recipe_instructions (recipe_id, step_number, instruction) values ($1, 1, 'Mix')`,
-      `insert into recipe_images (recipe_id, storage_path, display_order) values ($1, '1/a.jpg', 0)`,
+      `insert into recipe_images (recipe_id, storage_path, display_order) select $1::integer, $1::integer || '/a.jpg', 0`,
       `insert into recipe_tags (recipe_id, tag_id) values ($1, ${t[0].id})`,
     ]) {
       assert.equal((await a(sql, [rid])).error, undefined, sql);

@@ -59,16 +59,25 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
   await openRecipe(reader, page.recipeId);
 
   // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's,
-  // which must come between the comments and the substitutions.
+  // which goes out with the first four; the substitutions follow once the lines are known.
   const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET');
   const names = (q: URLSearchParams) =>
     [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
-  const reads = all.filter((r) => names(r.query)).map((r) => r.path.replace('/rest/v1/', ''));
-  expect(reads).toEqual(['recipes', 'likes', 'saved_recipes', 'comments', 'substitutions']);
-  const at = (path: string) => all.findIndex((r) => r.path === `/rest/v1/${path}` && names(r.query));
-  const kitchen = all.findIndex((r, i) => i > at('comments') && r.path === '/rest/v1/kitchen_inventory');
-  expect(kitchen).toBeGreaterThan(at('comments'));
-  expect(kitchen).toBeLessThan(at('substitutions'));
+  const reads = all.filter((r) => names(r.query));
+  expect(reads.map((r) => r.path.replace('/rest/v1/', ''))).toEqual([
+    'recipes',
+    'likes',
+    'saved_recipes',
+    'comments',
+    'substitutions',
+  ]);
+  const comments = all.indexOf(reads[3]);
+  const kitchen = all.find((r, i) => i > comments && r.path === '/rest/v1/kitchen_inventory')!;
+  // Two round trips: the first five all leave before any of them is answered.
+  const first = [...reads.slice(0, 4), kitchen];
+  const lastSent = Math.max(...first.map((r) => r.sentAt));
+  expect(lastSent).toBeLessThan(Math.min(...first.map((r) => r.answeredAt ?? Infinity)));
+  expect(reads[4].sentAt).toBeGreaterThan(first.find((r) => r.path === '/rest/v1/recipes')!.answeredAt!);
   const subs = appRequests('/rest/v1/substitutions')[0].query;
   expect(subs.get('is_active')).toBe('eq.true');
   const asked = /^in\.\((.*)\)$/

@@ -67,7 +67,7 @@ describe('explore: titles in both scripts and spellings', () => {
     await insert('recipes', [recipe('Chicken Karahi', 'چکن کڑاہی', 50)]);
     await insert('recipes', [recipe('Dal Makhani', null, 90)]);
     await stack.backend.service('PATCH', `/rest/v1/recipes?id=eq.${chawal.id}`, { category_id: lentils.id });
-    await insert('recipe_tags', [{ recipe_id: masoor.id, tag_id: weekday.id }]);
+    await stack.backend.service('POST', '/rest/v1/recipe_tags', [{ recipe_id: masoor.id, tag_id: weekday.id }]);
     const cook = await stack.backend.createUser();
 
     const { context, page } = await stack.openPage('explore-scripts');

@@ -159,8 +159,14 @@ begin
   end loop;
   base := base || ' and r.id <> all ($7)';
 
-  ordering := case when sort_by = 'quickest'
-    then ' order by r.total_time, r.created_at desc nulls last'
+  -- With a title condition the matches are gathered from the search indexes
+  -- and sorted (the sort keys are written as expressions no ordered index
+  -- answers): walking the newest recipes until enough match would read the
+  -- whole table for a rare word.
+  ordering := case
+    when sort_by = 'quickest' and phrase <> '' then ' order by r.total_time + 0, r.created_at desc nulls last'
+    when sort_by = 'quickest' then ' order by r.total_time, r.created_at desc nulls last'
+    when phrase <> '' then ' order by r.created_at + interval ''0 s'' desc nulls last'
     else ' order by r.created_at desc nulls last' end;
 
   if phrase = '' then

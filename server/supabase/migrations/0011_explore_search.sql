@@ -123,8 +123,10 @@ declare
   tags integer[] := array(select distinct t from unnest(tag_ids) t where t is not null);
   wanted integer := least(greatest(coalesce(row_limit, 50), 0), 100);
   base text;
-  ordering text;
-  tier text;
+  plain text;
+  sorted text;
+  conds text[];
+  need integer;
   taken integer[] := '{}';
   ranks integer[] := '{}';
   found_ids integer[];
@@ -159,18 +161,17 @@ begin
   end loop;
   base := base || ' and r.id <> all ($7)';
 
-  -- With a title condition the matches are gathered from the search indexes
-  -- and sorted (the sort keys are written as expressions no ordered index
-  -- answers): walking the newest recipes until enough match would read the
-  -- whole table for a rare word.
-  ordering := case
-    when sort_by = 'quickest' and phrase <> '' then ' order by r.total_time + 0, r.created_at desc nulls last'
-    when sort_by = 'quickest' then ' order by r.total_time, r.created_at desc nulls last'
-    when phrase <> '' then ' order by r.created_at + interval ''0 s'' desc nulls last'
+  plain := case when sort_by = 'quickest'
+    then ' order by r.total_time, r.created_at desc nulls last'
     else ' order by r.created_at desc nulls last' end;
+  -- The same order written as expressions no ordered index answers: the
+  -- matches are then gathered from the search indexes and sorted.
+  sorted := case when sort_by = 'quickest'
+    then ' order by r.total_time + 0, r.created_at desc nulls last'
+    else ' order by r.created_at + interval ''0 s'' desc nulls last' end;
 
   if phrase = '' then
-    tier := '';
+    conds := array[''];
   else
     words := (select array_agg(w) from unnest(string_to_array(phrase, ' ')) w where w <> '');
     patterns := (select array_agg('%' || w || '%') from unnest(words) w);
@@ -179,38 +180,42 @@ begin
       from (select private.search_skeleton(w) as k2 from unnest(words) w) s
       where char_length(k2) >= 2
     );
-    tier := ' and r.search_text like $8';
+    -- Rank 1: the phrase; rank 2: every word, in any order; rank 3: every
+    -- word sounding the same (spelling variants, either script).
+    conds := array[
+      ' and r.search_text like $8',
+      case when cardinality(words) > 1 then ' and r.search_text like all ($9)' end,
+      case when cardinality(skeletons) > 0 then ' and r.search_keys @> $11' end
+    ];
   end if;
 
-  -- Rank 1: the phrase (or, with no text, every recipe the filters let through).
-  execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || tier || ordering || ' limit $10) s'
-    into found_ids
-    using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-      '%' || phrase || '%', patterns, wanted, skeletons;
-  taken := taken || found_ids;
-  ranks := ranks || array_fill(1, array[cardinality(found_ids)]);
-
-  -- Rank 2: every word, in any order.
-  if phrase <> '' and cardinality(words) > 1 and cardinality(taken) < wanted then
-    execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base
-        || ' and r.search_text like all ($9)' || ordering || ' limit $10) s'
-      into found_ids
-      using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-        '%' || phrase || '%', patterns, wanted - cardinality(taken), skeletons;
+  for k in 1 .. cardinality(conds) loop
+    continue when conds[k] is null or cardinality(taken) >= wanted;
+    need := wanted - cardinality(taken);
+    if conds[k] = '' then
+      -- No text: the recipes the filters let through, read in order.
+      execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || plain || ' limit $10) s'
+        into found_ids
+        using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
+          null::text, patterns, need, skeletons;
+    else
+      -- A common word fills the page among the first 2,000 recipes in order;
+      -- a rarer one is gathered from the search indexes and sorted.
+      execute 'select coalesce(array_agg(id), ''{}'') from (select r.id from (select r.id, r.created_at, r.total_time, r.search_text, r.search_keys '
+          || base || plain || ' limit 2000) r where true' || conds[k] || plain || ' limit $10) s'
+        into found_ids
+        using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
+          '%' || phrase || '%', patterns, need, skeletons;
+      if cardinality(found_ids) < need then
+        execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || conds[k] || sorted || ' limit $10) s'
+          into found_ids
+          using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
+            '%' || phrase || '%', patterns, need, skeletons;
+      end if;
+    end if;
     taken := taken || found_ids;
-    ranks := ranks || array_fill(2, array[cardinality(found_ids)]);
-  end if;
-
-  -- Rank 3: every word sounding the same (spelling variants, either script).
-  if phrase <> '' and cardinality(skeletons) > 0 and cardinality(taken) < wanted then
-    execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base
-        || ' and r.search_keys @> $11' || ordering || ' limit $10) s'
-      into found_ids
-      using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-        '%' || phrase || '%', patterns, wanted - cardinality(taken), skeletons;
-    taken := taken || found_ids;
-    ranks := ranks || array_fill(3, array[cardinality(found_ids)]);
-  end if;
+    ranks := ranks || array_fill(k, array[cardinality(found_ids)]);
+  end loop;
 
   -- The chosen recipes in rank order; "Most liked" orders each rank by likes
   -- (the chosen ones only, as the screen always ranked its newest matches).

@@ -7,8 +7,8 @@
 // - title search (`explore_recipes`) for a common word, a rare word and a word
 //   in no title: at 100,000 recipes each ≤ 10 ms as SQL, HTTP ≤ 1.5× its SQL;
 // - must-include one and two common ingredients: ≤ 20 ms as SQL at 100,000;
-// - the recipe page's reads as the page sends them (five together, then the
-//   substitutions): printed beside their SQL, for reference.
+// - the recipe page's reads as the page sends them (all six together):
+//   printed beside their SQL, for reference.
 //
 // Called by bench/server.ts; `npx tsx bench/explore.ts` runs it alone
 // (EXPLORE_SIZES=10000 for one size).
@@ -130,19 +130,12 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     await add('page: kitchen ids', 'page', () =>
       client.from('kitchen_inventory').select('ingredient_id').eq('user_id', me),
     );
-    const { rows: lineIds } = await server.ctx.pool.query<{ id: number }>(
-      'select ingredient_id as id from public.recipe_ingredients where recipe_id = $1',
-      [page.id],
-    );
     await add('page: substitutions of its lines', 'page', () =>
       client
         .from('substitutions')
-        .select('ingredient_id')
+        .select('ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))')
         .eq('is_active', true)
-        .in(
-          'ingredient_id',
-          lineIds.map((l) => l.id),
-        ),
+        .eq('ingredients.recipe_ingredients.recipe_id', page.id),
     );
 
     direct = new pg.Pool({ connectionString: server.dbUrl, max: 8 });
@@ -160,24 +153,16 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
       const f = await measureTogether({ http: async () => void (await http[i].send()), sql: () => sql(step) }, LOOP);
       lines.push({ size: recipes, name: step.name, kind: step.kind, rows: counts.get(step.name), ...f });
     }
-    // The page as it loads: five reads together, then the substitutions.
+    // The page as it loads: its six reads together.
     const pageSteps = steps.map((s, i) => ({ s, i })).filter((x) => x.s.kind === 'page');
-    const firstFive = pageSteps.slice(0, 5);
-    const subs = pageSteps[5];
     const whole = await measureTogether(
       {
-        http: async () => {
-          await Promise.all(firstFive.map((x) => http[x.i].send()));
-          await http[subs.i].send();
-        },
-        sql: async () => {
-          await Promise.all(firstFive.map((x) => sql(x.s)));
-          await sql(subs.s);
-        },
+        http: async () => void (await Promise.all(pageSteps.map((x) => http[x.i].send()))),
+        sql: async () => void (await Promise.all(pageSteps.map((x) => sql(x.s)))),
       },
       LOOP,
     );
-    lines.push({ size: recipes, name: 'recipe page as it loads (5 together, then 1)', kind: 'page whole', ...whole });
+    lines.push({ size: recipes, name: 'recipe page as it loads (6 together)', kind: 'page whole', ...whole });
   } finally {
     for (const r of replayers) r.close();
     await direct?.end().catch(() => {});

@@ -52,6 +52,25 @@ export async function loadHomeFeed(): Promise<Row[]> {
 export const RECIPE_DETAIL_SELECT =
   'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)';
 
+/**
+ * The active substitutions of a recipe's ingredients, found through the
+ * recipe's lines on the server (an inner embed), so the read needs no answer
+ * before it and goes out with the page's other reads.
+ */
+export const RECIPE_SUBSTITUTIONS_SELECT =
+  'ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))';
+
+export async function loadRecipeSubstitutionIds(recipeId: number): Promise<number[]> {
+  const { data, error } = await supabase
+    .from('substitutions')
+    .select(RECIPE_SUBSTITUTIONS_SELECT)
+    .eq('is_active', true)
+    .eq('ingredients.recipe_ingredients.recipe_id', recipeId)
+    .retry(false);
+  if (error) throw error;
+  return ((data ?? []) as unknown as Row[]).map((row) => row.ingredient_id as number);
+}
+
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
 export async function loadRecipeDetail(id: number): Promise<Row> {
   const { data, error } = await supabase.from('recipes').select(RECIPE_DETAIL_SELECT).eq('id', id).retry(false).single();

@@ -58,11 +58,11 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
   forgetAppRequests();
   await openRecipe(reader, page.recipeId);
 
-  // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's,
-  // which goes out with the first four; the substitutions follow once the lines are known.
+  // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's;
+  // all six leave before any of them is answered (one round trip).
   const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET');
   const names = (q: URLSearchParams) =>
-    [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
+    [q.get('id'), q.get('recipe_id'), q.get('ingredients.recipe_ingredients.recipe_id')].includes(`eq.${page.recipeId}`);
   const reads = all.filter((r) => names(r.query));
   expect(reads.map((r) => r.path.replace('/rest/v1/', ''))).toEqual([
     'recipes',
@@ -71,20 +71,10 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
     'comments',
     'substitutions',
   ]);
-  const comments = all.indexOf(reads[3]);
-  const kitchen = all.find((r, i) => i > comments && r.path === '/rest/v1/kitchen_inventory')!;
-  // Two round trips: the first five all leave before any of them is answered.
-  const first = [...reads.slice(0, 4), kitchen];
-  const lastSent = Math.max(...first.map((r) => r.sentAt));
-  expect(lastSent).toBeLessThan(Math.min(...first.map((r) => r.answeredAt ?? Infinity)));
-  expect(reads[4].sentAt).toBeGreaterThan(first.find((r) => r.path === '/rest/v1/recipes')!.answeredAt!);
-  const subs = appRequests('/rest/v1/substitutions')[0].query;
-  expect(subs.get('is_active')).toBe('eq.true');
-  const asked = /^in\.\((.*)\)$/
-    .exec(subs.get('ingredient_id') ?? '')![1]
-    .split(',')
-    .map(Number);
-  expect(asked.sort((a, b) => a - b)).toEqual([...page.ingredientIds].sort((a, b) => a - b));
+  const kitchen = all.find((r) => r.path === '/rest/v1/kitchen_inventory' && r.sentAt > reads[3].sentAt)!;
+  const six = [...reads, kitchen];
+  expect(Math.max(...six.map((r) => r.sentAt))).toBeLessThan(Math.min(...six.map((r) => r.answeredAt ?? Infinity)));
+  expect(reads[4].query.get('is_active')).toBe('eq.true');
 
   expect(screen.getByText('Aloo Paratha')).toBeTruthy();
   expect(screen.getByText(`by @${cook.username}`)).toBeTruthy();
@@ -123,7 +113,7 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 });
 
 it.each([
-  ['no lines: no substitutions request', { lines: [], servings: 2 }, false],
+  ['no lines: the substitutions read still goes out (six requests whatever the recipe)', { lines: [], servings: 2 }, true],
   ['stored for 1: opens at 1 with minus disabled', { servings: 1, lines: [{ name: 'egg', quantity: 1 }] }, true],
 ])('%s', async (_, seed, hasLines) => {
   const cook = await author();

@@ -164,8 +164,8 @@ begin
   plain := case when sort_by = 'quickest'
     then ' order by r.total_time, r.created_at desc nulls last'
     else ' order by r.created_at desc nulls last' end;
-  -- The same order written as expressions no ordered index answers: the
-  -- matches are then gathered from the search indexes and sorted.
+  -- The same order written as expressions no ordered index answers, so the
+  -- matches are gathered from a search index and sorted.
   sorted := case when sort_by = 'quickest'
     then ' order by r.total_time + 0, r.created_at desc nulls last'
     else ' order by r.created_at + interval ''0 s'' desc nulls last' end;
@@ -192,27 +192,16 @@ begin
   for k in 1 .. cardinality(conds) loop
     continue when conds[k] is null or cardinality(taken) >= wanted;
     need := wanted - cardinality(taken);
-    if conds[k] = '' then
-      -- No text: the recipes the filters let through, read in order.
-      execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || plain || ' limit $10) s'
-        into found_ids
-        using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-          null::text, patterns, need, skeletons;
-    else
-      -- A common word fills the page among the first 2,000 recipes in order;
-      -- a rarer one is gathered from the search indexes and sorted.
-      execute 'select coalesce(array_agg(id), ''{}'') from (select r.id from (select r.id, r.created_at, r.total_time, r.search_text, r.search_keys '
-          || base || plain || ' limit 2000) r where true' || conds[k] || plain || ' limit $10) s'
-        into found_ids
-        using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-          '%' || phrase || '%', patterns, need, skeletons;
-      if cardinality(found_ids) < need then
-        execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || conds[k] || sorted || ' limit $10) s'
-          into found_ids
-          using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
-            '%' || phrase || '%', patterns, need, skeletons;
-      end if;
-    end if;
+    -- Phrase and words: the planner weighs the trigram index against reading
+    -- recipes in order (its estimates of a pattern are sound). Sound-alikes:
+    -- always from their index, sorted; the estimate of an array containment
+    -- is a fixed guess, and reading in order for a key no title has would
+    -- read every recipe.
+    execute 'select coalesce(array_agg(id), ''{}'') from (select r.id ' || base || conds[k]
+        || case when k = 3 then sorted else plain end || ' limit $10) s'
+      into found_ids
+      using category_id, difficulty, min_total_time, max_total_time, ingredients, tags, taken,
+        '%' || phrase || '%', patterns, need, skeletons;
     taken := taken || found_ids;
     ranks := ranks || array_fill(k, array[cardinality(found_ids)]);
   end loop;

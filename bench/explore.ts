@@ -127,9 +127,8 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
       client.from('saved_recipes').select('recipe_id').eq('recipe_id', page.id).eq('user_id', me).maybeSingle(),
     );
     await add('page: comment ids', 'page', () => client.from('comments').select('id').eq('recipe_id', page.id));
-    await add('page: kitchen ids', 'page', () =>
-      client.from('kitchen_inventory').select('ingredient_id').eq('user_id', me),
-    );
+    // As myKitchenIds (app/src/data/kitchen.ts) reads them: every id the kitchen counts as had.
+    await add('page: kitchen ids', 'page', () => client.rpc('kitchen_covered_ids'));
     await add('page: substitutions of its lines', 'page', () =>
       client
         .from('substitutions')

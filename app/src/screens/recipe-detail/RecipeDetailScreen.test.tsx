@@ -60,7 +60,7 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 
   // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's;
   // all six leave before any of them is answered (one round trip).
-  const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET');
+  const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids');
   const names = (q: URLSearchParams) =>
     [q.get('id'), q.get('recipe_id'), q.get('ingredients.recipe_ingredients.recipe_id')].includes(`eq.${page.recipeId}`);
   const reads = all.filter((r) => names(r.query));
@@ -71,7 +71,7 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
     'comments',
     'substitutions',
   ]);
-  const kitchen = all.find((r) => r.path === '/rest/v1/kitchen_inventory' && r.sentAt > reads[3].sentAt)!;
+  const kitchen = all.find((r) => r.path === '/rest/v1/rpc/kitchen_covered_ids' && r.sentAt > reads[3].sentAt)!;
   const six = [...reads, kitchen];
   expect(Math.max(...six.map((r) => r.sentAt))).toBeLessThan(Math.min(...six.map((r) => r.answeredAt ?? Infinity)));
   expect(reads[4].query.get('is_active')).toBe('eq.true');

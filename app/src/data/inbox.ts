@@ -9,11 +9,11 @@ import { myId } from './session';
 export const INBOX_LIMIT = 100;
 
 export const INBOX_SELECT =
-  'id, kind, recipe_id, note, read_at, created_at, actor:actor_id(username, full_name), recipes(title, title_ur)';
+  'id, kind, recipe_id, actor_id, note, read_at, created_at, actor:actor_id(username, full_name), recipes(title, title_ur)';
 
 export type InboxRow = Pick<
   Tables<'cook_notifications'>,
-  'id' | 'kind' | 'recipe_id' | 'note' | 'read_at' | 'created_at'
+  'id' | 'kind' | 'recipe_id' | 'actor_id' | 'note' | 'read_at' | 'created_at'
 > & {
   actor: { username: string; full_name: string | null } | null;
   recipes: { title: string; title_ur: string | null } | null;

@@ -24,6 +24,7 @@ import { RecipeCard } from '../widgets/RecipeCard';
 import { TabBackLeading, type TabScreenHandle } from '../widgets/TabBack';
 import { shownFollowers, splitRecipes, statusPill } from './people/people-rules';
 import { ProfileHeader } from './people/ProfileHeader';
+import { InboxBell } from './inbox/InboxBell';
 import { confirmLogOut, pickTheme, ProfileMenu, type ProfileMenuValue } from './people/ProfileMenu';
 
 /** The Profile tab: the signed-in user's own profile. */
@@ -124,6 +125,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     <Appbar.Header style={theme.components.appBar.style}>
       <TabBackLeading />
       <Appbar.Content title={profile ? title : ''} titleStyle={theme.components.appBar.titleStyle} />
+      {profile && mine ? <InboxBell loadedAt={data} /> : null}
       {profile ? <ProfileMenu mine={mine} onSelect={(v) => void _onMenu(v)} /> : null}
     </Appbar.Header>
   );

@@ -32,6 +32,8 @@ import {
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { RecipeShoppingButtons } from '../shopping/ShoppingButtons';
+import { CookModeButton } from '../cook-mode/CookModeButton';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -238,6 +240,13 @@ export function RecipeDetailScreen() {
               }
             />
           </Dir>
+          <RecipeShoppingButtons
+            rows={rows}
+            kitchenIds={page.kitchenIds}
+            servings={servings}
+            recipeServings={Number(recipe.servings)}
+            onListClosed={_load}
+          />
           <View style={styles.gap24} />
           <Dir urdu={urdu}>
             <Text
@@ -248,6 +257,7 @@ export function RecipeDetailScreen() {
               {urdu ? 'ترکیب' : 'Steps'}
             </Text>
             <View style={styles.gap8} />
+            <CookModeButton recipeId={id} servings={servings} steps={(recipe.recipe_instructions ?? []).length} />
             <StepList steps={recipe.recipe_instructions ?? []} urdu={urdu} />
           </Dir>
           <View style={styles.gap32} />

@@ -1,7 +1,7 @@
 // A cook's own inbox (cook_notifications): rows the backend writes when one of
 // the cook's recipes is approved, rejected or hidden, someone follows them or
 // comments on their recipe. Each cook reads and marks read only their own.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { Tables } from './rows';
 import { myId } from './session';
 

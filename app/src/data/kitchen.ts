@@ -1,5 +1,5 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { KitchenRow, Row } from './rows';
 import { myId } from './session';
 

@@ -1,19 +1,19 @@
 // The signed-in cook's shopping list (shopping_list_items): read, filled with
 // merged amounts through `add_to_shopping_list`, ticked, removed and restored,
 // and its ticked ingredients moved into the kitchen.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { Row, Tables } from './rows';
 import { myId } from './session';
 
 /** A row of the list with its ingredient's names and group, and its unit's abbreviation. */
 export const SHOPPING_SELECT =
-  'id, ingredient_id, name, quantity, unit_id, checked, created_at, ingredients(name, name_ur), measurement_units(short)';
+  'id, ingredient_id, name, quantity, unit_id, checked, created_at, ingredients(name, name_ur, kind), measurement_units(short)';
 
 export type ShoppingRow = Pick<
   Tables<'shopping_list_items'>,
   'id' | 'ingredient_id' | 'name' | 'quantity' | 'unit_id' | 'checked' | 'created_at'
 > & {
-  ingredients: { name: string; name_ur: string | null; kind?: string | null } | null;
+  ingredients: { name: string; name_ur: string | null; kind: string } | null;
   measurement_units: { short: string } | null;
 };
 

@@ -5,8 +5,8 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useTextSize } from '../text-scale';
-import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
+import { useTextSize } from '../theme/text-scale';
+import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';
 
 const logoDark = require('../../assets/images/logo_full.png');
 const logoLight = require('../../assets/images/logo_full_light.png');

@@ -4,7 +4,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { usePal } from '../theme';
+import { usePal } from '../theme/theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 
 export type ScreenStatesProps = {

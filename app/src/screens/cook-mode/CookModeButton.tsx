@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { cookMode } from '../../i18n/messages/cook-mode';
 import { openPage } from '../../routes';
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../../theme/theme';
 
 const t = textsOf(cookMode);
 

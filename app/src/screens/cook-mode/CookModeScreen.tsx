@@ -8,11 +8,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadRecipeDetail } from '../../data/recipes';
 import type { Row } from '../../data/rows';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { cookMode } from '../../i18n/messages/cook-mode';
 import type { ScreenRoute } from '../../routes';
-import { logFailure, useShownRef } from '../../screen-load';
-import { usePal } from '../../theme';
+import { logFailure, useShownRef } from '../screen-load';
+import { usePal } from '../../theme/theme';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { sortRecipeRows } from '../recipe-detail/recipe-rules';

@@ -7,10 +7,10 @@ import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { cookMode } from '../../i18n/messages/cook-mode';
-import { fontFamilies, useAppTheme } from '../../theme';
-import { urduText } from '../../urdu';
+import { fontFamilies, useAppTheme } from '../../theme/theme';
+import { urduText } from '../../urdu/urdu';
 import { _ingredientLabel } from '../recipe-detail/ingredient-rules';
 import { ingredientRows, stepRows, stepText } from '../recipe-detail/recipe-rules';
 import { Dir, LangTabs, RTL_TEXT } from '../recipe-detail/UrduMode';

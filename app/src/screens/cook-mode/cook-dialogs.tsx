@@ -3,7 +3,7 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { cookMode } from '../../i18n/messages/cook-mode';
 import { showDialog } from '../../widgets/DialogHost';
 

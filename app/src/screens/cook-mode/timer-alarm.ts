@@ -5,7 +5,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform, Vibration } from 'react-native';
 
-import { logFailure } from '../../screen-load';
+import { logFailure } from '../screen-load';
 
 type NotificationsModule = typeof Notifications;
 

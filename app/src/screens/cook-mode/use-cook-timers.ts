@@ -4,7 +4,7 @@
 // closes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useShownRef } from '../../screen-load';
+import { useShownRef } from '../screen-load';
 import { dueTimers, finishTimers, startTimer, stopTimer, type CookTimer } from './cook-rules';
 import { cancelTimerAlarm, scheduleTimerAlarm, soundTimerDone } from './timer-alarm';
 

@@ -3,7 +3,7 @@
 // message afterwards; and the preview's lines, which show exactly the lines
 // and steps the save writes. Pure: no React, no requests.
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
-import { urFor } from '../../urdu';
+import { urFor } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
 
 /** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */

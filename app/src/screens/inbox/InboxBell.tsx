@@ -7,11 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
 import { countUnreadInbox } from '../../data/inbox';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { inbox } from '../../i18n/messages/inbox';
 import { openPage } from '../../routes';
-import { logFailure, useShownRef } from '../../screen-load';
-import { coral, useAppTheme } from '../../theme';
+import { logFailure, useShownRef } from '../screen-load';
+import { coral, useAppTheme } from '../../theme/theme';
 
 const t = textsOf(inbox);
 

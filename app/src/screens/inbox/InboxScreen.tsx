@@ -9,11 +9,11 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Divider, Text } from 'react-native-paper';
 
 import { loadInbox, markInboxRead, type InboxRow } from '../../data/inbox';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { inbox } from '../../i18n/messages/inbox';
 import { openRecipe } from '../../routes';
-import { logFailure, useScreenLoad } from '../../screen-load';
-import { fontFamilies, usePal, withAlpha } from '../../theme';
+import { logFailure, useScreenLoad } from '../screen-load';
+import { fontFamilies, usePal, withAlpha } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';

@@ -1,9 +1,9 @@
 // A cook's inbox rules, apart from the screen: each row's text, second line,
 // icon and what a tap opens, and the age text. Pure: no React, no I/O.
 import type { InboxRow } from '../../data/inbox';
-import { textsOf, type Lang } from '../../feature-texts';
+import { textsOf, type Lang } from '../feature-texts';
 import { inbox } from '../../i18n/messages/inbox';
-import { pickUr } from '../../urdu';
+import { pickUr } from '../../urdu/urdu';
 
 export type InboxIcon =
   'check-decagram-outline' | 'close-octagon-outline' | 'eye-off-outline' | 'account-plus-outline' | 'comment-outline' | 'bell-outline';

@@ -8,8 +8,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { openPage } from '../../routes';
-import { useShownRef } from '../../screen-load';
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { useShownRef } from '../screen-load';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
 import { KitchenShoppingAction } from '../shopping/ShoppingButtons';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';

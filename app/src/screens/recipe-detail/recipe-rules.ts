@@ -2,8 +2,8 @@
 // the loaded rows, the status pill, the source and video buttons, the author
 // line and the step texts. Pure: no React, no I/O.
 import type { Row } from '../../data/rows';
-import { capitalize } from '../../theme';
-import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu';
+import { capitalize } from '../../theme/theme';
+import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu/urdu';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

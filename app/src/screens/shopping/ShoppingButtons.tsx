@@ -9,12 +9,12 @@ import { Appbar, Button } from 'react-native-paper';
 import { myKitchenIds } from '../../data/kitchen';
 import type { Row } from '../../data/rows';
 import { addToShoppingList, loadRecipeShoppingLines } from '../../data/shopping';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { shopping } from '../../i18n/messages/shopping';
 import { openPage, type AppNavigation } from '../../routes';
-import { logFailure, useShownRef } from '../../screen-load';
-import { showSnack } from '../../snack';
-import { useAppTheme } from '../../theme';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { useAppTheme } from '../../theme/theme';
 import { missingLines } from './shopping-rules';
 import { isListFull } from './use-shopping';
 

@@ -7,10 +7,10 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { shopping } from '../../i18n/messages/shopping';
-import { fontFamilies, red, usePal, withAlpha } from '../../theme';
-import { dirFor, urduText } from '../../urdu';
+import { fontFamilies, red, usePal, withAlpha } from '../../theme/theme';
+import { dirFor, urduText } from '../../urdu/urdu';
 import { entryAmount, entryName, type ShoppingEntry } from './shopping-rules';
 
 const t = textsOf(shopping);

@@ -7,12 +7,12 @@ import React, { useCallback, useState } from 'react';
 import { Platform, RefreshControl, SectionList, Share, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { shopping } from '../../i18n/messages/shopping';
-import { logFailure, useShownRef } from '../../screen-load';
-import { showSnack } from '../../snack';
-import { fontFamilies, useAppTheme } from '../../theme';
-import { urduText } from '../../urdu';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { fontFamilies, useAppTheme } from '../../theme/theme';
+import { urduText } from '../../urdu/urdu';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { LangTabs, useRecipeUrdu } from '../recipe-detail/UrduMode';

@@ -4,10 +4,10 @@
 // text that is shared. Pure: no React, no I/O.
 import type { Row } from '../../data/rows';
 import type { ShoppingLine, ShoppingRow } from '../../data/shopping';
-import { textsOf, type Lang } from '../../feature-texts';
+import { textsOf, type Lang } from '../feature-texts';
 import { shopping } from '../../i18n/messages/shopping';
-import { kitchenAmount } from '../../kitchen-math';
-import { amountUr, pickUr } from '../../urdu';
+import { kitchenAmount } from '../../kitchen/kitchen-math';
+import { amountUr, pickUr } from '../../urdu/urdu';
 
 /** The groups of the list, in the order they are shown. */
 export const KINDS = ['vegetables', 'meat_fish', 'dairy', 'grains', 'lentils', 'spices', 'other'] as const;

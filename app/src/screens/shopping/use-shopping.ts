@@ -15,11 +15,11 @@ import {
   setShoppingChecked,
   type ShoppingRow,
 } from '../../data/shopping';
-import { textsOf } from '../../feature-texts';
+import { textsOf } from '../feature-texts';
 import { shopping } from '../../i18n/messages/shopping';
-import { normalizeIngredient } from '../../ingredient-search';
-import { logFailure, useScreenLoad, useShownRef } from '../../screen-load';
-import { showSnack } from '../../snack';
+import { normalizeIngredient } from '../../kitchen/ingredient-search';
+import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
 import { shoppingEntries, tickedRowIds, type ShoppingEntry } from './shopping-rules';
 
 const t = textsOf(shopping);

@@ -89,8 +89,8 @@ create trigger bound_shopping_list before insert on public.shopping_list_items
 
 -- Adds ingredient amounts to the caller's list: `lines` is a list of
 -- {"ingredient_id": integer, "quantity": number or null, "unit_id": integer or null}.
--- An amount in a unit the list already holds for that ingredient is added to
--- it (no quantity added to a quantity keeps it; a quantity added to none takes
+-- An amount in a unit the list already holds for that ingredient (units
+-- being told apart by their abbreviation) is added to it (no quantity added to a quantity keeps it; a quantity added to none takes
 -- its place) and the row is unticked again; any other amount is a new row.
 -- Returns the number of lines added. Runs as the caller: the list's policies,
 -- the ingredient check and the bounds hold.
@@ -138,7 +138,18 @@ begin
         if base_id is not null then
           uid := base_id;
           q := q * 1000;
+          ushort := case ushort when 'kg' then 'g' else 'ml' end;
         end if;
+      end if;
+      -- Units are told apart by their abbreviation: the row the list already
+      -- holds in this one takes the amount, whichever unit row it names.
+      select s.unit_id into base_id
+        from public.shopping_list_items s
+        join public.measurement_units u on u.id = s.unit_id
+       where s.user_id = me and s.ingredient_id = iid and u.short = ushort
+       order by s.id limit 1;
+      if base_id is not null then
+        uid := base_id;
       end if;
     end if;
     insert into public.shopping_list_items as s (user_id, ingredient_id, quantity, unit_id)

@@ -2,12 +2,12 @@
 // notification scheduled when the timer starts (so it sounds even with the
 // app in the background) and a vibration; in the web build a short beep
 // through WebAudio (the screen shows its alert either way).
-import * as Notifications from 'expo-notifications';
 import { Platform, Vibration } from 'react-native';
 
 import { logFailure } from '../screen-load';
 
-type NotificationsModule = typeof Notifications;
+// Loaded on Android only: the package registers for push tokens as it loads, which nothing else here wants.
+type NotificationsModule = typeof import('expo-notifications');
 
 let prepared: Promise<NotificationsModule | null> | null = null;
 
@@ -15,7 +15,7 @@ let prepared: Promise<NotificationsModule | null> | null = null;
 function notifications(): Promise<NotificationsModule | null> {
   if (Platform.OS !== 'android') return Promise.resolve(null);
   prepared ??= (async () => {
-    const N = Notifications;
+    const N: NotificationsModule = await import('expo-notifications');
     N.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,

@@ -28,7 +28,7 @@ export function isUnread(row: Pick<InboxRow, 'read_at'>): boolean {
 export function inboxTitle(row: InboxRow, lang: Lang = 'en'): string {
   const t = textsOf(inbox, lang);
   const title = row.recipes ? (lang === 'ur' ? pickUr(row.recipes.title_ur, row.recipes.title) : row.recipes.title) : t('aRecipe');
-  const name = row.actor?.username || row.actor?.full_name || t('someone');
+  const name = row.actor?.username ? `@${row.actor.username}` : row.actor?.full_name || t('someone');
   switch (row.kind) {
     case 'recipe_published':
     case 'recipe_rejected':

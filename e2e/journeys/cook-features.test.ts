@@ -107,7 +107,7 @@ describe('shopping list, cook mode and the inbox', () => {
         recipePage().getByRole('button', { name: 'Add missing to shopping list' }).click(),
       );
       await screenshot(page, 'cook-features-added');
-      await recipePage().getByRole('button', { name: 'Shopping list' }).click();
+      await recipePage().getByRole('button', { name: 'Shopping list', exact: true }).click();
       const list = () => top(page, 'screen-shopping');
       await list().getByText('Vegetables', { exact: true }).waitFor({ timeout: patience });
       await list().getByText('Grains and flours', { exact: true }).waitFor({ timeout: patience });
@@ -128,7 +128,7 @@ describe('shopping list, cook mode and the inbox', () => {
       await screenshot(page, 'cook-features-in-kitchen');
 
       // Cook mode: one step at a time, a timer that keeps counting on the next step.
-      await recipePage().getByRole('button', { name: 'Cook mode' }).click();
+      await recipePage().getByRole('button', { name: 'Cook mode', exact: true }).click();
       const cookMode = () => top(page, 'screen-cook-mode');
       await cookMode().getByText('Step 1 of 2').waitFor({ timeout: patience });
       await cookMode().getByText('Fry the onions 2–3 min until golden.').waitFor({ timeout: patience });
@@ -147,7 +147,7 @@ describe('shopping list, cook mode and the inbox', () => {
       await seeText(page, 'Leave cook mode?');
       await seeText(page, '1 timer is still running. Leaving stops it.');
       await button(page, 'Leave').click();
-      await recipePage().getByRole('button', { name: 'Cook mode' }).waitFor({ timeout: patience });
+      await recipePage().getByRole('button', { name: 'Cook mode', exact: true }).waitFor({ timeout: patience });
     } catch (e) {
       await page.screenshot({ path: `${artifactsDir}/cook-features-failure.png` }).catch(() => {});
       throw e;

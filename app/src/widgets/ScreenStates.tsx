@@ -3,8 +3,10 @@
 // state, then the content.
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { Text } from './BidiText';
 import { usePal } from '../theme/theme';
+import { t } from '../i18n/catalogue';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 
 export type ScreenStatesProps = {
@@ -30,7 +32,7 @@ export function ScreenStates({ loading, error, empty, emptyState, children }: Sc
   if (loading) {
     return (
       <View style={styles.centre} testID="screen-loading">
-        <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

@@ -2,6 +2,7 @@
 // feed's order by likes and the kitchen banner's words.
 import type { Row } from '../../data/rows';
 import type { RecipeMatch } from '../../data/matches';
+import { t } from '../../i18n/catalogue';
 
 /** The first word of a full name; null for no name. */
 export function firstNameOf(fullName: unknown): string | null {
@@ -11,7 +12,7 @@ export function firstNameOf(fullName: unknown): string | null {
 }
 
 export function greetingFor(firstName: string | null): string {
-  return firstName ? `Assalam o alaikum, ${firstName}` : 'Assalam o alaikum';
+  return firstName ? t('home.greeting', { name: firstName }) : t('home.greetingNoName');
 }
 
 export function isAdminRole(role: unknown): boolean {
@@ -44,6 +45,6 @@ export function canCookIds(matches: readonly RecipeMatch[]): Set<number> {
  */
 export function bannerLine(total: number, cookableNow: number): string | null {
   if (total <= 0) return null;
-  if (cookableNow >= 1) return `${cookableNow} ${cookableNow === 1 ? 'recipe' : 'recipes'} you can cook now`;
-  return `${total} recipes match your kitchen`;
+  if (cookableNow >= 1) return t('home.cookNow', { count: cookableNow });
+  return t('home.matchKitchen', { count: total });
 }

@@ -3,7 +3,8 @@
 // one says so and loads the list again, which brings the row back.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';

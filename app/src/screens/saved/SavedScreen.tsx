@@ -3,6 +3,7 @@ import React, { useImperativeHandle, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { loadSavedRecipes } from '../../data/social';
+import { t } from '../../i18n';
 import { useScreenLoad } from '../screen-load';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { RecipeCard } from '../../widgets/RecipeCard';
@@ -21,7 +22,7 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
     <View testID="screen-saved" style={[styles.page, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title="Saved" titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={t('home.saved')} titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       <ScreenStates
         loading={saved.loading}
@@ -29,8 +30,8 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         emptyState={{
           testID: 'saved-empty',
           icon: 'bookmark-outline',
-          headline: 'No saved recipes',
-          message: 'Tap the bookmark on any recipe to save it here.',
+          headline: t('home.noSaved'),
+          message: t('home.savedHint'),
         }}
       >
         <ScrollView

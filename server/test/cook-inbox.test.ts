@@ -44,14 +44,14 @@ describe("a cook's inbox", () => {
   it('tells the author of each decision on their recipe, with the note of a rejection or hiding', async () => {
     const author = await freshCook('an author');
     const cases: [string, string, string | null, string, string | null][] = [
-      ['pending', 'published', null, 'recipe_published', null],
-      ['pending', 'rejected', 'Please add the amounts.', 'recipe_rejected', 'Please add the amounts.'],
-      ['published', 'hidden', 'Copied from a book.', 'recipe_hidden', 'Copied from a book.'],
+      ['pending', 'approve', null, 'recipe_published', null],
+      ['pending', 'reject', 'Please add the amounts.', 'recipe_rejected', 'Please add the amounts.'],
+      ['published', 'hide', 'Copied from a book.', 'recipe_hidden', 'Copied from a book.'],
     ];
     for (const [from, decision, note, kind, shown] of cases) {
       const recipe = await m.recipe(author.id, `Karahi ${decision}`, from);
       const since = await lastId();
-      const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision, note });
+      const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision, note, seen_status: from });
       assert.equal(error, null, `${decision}: ${JSON.stringify(error)}`);
       assert.deepEqual(await rowsSince(since), [{ user_id: author.id, kind, actor_id: m.admin.id, recipe_id: recipe, note: shown }], decision);
     }
@@ -126,7 +126,7 @@ describe("a cook's inbox", () => {
   it("leaves the administrators' notifications as they were", async () => {
     const author = await freshCook('an author');
     const recipe = await m.recipe(author.id, 'Haleem', 'pending');
-    const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision: 'published', note: null });
+    const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision: 'approve', note: null, seen_status: 'pending' });
     assert.equal(error, null);
     const mine = await author.client.from('admin_notifications').select('id');
     assert.deepEqual(mine.data, []);

@@ -3,22 +3,28 @@
 // for every English key.
 import comments from './comments';
 import common from './common';
+import cookMode from './cook-mode';
 import editor from './editor';
 import home from './home';
+import inbox from './inbox';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
+import shopping from './shopping';
 import time from './time';
 import visitor from './visitor';
 
 export const features = {
   comments,
   common,
+  cookMode,
   editor,
   home,
+  inbox,
   profile,
   recipe,
   shell,
+  shopping,
   time,
   visitor,
 };

@@ -4,14 +4,17 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { textsOf } from '../feature-texts';
-import { cookMode } from '../../i18n/messages/cook-mode';
+import { useLanguage } from '../../i18n';
+import { featureText } from '../feature-texts';
 import { openPage } from '../../routes';
 import { useAppTheme } from '../../theme/theme';
 
-const t = textsOf(cookMode);
+type Props = { recipeId: number; servings: number; steps: number; urdu: boolean };
 
-export function CookModeButton({ recipeId, servings, steps }: { recipeId: number; servings: number; steps: number }) {
+/** Its words follow the recipe page's reading language, as the page's own do. */
+export function CookModeButton({ recipeId, servings, steps, urdu }: Props) {
+  const t = featureText('cookMode', urdu ? 'ur' : 'en');
+  useLanguage();
   const theme = useAppTheme();
   const navigation = useNavigation();
   if (steps === 0) return null;

@@ -8,8 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadRecipeDetail } from '../../data/recipes';
 import type { Row } from '../../data/rows';
-import { textsOf } from '../feature-texts';
-import { cookMode } from '../../i18n/messages/cook-mode';
+import { useFeatureText } from '../feature-texts';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { usePal } from '../../theme/theme';
@@ -21,9 +20,8 @@ import { confirmLeave, showTimerDone } from './cook-dialogs';
 import { CookModeView } from './CookModeView';
 import { useCookTimers } from './use-cook-timers';
 
-const t = textsOf(cookMode);
-
 export function CookModeScreen() {
+  const t = useFeatureText('cookMode');
   useKeepAwake();
   const route = useRoute<ScreenRoute<'CookMode'>>();
   const navigation = useNavigation();
@@ -48,7 +46,7 @@ export function CookModeScreen() {
         logFailure('Cook mode load error: ', e);
         if (shown.current) setError(t('loadError'));
       });
-  }, [id, shown]);
+  }, [id, shown, t]);
 
   usePreventRemove(timers.length > 0, ({ data }) => {
     void confirmLeave(timers.length).then((leave) => {

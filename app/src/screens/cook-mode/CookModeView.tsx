@@ -7,8 +7,7 @@ import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
-import { textsOf } from '../feature-texts';
-import { cookMode } from '../../i18n/messages/cook-mode';
+import { useFeatureText } from '../feature-texts';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { _ingredientLabel } from '../recipe-detail/ingredient-rules';
@@ -17,8 +16,6 @@ import { Dir, LangTabs, RTL_TEXT } from '../recipe-detail/UrduMode';
 import { remainingMs, stepLines, type CookTimer } from './cook-rules';
 import { clockText, findTimes } from './step-times';
 import type { TimerSpec } from './use-cook-timers';
-
-const t = textsOf(cookMode);
 
 type Props = {
   recipe: Row;
@@ -36,6 +33,7 @@ type Props = {
 const SWIPE = 60;
 
 export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onStart, onStop, onDone }: Props) {
+  const t = useFeatureText('cookMode');
   const theme = useAppTheme();
   const pal = theme.pal;
   const steps = stepRows(recipe);

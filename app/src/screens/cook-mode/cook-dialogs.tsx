@@ -3,11 +3,10 @@
 import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { textsOf } from '../feature-texts';
-import { cookMode } from '../../i18n/messages/cook-mode';
+import { featureText } from '../feature-texts';
 import { showDialog } from '../../widgets/DialogHost';
 
-const t = textsOf(cookMode);
+const t = featureText('cookMode');
 
 /** The visible alert of a finished timer. */
 export function showTimerDone(label: string): Promise<void> {

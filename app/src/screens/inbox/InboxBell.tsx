@@ -7,16 +7,14 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
 import { countUnreadInbox } from '../../data/inbox';
-import { textsOf } from '../feature-texts';
-import { inbox } from '../../i18n/messages/inbox';
+import { useFeatureText } from '../feature-texts';
 import { openPage } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { coral, useAppTheme } from '../../theme/theme';
 
-const t = textsOf(inbox);
-
 /** `loadedAt` changes with every load of the page that shows the bell. */
 export function InboxBell({ loadedAt }: { loadedAt: unknown }) {
+  const t = useFeatureText('inbox');
   const navigation = useNavigation();
   const pal = useAppTheme().pal;
   const shown = useShownRef();

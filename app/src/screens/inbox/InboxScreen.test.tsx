@@ -28,7 +28,8 @@ describe('the inbox', () => {
     const reviewer = await userClient(admin);
     const decided = await reviewer.rpc('admin_decide_recipe', {
       recipe: rejected,
-      decision: 'rejected',
+      decision: 'reject',
+      seen_status: 'pending',
       note: 'Please give the amounts of the spices.',
     });
     expect(decided.error).toBeNull();

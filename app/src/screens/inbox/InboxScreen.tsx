@@ -9,8 +9,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Divider, Text } from 'react-native-paper';
 
 import { loadInbox, markInboxRead, type InboxRow } from '../../data/inbox';
-import { textsOf } from '../feature-texts';
-import { inbox } from '../../i18n/messages/inbox';
+import { useFeatureText } from '../feature-texts';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad } from '../screen-load';
 import { fontFamilies, usePal, withAlpha } from '../../theme/theme';
@@ -19,9 +18,8 @@ import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { inboxBody, inboxIcon, inboxTarget, inboxTitle, inboxWhen, isUnread } from './inbox-rules';
 
-const t = textsOf(inbox);
-
 export function InboxScreen() {
+  const t = useFeatureText('inbox');
   const navigation = useNavigation();
   const pal = usePal();
   const list = useScreenLoad(loadInbox, { debugPrefix: 'Inbox load error: ', errorMessage: t('loadError') });
@@ -75,6 +73,7 @@ export function InboxScreen() {
 }
 
 function InboxItem({ row, unread, onPress }: { row: InboxRow; unread: boolean; onPress: () => void }) {
+  const t = useFeatureText('inbox');
   const pal = usePal();
   const title = inboxTitle(row);
   const body = inboxBody(row);

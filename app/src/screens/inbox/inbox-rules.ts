@@ -1,8 +1,8 @@
 // A cook's inbox rules, apart from the screen: each row's text, second line,
 // icon and what a tap opens, and the age text. Pure: no React, no I/O.
 import type { InboxRow } from '../../data/inbox';
-import { textsOf, type Lang } from '../feature-texts';
-import { inbox } from '../../i18n/messages/inbox';
+import { featureText } from '../feature-texts';
+import type { Language as Lang } from '../../i18n';
 import { pickUr } from '../../urdu/urdu';
 
 export type InboxIcon =
@@ -26,7 +26,7 @@ export function isUnread(row: Pick<InboxRow, 'read_at'>): boolean {
 
 /** The row's title in the interface language. */
 export function inboxTitle(row: InboxRow, lang: Lang = 'en'): string {
-  const t = textsOf(inbox, lang);
+  const t = featureText('inbox', lang);
   const title = row.recipes ? (lang === 'ur' ? pickUr(row.recipes.title_ur, row.recipes.title) : row.recipes.title) : t('aRecipe');
   const name = row.actor?.username ? `@${row.actor.username}` : row.actor?.full_name || t('someone');
   switch (row.kind) {
@@ -48,7 +48,7 @@ export function inboxBody(row: InboxRow, lang: Lang = 'en'): string | null {
   const note = (row.note ?? '').trim();
   if (note === '') return null;
   if (row.kind === 'comment') return note;
-  if (row.kind === 'recipe_rejected' || row.kind === 'recipe_hidden') return textsOf(inbox, lang)('note', { note });
+  if (row.kind === 'recipe_rejected' || row.kind === 'recipe_hidden') return featureText('inbox', lang)('note', { note });
   return null;
 }
 
@@ -67,7 +67,7 @@ const DAY = 24 * HOUR;
 
 /** A row's age, as the administrators' inbox writes it. */
 export function inboxWhen(createdAt: unknown, now: Date = new Date(), lang: Lang = 'en'): string {
-  const t = textsOf(inbox, lang);
+  const t = featureText('inbox', lang);
   const created = new Date(String(createdAt ?? ''));
   if (Number.isNaN(created.getTime())) return '';
   const age = now.getTime() - created.getTime();

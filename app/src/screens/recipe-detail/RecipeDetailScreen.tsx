@@ -251,6 +251,7 @@ export function RecipeDetailScreen() {
             servings={servings}
             recipeServings={Number(recipe.servings)}
             onListClosed={_load}
+            urdu={urdu}
           />
           <View style={styles.gap24} />
           <Dir urdu={urdu}>
@@ -262,7 +263,12 @@ export function RecipeDetailScreen() {
               {tp('recipe.steps')}
             </Text>
             <View style={styles.gap8} />
-            <CookModeButton recipeId={id} servings={servings} steps={(recipe.recipe_instructions ?? []).length} />
+            <CookModeButton
+              recipeId={id}
+              servings={servings}
+              steps={(recipe.recipe_instructions ?? []).length}
+              urdu={urdu}
+            />
             <StepList steps={recipe.recipe_instructions ?? []} urdu={urdu} />
           </Dir>
           <View style={styles.gap32} />

@@ -9,8 +9,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { myKitchenIds } from '../../data/kitchen';
 import type { Row } from '../../data/rows';
 import { addToShoppingList, loadRecipeShoppingLines } from '../../data/shopping';
-import { textsOf } from '../feature-texts';
-import { shopping } from '../../i18n/messages/shopping';
+import { featureText, useFeatureText } from '../feature-texts';
 import { openPage, type AppNavigation } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
@@ -18,7 +17,7 @@ import { useAppTheme } from '../../theme/theme';
 import { missingLines } from './shopping-rules';
 import { isListFull } from './use-shopping';
 
-const t = textsOf(shopping);
+const t = featureText('shopping');
 
 type Pusher = Pick<AppNavigation, 'dispatch'>;
 
@@ -53,10 +52,13 @@ type RecipeProps = {
   recipeServings: number;
   /** Runs when the list, opened from here, is closed (the kitchen may have changed). */
   onListClosed: () => unknown;
+  /** The page's reading mode: these words follow it, as the page's own do. */
+  urdu: boolean;
 };
 
 /** The recipe page's two buttons under the ingredients. */
-export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServings, onListClosed }: RecipeProps) {
+export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServings, onListClosed, urdu }: RecipeProps) {
+  const t = featureText('shopping', urdu ? 'ur' : 'en');
   const theme = useAppTheme();
   const navigation = useNavigation();
   const shown = useShownRef();
@@ -97,6 +99,7 @@ export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServin
 
 /** My Kitchen's bar action to the list. */
 export function KitchenShoppingAction({ onClosed }: { onClosed: () => unknown }) {
+  const t = useFeatureText('shopping');
   const navigation = useNavigation();
   const pal = useAppTheme().pal;
   return (
@@ -114,6 +117,7 @@ export function KitchenShoppingAction({ onClosed }: { onClosed: () => unknown })
 
 /** A matching card's button: puts what the recipe misses (at its own servings) on the list. */
 export function CardAddMissingButton({ recipeId, title }: { recipeId: number; title: string }) {
+  const t = useFeatureText('shopping');
   const navigation = useNavigation();
   const theme = useAppTheme();
   const shown = useShownRef();

@@ -7,13 +7,11 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
-import { textsOf } from '../feature-texts';
-import { shopping } from '../../i18n/messages/shopping';
+import { useFeatureText } from '../feature-texts';
 import { fontFamilies, red, usePal, withAlpha } from '../../theme/theme';
 import { dirFor, urduText } from '../../urdu/urdu';
 import { entryAmount, entryName, type ShoppingEntry } from './shopping-rules';
 
-const t = textsOf(shopping);
 
 type Props = {
   entry: ShoppingEntry;
@@ -31,6 +29,7 @@ function RemoveBackground() {
 }
 
 export const ShoppingItemRow = memo(function ShoppingItemRow({ entry, urdu, onToggle, onRemove }: Props) {
+  const t = useFeatureText('shopping');
   const pal = usePal();
   const name = entryName(entry, urdu);
   const amount = entryAmount(entry, urdu);

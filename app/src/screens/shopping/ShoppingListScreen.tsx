@@ -7,8 +7,7 @@ import React, { useCallback, useState } from 'react';
 import { Platform, RefreshControl, SectionList, Share, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { textsOf } from '../feature-texts';
-import { shopping } from '../../i18n/messages/shopping';
+import { featureText, useFeatureText } from '../feature-texts';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
@@ -20,7 +19,7 @@ import { groupEntries, kindLabel, shareText, type ShoppingEntry } from './shoppi
 import { ShoppingItemRow } from './ShoppingItemRow';
 import { useShopping } from './use-shopping';
 
-const t = textsOf(shopping);
+const t = featureText('shopping');
 
 function cancelled(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
@@ -51,6 +50,7 @@ async function shareList(text: string, shown: { readonly current: boolean }): Pr
 }
 
 export function ShoppingListScreen() {
+  const t = useFeatureText('shopping');
   const theme = useAppTheme();
   const pal = theme.pal;
   const shown = useShownRef();
@@ -85,7 +85,7 @@ export function ShoppingListScreen() {
       return;
     }
     await shareList(text, shown);
-  }, [entries, urdu, shown]);
+  }, [entries, urdu, shown, t]);
 
   const sections = groupEntries(entries, urdu).map((g) => ({
     key: g.kind,

@@ -4,8 +4,8 @@
 // text that is shared. Pure: no React, no I/O.
 import type { Row } from '../../data/rows';
 import type { ShoppingLine, ShoppingRow } from '../../data/shopping';
-import { textsOf, type Lang } from '../feature-texts';
-import { shopping } from '../../i18n/messages/shopping';
+import { featureText } from '../feature-texts';
+import type { Language as Lang } from '../../i18n';
 import { kitchenAmount } from '../../kitchen/kitchen-math';
 import { amountUr, pickUr } from '../../urdu/urdu';
 
@@ -124,7 +124,7 @@ const KIND_KEYS = {
 } as const;
 
 export function kindLabel(kind: Kind, lang: Lang): string {
-  return textsOf(shopping, lang)(KIND_KEYS[kind]);
+  return featureText('shopping', lang)(KIND_KEYS[kind]);
 }
 
 /**
@@ -139,7 +139,7 @@ export function shareText(entries: readonly ShoppingEntry[], urdu: boolean): str
     urdu,
   );
   if (groups.length === 0) return '';
-  const lines = [textsOf(shopping, lang)('shareHeading')];
+  const lines = [featureText('shopping', lang)('shareHeading')];
   for (const group of groups) {
     lines.push('', kindLabel(group.kind, lang));
     for (const entry of group.entries) {

@@ -15,14 +15,13 @@ import {
   setShoppingChecked,
   type ShoppingRow,
 } from '../../data/shopping';
-import { textsOf } from '../feature-texts';
-import { shopping } from '../../i18n/messages/shopping';
+import { featureText } from '../feature-texts';
 import { normalizeIngredient } from '../../kitchen/ingredient-search';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { shoppingEntries, tickedRowIds, type ShoppingEntry } from './shopping-rules';
 
-const t = textsOf(shopping);
+const t = featureText('shopping');
 
 function codeOf(e: unknown): string | undefined {
   return e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'string'

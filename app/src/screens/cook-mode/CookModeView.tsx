@@ -4,9 +4,10 @@
 // running timers, which count on whatever step is shown.
 import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
+import { Text } from '../../widgets/BidiText';
 import { useFeatureText } from '../feature-texts';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';

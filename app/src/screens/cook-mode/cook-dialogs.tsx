@@ -1,8 +1,9 @@
 // Cook mode's two questions: a finished timer's alert, and leaving while
 // timers still run.
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { Text } from '../../widgets/BidiText';
 import { featureText } from '../feature-texts';
 import { showDialog } from '../../widgets/DialogHost';
 

@@ -6,9 +6,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { loadInbox, markInboxRead, type InboxRow } from '../../data/inbox';
+import { Text } from '../../widgets/BidiText';
 import { useFeatureText } from '../feature-texts';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad } from '../screen-load';

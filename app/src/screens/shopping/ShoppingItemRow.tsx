@@ -5,8 +5,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { Checkbox, IconButton, Text } from 'react-native-paper';
+import { Checkbox, IconButton } from 'react-native-paper';
 
+import { Text } from '../../widgets/BidiText';
 import { useFeatureText } from '../feature-texts';
 import { fontFamilies, red, usePal, withAlpha } from '../../theme/theme';
 import { dirFor, urduText } from '../../urdu/urdu';

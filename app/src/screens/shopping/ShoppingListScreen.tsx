@@ -5,8 +5,9 @@
 import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useState } from 'react';
 import { Platform, RefreshControl, SectionList, Share, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
+import { Text } from '../../widgets/BidiText';
 import { featureText, useFeatureText } from '../feature-texts';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';

@@ -112,6 +112,12 @@ describe('shopping list, cook mode and the inbox', () => {
       await list().getByText('Vegetables', { exact: true }).waitFor({ timeout: patience });
       await list().getByText('Grains and flours', { exact: true }).waitFor({ timeout: patience });
       await checkbox(page, `${rice}, 200 g`).waitFor({ timeout: patience });
+      // In Urdu reading mode the names and groups are Urdu.
+      await list().getByTestId('lang-urdu').click();
+      await list().getByText('پیاز', { exact: true }).waitFor({ timeout: patience });
+      await list().getByText('سبزیاں', { exact: true }).waitFor({ timeout: patience });
+      await screenshot(page, 'cook-features-list-urdu');
+      await list().getByTestId('lang-english').click();
       await checkbox(page, `${onion}, 2 pc`).click();
       assert.equal(await checkbox(page, `${onion}, 2 pc`).getAttribute('aria-checked'), 'true');
       await screenshot(page, 'cook-features-ticked');

@@ -49,9 +49,12 @@ export const ShoppingItemRow = memo(function ShoppingItemRow({ entry, urdu, onTo
       containerStyle={styles.swipe}
       testID={`shopping-${entry.key}-swipe`}
     >
-      <View style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.border }]} testID={`shopping-${entry.key}`}>
+      <View
+        style={[styles.card, urdu ? styles.reverse : null, { backgroundColor: pal.surface, borderColor: pal.border }]}
+        testID={`shopping-${entry.key}`}
+      >
         <Pressable
-          style={styles.main}
+          style={[styles.main, urdu ? styles.reverse : null]}
           onPress={() => onToggle(entry)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: entry.checked }}
@@ -109,4 +112,6 @@ const styles = StyleSheet.create({
   name: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
   amount: { fontSize: 13, marginTop: 2 },
   struck: { textDecorationLine: 'line-through' },
+  // Urdu reading mode reads the row from the right: the tick box first.
+  reverse: { flexDirection: 'row-reverse', paddingLeft: 0, paddingRight: 4 },
 });

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   heading: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 15, paddingTop: 16, paddingBottom: 8 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right', paddingTop: 12 },
+  rtl: { writingDirection: 'rtl', textAlign: 'right', paddingTop: 12, paddingBottom: 6 },
   gap: { height: 8 },
   footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 8 },
 });

@@ -82,7 +82,7 @@ describe("a cook's inbox", () => {
     ]);
   });
 
-  it('delivers nothing from a cook the owner blocked, and stops showing what came before the block', async () => {
+  it('delivers no follow or comment from a cook the owner blocked, and stops showing those from before the block', async () => {
     const [author, pest] = [await freshCook('an author'), await freshCook('a blocked cook')];
     const recipe = await m.recipe(author.id, 'Nihari', 'published');
     await m.must(pest.client.from('comments').insert({ recipe_id: recipe, user_id: pest.id, body: 'First!' }).select('id'));
@@ -97,6 +97,13 @@ describe("a cook's inbox", () => {
     assert.deepEqual(await rowsSince(since), []);
     const { data: after } = await author.client.from('cook_notifications').select('kind');
     assert.deepEqual(after, []);
+
+    // A decision on the recipe still reaches its author, even from an administrator they blocked.
+    await m.must(author.client.from('blocked_users').insert({ blocker_id: author.id, blocked_id: m.admin.id }).select('blocked_id'));
+    const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision: 'hide', note: 'Spam in the comments.', seen_status: 'published' });
+    assert.equal(error, null);
+    const { data: decided } = await author.client.from('cook_notifications').select('kind, note');
+    assert.deepEqual(decided, [{ kind: 'recipe_hidden', note: 'Spam in the comments.' }]);
   });
 
   it('is read and marked read by its owner only, and written by nobody through a request', async () => {

@@ -232,11 +232,13 @@ revoke all on public.cook_notifications from anon;
 revoke insert, update, delete, truncate, trigger, references on public.cook_notifications from authenticated;
 grant update (read_at) on public.cook_notifications to authenticated;
 
+-- A decision on one's recipe reaches its author whoever took it; follows and
+-- comments by a cook the owner blocked do not.
 create policy "cook_notifications: one's own, not from blocked cooks"
   on public.cook_notifications for select to authenticated
   using (
     user_id = (select auth.uid())
-    and (actor_id is null or actor_id <> all (array(
+    and (kind not in ('follow', 'comment') or actor_id is null or actor_id <> all (array(
       select b.blocked_id from public.blocked_users b where b.blocker_id = (select auth.uid())
     )))
   );
@@ -245,7 +247,8 @@ create policy "cook_notifications: mark one's own read"
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
--- Writes one row for `owner`, unless `owner` blocked `actor`; keeps the 200 newest.
+-- Writes one row for `owner`, unless it is a follow or a comment by a cook
+-- `owner` blocked; keeps the 200 newest.
 create function private.notify_cook(owner uuid, kind text, actor uuid, recipe integer, comment integer, note text)
 returns void
 language plpgsql volatile security definer
@@ -255,7 +258,7 @@ begin
   if owner is null or owner is not distinct from actor then
     return;
   end if;
-  if actor is not null
+  if kind in ('follow', 'comment') and actor is not null
      and exists (select 1 from public.blocked_users where blocker_id = owner and blocked_id = actor) then
     return;
   end if;

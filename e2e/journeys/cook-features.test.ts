@@ -106,6 +106,8 @@ describe('shopping list, cook mode and the inbox', () => {
       await expectMessage(page, 'Added 2 items to your shopping list', () =>
         recipePage().getByRole('button', { name: 'Add missing to shopping list' }).click(),
       );
+      // Added once: a second tap would add the amounts twice.
+      assert.equal(await recipePage().getByRole('button', { name: 'Added to shopping list' }).isDisabled(), true);
       await screenshot(page, 'cook-features-added');
       await recipePage().getByRole('button', { name: 'Shopping list', exact: true }).click();
       const list = () => top(page, 'screen-shopping');

@@ -26,22 +26,24 @@ export async function openShoppingList(navigation: Pusher): Promise<void> {
   await openPage(navigation, 'ShoppingList', {});
 }
 
-/** Adds lines and says how it went, with the way to the list. */
+/** Adds lines and says how it went, with the way to the list; resolves to whether they were added. */
 async function addAndTell(
   lines: Parameters<typeof addToShoppingList>[0],
   shown: { readonly current: boolean },
   view: () => void,
-): Promise<void> {
+): Promise<boolean> {
   if (lines.length === 0) {
     showSnack(t('nothingMissing'));
-    return;
+    return false;
   }
   try {
     const added = await addToShoppingList(lines);
     if (shown.current) showSnack(t('added', { count: added }), { action: { label: t('view'), onPress: view } });
+    return true;
   } catch (e) {
     logFailure('Shopping add error: ', e);
     if (shown.current) showSnack(isListFull(e) ? t('full') : t('addError'));
+    return false;
   }
 }
 
@@ -63,7 +65,11 @@ export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServin
   const navigation = useNavigation();
   const shown = useShownRef();
   const [busy, setBusy] = useState(false);
+  // The servings whose missing lines were added: a second tap would add them twice.
+  const [addedFor, setAddedFor] = useState<string | null>(null);
   const missing = missingLines(rows, kitchenIds, servings, recipeServings);
+  const key = `${servings}:${missing.map((l) => l.ingredient_id).join(',')}`;
+  const added = addedFor === key;
 
   const _openList = useCallback(async () => {
     await openShoppingList(navigation);
@@ -72,8 +78,10 @@ export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServin
 
   const _addMissing = async () => {
     setBusy(true);
-    await addAndTell(missing, shown, () => void _openList());
-    if (shown.current) setBusy(false);
+    const done = await addAndTell(missing, shown, () => void _openList());
+    if (!shown.current) return;
+    setBusy(false);
+    if (done) setAddedFor(key);
   };
 
   return (
@@ -81,13 +89,13 @@ export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServin
       {missing.length > 0 ? (
         <Button
           {...theme.components.outlinedButton}
-          icon="cart-plus"
+          icon={added ? 'cart-check' : 'cart-plus'}
           loading={busy}
-          disabled={busy}
+          disabled={busy || added}
           onPress={() => void _addMissing()}
           testID="recipe-add-missing"
         >
-          {t('addMissing')}
+          {added ? t('addedMissing') : t('addMissing')}
         </Button>
       ) : null}
       <Button {...theme.components.textButton} icon="cart-outline" onPress={() => void _openList()} testID="recipe-shopping-list">

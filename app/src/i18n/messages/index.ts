@@ -5,6 +5,7 @@ import comments from './comments';
 import common from './common';
 import editor from './editor';
 import home from './home';
+import notifications from './notifications';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
@@ -16,6 +17,7 @@ export const features = {
   common,
   editor,
   home,
+  notifications,
   profile,
   recipe,
   shell,

@@ -1,6 +1,7 @@
 // Every feature's messages, under the feature's name: `t('recipe.inKitchen')`.
 // A new feature adds its module here; the tests check each has an Urdu text
 // for every English key.
+import account from './account';
 import comments from './comments';
 import common from './common';
 import editor from './editor';
@@ -13,6 +14,7 @@ import time from './time';
 import visitor from './visitor';
 
 export const features = {
+  account,
   comments,
   common,
   editor,

@@ -10,6 +10,7 @@ import notifications from './notifications';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
+import substitutions from './substitutions';
 import time from './time';
 import visitor from './visitor';
 
@@ -23,6 +24,7 @@ export const features = {
   profile,
   recipe,
   shell,
+  substitutions,
   time,
   visitor,
 };

@@ -7,6 +7,7 @@ import common from './common';
 import editor from './editor';
 import home from './home';
 import notifications from './notifications';
+import people from './people';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
@@ -21,6 +22,7 @@ export const features = {
   editor,
   home,
   notifications,
+  people,
   profile,
   recipe,
   shell,

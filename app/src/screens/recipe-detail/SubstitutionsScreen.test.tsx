@@ -94,7 +94,7 @@ describe('in Urdu', () => {
     expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ writingDirection: 'rtl' });
     expect(screen.getByText(ur('substitutions.title'))).toBeTruthy();
     expect(within(screen.getByTestId('substitution-0')).getByText(ur('substitutions.bestMatch'))).toBeTruthy();
-    expect(screen.getByText(ur('substitutions.forContext', { context: 'baking' }))).toBeTruthy();
+    expect(screen.getByText(ur('substitutions.forContext', { use: 'baking' }))).toBeTruthy();
     expect(englishLeft(screen.getByTestId('screen-substitutions'), ['1 cup yoghurt', 'baking'])).toEqual([]);
   });
 });

@@ -70,7 +70,7 @@ export function SubstitutionsScreen() {
                   {row.context ? (
                     <Text
                       style={[styles.small, styles.gap4, { color: pal.muted }]}
-                    >{t('substitutions.forContext', { context: String(row.context) })}</Text>
+                    >{t('substitutions.forContext', { use: String(row.context) })}</Text>
                   ) : null}
                   {row.notes ? <Text style={[styles.gap4, { color: pal.muted }]}>{String(row.notes)}</Text> : null}
                 </View>

@@ -6,6 +6,7 @@ import comments from './comments';
 import common from './common';
 import editor from './editor';
 import home from './home';
+import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
 import profile from './profile';
@@ -21,6 +22,7 @@ export const features = {
   common,
   editor,
   home,
+  moderation,
   notifications,
   people,
   profile,

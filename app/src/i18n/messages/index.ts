@@ -11,6 +11,7 @@ import notifications from './notifications';
 import people from './people';
 import profile from './profile';
 import recipe from './recipe';
+import recipeActions from './recipeActions';
 import shell from './shell';
 import substitutions from './substitutions';
 import time from './time';
@@ -27,6 +28,7 @@ export const features = {
   people,
   profile,
   recipe,
+  recipeActions,
   shell,
   substitutions,
   time,

@@ -111,7 +111,9 @@ export function RecipeReviewScreen({ id }: { id: number }) {
   }, [db, id, tick]);
 
   const _decide = async (decision: Decision, okText: string, failText: string, text?: string) => {
-    const ok = await action.run(() => decideRecipe(db, id, decision, text), okText, failText);
+    // Made on the recipe as shown: a recipe that moved on meanwhile is refused with a message saying so.
+    const seen = recipe ? { id, status: recipe.status, updated_at: recipe.updated_at } : { id, status: '' };
+    const ok = await action.run(() => decideRecipe(db, seen, decision, text), okText, failText);
     if (ok) {
       setRejecting(false);
       setNote('');
@@ -159,20 +161,24 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       )}
       <Notice message={action.message} />
       <div className="row-actions">
-        {r.status !== 'published' && r.status !== 'draft' && (
+        {r.status === 'pending' && (
           <button
             type="button"
             className="btn teal"
             disabled={action.busy}
-            onClick={() =>
-              void _decide(
-                'published',
-                r.status === 'hidden' ? 'Recipe unhidden.' : 'Recipe approved.',
-                'Could not approve the recipe.',
-              )
-            }
+            onClick={() => void _decide('approve', 'Recipe approved.', 'Could not approve the recipe.')}
           >
-            {r.status === 'hidden' ? 'Unhide' : 'Approve'}
+            Approve
+          </button>
+        )}
+        {r.status === 'hidden' && (
+          <button
+            type="button"
+            className="btn teal"
+            disabled={action.busy}
+            onClick={() => void _decide('unhide', 'Recipe unhidden.', 'Could not unhide the recipe.')}
+          >
+            Unhide
           </button>
         )}
         {r.status === 'pending' && !rejecting && (
@@ -180,13 +186,13 @@ export function RecipeReviewScreen({ id }: { id: number }) {
             Reject…
           </button>
         )}
-        {r.status !== 'hidden' && r.status !== 'draft' && (
+        {r.status !== 'hidden' && (
           <ConfirmButton
             label="Hide"
             confirmLabel="Hide recipe"
-            question="Hide this recipe from everyone but its cook?"
+            question="Hide this recipe from everyone but its cook? It stays hidden, whatever its cook does, until it is unhidden."
             disabled={action.busy}
-            onConfirm={() => void _decide('hidden', 'Recipe hidden.', 'Could not hide the recipe.')}
+            onConfirm={() => void _decide('hide', 'Recipe hidden.', 'Could not hide the recipe.')}
           />
         )}
       </div>
@@ -195,7 +201,7 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           className="card"
           onSubmit={(e) => {
             e.preventDefault();
-            if (note.trim()) void _decide('rejected', 'Recipe rejected.', 'Could not reject the recipe.', note);
+            if (note.trim()) void _decide('reject', 'Recipe rejected.', 'Could not reject the recipe.', note);
           }}
         >
           <label htmlFor="review-note">Note for the cook</label>

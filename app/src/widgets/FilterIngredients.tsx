@@ -1,13 +1,13 @@
 // The filter sheet's "Must include" section: a pill per chosen ingredient
 // (tap to remove), "Add ingredient", and the ingredient search field with its
 // suggestions. The sheet owns the filter and the field's text.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { Text } from './BidiText';
-import type { IngredientEntry } from '../kitchen/ingredient-search';
-import { useAppTheme } from '../theme/theme';
+import { hitLabel, prepareIngredients, type IngredientEntry } from '../kitchen/ingredient-search';
+import { fontFamilies, useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
+import { IngredientHitText } from './IngredientHitText';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
 
 export type MustIncludeProps = {
@@ -35,7 +35,8 @@ export function MustInclude({
 }: MustIncludeProps) {
   const theme = useAppTheme();
   const pal = theme.pal;
-  const suggestions = searching ? ingredientOptions(ingredients, query, chosen) : [];
+  const catalogue = useMemo(() => prepareIngredients(ingredients), [ingredients]);
+  const suggestions = searching ? ingredientOptions(catalogue, query, chosen) : [];
   return (
     <>
       <SectionHeading text="Must include" />
@@ -82,16 +83,16 @@ export function MustInclude({
               keyboardShouldPersistTaps="handled"
               accessibilityRole="list"
             >
-              {suggestions.map((entry) => (
+              {suggestions.map(({ entry, alias }) => (
                 <Pressable
                   key={entry.id}
                   testID={`ingredient-option-${entry.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={entry.name ?? ''}
+                  accessibilityLabel={hitLabel(entry.name ?? '', alias)}
                   style={styles.option}
                   onPress={() => onAdd(entry.id)}
                 >
-                  <Text style={{ color: pal.ink }}>{entry.name}</Text>
+                  <IngredientHitText name={entry.name ?? ''} alias={alias} style={[styles.optionText, { color: pal.ink }]} />
                 </Pressable>
               ))}
             </ScrollView>
@@ -107,4 +108,5 @@ const styles = StyleSheet.create({
   search: { marginTop: 12 },
   options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
   option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: 16 },
 });

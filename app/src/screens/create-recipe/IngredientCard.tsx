@@ -9,12 +9,13 @@ import { Checkbox, Chip, IconButton, Surface, TextInput } from 'react-native-pap
 import { Text } from '../../widgets/BidiText';
 
 import type { IngredientEntry, PreparedIngredients } from '../../kitchen/ingredient-search';
-import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
 import { dirFor } from '../../urdu/urdu';
 import { useT } from '../../i18n';
 import { BidiTextField } from '../../widgets/BidiTextField';
+import { IngredientHitText } from '../../widgets/IngredientHitText';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
-import { addLabel, ingredientOptions, isNewOption, type IngredientOption } from './ingredient-options';
+import { ingredientOptions, isNewOption, optionLabel, type IngredientOption } from './ingredient-options';
 import { SelectField } from './SelectField';
 
 type Props = {
@@ -170,8 +171,9 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
 
   const _choose = async (option: IngredientOption<IngredientEntry & { name: string }>) => {
     if (!isNewOption(option)) {
-      onChange(row.key, { ingredient: { id: option.id, name: option.name } });
-      setText(option.name);
+      const { id, name } = option.entry;
+      onChange(row.key, { ingredient: { id, name } });
+      setText(name);
       return;
     }
     setBusy(true);
@@ -210,10 +212,10 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
           <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
             {options.map((o) => {
               const isNew = isNewOption(o);
-              const label = isNew ? addLabel(o.name) : o.name;
+              const label = optionLabel(o);
               return (
                 <Pressable
-                  key={isNew ? 'new' : o.id}
+                  key={isNew ? 'new' : o.entry.id}
                   onPress={() => void _choose(o)}
                   disabled={busy}
                   accessibilityRole="button"
@@ -221,9 +223,18 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
                   style={({ pressed }) => [styles.option, pressed ? { backgroundColor: pal.subtle } : null]}
                 >
                   <MaterialCommunityIcons name={isNew ? 'plus' : 'leaf'} size={18} color={isNew ? pal.accent : teal} />
-                  <Text style={{ color: pal.ink }} numberOfLines={1}>
-                    {label}
-                  </Text>
+                  {isNew ? (
+                    <Text style={{ color: pal.ink }} numberOfLines={1}>
+                      {label}
+                    </Text>
+                  ) : (
+                    <IngredientHitText
+                      name={o.entry.name}
+                      alias={o.alias}
+                      style={[styles.optionText, { color: pal.ink }]}
+                      numberOfLines={1}
+                    />
+                  )}
                 </Pressable>
               );
             })}
@@ -242,6 +253,7 @@ const styles = StyleSheet.create({
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   options: { maxWidth: 400, maxHeight: 260, borderRadius: 8, marginTop: 4, overflow: 'hidden' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: 14 },
   amountLine: { flexDirection: 'row', gap: 12, marginTop: 8, alignItems: 'center' },
   qty: { flex: 1 },
   unit: { flex: 2 },

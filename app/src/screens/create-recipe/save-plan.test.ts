@@ -1,5 +1,5 @@
 import { emptyRow, newForm, type EditorForm, type EditorRow } from './editor-state';
-import { ingredientOptions } from './ingredient-options';
+import { ingredientOptions, isNewOption, optionLabel } from './ingredient-options';
 import {
   lineValues,
   previewIngredientLine,
@@ -163,16 +163,19 @@ describe('what a save writes', () => {
 
 describe('ingredient field options', () => {
   const catalogue = [
-    { id: 1, name: 'Onion', name_ur: null },
+    { id: 1, name: 'Onion', name_ur: null, aliases: ['pyaz'] },
     { id: 2, name: 'Oil', name_ur: null },
   ];
-  const names = (typed: string) => ingredientOptions(catalogue, typed).map((o) => ('new' in o ? `+${o.name}` : o.name));
+  const names = (typed: string) =>
+    ingredientOptions(catalogue, typed).map((o) => (isNewOption(o) ? `+${o.name}` : optionLabel(o)));
   it.each([
     ['On', ['Onion']],
+    ['pyaz', ['Onion · pyaz']],
+    ['pya', ['Onion · pyaz']],
     ['Saffron', ['+Saffron']],
     ['olive oil', ['Oil', '+olive oil']],
     ['onions', ['Onion']],
-    ['z', ['+z']],
+    ['q', ['+q']],
     ['  ', []],
   ])('%p offers %p', (typed, expected) => {
     expect(names(typed)).toEqual(expected);

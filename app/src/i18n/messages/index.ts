@@ -5,6 +5,7 @@ import comments from './comments';
 import common from './common';
 import editor from './editor';
 import home from './home';
+import kitchen from './kitchen';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
@@ -16,6 +17,7 @@ export const features = {
   common,
   editor,
   home,
+  kitchen,
   profile,
   recipe,
   shell,

@@ -3,6 +3,7 @@
 // for every English key.
 import comments from './comments';
 import common from './common';
+import discovery from './discovery';
 import editor from './editor';
 import home from './home';
 import kitchen from './kitchen';
@@ -15,6 +16,7 @@ import visitor from './visitor';
 export const features = {
   comments,
   common,
+  discovery,
   editor,
   home,
   kitchen,

@@ -84,7 +84,7 @@ export default {
     closeFilters: 'فلٹر بند کریں',
     close: 'بند کریں',
     sheetLead: 'تیاری اور پکانے کا وقت ایک سلائیڈر میں',
-    difficulty: 'مشکل',
+    difficulty: 'درجہ',
     sortBy: 'ترتیب',
     reset: 'دوبارہ ترتیب دیں',
     totalTime: 'کل وقت',

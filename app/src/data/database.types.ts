@@ -633,6 +633,8 @@ export type Database = {
           id: number
           prep_time: number
           review_note: string | null
+          search_keys: string[] | null
+          search_text: string | null
           servings: number
           source_type: string | null
           source_url: string | null
@@ -654,6 +656,8 @@ export type Database = {
           id?: never
           prep_time?: number
           review_note?: string | null
+          search_keys?: never
+          search_text?: never
           servings?: number
           source_type?: string | null
           source_url?: string | null
@@ -675,6 +679,8 @@ export type Database = {
           id?: never
           prep_time?: number
           review_note?: string | null
+          search_keys?: never
+          search_text?: never
           servings?: number
           source_type?: string | null
           source_url?: string | null
@@ -939,6 +945,20 @@ export type Database = {
       delete_my_account: {
         Args: never
         Returns: undefined
+      }
+      explore_recipes: {
+        Args: {
+          category_id?: number
+          difficulty?: string
+          ingredient_ids?: number[]
+          max_total_time?: number
+          min_total_time?: number
+          row_limit?: number
+          sort_by?: string
+          tag_ids?: number[]
+          title_search?: string
+        }
+        Returns: Database["public"]["Tables"]["recipes"]["Row"][]
       }
       kitchen_covered_ids: {
         Args: never

@@ -115,6 +115,8 @@ export type FilterPillProps = {
   trailing?: IconName;
   accessibilityLabel?: string;
   expanded?: boolean;
+  /** For a pill that is a choice: told to screen readers as its selected state. */
+  toggled?: boolean;
   testID?: string;
 };
 
@@ -127,6 +129,7 @@ export function FilterPill({
   trailing,
   accessibilityLabel,
   expanded,
+  toggled,
   testID,
 }: FilterPillProps) {
   const pal = usePal();
@@ -136,7 +139,9 @@ export function FilterPill({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      accessibilityState={
+        expanded === undefined && toggled === undefined ? undefined : { expanded, selected: toggled }
+      }
       onPress={onPress}
       style={[styles.pill, { backgroundColor: selected ? pal.accent : pal.subtle }]}
     >

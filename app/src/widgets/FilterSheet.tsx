@@ -33,6 +33,7 @@ import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
 import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
+import { CategoryTagChoices, type ChoiceItem } from './FilterChoices';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
@@ -51,6 +52,9 @@ export type FilterSheetOptions<S extends string> = {
   sortOptions: readonly SortOption<S>[];
   /** From this count on the button shows the cap with a plus sign. */
   countCap?: number;
+  /** Categories to choose one from, and tags to require (Explore); absent: the sections are not shown. */
+  categories?: readonly ChoiceItem[];
+  tags?: readonly ChoiceItem[];
 };
 
 type Request = { options: FilterSheetOptions<string>; resolve: () => void };
@@ -116,7 +120,7 @@ function useKeyboardHeight(): number {
 }
 
 export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOptions<string>; onClose: () => void }) {
-  const { filter, ingredients, liveCount, onChanged, sortOptions, resetSort, countCap } = options;
+  const { filter, ingredients, liveCount, onChanged, sortOptions, resetSort, countCap, categories, tags } = options;
   const pal = usePal();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -232,6 +236,16 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                   })
                 }
               />
+              {categories || tags ? (
+                <CategoryTagChoices
+                  categories={categories ?? []}
+                  tags={tags ?? []}
+                  categoryId={filter.categoryId}
+                  tagIds={filter.tagIds}
+                  onCategory={(id) => _changed(() => (filter.categoryId = id))}
+                  onTag={(id) => _changed(() => (filter.tagIds.has(id) ? filter.tagIds.delete(id) : filter.tagIds.add(id)))}
+                />
+              ) : null}
               <SectionHeading text={t('discovery.difficulty')} />
               <SegmentedControl
                 name={t('discovery.difficulty')}

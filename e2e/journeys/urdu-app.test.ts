@@ -159,10 +159,10 @@ describe('Tavuro in Urdu', () => {
       await byId(page, 'home-new-recipe').click();
       const editor = () => shown(page, 'screen-editor');
       await editor().getByTestId('editor-title').waitFor({ timeout: patience });
-      await type(page, 'Recipe title', `Daal ${tag}`);
+      await type(page, 'ترکیب کا عنوان', `Daal ${tag}`);
       await type(page, 'ترکیب کا عنوان اردو میں', 'دال چاول');
-      await type(page, 'Prep time', '10');
-      await type(page, 'Cook time', '20');
+      await type(page, 'تیاری کا وقت', '10');
+      await type(page, 'پکانے کا وقت', '20');
       await type(page, 'مرحلہ 1 اردو میں', 'دال دھو کر پکائیں۔');
       await screenshot(page, 'urdu-editor-light');
       await byId(page, 'editor-save-draft').click();

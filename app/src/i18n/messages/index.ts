@@ -5,9 +5,11 @@ import account from './account';
 import comments from './comments';
 import common from './common';
 import cookMode from './cook-mode';
+import discovery from './discovery';
 import editor from './editor';
 import home from './home';
 import inbox from './inbox';
+import kitchen from './kitchen';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
@@ -25,9 +27,11 @@ export const features = {
   comments,
   common,
   cookMode,
+  discovery,
   editor,
   home,
   inbox,
+  kitchen,
   moderation,
   notifications,
   people,

@@ -2,14 +2,12 @@
 // the editor's reads and writes.
 import { supabase } from './backend';
 import { unwrap, unwrapList } from '../errors/backend-error';
-import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../discovery/explore-search';
+import { exploreArgs, type ExploreQuery } from '../discovery/explore-search';
 import { myId } from './session';
 
 /** The fields of a recipe card. */
 export const CARD_SELECT =
   'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)' as const;
-/** A card's fields with the creation time, for merging runs of an explore search. */
-const CARD_SELECT_DATED = `${CARD_SELECT}, created_at` as const;
 
 /** A recipe's title, for the link route's page until the full page reads it. */
 export async function loadRecipeTitle(id: number) {
@@ -19,50 +17,16 @@ export async function loadRecipeTitle(id: number) {
 
 // ---- explore ----------------------------------------------------------------
 
-/** Recipe ids sent in one `id=in.(…)` filter at most, so that an address stays far below the servers' limits. */
-export const EXPLORE_ID_CHUNK = 500;
-
-/** The lines of `recipe_ingredients` naming any of the given ingredients. */
-export async function exploreIngredientLines(ingredientIds: readonly number[]) {
-  const data = unwrapList(await supabase
-    .from('recipe_ingredients')
-    .select('recipe_id, ingredient_id')
-    .in('ingredient_id', [...ingredientIds]));
-  return data;
-}
-
 /**
- * One explore search over published recipes: title, category, difficulty,
- * time bounds and the allowed recipe ids; newest first or quickest first; at
- * most 50 rows. A long id list is asked for in runs of `EXPLORE_ID_CHUNK`
- * (each ordered and limited the same way) and the runs are merged.
+ * One explore search, one request: `explore_recipes` applies the text (both
+ * scripts, the usual spellings, best matches first), category, level, time
+ * bounds, must-include ingredients and tags, the sort and the limit, and
+ * answers the recipe cards in its order.
  */
-export async function exploreRecipes(query: ExploreQuery, chunkSize = EXPLORE_ID_CHUNK): Promise<RecipeCardRow[]> {
-  const ids = query.recipeIds;
-  if (ids == null || ids.length <= chunkSize) return exploreRecipesOnce(query, ids);
-  const runs = await Promise.all(
-    chunkIds(ids, chunkSize).map((run) => exploreRecipesOnce(query, run, true)),
+export async function exploreRecipes(query: ExploreQuery): Promise<RecipeCardRow[]> {
+  return unwrapList(
+    await supabase.rpc('explore_recipes', exploreArgs(query)).select<string, RecipeCardRow>(CARD_SELECT),
   );
-  return runs.flat().sort(compareForQuery(query.quickest)).slice(0, EXPLORE_LIMIT);
-}
-
-async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, dated = false): Promise<RecipeCardRow[]> {
-  // Either list gives a card; the dated one adds the time the runs are merged by.
-  let request = supabase
-    .from('recipes')
-    .select<string, RecipeCardRow & { created_at?: string }>(dated ? CARD_SELECT_DATED : CARD_SELECT)
-    .eq('status', 'published');
-  if (query.text !== '') request = request.ilike('title', titlePattern(query.text));
-  if (query.categoryId != null) request = request.eq('category_id', query.categoryId);
-  if (query.difficulty != null) request = request.eq('difficulty', query.difficulty);
-  if (query.minTime != null) request = request.gte('total_time', query.minTime);
-  if (query.maxTime != null) request = request.lte('total_time', query.maxTime);
-  if (ids != null) request = request.in('id', ids);
-  const ordered = query.quickest
-    ? request.order('total_time', { ascending: true })
-    : request.order('created_at', { ascending: false, nullsFirst: false });
-  const data = unwrapList(await ordered.limit(EXPLORE_LIMIT));
-  return data;
 }
 
 /** How many recipes the home feed reads: the newest published. */
@@ -87,7 +51,27 @@ export type RecipeCardRow = Awaited<ReturnType<typeof loadHomeFeed>>[number];
 
 /** The recipe page's read: the recipe with its author, category, lines, steps and photos. */
 export const RECIPE_DETAIL_SELECT =
-  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)' as const;
+  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order)' as const;
+
+/**
+ * The active substitutions of a recipe's ingredients, found through the
+ * recipe's lines on the server (an inner embed), so the read needs no answer
+ * before it and goes out with the page's other reads.
+ */
+export const RECIPE_SUBSTITUTIONS_SELECT =
+  'ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))' as const;
+
+export async function loadRecipeSubstitutionIds(recipeId: number): Promise<number[]> {
+  const data = unwrapList(
+    await supabase
+      .from('substitutions')
+      .select(RECIPE_SUBSTITUTIONS_SELECT)
+      .eq('is_active', true)
+      .eq('ingredients.recipe_ingredients.recipe_id', recipeId)
+      .retry(false),
+  );
+  return data.map((row) => row.ingredient_id);
+}
 
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
 export async function loadRecipeDetail(id: number) {

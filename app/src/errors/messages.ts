@@ -6,30 +6,11 @@ import { failureOf } from './backend-error';
 
 /** The app's fixed failure texts, by what failed. */
 export const failures = {
-  loadMatches: 'Could not load matches.',
-  loadSubstitutions: 'Could not load substitutions.',
-  loadList: 'Could not load list.',
   loadForm: 'Could not load the form. Please try again.',
-  shareRecipe: 'Could not share this recipe.',
-  updateRecipe: 'Could not update recipe',
-  deleteRecipe: 'Could not delete recipe',
   saveRecipe: 'Could not save the recipe. Please try again.',
-  updateNotification: 'Could not update the notification.',
-  markNotificationsRead: 'Could not mark the notifications read.',
-  updatePassword: 'Could not update password. The link may have expired.',
   openPhotos: 'Could not open the photos. Please try again.',
   openVideos: 'Could not open the videos. Please try again.',
-  openPhoto: 'Could not open the photo',
   addIngredient: 'Could not add ingredient. Please try again.',
-  addKitchenIngredient: (name: string) => `Could not add ${name}. Please try again.`,
-  restoreKitchenLine: (name: string) => `Could not restore ${name}`,
-  removeKitchenLine: (name: string) => `Could not remove ${name}`,
-  updateQuantity: 'Could not update quantity',
-  blockUser: 'Could not block this user. Please try again.',
-  unblockUser: 'Could not unblock',
-  saveProfile: 'Could not save profile',
-  deleteAccount: 'Could not delete your account. Please check your internet and try again.',
-  deleteAdminAccount: 'Admin accounts cannot be deleted from the app. Please contact the owner.',
 } as const;
 
 /**

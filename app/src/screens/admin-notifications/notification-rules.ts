@@ -1,12 +1,10 @@
 // The administrators' inbox rules, apart from the screen: the age text of a
 // row, its icon, what a tap opens, and the admin-panel notice.
 import type { NotificationRow } from '../../data/rows';
+import { t } from '../../i18n/catalogue';
+import { timeAgo } from '../../i18n/relative-time';
 
 type Notice = Pick<NotificationRow, 'read_at' | 'ref_id' | 'kind'>;
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /**
  * A row's age: "just now" under a minute (and for times ahead of now), then
@@ -15,11 +13,10 @@ const DAY = 24 * HOUR;
 export function _when(createdAt: unknown, now: Date = new Date()): string {
   const created = new Date(String(createdAt ?? ''));
   if (Number.isNaN(created.getTime())) return '';
-  const age = now.getTime() - created.getTime();
-  if (age < MINUTE) return 'just now';
-  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
-  if (age < DAY) return `${Math.floor(age / HOUR)} h ago`;
-  return `${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`;
+  return (
+    timeAgo(created.getTime(), now.getTime()) ??
+    `${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`
+  );
 }
 
 export type NotificationIcon =
@@ -57,5 +54,5 @@ export function recipeToOpen(row: Pick<Notice, 'ref_id' | 'kind'>): number | nul
 /** The notice pointing to the web admin panel, its address written without a scheme. */
 export function adminPanelNotice(webHost: string): string {
   const host = webHost.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
-  return `Open the admin panel (${host}/admin) to act on this.`;
+  return t('notifications.adminPanel', { host });
 }

@@ -11,6 +11,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
+import { useT } from '../../i18n';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
 import type { ProfileView } from '../../data/profiles';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';
@@ -25,10 +26,9 @@ import { FormTextField } from '../../widgets/FormField';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { font, radius, space } from '../../theme/tokens';
-import { failures, failureText } from '../../errors/messages';
+import { failureText } from '../../errors/messages';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
-const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB';
 
 /** A data address of picked bytes, to show the new picture before it is uploaded. */
 function previewUri(media: PickedMedia): string {
@@ -43,6 +43,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const theme = useAppTheme();
   const pal = theme.pal;
   const navigation = useNavigation();
+  const t = useT();
   const shown = useShownRef();
   const { input, answer } = usePageResult<Partial<ProfileView>>(route.params?.resultKey);
   const row = useRef<Partial<ProfileView>>(input ?? {}).current;
@@ -58,7 +59,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     if (picking.current) return;
     picking.current = true;
     try {
-      const source = await askMediaSource(PHOTO_TIP, 'Profile photo');
+      const source = await askMediaSource(t('people.photoTip'), t('people.photoTitle'));
       if (!source || !shown.current) return;
       const [file] = await pickImages({ source, maxSize: 800, front: true, limit: 1 });
       if (!file || !shown.current) return;
@@ -68,7 +69,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
       else setPicked(check.media);
     } catch (e) {
       logFailure('Pick photo error: ', e);
-      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : failures.openPhoto);
+      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : t('people.photoFailed'));
     } finally {
       picking.current = false;
     }
@@ -78,13 +79,13 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     if (busy) return;
     const fullName = _name.trim();
     const username = _username.trim().toLowerCase();
-    if (fullName === '') return showSnack('Please enter your name');
-    if (!USERNAME_PATTERN.test(username)) return showSnack('Username: 3–20 letters, numbers or _');
+    if (fullName === '') return showSnack(t('people.enterName'));
+    if (!USERNAME_PATTERN.test(username)) return showSnack(t('people.usernameRule'));
     setBusy(true);
     try {
       if (username !== row.username && (await isUsernameTakenByOther(username))) {
         if (shown.current) {
-          showSnack('This username is already taken');
+          showSnack(t('people.usernameTaken'));
           setBusy(false);
         }
         return;
@@ -101,7 +102,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     } catch (e) {
       logFailure('Edit profile error: ', e);
       if (!shown.current) return;
-      showSnack(failureText(e, failures.saveProfile));
+      showSnack(failureText(e, t('people.saveFailed')));
       setBusy(false);
     }
   };
@@ -109,12 +110,12 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const current = avatarUrl(row.avatar_url);
   return (
     <View testID="screen-edit-profile" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Edit profile" />
+      <PageBar title={t('people.editTitle')} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="edit-profile-photo"
           accessibilityRole="button"
-          accessibilityLabel="Change profile photo"
+          accessibilityLabel={t('people.changePhoto')}
           onPress={() => void _pick()}
           disabled={busy}
           style={styles.photo}
@@ -136,11 +137,11 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           </View>
         </Pressable>
         <Text style={[styles.hint, { color: pal.muted }]}>
-          Tap to take or choose a photo · square, 400 × 400 px or more
+          {t('people.photoHint')}
         </Text>
         <FormTextField
           testID="edit-profile-name"
-          label="Full name"
+          label={t('people.fullName')}
           // The backend keeps a full name to 100 characters; a longer one could only fail on save.
           maxLength={100}
           value={_name}
@@ -149,7 +150,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         />
         <FormTextField
           testID="edit-profile-username"
-          label="Username"
+          label={t('people.username')}
           value={_username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -159,8 +160,8 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         />
         <FormTextField
           testID="edit-profile-bio"
-          label="Bio"
-          placeholder="e.g. Home cook in Karachi"
+          label={t('people.bio')}
+          placeholder={t('people.bioPlaceholder')}
           value={_bio}
           onChangeText={setBio}
           multiline
@@ -175,13 +176,13 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <Button
           {...theme.components.filledButton}
           testID="edit-profile-save"
-          accessibilityLabel="Save"
+          accessibilityLabel={t('people.save')}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void _save()}
           style={[theme.components.filledButton.style, styles.save]}
         >
-          {busy ? <ActivityIndicator testID="edit-profile-busy" size={20} color={pal.onAccent} /> : 'Save'}
+          {busy ? <ActivityIndicator testID="edit-profile-busy" size={20} color={pal.onAccent} /> : t('people.save')}
         </Button>
       </ScrollView>
     </View>

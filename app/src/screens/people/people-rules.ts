@@ -5,7 +5,6 @@
 import type { PersonItem } from '../../data/rows';
 import { t } from '../../i18n/catalogue';
 import type { Pal } from '../../theme/theme';
-import { failures } from '../../errors/messages';
 
 /** The avatar's letter: the first character of the full name (else the username), upper-cased; "?" when empty. */
 export function avatarLetter(fullName: unknown, username: unknown): string {
@@ -67,12 +66,12 @@ function text(value: unknown): string | null {
 
 /** A blocked cook's name in the list: full name, else username, else "User". */
 export function blockedName(profile: Partial<PersonItem> | null | undefined): string {
-  return text(profile?.full_name) ?? text(profile?.username) ?? 'User';
+  return text(profile?.full_name) ?? text(profile?.username) ?? t('people.someUser');
 }
 
 /** The name an unblock notice gives: the username, else "user". */
 export function blockedHandle(profile: Partial<PersonItem> | null | undefined): string {
-  return text(profile?.username) ?? 'user';
+  return text(profile?.username) ?? t('people.someHandle');
 }
 
 /** Whether the typed confirmation lets the account be deleted: DELETE in any letter case, spaces around allowed. */
@@ -98,5 +97,7 @@ export function deleteFailureMessage(error: unknown): string {
       : typeof error === 'object' && error !== null
         ? String((error as { message?: unknown }).message ?? '')
         : String(error);
-  return message.includes('Admin accounts') ? failures.deleteAdminAccount : failures.deleteAccount;
+  return message.includes('Admin accounts')
+    ? t('people.adminRefused')
+    : t('people.deleteFailed');
 }

@@ -2,7 +2,7 @@
 // the cook's recipes is approved, rejected or hidden, someone follows them or
 // comments on their recipe. Each cook reads and marks read only their own.
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
+import { unwrap, unwrapList } from '../errors/backend-error';
 import type { Tables } from './rows';
 import { myId } from './session';
 
@@ -10,7 +10,9 @@ import { myId } from './session';
 export const INBOX_LIMIT = 100;
 
 export const INBOX_SELECT =
-  'id, kind, recipe_id, actor_id, note, read_at, created_at, actor:actor_id(username, full_name), recipes(title, title_ur)';
+  'id, kind, recipe_id, actor_id, note, read_at, created_at, actor:actor_id(username, full_name), recipes(title, title_ur)' as const;
+// The actor embed names its column (two relations to profiles), which the client's types cannot
+// follow: the row is named below.
 
 export type InboxRow = Pick<
   Tables<'cook_notifications'>,
@@ -22,15 +24,15 @@ export type InboxRow = Pick<
 
 /** The newest rows of the signed-in cook's inbox. */
 export async function loadInbox(): Promise<InboxRow[]> {
-  const data = unwrap(await supabase
+  const data = unwrapList(await supabase
     .from('cook_notifications')
-    .select(INBOX_SELECT)
+    .select<string, InboxRow>(INBOX_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
     .limit(INBOX_LIMIT)
     .retry(false));
-  return (data ?? []) as unknown as InboxRow[];
+  return data;
 }
 
 /** The number of unread rows (counted on the server). */

@@ -2,13 +2,13 @@
 // merged amounts through `add_to_shopping_list`, ticked, removed and restored,
 // and its ticked ingredients moved into the kitchen.
 import { supabase } from './backend';
-import { unwrap } from '../errors/backend-error';
+import { unwrap, unwrapList } from '../errors/backend-error';
 import type { Tables } from './rows';
 import { myId } from './session';
 
 /** A row of the list with its ingredient's names and group, and its unit's abbreviation. */
 export const SHOPPING_SELECT =
-  'id, ingredient_id, name, quantity, unit_id, checked, created_at, ingredients(name, name_ur, kind), measurement_units(short)';
+  'id, ingredient_id, name, quantity, unit_id, checked, created_at, ingredients(name, name_ur, kind), measurement_units(short)' as const;
 
 export type ShoppingRow = Pick<
   Tables<'shopping_list_items'>,
@@ -23,14 +23,14 @@ export type ShoppingLine = { ingredient_id: number; quantity: number | null; uni
 
 /** The cook's list, oldest first (the screen groups and sorts it). */
 export async function loadShoppingList(): Promise<ShoppingRow[]> {
-  const data = unwrap(await supabase
+  const data = unwrapList(await supabase
     .from('shopping_list_items')
     .select(SHOPPING_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
     .retry(false));
-  return (data ?? []) as unknown as ShoppingRow[];
+  return data;
 }
 
 /** Adds the amounts; the backend merges those of an ingredient and unit already listed. Resolves to the lines added. */
@@ -47,7 +47,7 @@ export async function addShoppingText(name: string): Promise<ShoppingRow> {
     .insert({ user_id: myId(), name: name.trim() })
     .select(SHOPPING_SELECT)
     .single());
-  return data as unknown as ShoppingRow;
+  return data;
 }
 
 /** Ticks or unticks rows. */
@@ -63,7 +63,7 @@ export async function removeShoppingRows(ids: readonly number[]): Promise<void> 
 /** Puts removed rows back (under new ids); the stored rows. */
 export async function restoreShoppingRows(rows: readonly ShoppingRow[]): Promise<ShoppingRow[]> {
   const me = myId();
-  const data = unwrap(await supabase
+  const data = unwrapList(await supabase
     .from('shopping_list_items')
     .insert(
       rows.map((r) => ({
@@ -76,7 +76,7 @@ export async function restoreShoppingRows(rows: readonly ShoppingRow[]): Promise
       })),
     )
     .select(SHOPPING_SELECT));
-  return (data ?? []) as unknown as ShoppingRow[];
+  return data;
 }
 
 /** Moves the ticked ingredients into the kitchen (none twice) and off the list; the number moved. */

@@ -16,6 +16,7 @@ import { showSnack } from '../../theme/snack';
 import { useAppTheme } from '../../theme/theme';
 import { missingLines } from './shopping-rules';
 import { isListFull } from './use-shopping';
+import { space } from '../../theme/tokens';
 
 const t = featureText('shopping');
 
@@ -163,6 +164,6 @@ export function CardAddMissingButton({ recipeId, title }: { recipeId: number; ti
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 8, gap: 4, alignItems: 'stretch' },
-  cardBar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'flex-end', paddingHorizontal: 4 },
+  buttons: { marginTop: space.sm, gap: space.xs, alignItems: 'stretch' },
+  cardBar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'flex-end', paddingHorizontal: space.xs },
 });

@@ -9,6 +9,7 @@ import home from './home';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
+import preview from './preview';
 import profile from './profile';
 import recipe from './recipe';
 import recipeActions from './recipeActions';
@@ -26,6 +27,7 @@ export const features = {
   moderation,
   notifications,
   people,
+  preview,
   profile,
   recipe,
   recipeActions,

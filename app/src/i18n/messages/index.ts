@@ -4,8 +4,12 @@
 import account from './account';
 import comments from './comments';
 import common from './common';
+import cookMode from './cook-mode';
+import discovery from './discovery';
 import editor from './editor';
 import home from './home';
+import inbox from './inbox';
+import kitchen from './kitchen';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
@@ -14,6 +18,7 @@ import profile from './profile';
 import recipe from './recipe';
 import recipeActions from './recipeActions';
 import shell from './shell';
+import shopping from './shopping';
 import substitutions from './substitutions';
 import time from './time';
 import visitor from './visitor';
@@ -22,8 +27,12 @@ export const features = {
   account,
   comments,
   common,
+  cookMode,
+  discovery,
   editor,
   home,
+  inbox,
+  kitchen,
   moderation,
   notifications,
   people,
@@ -32,6 +41,7 @@ export const features = {
   recipe,
   recipeActions,
   shell,
+  shopping,
   substitutions,
   time,
   visitor,

@@ -1,12 +1,7 @@
-// The editor's preview: the recipe as it will read, its headings, lines and buttons.
+// The editor's preview: its ingredient and time lines and the recipe's level (its headings and
+// buttons are the editor's).
 export default {
   en: {
-    title: 'Preview',
-    ingredients: 'Ingredients',
-    steps: 'Steps',
-    saveChanges: 'Save changes',
-    publish: 'Publish recipe',
-    backToEdit: 'Back to edit',
     optional: '· optional',
     times: 'Prep {{prep}} min · Cook {{cook}} min · Total {{total}} min · Serves {{servings}}',
     levelEasy: 'Easy',
@@ -14,12 +9,6 @@ export default {
     levelHard: 'Hard',
   },
   ur: {
-    title: 'پیش نظارہ',
-    ingredients: 'اجزاء',
-    steps: 'طریقہ',
-    saveChanges: 'تبدیلیاں محفوظ کریں',
-    publish: 'ترکیب شائع کریں',
-    backToEdit: 'واپس ترمیم پر',
     optional: '· اختیاری',
     times: 'تیاری {{prep}} منٹ · پکانا {{cook}} منٹ · کل {{total}} منٹ · {{servings}} افراد',
     levelEasy: 'آسان',

@@ -8,8 +8,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n/catalogue';
 
-import { useT } from '../../i18n';
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
@@ -35,7 +35,6 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
   const navigation = useNavigation();
   const theme = useAppTheme();
   const pal = usePal();
-  const t = useT();
   const { input, answer } = usePageResult<PreviewInput>(route.params?.resultKey);
 
   const close = (value: boolean) => {
@@ -47,7 +46,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
     // Opened without an editor behind it (an address typed in): nothing to show.
     return (
       <View testID="screen-preview" style={[styles.page, { backgroundColor: pal.background }]}>
-        <PageBar title={t('preview.title')} />
+        <PageBar title={t('editor.preview')} />
       </View>
     );
   }
@@ -58,12 +57,12 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
   const descriptionUr = twin(form.descriptionUr, form.description);
   const stepsUr = previewStepUrdu(form.steps);
   const notesUr = previewNoteUrdu(form.rows);
-  const tags = lists.tags.filter((tag) => form.tagIds.includes(tag.id));
+  const tags = lists.tags.filter((t) => form.tagIds.includes(t.id));
   const cover = form.photos[0];
 
   return (
     <View testID="screen-preview" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title={t('preview.title')} />
+      <PageBar title={t('editor.preview')} />
       <ScrollView contentContainerStyle={styles.scroll}>
         {cover ? (
           <View style={styles.cover}>
@@ -101,8 +100,8 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
         ) : null}
         {tags.length > 0 ? (
           <View style={[styles.tags, styles.gapTop8]} testID="preview-tags">
-            {tags.map((tag) => (
-              <Pill key={tag.id} text={tag.name} color={pal.subtle} />
+            {tags.map((t) => (
+              <Pill key={t.id} text={t.name} color={pal.subtle} />
             ))}
           </View>
         ) : null}
@@ -110,7 +109,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
           {previewTimesLine(form, _totalTime(form))}
         </Text>
         <Text style={[styles.heading, { color: pal.ink }]} accessibilityRole="header">
-          {t('preview.ingredients')}
+          {t('editor.previewIngredients')}
         </Text>
         {previewIngredientLines(form.rows, lists.units).map((line, i) => (
           <React.Fragment key={i}>
@@ -128,7 +127,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
           </React.Fragment>
         ))}
         <Text style={[styles.heading, { color: pal.ink }]} accessibilityRole="header">
-          {t('preview.steps')}
+          {t('editor.previewSteps')}
         </Text>
         {previewStepLines(form.steps).map((line, i) => (
           <React.Fragment key={i}>
@@ -144,11 +143,11 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
         ))}
         <View style={styles.gap32} />
         <Button {...theme.components.filledButton} onPress={() => close(true)} testID="preview-confirm">
-          {isLive(form.status) ? t('preview.saveChanges') : t('preview.publish')}
+          {isLive(form.status) ? t('editor.saveChanges') : t('editor.publishRecipe')}
         </Button>
         <View style={styles.gap8} />
         <Button {...theme.components.outlinedButton} onPress={() => close(false)} testID="preview-back">
-          {t('preview.backToEdit')}
+          {t('editor.backToEdit')}
         </Button>
         <View style={styles.gap16} />
       </ScrollView>

@@ -38,16 +38,16 @@ it('reads in Urdu around the recipe as typed, and answers with its buttons', asy
   const { resultKey, result } = expectPageResult<boolean>(input());
   renderPage('Preview', { resultKey });
   await screen.findByTestId('preview-title');
-  const heading = screen.getByText(ur('preview.ingredients'));
+  const heading = screen.getByText(ur('editor.previewIngredients'));
   expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ writingDirection: 'rtl' });
-  expect(screen.getByText(ur('preview.title'))).toBeTruthy();
-  expect(screen.getByText(ur('preview.steps'))).toBeTruthy();
+  expect(screen.getByText(ur('editor.preview'))).toBeTruthy();
+  expect(screen.getByText(ur('editor.previewSteps'))).toBeTruthy();
   expect(screen.getByTestId('preview-meta')).toHaveTextContent(`Curries · ${ur('preview.levelMedium')}`);
   expect(screen.getByTestId('preview-times')).toHaveTextContent(
     ur('preview.times', { prep: '10', cook: '30', total: 40, servings: 4 }),
   );
   expect(screen.getByTestId('preview-ingredient-0')).toHaveTextContent(`•  2 cup Tomato ${ur('preview.optional')}`);
   expect(englishLeft(screen.getByTestId('screen-preview'), ['Chicken karahi', 'Curries', 'cup', 'Tomato'])).toEqual([]);
-  fireEvent.press(screen.getByText(ur('preview.publish')));
+  fireEvent.press(screen.getByText(ur('editor.publishRecipe')));
   await waitFor(async () => expect(await result).toBe(true));
 });

@@ -3,11 +3,11 @@
 // outside it). Shown through the dialog host, so that plain functions can
 // await it.
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, I18nManager, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
-import { t } from '../../i18n';
+import { t, useDirection } from '../../i18n';
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 
@@ -32,6 +32,18 @@ export function measureAnchor(node: Measurable): Promise<Anchor | null> {
   });
 }
 
+/**
+ * Where the menu opens: below its button, its end edge at the button's end
+ * edge (the right one left to right, the left one right to left), kept 8
+ * from the screen's side. `end` follows the layout's direction on the phone
+ * and in the browser alike; the anchor is measured from the screen's left.
+ */
+export function menuPlace(anchor: Anchor | null, screenWidth: number, rtl: boolean): { top: number; end: number } {
+  if (!anchor) return { top: 56, end: 8 };
+  const fromEnd = rtl ? anchor.x : screenWidth - anchor.x - anchor.width;
+  return { top: anchor.y + anchor.height, end: Math.max(8, fromEnd) };
+}
+
 function PopupMenu<V extends string>({
   items,
   anchor,
@@ -42,10 +54,10 @@ function PopupMenu<V extends string>({
   close: CloseDialog<V>;
 }) {
   const pal = usePal();
-  const screenWidth = Dimensions.get('window').width;
-  const place = anchor
-    ? { top: anchor.y + anchor.height, right: Math.max(8, screenWidth - anchor.x - anchor.width) }
-    : { top: 56, right: 8 };
+  const direction = useDirection();
+  // The phone lays out right to left only once the platform has switched (after a new root).
+  const rtl = Platform.OS === 'web' ? direction === 'rtl' : I18nManager.isRTL;
+  const place = menuPlace(anchor, Dimensions.get('window').width, rtl);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

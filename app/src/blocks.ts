@@ -18,8 +18,16 @@ function stillShown(context: ScreenContext): boolean {
   return typeof context === 'function' ? context() : context.current;
 }
 
-/** Asks, then blocks `userId`; true when the block was stored. */
-export async function confirmAndBlock(context: ScreenContext, userId: string, username: string): Promise<boolean> {
+/**
+ * Asks, then blocks `userId`; true when the block was stored. `closing`: the
+ * caller closes its page after a block, so the notice is for the page below.
+ */
+export async function confirmAndBlock(
+  context: ScreenContext,
+  userId: string,
+  username: string,
+  closing = false,
+): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }));
   if (answer !== true) return false;
   try {
@@ -31,7 +39,7 @@ export async function confirmAndBlock(context: ScreenContext, userId: string, us
   }
   if (stillShown(context)) {
     hideSnack();
-    showSnack(`Blocked @${username}`);
+    showSnack(`Blocked @${username}`, { forNextPage: closing });
   }
   return true;
 }

@@ -23,6 +23,7 @@ import {
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -40,7 +41,7 @@ import { currentSession, restoreSession, settings, supabase } from './backend';
 import { authResultOf, linkRoute, withoutAuthResult } from './link-route';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
-import { SnackHost } from './snack';
+import { followNavigationState, SnackHost } from './snack';
 import { DialogHost } from './widgets/DialogHost';
 import { TermsSheetHost } from './terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './text-scale';
@@ -200,6 +201,7 @@ export function TavuroApp() {
     return { ...base, fonts: scaleFonts(base.fonts, factor), components: scaleTextSizes(base.components, factor) };
   }, [brightness, fontScale]);
   const navTheme = useMemo(() => navThemeFor(theme), [theme]);
+  const navigation = useNavigationContainerRef();
   const background = theme.pal.background;
 
   return (
@@ -209,6 +211,9 @@ export function TavuroApp() {
           <PalContext.Provider value={theme.pal}>
             <View style={[styles.fill, { backgroundColor: background }]}>
               <NavigationContainer
+                ref={navigation}
+                onReady={() => followNavigationState(navigation.getRootState())}
+                onStateChange={followNavigationState}
                 theme={navTheme}
                 linking={linking}
                 documentTitle={{ formatter: () => 'Tavuro' }}

@@ -11,6 +11,7 @@ import { settings } from '../backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../data/notifications';
 import type { Row } from '../data/rows';
 import { openRecipe } from '../routes';
+import { stateText } from '../i18n/messages/screen-states';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
 import { showSnack } from '../snack';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme';
@@ -24,7 +25,10 @@ export function AdminNotificationsScreen() {
   const pal = usePal();
   const theme = useAppTheme();
   const shown = useShownRef();
-  const list = useScreenLoad(loadNotifications, { debugPrefix: 'Notifications load error: ', keepOnError: false });
+  const list = useScreenLoad(loadNotifications, {
+    debugPrefix: 'Notifications load error: ',
+    failedMessage: stateText.notificationsFailed,
+  });
   const _load = list.reload;
   const rows = list.data ?? [];
 
@@ -72,7 +76,7 @@ export function AdminNotificationsScreen() {
           </Button>
         ) : null}
       </PageBar>
-      <ScreenStates loading={list.loading}>
+      <ScreenStates loading={list.loading} error={list.error} onRetry={() => void _load()} retrying={list.refreshing}>
         {rows.length === 0 ? (
           <ScrollView testID="notifications-empty" contentContainerStyle={styles.grow} refreshControl={refresh}>
             <View style={styles.gap80} />

@@ -12,7 +12,9 @@ import type { Row } from '../data/rows';
 import { logFailure, useShownRef } from '../screen-load';
 import { hideSnack, showSnack } from '../snack';
 import { fontFamilies, useAppTheme } from '../theme';
+import { stateText } from '../i18n/messages/screen-states';
 import { EmptyState } from '../widgets/EmptyState';
+import { ErrorState } from '../widgets/ScreenStates';
 import { PageBar } from '../widgets/PageBar';
 import { PersonAvatar } from './people/PersonAvatar';
 import { blockedHandle, blockedName } from './people/people-rules';
@@ -22,14 +24,18 @@ export function BlockedUsersScreen() {
   const pal = theme.pal;
   const shown = useShownRef();
   const [rows, setRows] = useState<Row[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     try {
       const loaded = await loadBlockedUsers();
-      if (shown.current) setRows(loaded);
+      if (!shown.current) return;
+      setRows(loaded);
+      setFailed(false);
     } catch (e) {
       logFailure('Blocked list error: ', e);
-      if (shown.current) setRows([]);
+      // A failure never reads as "No blocked users": rows already shown stay, otherwise "Try again".
+      if (shown.current) setFailed(true);
     }
   }, [shown]);
 
@@ -54,7 +60,9 @@ export function BlockedUsersScreen() {
   };
 
   let body: React.ReactNode;
-  if (rows === null) {
+  if (rows === null && failed) {
+    body = <ErrorState message={stateText.blockedFailed} onRetry={() => void _load()} />;
+  } else if (rows === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel="Loading" />

@@ -8,17 +8,19 @@ import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { confirmAndBlock, showReportDialog } from '../blocks';
+import { stateText } from '../i18n/messages/screen-states';
 import { avatarUrl } from '../data/media';
 import type { Row } from '../data/rows';
 import { myId } from '../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../data/social';
 import type { ScreenRoute } from '../routes';
 import { logFailure, useShownRef } from '../screen-load';
-import { showSnack } from '../snack';
+import { showSnack, useSnackClearance } from '../snack';
 import { ensureTermsAccepted } from '../terms';
 import { coral, usePal } from '../theme';
 import { PageBar } from '../widgets/PageBar';
 import { Pill } from '../widgets/Pill';
+import { ErrorState } from '../widgets/ScreenStates';
 import { askDeleteComment, askEditComment } from './recipe-detail/CommentDialogs';
 import { measureAnchor, showPopupMenu } from './recipe-detail/PopupMenu';
 import {
@@ -32,6 +34,8 @@ import {
 } from './recipe-detail/comment-rules';
 
 export function CommentsScreen() {
+  // Message bars rise above the comment field.
+  const composerClear = useSnackClearance();
   const route = useRoute<ScreenRoute<'Comments'>>();
   const navigation = useNavigation();
   const pal = usePal();
@@ -41,6 +45,8 @@ export function CommentsScreen() {
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<Row[] | null>(null);
   const [sending, setSending] = useState(false);
+  // The first load failed: the error with "Try again" instead of "No comments yet".
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     let rows: Row[];
@@ -52,10 +58,13 @@ export function CommentsScreen() {
         rows = await loadComments(recipeId, COMMENT_SELECT_WITHOUT_UPDATED);
       } catch (e) {
         logFailure('Comments error: ', e);
-        rows = [];
+        if (shown.current) setFailed(true);
+        return;
       }
     }
-    if (shown.current) setComments(rows);
+    if (!shown.current) return;
+    setFailed(false);
+    setComments(rows);
   }, [recipeId, shown]);
 
   useEffect(() => {
@@ -120,7 +129,9 @@ export function CommentsScreen() {
     <View testID="screen-comments" style={styles.fill}>
       <PageBar title={commentsTitle(comments)} />
       <View style={styles.fill}>
-        {comments === null ? (
+        {comments === null && failed ? (
+          <ErrorState message={stateText.commentsFailed} onRetry={() => void _load()} />
+        ) : comments === null ? (
           <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
           </View>
@@ -146,7 +157,11 @@ export function CommentsScreen() {
           />
         )}
       </View>
-      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}>
+      <View
+        ref={composerClear.ref}
+        onLayout={composerClear.onLayout}
+        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}
+      >
         <TextInput
           mode="outlined"
           value={input}

@@ -27,7 +27,9 @@ import { RecipeFilter } from '../recipe-filter';
 import type { ScreenProps } from '../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { useAppTheme } from '../theme';
+import { stateText } from '../i18n/messages/screen-states';
 import { EmptyState } from '../widgets/EmptyState';
+import { ErrorState } from '../widgets/ScreenStates';
 import { LiveCount } from '../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../widgets/FilterSheet';
 import { RecipeCard } from '../widgets/RecipeCard';
@@ -50,6 +52,8 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   const [results, setResults] = useState<Row[] | null>(null);
   const [inFlight, setInFlight] = useState(0);
   const [pulled, setPulled] = useState(false);
+  // The last search failed: its error with "Try again" in place of the results, never "No recipes found".
+  const [searchFailed, setSearchFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheet = useFilterSheetHost();
 
@@ -83,11 +87,14 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
       const rows = await exploreRecipes({ ...base, recipeIds: ids });
       const ranked = popular ? rankByLikes(rows) : rows;
       liveCount.set(ranked.length);
-      if (shown.current) setResults(ranked);
+      if (shown.current) {
+        setResults(ranked);
+        setSearchFailed(false);
+      }
     } catch (e) {
       logFailure('Search error: ', e);
-      liveCount.set(0);
-      if (shown.current) setResults([]);
+      liveCount.set(null);
+      if (shown.current) setSearchFailed(true);
     } finally {
       if (shown.current) {
         setInFlight((n) => n - 1);
@@ -228,7 +235,9 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
       ) : (
         <View style={styles.progress} />
       )}
-      {results === null ? null : (
+      {searchFailed ? (
+        <ErrorState testID="explore-error" message={stateText.exploreFailed} onRetry={_searchNow} retrying={inFlight > 0} />
+      ) : results === null ? null : (
         <FlatList
           testID="explore-results"
           data={results}

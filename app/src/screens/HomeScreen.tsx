@@ -14,9 +14,12 @@ import { loadProfileGreeting } from '../data/profiles';
 import { loadHomeFeed } from '../data/recipes';
 import type { Row } from '../data/rows';
 import { openPage } from '../routes';
+import { stateText } from '../i18n/messages/screen-states';
 import { logFailure, useShownRef } from '../screen-load';
+import { useSnackClearance } from '../snack';
 import { coral, fontFamilies, teal, useAppTheme, usePal } from '../theme';
 import { EmptyState } from '../widgets/EmptyState';
+import { ErrorState } from '../widgets/ScreenStates';
 import type { TabScreenHandle } from '../widgets/TabBack';
 import { HomeFeed } from './home/HomeFeed';
 import { HomeHeader } from './home/HomeHeader';
@@ -36,6 +39,10 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const [unread, setUnread] = useState(0);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [recipes, setRecipes] = useState<Row[] | null>(null);
+  // A failed read with no recipes shown: the error with "Try again", never "No recipes yet".
+  const [failed, setFailed] = useState(false);
+  // Message bars rise above "New recipe".
+  const fabClear = useSnackClearance();
   const [matches, setMatches] = useState<MatchList>(NO_MATCHES);
   const [grid, setGrid] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -64,7 +71,8 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       }),
     ]);
     if (!shown.current || mine !== generation.current) return;
-    setRecipes(feed ?? []);
+    if (feed !== null) setRecipes(feed);
+    setFailed(feed === null);
     setMatches(found);
   }, [shown]);
 
@@ -190,7 +198,14 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
             />
           ))}
         </View>
-        {recipes === null ? (
+        {recipes === null && failed ? (
+          <ErrorState
+            testID="home-error"
+            message={stateText.homeFailed}
+            onRetry={() => void _refresh()}
+            retrying={refreshing}
+          />
+        ) : recipes === null ? (
           <View style={styles.progress} testID="home-loading">
             <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
           </View>
@@ -206,15 +221,17 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         )}
         <View style={styles.end} />
       </ScrollView>
-      <FAB
-        icon="plus"
-        label="New recipe"
-        accessibilityLabel="New recipe"
-        onPress={() => void _newRecipe()}
-        color={theme.components.fab.color}
-        style={[theme.components.fab.style, styles.fab]}
-        testID="home-new-recipe"
-      />
+      <View ref={fabClear.ref} onLayout={fabClear.onLayout} style={styles.fab} pointerEvents="box-none">
+        <FAB
+          icon="plus"
+          label="New recipe"
+          accessibilityLabel="New recipe"
+          onPress={() => void _newRecipe()}
+          color={theme.components.fab.color}
+          style={theme.components.fab.style}
+          testID="home-new-recipe"
+        />
+      </View>
     </View>
   );
 }

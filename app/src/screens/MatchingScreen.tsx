@@ -27,6 +27,7 @@ import { LiveCount } from '../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../widgets/FilterSheet';
 import { PageBar } from '../widgets/PageBar';
 import { Pill } from '../widgets/Pill';
+import { ErrorState } from '../widgets/ScreenStates';
 import { RecipeCard } from '../widgets/RecipeCard';
 
 export function MatchingScreen() {
@@ -57,6 +58,7 @@ export function MatchingScreen() {
       if (!shown.current) return;
       listRef.current = result;
       setList(result);
+      setError(null);
       _syncCount();
     } catch (e) {
       logFailure('Match error: ', e);
@@ -126,11 +128,14 @@ export function MatchingScreen() {
   let body: React.ReactNode;
   if (error) {
     body = (
-      <View style={styles.centre} testID="screen-error">
-        <Text accessibilityRole="alert" style={{ color: pal.muted }}>
-          {error}
-        </Text>
-      </View>
+      <ErrorState
+        message={error}
+        retrying={refreshing}
+        onRetry={() => {
+          setRefreshing(true);
+          void _load();
+        }}
+      />
     );
   } else if (!list) {
     body = (

@@ -20,6 +20,7 @@ import { openUrl, privacyUrl, termsUrl } from '../terms';
 import { fontFamilies, useAppTheme } from '../theme';
 import { EmptyState } from '../widgets/EmptyState';
 import { Pill } from '../widgets/Pill';
+import { ErrorState } from '../widgets/ScreenStates';
 import { RecipeCard } from '../widgets/RecipeCard';
 import { TabBackLeading, type TabScreenHandle } from '../widgets/TabBack';
 import { shownFollowers, splitRecipes, statusPill } from './people/people-rules';
@@ -113,7 +114,8 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
         return showReportDialog(shown, { userId: user });
       case 'block': {
         const name = typeof profile?.username === 'string' && profile.username !== '' ? profile.username : 'user';
-        if ((await confirmAndBlock(shown, user, name)) && shown.current && navigation.canGoBack()) navigation.goBack();
+        if ((await confirmAndBlock(shown, user, name, navigation.canGoBack())) && shown.current && navigation.canGoBack())
+          navigation.goBack();
         return;
       }
     }
@@ -133,15 +135,13 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     return (
       <View testID={testID} style={[styles.page, { backgroundColor: pal.background }]}>
         {bar}
-        <View style={styles.centre}>
-          {load.error ? (
-            <Text testID="screen-error" accessibilityRole="alert" style={{ color: pal.muted }}>
-              {load.error}
-            </Text>
-          ) : (
+        {load.error ? (
+          <ErrorState message={load.error} onRetry={() => void load.reload()} retrying={load.refreshing} />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel="Loading" />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }

@@ -41,7 +41,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     try {
       const { error } = await supabase.auth.updateUser({ password });
       if (error) throw error;
-      showSnack('Password updated');
+      showSnack('Password updated', { forNextPage: true });
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);

@@ -86,7 +86,7 @@ export function SignupScreen() {
       if (error) throw error;
       if (!shown.current) return;
       if (!data.session) {
-        showSnack('Account created. Check your email to verify it.');
+        showSnack('Account created. Check your email to verify it.', { forNextPage: true });
         _close();
       } else if (navigation.canGoBack()) {
         // Signed in: the gate shows the main shell; uncover it (the log-in page may lie between).

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnackClearance } from '../snack';
 import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../theme';
 import { LOGO_ASPECT, logoSource } from '../widgets/AuthBrand';
@@ -17,6 +18,8 @@ export function WelcomeScreen() {
   const navigation = useNavigation<ScreenProps<'Gate'>['navigation']>();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Message bars ("Your account and data were deleted.") rise above the two buttons.
+  const buttonsClear = useSnackClearance();
   const size = useTextSize();
   const headline = [styles.headline, { fontSize: size(30), lineHeight: size(36) }];
 
@@ -40,13 +43,15 @@ export function WelcomeScreen() {
             Find recipes from your kitchen, save favourites and share your own dishes.
           </Text>
           <View style={styles.flexSpace} />
-          <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
-            Create account
-          </Button>
-          <View style={styles.buttonGap} />
-          <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
-            Log in
-          </Button>
+          <View ref={buttonsClear.ref} onLayout={buttonsClear.onLayout}>
+            <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
+              Create account
+            </Button>
+            <View style={styles.buttonGap} />
+            <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
+              Log in
+            </Button>
+          </View>
         </View>
       </ScrollView>
     </View>

@@ -13,13 +13,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../RootNavigator';
 import type { RootStackParamList } from '../routes';
-import { hideSnack, SnackHost } from '../snack';
+import { followNavigationState, hideSnack, setSnackPlace, SnackHost } from '../snack';
 import { DialogHost } from '../widgets/DialogHost';
 import { TermsSheetHost } from '../terms';
 import { buildTheme, PalContext } from '../theme';
 
 // A snack bar left by the previous test of the file would still show (the host keeps it).
-beforeEach(() => hideSnack());
+beforeEach(() => {
+  hideSnack();
+  setSnackPlace(null);
+});
 
 export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
 
@@ -55,7 +58,7 @@ export function renderPage<Name extends keyof RootStackParamList>(
   const routes = name === 'Gate' ? [{ name }] : [{ name: 'Gate' }, { name, params }];
   const initialState = { index: routes.length - 1, routes } as InitialState;
   return renderInApp(
-    <NavigationContainer initialState={initialState}>
+    <NavigationContainer initialState={initialState} onStateChange={followNavigationState}>
       <RootNavigator background={theme.pal.background} />
     </NavigationContainer>,
     options,

@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
+import { useSnackClearance } from '../snack';
 import { useTextSize } from '../text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
 
@@ -98,7 +99,10 @@ export function AuthButton({
 }) {
   const pal = usePal();
   const size = useTextSize();
+  // A message bar never sits over the button (it rises above it when the button is low on the screen).
+  const clear = useSnackClearance();
   return (
+    <View ref={clear.ref} onLayout={clear.onLayout}>
     <TouchableRipple
       testID={testID}
       onPress={onPress}
@@ -117,6 +121,7 @@ export function AuthButton({
         <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(16) }]}>{label}</Text>
       )}
     </TouchableRipple>
+    </View>
   );
 }
 

@@ -1,10 +1,11 @@
 // The filter sheet's "Must include" section: a pill per chosen ingredient
 // (tap to remove), "Add ingredient", and the ingredient search field with its
 // suggestions. The sheet owns the filter and the field's text.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import type { IngredientEntry } from '../ingredient-search';
+import { byName } from '../pick-order';
 import { useAppTheme } from '../theme';
 import { FilterPill, SectionHeading } from './FilterControls';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
@@ -34,7 +35,9 @@ export function MustInclude({
 }: MustIncludeProps) {
   const theme = useAppTheme();
   const pal = theme.pal;
-  const suggestions = searching ? ingredientOptions(ingredients, query, chosen) : [];
+  // Offered A to Z, whatever order the caller loaded them in.
+  const sorted = useMemo(() => byName(ingredients), [ingredients]);
+  const suggestions = searching ? ingredientOptions(sorted, query, chosen) : [];
   return (
     <>
       <SectionHeading text="Must include" />

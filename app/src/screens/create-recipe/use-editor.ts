@@ -3,6 +3,7 @@
 // (`_suggestIngredient`) and the save (`_save`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { byName } from '../../pick-order';
 import { supabase } from '../../backend';
 import {
   insertPendingIngredient,
@@ -71,7 +72,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
           loadTags(),
         ]);
         if (!shown.current) return;
-        setLists({ categories, ingredients, units, tags });
+        // Pick lists read A to Z (the backend sends names Z to A).
+        setLists({ categories: byName(categories), ingredients, units, tags: byName(tags) });
         if (recipeId != null) {
           const row = await loadEditorRecipe(recipeId);
           if (shown.current) update(() => formFromRecipe(row));
@@ -134,7 +136,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         _show(outcome.error instanceof MediaException ? outcome.error.message : SAVE_FAILED);
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
-        if (outcome.message) _show(outcome.message);
+        // The editor closes: the message is for the page below it.
+        if (outcome.message) showSnack(outcome.message, { forNextPage: true });
         onSaved();
       }
       if (shown.current) setSaving(false);

@@ -1,5 +1,6 @@
 // Home's rules, apart from the screen: the greeting, who sees the bell, the
 // feed's order by likes and the kitchen banner's words.
+import { countText } from '../../i18n/messages/counts';
 import type { Row } from '../../data/rows';
 import type { RecipeMatch } from '../../data/matches';
 
@@ -44,6 +45,6 @@ export function canCookIds(matches: readonly RecipeMatch[]): Set<number> {
  */
 export function bannerLine(total: number, cookableNow: number): string | null {
   if (total <= 0) return null;
-  if (cookableNow >= 1) return `${cookableNow} ${cookableNow === 1 ? 'recipe' : 'recipes'} you can cook now`;
-  return `${total} recipes match your kitchen`;
+  if (cookableNow >= 1) return countText('cookNow', cookableNow);
+  return countText('matchKitchen', total);
 }

@@ -9,6 +9,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { openPage } from '../../routes';
 import { useShownRef } from '../../screen-load';
+import { useSnackClearance } from '../../snack';
 import { fontFamilies, useAppTheme, usePal } from '../../theme';
 import { EmptyState } from '../../widgets/EmptyState';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
@@ -30,6 +31,8 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const { rows, reload, _add, _addNew, _remove, _startEdit, _cancelEdit, _saveEdit } = kitchen;
   const addBox = useRef<AddBoxHandle>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // Message bars (the removal's "Undo" among them) rise above "Find recipes".
+  const footerClear = useSnackClearance();
 
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
@@ -106,7 +109,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         />
       )}
       {hasRows ? (
-        <View style={styles.footer}>
+        <View style={styles.footer} ref={footerClear.ref} onLayout={footerClear.onLayout}>
           <Button
             {...theme.components.filledButton}
             icon="silverware-fork-knife"

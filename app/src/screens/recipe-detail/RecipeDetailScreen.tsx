@@ -15,6 +15,7 @@ import { logFailure, useOptimisticToggle, useShownRef } from '../../screen-load'
 import { showSnack } from '../../snack';
 import { usePal } from '../../theme';
 import { dirFor, urduText } from '../../urdu';
+import { ErrorState } from '../../widgets/ScreenStates';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { HaveBanner, IngredientList, ServingsRow } from './IngredientSection';
@@ -62,11 +63,13 @@ export function RecipeDetailScreen() {
   const { reset: resetLike } = like;
   const { reset: resetSave } = save;
 
+  const [retrying, setRetrying] = useState(false);
   const _load = useCallback(async () => {
     try {
       const loaded = await loadRecipePage(id);
       if (!shown.current) return;
       setPage(loaded);
+      setError(null);
       setServings(Number(loaded.recipe.servings) || 1);
       resetLike(loaded.liked);
       resetSave(loaded.saved);
@@ -94,15 +97,20 @@ export function RecipeDetailScreen() {
     return (
       <View testID="recipe-screen" style={styles.fill}>
         <PageBar title="" />
-        <View style={styles.centre}>
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: pal.muted }}>
-              {error}
-            </Text>
-          ) : (
+        {error !== null ? (
+          <ErrorState
+            message={error}
+            retrying={retrying}
+            onRetry={() => {
+              setRetrying(true);
+              void _load().finally(() => shown.current && setRetrying(false));
+            }}
+          />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }

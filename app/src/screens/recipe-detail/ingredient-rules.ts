@@ -1,6 +1,7 @@
 // The ingredient section's rules: amounts scaled to the servings on screen,
 // row labels and notes in either reading mode, the kitchen badges, the
 // have-banner and the servings counter. Pure: no React, no I/O.
+import { countText } from '../../i18n/messages/counts';
 import { kitchenAmount } from '../../kitchen-math';
 import type { Row } from '../../data/rows';
 import { amountUr, pickUr } from '../../urdu';
@@ -81,7 +82,7 @@ export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>
     all,
     have,
     total,
-    text: all ? `You have all ${total} ingredients` : `You have ${have} of ${total} ingredients`,
+    text: all ? countText('haveAll', total) : countText('haveSome', total, { have }),
   };
 }
 

@@ -17,8 +17,9 @@ describe('the status pill', () => {
     ['published', null],
     ['hidden', 'Hidden by admin — only you can see this'],
     ['draft', 'Draft — only you can see this'],
-    ['pending', 'Draft — only you can see this'],
-    ['rejected', 'Draft — only you can see this'],
+    ['pending', 'Waiting for approval — only you can see this'],
+    ['rejected', 'Not approved — only you can see this'],
+    ['an unknown status', 'Draft — only you can see this'],
   ])('%s → %p', (status, text) => expect(statusPillText(status)).toBe(text));
 });
 

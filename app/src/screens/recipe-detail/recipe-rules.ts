@@ -35,7 +35,17 @@ export function galleryImages(recipe: Row | null | undefined): Row[] {
 /** The owner's status pill, or null for a published recipe. */
 export function statusPillText(status: unknown): string | null {
   if (status === 'published') return null;
-  return status === 'hidden' ? 'Hidden by admin — only you can see this' : 'Draft — only you can see this';
+  // The page says what the recipe is, as the profile and the editor do.
+  switch (status) {
+    case 'hidden':
+      return 'Hidden by admin — only you can see this';
+    case 'pending':
+      return 'Waiting for approval — only you can see this';
+    case 'rejected':
+      return 'Not approved — only you can see this';
+    default:
+      return 'Draft — only you can see this';
+  }
 }
 
 /** The source link is shown when there is one and it is not an administrator's sample. */

@@ -28,7 +28,10 @@ export async function confirmAndBlock(
   username: string,
   closing = false,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }));
+  const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }), {
+    role: 'alertdialog',
+    label: `Block @${username}?`,
+  });
   if (answer !== true) return false;
   try {
     await insertBlock(userId);
@@ -59,6 +62,7 @@ export async function showReportDialog(
 ): Promise<void> {
   const stored = await showDialog<boolean>((close) =>
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
+    { label: target.recipeId != null ? 'Report recipe' : 'Report user' },
   );
   if (stored === true && stillShown(context)) showSnack('Thanks. Our team will review this.');
 }

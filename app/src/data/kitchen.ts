@@ -17,7 +17,7 @@ export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
-  ingredients: { name: string } | null;
+  ingredients: { name: string; kind?: string | null } | null;
   measurement_units: { short: string } | null;
 };
 

@@ -4,8 +4,8 @@
 // and the recipe filter, a re-sort by time, and the live count for the filter
 // sheet. It sends no query of its own for the matches.
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, Chip, IconButton, Text, Tooltip } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../data/catalogue';
 import { loadMatches, type MatchList, type RecipeMatch } from '../data/matches';
 import {
@@ -27,6 +27,7 @@ import { LiveCount } from '../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../widgets/FilterSheet';
 import { PageBar } from '../widgets/PageBar';
 import { Pill } from '../widgets/Pill';
+import { ChoiceChips } from '../widgets/ChoiceChips';
 import { ErrorState } from '../widgets/ScreenStates';
 import { RecipeCard } from '../widgets/RecipeCard';
 
@@ -206,22 +207,14 @@ export function MatchingScreen() {
         </View>
       </PageBar>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {MATCH_TABS.map((t) => (
-            <Chip
-              key={t.key}
-              testID={`matching-tab-${t.key}`}
-              {...theme.components.chip}
-              style={[theme.components.chip.style, tab === t.key ? theme.components.chip.selectedStyle : null]}
-              selected={tab === t.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: tab === t.key }}
-              onPress={() => _selectTab(t.key)}
-            >
-              {t.label}
-            </Chip>
-          ))}
-        </ScrollView>
+        <ChoiceChips
+          scroll
+          label="Recipes shown"
+          choices={MATCH_TABS.map((t) => ({ ...t, testID: `matching-tab-${t.key}` }))}
+          chosen={tab}
+          onChoose={_selectTab}
+          style={styles.chips}
+        />
       </View>
       {body}
       {sheet.element}

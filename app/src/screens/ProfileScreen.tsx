@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { signOut } from '../backend';
 import { confirmAndBlock, showReportDialog } from '../blocks';
@@ -20,6 +20,7 @@ import { openUrl, privacyUrl, termsUrl } from '../terms';
 import { fontFamilies, useAppTheme } from '../theme';
 import { EmptyState } from '../widgets/EmptyState';
 import { Pill } from '../widgets/Pill';
+import { ChoiceChips } from '../widgets/ChoiceChips';
 import { ErrorState } from '../widgets/ScreenStates';
 import { RecipeCard } from '../widgets/RecipeCard';
 import { TabBackLeading, type TabScreenHandle } from '../widgets/TabBack';
@@ -195,28 +196,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
           )}
         </View>
         {mine ? (
-          <View style={styles.chips}>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, !showDrafts && theme.components.chip.selectedStyle]}
-              selected={!showDrafts}
-              accessibilityState={{ selected: !showDrafts }}
-              testID="profile-chip-published"
-              onPress={() => setShowDrafts(false)}
-            >
-              My recipes
-            </Chip>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, showDrafts && theme.components.chip.selectedStyle]}
-              selected={showDrafts}
-              accessibilityState={{ selected: showDrafts }}
-              testID="profile-chip-drafts"
-              onPress={() => setShowDrafts(true)}
-            >
-              {`Drafts · ${others.length}`}
-            </Chip>
-          </View>
+          <ChoiceChips
+            label="Recipes shown"
+            choices={[
+              { key: 'published', label: 'My recipes', testID: 'profile-chip-published' },
+              { key: 'drafts', label: `Drafts · ${others.length}`, testID: 'profile-chip-drafts' },
+            ]}
+            chosen={showDrafts ? 'drafts' : 'published'}
+            onChoose={(key) => setShowDrafts(key === 'drafts')}
+            style={styles.chips}
+          />
         ) : (
           <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
             Recipes

@@ -155,8 +155,7 @@ export function SignupScreen() {
             onChangeText={setPassword}
             onSubmit={() => void _signup()}
           />
-          <View style={styles.buttonGap} />
-          <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
+          {/* The tick box comes before the button, where a person sees it before signing up; its words tick it. */}
           <View style={styles.agreeRow}>
             <View style={styles.checkbox}>
               <Checkbox.Android
@@ -171,9 +170,11 @@ export function SignupScreen() {
               />
             </View>
             <View style={styles.agreeText}>
-              <AgreeText size={13} />
+              <AgreeText size={13} onPress={busy ? undefined : () => setAgreed((v) => !v)} testID="signup-terms-label" />
             </View>
           </View>
+          <View style={styles.buttonGap} />
+          <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
         </AuthCard>
         <View style={styles.switchGap} />
         <AuthSwitchLink testID="signup-login" lead="Already have an account? " link="Log in" onPress={_close} />

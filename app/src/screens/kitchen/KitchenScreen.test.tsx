@@ -41,7 +41,7 @@ describe('the first loads', () => {
     ]);
     await openKitchen(cook);
 
-    expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}: 2`]);
+    expect(rowsShown()).toEqual([`Salt ${tag}`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}: 2`]);
     expect(screen.getByText('All · 3')).toBeTruthy();
     expect(screen.getByText('Add what you have. We will find what you can cook.')).toBeTruthy();
     await waitFor(() => expect(findLabel()).toMatch(/^Find recipes · \d+ match(es)?$/));
@@ -88,7 +88,7 @@ describe('adding', () => {
     expect(screen.getByTestId('kitchen-add').props.value).toBe('');
     expect(screen.queryByTestId('kitchen-suggestions')).toBeNull();
 
-    await waitFor(() => expect(rowsShown()).toEqual([`Tomato Paste ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Tomato Paste ${tag}`]));
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([paste]);
     await waitFor(() => expect(findLabel()).toBe('Find recipes · 0 matches'));
 
@@ -104,7 +104,7 @@ describe('adding', () => {
     await openKitchen();
     typeInAdd(`mint ${tag}`);
     fireEvent(screen.getByTestId('kitchen-add'), 'submitEditing');
-    await waitFor(() => expect(rowsShown()).toEqual([`Mint ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Mint ${tag}`]));
   });
 
   it('tells a second pick of the same ingredient, while its placeholder is shown, that it is there already', async () => {
@@ -120,7 +120,7 @@ describe('adding', () => {
     });
     await expectNotice(`Okra ${tag} is already in your kitchen`);
     await settled();
-    expect(rowsShown()).toEqual([`Okra ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Okra ${tag}`]);
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([okra]);
   });
 
@@ -135,7 +135,7 @@ describe('adding', () => {
 
     fireEvent.press(entry);
     await expectNotice(`"${name}" added. It will match recipes once approved.`);
-    expect(rowsShown()).toEqual([`${name}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`${name}`]);
     const { data } = await adminClient().from('ingredients').select('id, status, created_by').eq('name', name).single();
     expect(data).toMatchObject({ status: 'pending', created_by: cook.id });
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([data!.id]);
@@ -182,7 +182,7 @@ describe('removing', () => {
     await act(async () => {
       await remove(riceLine);
     });
-    expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`, `Ghee ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Salt ${tag}`, `Ghee ${tag}`]);
     await expectNotice(`Rice ${tag} removed`);
     expect((await storedLines(cook)).map((l) => l.ingredient_id).sort()).toEqual([salt, ghee].sort());
     expect(screen.getByText('All · 2')).toBeTruthy();
@@ -190,9 +190,9 @@ describe('removing', () => {
     await pressSnackAction('Undo');
     await waitFor(() => expect(rowsShown()).toHaveLength(3));
     expect(rowsShown()).toEqual([
-      `Salt ${tag}: Tap to add quantity`,
+      `Salt ${tag}`,
       `Rice ${tag}: 1.5 cup`,
-      `Ghee ${tag}: Tap to add quantity`,
+      `Ghee ${tag}`,
     ]);
     const back = (await storedLines(cook)).find((l) => l.ingredient_id === rice)!;
     expect(back).toMatchObject({ quantity: 1.5, unit_id: cup });

@@ -59,7 +59,7 @@ const THEMES: { mode: ThemeMode; label: string; icon: 'brightness-auto' | 'white
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
-  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />).then(() => undefined);
+  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: 'Theme' }).then(() => undefined);
 }
 
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
@@ -113,7 +113,7 @@ export async function confirmLogOut(): Promise<boolean> {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
+  ), { role: 'alertdialog', label: 'Log out?' });
   return answer === true;
 }
 

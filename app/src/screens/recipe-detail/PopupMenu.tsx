@@ -3,7 +3,7 @@
 // outside it). Shown through the dialog host, so that plain functions can
 // await it.
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { usePal } from '../../theme';
@@ -30,6 +30,34 @@ export function measureAnchor(node: Measurable): Promise<Anchor | null> {
   });
 }
 
+/** Height of one entry and the menu's padding above and below, as drawn. */
+export const MENU_ITEM_HEIGHT = 44;
+const MENU_PADDING = 8;
+const EDGE = 8;
+
+export type MenuPlace = { top?: number; bottom?: number; right: number; maxHeight: number };
+
+/**
+ * Where the menu goes: below its button when it fits there, otherwise above
+ * it when there is more room above, and never past the window's edges (a
+ * longer menu scrolls within the room it has).
+ */
+export function menuPlacement(
+  anchor: Anchor | null,
+  window: { width: number; height: number },
+  count: number,
+): MenuPlace {
+  const wanted = count * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
+  if (!anchor) return { top: 56, right: EDGE, maxHeight: Math.max(0, window.height - 56 - EDGE) };
+  const right = Math.max(EDGE, window.width - anchor.x - anchor.width);
+  const below = window.height - (anchor.y + anchor.height) - EDGE;
+  const above = anchor.y - EDGE;
+  if (wanted <= below || below >= above) {
+    return { top: anchor.y + anchor.height, right, maxHeight: Math.max(0, Math.min(wanted, below)) };
+  }
+  return { bottom: window.height - anchor.y, right, maxHeight: Math.max(0, Math.min(wanted, above)) };
+}
+
 function PopupMenu<V extends string>({
   items,
   anchor,
@@ -40,10 +68,7 @@ function PopupMenu<V extends string>({
   close: CloseDialog<V>;
 }) {
   const pal = usePal();
-  const screenWidth = Dimensions.get('window').width;
-  const place = anchor
-    ? { top: anchor.y + anchor.height, right: Math.max(8, screenWidth - anchor.x - anchor.width) }
-    : { top: 56, right: 8 };
+  const place = menuPlacement(anchor, Dimensions.get('window'), items.length);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -53,6 +78,7 @@ function PopupMenu<V extends string>({
         testID="menu-backdrop"
       />
       <Surface style={[styles.menu, place, { backgroundColor: pal.surface }]} elevation={2} accessibilityRole="menu">
+        <ScrollView style={{ maxHeight: place.maxHeight - 2 * MENU_PADDING }} keyboardShouldPersistTaps="handled">
         {items.map((item) => (
           <TouchableRipple
             key={item.value}
@@ -65,6 +91,7 @@ function PopupMenu<V extends string>({
             <Text style={{ color: pal.ink }}>{item.label}</Text>
           </TouchableRipple>
         ))}
+        </ScrollView>
       </Surface>
     </View>
   );
@@ -72,10 +99,10 @@ function PopupMenu<V extends string>({
 
 /** Shows the menu beside `anchor`; resolves with the chosen value. */
 export function showPopupMenu<V extends string>(items: MenuItem<V>[], anchor: Anchor | null): Promise<V | undefined> {
-  return showDialog<V>((close) => <PopupMenu items={items} anchor={anchor} close={close} />);
+  return showDialog<V>((close) => <PopupMenu items={items} anchor={anchor} close={close} />, { role: 'none' });
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: 8 },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: MENU_PADDING, overflow: 'hidden' },
+  item: { paddingHorizontal: 16, height: MENU_ITEM_HEIGHT, justifyContent: 'center' },
 });

@@ -29,6 +29,7 @@ import {
   ingredientRows,
   showsUrduNotice,
   statusPillText,
+  tagNames,
   titleText,
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
@@ -120,6 +121,7 @@ export function RecipeDetailScreen() {
   const likeCount = page.likeCount - (page.liked ? 1 : 0) + (like.value ? 1 : 0);
   const pill = statusPillText(recipe.status);
   const description = descriptionText(recipe, urdu);
+  const tags = tagNames(recipe);
 
   const openComments = async () => {
     await openPage(navigation, 'Comments', { recipeId: id, ownerId: String(recipe.user_id ?? '') });
@@ -223,6 +225,13 @@ export function RecipeDetailScreen() {
               </Text>
             </Dir>
           ) : null}
+          {tags.length > 0 ? (
+            <View style={[styles.tags, styles.gap8]} testID="recipe-tags" accessibilityLabel={`Tags: ${tags.join(', ')}`}>
+              {tags.map((name) => (
+                <Pill key={name} text={name} color={pal.subtle} />
+              ))}
+            </View>
+          ) : null}
           {showsUrduNotice(recipe, urdu) ? (
             <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
               Urdu translation not available yet for this recipe.
@@ -280,4 +289,5 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

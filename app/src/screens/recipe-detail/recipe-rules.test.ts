@@ -8,9 +8,20 @@ import {
   sortRecipeRows,
   sourceButton,
   statusPillText,
+  tagNames,
   stepText,
   titleText,
 } from './recipe-rules';
+
+describe('the tags', () => {
+  const recipe = (names: (string | null)[]): Row => ({ recipe_tags: names.map((name) => ({ tags: { name } })) });
+  it.each<[string, Row | null, string[]]>([
+    ['A to Z', recipe(['Spicy', 'Eid', 'Quick']), ['Eid', 'Quick', 'Spicy']],
+    ['blanks and repeats left out', recipe(['Quick', ' ', null, 'Quick']), ['Quick']],
+    ['no tags', recipe([]), []],
+    ['not loaded', null, []],
+  ])('%s', (_, row, names) => expect(tagNames(row)).toEqual(names));
+});
 
 describe('the status pill', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The recipe page's own rules, apart from the ingredient section: ordering
 // the loaded rows, the status pill, the source and video buttons, the author
 // line and the step texts. Pure: no React, no I/O.
+import { byName } from '../../pick-order';
 import type { Row } from '../../data/rows';
 import { capitalize } from '../../theme';
 import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu';
@@ -30,6 +31,15 @@ export function stepRows(recipe: Row | null | undefined): Row[] {
 export function galleryImages(recipe: Row | null | undefined): Row[] {
   const images = (recipe?.recipe_images as Row[] | null | undefined) ?? [];
   return [...images].sort((a, b) => Number(a.display_order) - Number(b.display_order));
+}
+
+/** The recipe's tag names, A to Z, without blanks or repeats. */
+export function tagNames(recipe: Row | null | undefined): string[] {
+  const links = (recipe?.recipe_tags as Row[] | null | undefined) ?? [];
+  const names = links
+    .map((link) => text((link.tags as Row | null | undefined)?.name).trim())
+    .filter((name) => name !== '');
+  return byName([...new Set(names)].map((name) => ({ name }))).map((t) => t.name);
 }
 
 /** The owner's status pill, or null for a published recipe. */

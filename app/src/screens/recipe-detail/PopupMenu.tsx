@@ -103,6 +103,6 @@ export function showPopupMenu<V extends string>(items: MenuItem<V>[], anchor: An
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: MENU_PADDING, overflow: 'hidden' },
+  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: MENU_PADDING },
   item: { paddingHorizontal: 16, height: MENU_ITEM_HEIGHT, justifyContent: 'center' },
 });

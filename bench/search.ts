@@ -8,7 +8,7 @@
 // Targets: median ≤ 4 ms per keystroke, and at most 3× the `includes` scan.
 import { performance } from 'node:perf_hooks';
 
-import { prepareIngredients, searchIngredients, type IngredientEntry } from '../app/src/ingredient-search';
+import { prepareIngredients, searchIngredients, type IngredientEntry } from '../app/src/kitchen/ingredient-search';
 import { seededRandom } from '../app/src/testing/seeded-random';
 
 const CATALOGUE_SIZE = 5000;

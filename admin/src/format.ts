@@ -1,5 +1,5 @@
 // Display texts shared by the pages.
-import { kitchenAmount } from '../../app/src/kitchen-math.ts';
+import { kitchenAmount } from '../../app/src/kitchen/kitchen-math.ts';
 
 /** A time as the administrator's local date and time, e.g. "3 Jul 2025, 14:05". */
 export function formatWhen(iso: string | null | undefined): string {

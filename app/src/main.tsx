@@ -36,17 +36,17 @@ import { AppState, Platform, StyleSheet, useColorScheme, useWindowDimensions, Vi
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { completeAuthLink, markRecoveryPending } from './auth-links';
-import { currentSession, restoreSession, settings, supabase } from './backend';
-import { authResultOf, linkRoute, withoutAuthResult } from './link-route';
-import { RootNavigator } from './RootNavigator';
+import { completeAuthLink, markRecoveryPending } from './session/auth-links';
+import { currentSession, restoreSession, settings, supabase } from './data/backend';
+import { authResultOf, linkRoute, withoutAuthResult } from './navigation/link-route';
+import { RootNavigator } from './navigation/RootNavigator';
 import type { RootStackParamList } from './routes';
-import { followNavigationState, SnackHost } from './snack';
+import { followNavigationState, SnackHost } from './theme/snack';
 import { DialogHost } from './widgets/DialogHost';
-import { TermsSheetHost } from './terms';
-import { appTextScale, scaleFonts, scaleTextSizes } from './text-scale';
-import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme';
-import { loadThemeMode, useThemeMode } from './theme-mode';
+import { TermsSheetHost } from './session/terms';
+import { appTextScale, scaleFonts, scaleTextSizes } from './theme/text-scale';
+import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme/theme';
+import { loadThemeMode, useThemeMode } from './theme/theme-mode';
 
 export const appFonts = {
   [fontFamilies.regular]: Inter_400Regular,

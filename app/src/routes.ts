@@ -3,7 +3,7 @@
 // `resultKey` (see page-result.ts); their openers here await the answer.
 import { StackActions, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { expectPageResult } from './page-result';
+import { expectPageResult } from './navigation/page-result';
 
 /** A page that answers its opener when it closes. */
 type Answering = { resultKey?: string };

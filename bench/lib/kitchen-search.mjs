@@ -100,7 +100,7 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
     const work = await page.evaluate(() => /** @type {any} */ (window).__workTimes);
 
     // The bare search over the same catalogue, one call per keystroke.
-    const { prepareIngredients, searchIngredients } = await tsImport('../../app/src/ingredient-search.ts', import.meta.url);
+    const { prepareIngredients, searchIngredients } = await tsImport('../../app/src/kitchen/ingredient-search.ts', import.meta.url);
     const prepared = prepareIngredients(names.map((name, i) => ({ id: i + 1, name, name_ur: null })));
     const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
     for (const q of typed) searchIngredients(prepared, q, new Set(), 6);

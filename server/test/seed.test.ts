@@ -11,6 +11,7 @@ import { startServer } from '../src/server.ts';
 import { serverRoot } from '../src/config.ts';
 import { demoAccountsFile, parseLine } from '../src/seed/load.ts';
 import { crc32, encodePng } from '../src/seed/png.ts';
+import { CATALOGUE, GROUPS } from '../src/seed/ingredients.ts';
 
 const run = promisify(execFile);
 const URDU = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
@@ -107,6 +108,68 @@ describe('the demo data', () => {
       ['Yogurt', 'دہی'],
       ['Lentils', 'دال'],
     ]) assert.equal(byName.get(en), ur, en);
+  });
+
+  it('gives every catalogue ingredient its kind, its aliases and its general ingredient, readable by everyone', async () => {
+    const anon = s.client();
+    const { data: aliases, error } = await anon.from('ingredient_aliases').select('ingredient_id, alias');
+    assert.ifError(error);
+    const { rows } = await s.ctx.pool.query<{ id: number; name: string; kind: string; always_at_home: boolean; parent: string | null }>(
+      `select i.id, i.name, i.kind, i.always_at_home, p.name as parent
+       from public.ingredients i left join public.ingredients p on p.id = i.parent_id`,
+    );
+    const byName = new Map(rows.map((r) => [r.name, r]));
+    const aliasesOf = (name: string) => aliases!.filter((a) => a.ingredient_id === byName.get(name)!.id).map((a) => a.alias);
+    assert.equal(rows.length, CATALOGUE.length);
+    for (const i of CATALOGUE) {
+      const row = byName.get(i.name)!;
+      assert.equal(row.kind, i.kind, i.name);
+      assert.deepEqual(aliasesOf(i.name).sort(), [...i.aliases].sort(), `${i.name}: aliases`);
+    }
+    for (const [general, variants] of Object.entries(GROUPS)) {
+      for (const v of variants) assert.equal(byName.get(v)!.parent, general, v);
+    }
+    assert.deepEqual(
+      rows.filter((r) => r.always_at_home).map((r) => r.name).sort(),
+      ['Ice', 'Water'],
+    );
+    for (const [name, kind] of [
+      ['Onion', 'vegetables'],
+      ['Chicken', 'meat_fish'],
+      ['Yogurt', 'dairy'],
+      ['Basmati rice', 'grains'],
+      ['Red lentils', 'lentils'],
+      ['Turmeric', 'spices'],
+      ['Cooking oil', 'other'],
+    ]) assert.equal(byName.get(name)!.kind, kind, name);
+  });
+
+  it('has an ingredient for each word a Pakistani cook types for a staple', () => {
+    const find = (word: string) =>
+      CATALOGUE.filter((i) => [i.name, i.nameUr, ...i.aliases].some((n) => n.toLowerCase() === word.toLowerCase())).map((i) => i.name);
+    for (const [word, name] of [
+      ['pyaz', 'Onion'], ['piyaz', 'Onion'], ['tamatar', 'Tomato'], ['tamater', 'Tomato'], ['lehsan', 'Garlic'], ['lahsun', 'Garlic'],
+      ['adrak', 'Ginger'], ['aloo', 'Potato'], ['alu', 'Potato'], ['haldi', 'Turmeric'], ['zeera', 'Cumin'], ['jeera', 'Cumin'],
+      ['chawal', 'Rice'], ['atta', 'Wheat flour'], ['آٹا', 'Wheat flour'], ['besan', 'Gram flour'], ['daal', 'Lentils'], ['dal', 'Lentils'],
+      ['dahi', 'Yogurt'], ['curd', 'Yogurt'], ['دہی', 'Yogurt'], ['murgh', 'Chicken'], ['murgi', 'Chicken'], ['anda', 'Egg'], ['anday', 'Egg'],
+      ['namak', 'Salt'], ['tel', 'Cooking oil'], ['gosht', 'Mutton'], ['keema', 'Mince'], ['qeema', 'Mince'], ['hari mirch', 'Green chilli'],
+      ['lal mirch', 'Red chilli powder'], ['dhania', 'Coriander'], ['cilantro', 'Coriander'], ['pudina', 'Mint'], ['methi', 'Fresh fenugreek'],
+      ['palak', 'Spinach'], ['gobhi', 'Cauliflower'], ['bhindi', 'Okra'], ['lady finger', 'Okra'], ['baingan', 'Eggplant'], ['brinjal', 'Eggplant'],
+      ['shimla mirch', 'Capsicum'], ['chini', 'Sugar'], ['gur', 'Jaggery'], ['doodh', 'Milk'], ['makhan', 'Butter'], ['ghee', 'Ghee'],
+      ['maida', 'All-purpose flour'], ['suji', 'Semolina'], ['chana', 'Chickpeas'], ['masoor', 'Red lentils'], ['moong', 'Yellow lentils'],
+      ['mash', 'White urad lentils'], ['elaichi', 'Green cardamom'], ['dar chini', 'Cinnamon'], ['laung', 'Cloves'], ['kali mirch', 'Black pepper'],
+    ] as const) assert.ok(find(word).includes(name), `${word} → ${name} (found ${find(word).join(', ') || 'nothing'})`);
+    const staples = ['Onion', 'Tomato', 'Garlic', 'Ginger', 'Potato', 'Green chilli', 'Rice', 'Wheat flour', 'Gram flour', 'Lentils', 'Yogurt', 'Milk', 'Chicken', 'Egg', 'Salt', 'Cooking oil', 'Ghee', 'Sugar', 'Turmeric', 'Cumin', 'Red chilli powder', 'Coriander', 'Mint', 'Chickpeas'];
+    for (const name of staples) assert.ok(CATALOGUE.find((i) => i.name === name)!.aliases.length >= 3, `${name}: three spellings or more`);
+    for (const i of CATALOGUE) {
+      const seen = new Set<string>();
+      for (const a of i.aliases) {
+        assert.ok(a === a.trim() && a.length >= 1 && a.length <= 80, `${i.name}: "${a}"`);
+        assert.ok(!seen.has(a.toLowerCase()), `${i.name}: "${a}" twice`);
+        assert.notEqual(a.toLowerCase(), i.name.toLowerCase(), `${i.name}: its own name`);
+        seen.add(a.toLowerCase());
+      }
+    }
   });
 
   it('has active and inactive categories, tags, and active and inactive substitutions', async () => {

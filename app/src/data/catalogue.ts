@@ -1,5 +1,5 @@
 // The catalogue: categories, tags, units, ingredients and substitutions.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { Row } from './rows';
 import { myId } from './session';
 

@@ -232,29 +232,67 @@ export type Database = {
           },
         ]
       }
+      ingredient_aliases: {
+        Row: {
+          alias: string
+          created_at: string
+          id: number
+          ingredient_id: number
+        }
+        Insert: {
+          alias: string
+          created_at?: string
+          id?: never
+          ingredient_id: number
+        }
+        Update: {
+          alias?: string
+          created_at?: string
+          id?: never
+          ingredient_id?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ingredient_aliases_ingredient_id_fkey"
+            columns: ["ingredient_id"]
+            isOneToOne: false
+            referencedRelation: "ingredients"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       ingredients: {
         Row: {
+          always_at_home: boolean
           created_at: string
           created_by: string | null
           id: number
+          kind: string
           name: string
           name_ur: string | null
+          parent_id: number | null
           status: string
         }
         Insert: {
+          always_at_home?: boolean
           created_at?: string
           created_by?: string | null
           id?: never
+          kind?: string
           name: string
           name_ur?: string | null
+          parent_id?: number | null
           status?: string
         }
         Update: {
+          always_at_home?: boolean
           created_at?: string
           created_by?: string | null
           id?: never
+          kind?: string
           name?: string
           name_ur?: string | null
+          parent_id?: number | null
           status?: string
         }
         Relationships: [
@@ -263,6 +301,13 @@ export type Database = {
             columns: ["created_by"]
             isOneToOne: false
             referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ingredients_parent_id_fkey"
+            columns: ["parent_id"]
+            isOneToOne: false
+            referencedRelation: "ingredients"
             referencedColumns: ["id"]
           },
         ]
@@ -873,6 +918,10 @@ export type Database = {
       delete_my_account: {
         Args: never
         Returns: undefined
+      }
+      kitchen_covered_ids: {
+        Args: never
+        Returns: number[]
       }
       match_recipes: {
         Args: never

@@ -1,5 +1,5 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { KitchenRow, Row } from './rows';
 import { myId } from './session';
 
@@ -12,8 +12,8 @@ export async function myKitchenIds(): Promise<Set<number>> {
 // ---- My Kitchen's lines ------------------------------------------------------------------
 // Reads fail at once rather than retrying (the screen keeps what it shows).
 
-/** A kitchen line as My Kitchen shows it: its ingredient's name and its unit's abbreviation. */
-export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
+/** A kitchen line as My Kitchen shows it: its ingredient's name and kind (its group), and its unit's abbreviation. */
+export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name, kind), measurement_units(short)';
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {

@@ -18,7 +18,7 @@ import {
 
 const backend = new FakeBackend();
 let data: typeof import('./matches');
-let api: typeof import('../backend');
+let api: typeof import('./backend');
 
 type Line = [ingredientId: number | null, optional: boolean, name: string | null];
 type MatchRow = { recipe_id: number; match_percent: number | null; missing_count: number };

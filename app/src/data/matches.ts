@@ -1,7 +1,7 @@
 // The recipes the user's kitchen matches (the match_recipes procedure and the
 // recipes it names), ranked on the server by fewest missing, then highest
 // percentage, the best few hundred read with exact totals over all.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import { myKitchenIds } from './kitchen';
 import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from './match-queries';
 import type { Row } from './rows';

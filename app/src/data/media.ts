@@ -1,6 +1,6 @@
 // Public addresses of stored media (a full URL on the media server, or a path
 // in the storage bucket of its kind).
-import { mediaUrl } from '../media-store';
+import { mediaUrl } from '../media/media-store';
 
 export function avatarUrl(reference: string | null | undefined): string | null {
   if (!reference) return null;

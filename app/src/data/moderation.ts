@@ -1,5 +1,5 @@
 // Blocks and reports.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 import type { Row } from './rows';
 import { myId } from './session';
 

@@ -1,5 +1,5 @@
 // The administrators' notifications.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 
 import type { Row } from './rows';
 

@@ -1,5 +1,5 @@
 // Profiles: names, pictures, bios, roles and account status.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 
 import type { Row } from './rows';
 import { myId } from './session';

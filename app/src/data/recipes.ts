@@ -1,7 +1,7 @@
 // Recipes and their child rows: the feed, explore's searches, the recipe page,
 // the editor's reads and writes.
-import { supabase } from '../backend';
-import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../explore-search';
+import { supabase } from './backend';
+import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../discovery/explore-search';
 import type { Row } from './rows';
 import { myId } from './session';
 

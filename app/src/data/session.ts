@@ -1,5 +1,5 @@
 // Who is signed in.
-import { currentSession } from '../backend';
+import { currentSession } from './backend';
 
 /** The signed-in user's id. Every caller runs behind the session gate. */
 export function myId(): string {

@@ -1,5 +1,5 @@
 // Likes, saves, follows and comments.
-import { supabase } from '../backend';
+import { supabase } from './backend';
 
 import type { Row } from './rows';
 import { myId } from './session';

@@ -152,7 +152,7 @@ export class FakeBackend {
   }
 }
 
-type AppBackend = typeof import('../backend');
+type AppBackend = typeof import('../data/backend');
 
 /**
  * Points the app at `backend` for one test file (call in `beforeAll`): Node's
@@ -166,18 +166,18 @@ export async function startAppOn(backend: FakeBackend): Promise<AppBackend> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = 'anon-key';
   process.env.EXPO_PUBLIC_WEB_HOST = url;
-  return require('../backend') as AppBackend;
+  return require('../data/backend') as AppBackend;
 }
 
 /** Ends the client's session on this device and stops the server (call in `afterAll`). */
 export async function stopApp(backend: FakeBackend): Promise<void> {
-  await (require('../backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
+  await (require('../data/backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
   await backend.stop();
 }
 
 /** Signs the app's client in with a password, as the backend's one user. */
 export async function signIn(): Promise<void> {
-  const { supabase } = require('../backend') as AppBackend;
+  const { supabase } = require('../data/backend') as AppBackend;
   const { error } = await supabase.auth.signInWithPassword({ email: 'cook@example.test', password: 'secret-pass' });
   if (error) throw error;
 }
@@ -187,7 +187,7 @@ export async function signIn(): Promise<void> {
  * whose refresh the server refuses; the requests made so far are forgotten.
  */
 export async function signInExpired(backend: FakeBackend): Promise<void> {
-  await (require('../backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
+  await (require('../data/backend') as AppBackend).supabase.auth.signOut({ scope: 'local' });
   backend.tokenLifetime = -60;
   await signIn();
   backend.refreshWorks = false;

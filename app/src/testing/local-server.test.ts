@@ -1,6 +1,6 @@
 // The run's shared backend as the app's tests see it: users made per test, the app's own client
 // signed in and out, seeding with the service role, and the cuttable link.
-import { settings, supabase } from '../backend';
+import { settings, supabase } from '../data/backend';
 import { answerNext, appRequests } from './app-fetch';
 import { answersRead } from './answers';
 import { useCutLink } from './cut-link';

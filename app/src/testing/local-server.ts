@@ -142,18 +142,18 @@ export async function userClient(user: TestUser): Promise<TestClient> {
   return client;
 }
 
-type AppBackend = typeof import('../backend');
+type AppBackend = typeof import('../data/backend');
 
 /** Signs the app's shared client in as `user`; the client's auth events follow as in the app. */
 export async function signInApp(user: TestUser): Promise<void> {
-  const { supabase } = require('../backend') as AppBackend;
+  const { supabase } = require('../data/backend') as AppBackend;
   const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw new Error(`Could not sign the app in as ${user.username}: ${error.message}`);
 }
 
 /** Ends the app's session (this session only), as a test's starting point. */
 export async function signOutApp(): Promise<void> {
-  const { supabase } = require('../backend') as AppBackend;
+  const { supabase } = require('../data/backend') as AppBackend;
   await supabase.auth.signOut({ scope: 'local' });
 }
 
@@ -179,7 +179,7 @@ export function mailsTo(email: string): SentMail[] {
  * server refuses (the server ended all the account's sessions), as after a long time away.
  */
 export async function expireAppSession(): Promise<void> {
-  const { supabase } = require('../backend') as AppBackend;
+  const { supabase } = require('../data/backend') as AppBackend;
   const key = (supabase.auth as unknown as { storageKey: string }).storageKey;
   const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as {
     access_token: string;

@@ -11,12 +11,12 @@ import React, { type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator } from '../RootNavigator';
+import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../routes';
-import { followNavigationState, hideSnack, setSnackPlace, SnackHost } from '../snack';
+import { followNavigationState, hideSnack, setSnackPlace, SnackHost } from '../theme/snack';
 import { DialogHost } from '../widgets/DialogHost';
-import { TermsSheetHost } from '../terms';
-import { buildTheme, PalContext } from '../theme';
+import { TermsSheetHost } from '../session/terms';
+import { buildTheme, PalContext } from '../theme/theme';
 
 // A snack bar left by the previous test of the file would still show (the host keeps it).
 beforeEach(() => {

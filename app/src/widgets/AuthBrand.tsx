@@ -5,9 +5,9 @@ import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useSnackClearance } from '../snack';
-import { useTextSize } from '../text-scale';
-import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme';
+import { useTextSize } from '../theme/text-scale';
+import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';
+import { useSnackClearance } from '../theme/snack';
 
 const logoDark = require('../../assets/images/logo_full.png');
 const logoLight = require('../../assets/images/logo_full_light.png');

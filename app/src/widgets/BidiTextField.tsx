@@ -6,7 +6,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { dirFor } from '../urdu';
+import { dirFor } from '../urdu/urdu';
 
 export interface BidiTextFieldProps
   extends Omit<TextInputProps, 'multiline' | 'numberOfLines' | 'maxLength' | 'ref'> {

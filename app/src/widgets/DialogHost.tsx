@@ -8,7 +8,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { debugLog } from '../snack';
+import { debugLog } from '../theme/snack';
 
 /** Closes the dialog with an answer (undefined: dismissed). */
 export type CloseDialog<T> = (answer: T | undefined) => void;

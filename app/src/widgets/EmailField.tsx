@@ -2,7 +2,7 @@
 import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { usePal } from '../theme';
+import { usePal } from '../theme/theme';
 import { AuthTextField, fieldIcon } from './PasswordField';
 
 export type EmailFieldProps = {

@@ -6,8 +6,8 @@ import { Slider } from '@miblanchard/react-native-slider';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import { fmtMinutes, MAX_MINUTES_ANY, MIN_MINUTES_ANY, timeRangeLabel } from '../recipe-filter';
-import { fontFamilies, usePal, type Pal } from '../theme';
+import { fmtMinutes, MAX_MINUTES_ANY, MIN_MINUTES_ANY, timeRangeLabel } from '../discovery/recipe-filter';
+import { fontFamilies, usePal, type Pal } from '../theme/theme';
 import type { IconName } from './EmptyState';
 
 /** The slider's step: the thumbs stop every 5 minutes (24 divisions from 5 to 125). */

@@ -4,11 +4,11 @@
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import type { IngredientEntry } from '../ingredient-search';
-import { byName } from '../pick-order';
-import { useAppTheme } from '../theme';
+import type { IngredientEntry } from '../kitchen/ingredient-search';
+import { useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
+import { byName } from './pick-order';
 
 export type MustIncludeProps = {
   ingredients: readonly IngredientEntry[];

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Slider } from '@miblanchard/react-native-slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { RecipeFilter } from '../recipe-filter';
+import { RecipeFilter } from '../discovery/recipe-filter';
 import { renderInApp } from '../testing/render-app';
 import { LiveCount } from './filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost, type FilterSheetOptions } from './FilterSheet';

@@ -27,9 +27,9 @@ import {
 } from 'react-native';
 import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { IngredientEntry } from '../ingredient-search';
-import { filterButtonLabel, type RecipeFilter } from '../recipe-filter';
-import { fontFamilies, useAppTheme, usePal } from '../theme';
+import type { IngredientEntry } from '../kitchen/ingredient-search';
+import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
+import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
 import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';

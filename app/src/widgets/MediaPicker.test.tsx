@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import type { MediaSource } from '../media-picking';
+import type { MediaSource } from '../media/media-picking';
 import { renderInApp } from '../testing/render-app';
 import { askMediaSource } from './MediaPicker';
 

@@ -12,8 +12,8 @@ import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } 
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MediaFile, MediaSource } from '../media-picking';
-import { coral, fontFamilies, teal, usePal } from '../theme';
+import type { MediaFile, MediaSource } from '../media/media-picking';
+import { coral, fontFamilies, teal, usePal } from '../theme/theme';
 import { showDialog, type CloseDialog } from './DialogHost';
 
 /** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */

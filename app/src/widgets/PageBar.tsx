@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../theme/theme';
 
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();

@@ -3,8 +3,8 @@ import React, { forwardRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useTextSize } from '../text-scale';
-import { fontFamilies, useAppTheme, usePal } from '../theme';
+import { useTextSize } from '../theme/text-scale';
+import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
 
 /** The theme's text-field settings plus what Paper needs to draw the floating label on `surface`. */
 export function useAuthFieldProps(): Partial<TextInputProps> {

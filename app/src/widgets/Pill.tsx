@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { fontFamilies, usePal } from '../theme';
+import { fontFamilies, usePal } from '../theme/theme';
 
 export type PillProps = {
   text: string;

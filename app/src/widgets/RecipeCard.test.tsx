@@ -8,7 +8,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { renderInApp } from '../testing/render-app';
-import { lightPal } from '../theme';
+import { lightPal } from '../theme/theme';
 import { Pill } from './Pill';
 import { RecipeCard, RecipeGridCard } from './RecipeCard';
 import { placeholderColor } from './RecipeImage';

@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 import type { Row } from '../data/rows';
 import { openRecipe } from '../routes';
-import { fontFamilies, useAppTheme } from '../theme';
-import { dirFor } from '../urdu';
+import { fontFamilies, useAppTheme } from '../theme/theme';
+import { dirFor } from '../urdu/urdu';
 import { RecipeImage } from './RecipeImage';
 import { RecipeMeta } from './RecipeMeta';
 

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { recipeImageUrl } from '../data/media';
 import type { Row } from '../data/rows';
-import { usePal, type Pal } from '../theme';
+import { usePal, type Pal } from '../theme/theme';
 
 /** The placeholder colours in the order `id` modulo 4 picks them. */
 export const PLACEHOLDER_ROLES = ['coralSoft', 'amberSoft', 'tealSoft', 'subtle'] as const;

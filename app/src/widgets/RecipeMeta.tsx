@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Row } from '../data/rows';
-import { capitalize, usePal } from '../theme';
+import { capitalize, usePal } from '../theme/theme';
 
 /** The texts of the meta line: time, level (empty: none) and author (null: none). */
 export function metaTexts(recipe: Row, compact: boolean): { time: string; level: string; author: string | null } {

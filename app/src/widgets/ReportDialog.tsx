@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
 
 import { insertReport } from '../data/moderation';
-import { logFailure } from '../screen-load';
+import { logFailure } from '../screens/screen-load';
 import type { CloseDialog } from './DialogHost';
 
 export const REPORT_REASONS = [

@@ -6,9 +6,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { TRY_AGAIN } from '../i18n/messages/screen-states';
-import { usePal } from '../theme';
+import { usePal } from '../theme/theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { TRY_AGAIN } from '../i18n/messages/screen-states';
 
 export type ScreenStatesProps = {
   loading: boolean;

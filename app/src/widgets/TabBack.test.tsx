@@ -8,12 +8,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { HomeScreen } from '../screens/HomeScreen';
-import { SavedScreen } from '../screens/SavedScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { SavedScreen } from '../screens/saved/SavedScreen';
 import { answersRead } from '../testing/answers';
 import { appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { makeUser, signInApp, signOutApp } from '../testing/local-server';
-import { buildTheme } from '../theme';
+import { buildTheme } from '../theme/theme';
 import { ShellScope } from './TabBack';
 
 type Routes = { Start: undefined; Tab: undefined };

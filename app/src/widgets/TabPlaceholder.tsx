@@ -4,7 +4,7 @@
 import React, { useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { useAppTheme, usePal } from '../theme';
+import { useAppTheme, usePal } from '../theme/theme';
 import { TabBackLeading, type TabScreenHandle } from './TabBack';
 
 export type TabPlaceholderProps = {

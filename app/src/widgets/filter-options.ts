@@ -1,7 +1,7 @@
 // What the recipe filter sheet offers: the difficulty segments, the names of
 // chosen ingredients and the ingredient suggestions. Pure: no React, no I/O.
-import type { IngredientEntry } from '../ingredient-search';
-import type { Difficulty } from '../recipe-filter';
+import type { IngredientEntry } from '../kitchen/ingredient-search';
+import type { Difficulty } from '../discovery/recipe-filter';
 
 /** Suggestions shown under the ingredient search field. */
 export const INGREDIENT_OPTION_LIMIT = 6;

@@ -5,7 +5,7 @@ import type pg from 'pg';
 import { createUser } from '../auth/users.ts';
 import { withOwner } from '../db/request.ts';
 import { ACCOUNTS, CATEGORIES, SUBSTITUTIONS, TAGS, UNITS, type AccountSeed } from './catalog.ts';
-import { INGREDIENTS } from './ingredients.ts';
+import { ALWAYS_AT_HOME, CATALOGUE, GROUPS, INGREDIENTS } from './ingredients.ts';
 import { drawAvatar, drawRecipePhoto } from './pictures.ts';
 import { encodePngAsync } from './png.ts';
 import { RECIPES, type RecipeSeed } from './recipes.ts';
@@ -22,7 +22,7 @@ export interface SeedOptions {
 }
 
 /** Bumped when the demo data changes shape; recorded with the marker. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 const LOCK_KEY = 727275;
 
 const KITCHEN: readonly [name: string, quantity: number | null, unit: string | null][] = [
@@ -176,11 +176,12 @@ async function ensureSeedSchema(db: pg.PoolClient) {
     );`);
 }
 
-/** Whether the demo data was loaded into this database at some point. */
-async function hasMarker(db: pg.PoolClient): Promise<boolean> {
+/** The version of the demo data loaded into this database at some point, if any. */
+async function markerVersion(db: pg.PoolClient): Promise<number | null> {
   const { rows } = await db.query<{ t: string | null }>(`select to_regclass('seed.state')::text as t`);
-  if (!rows[0].t) return false;
-  return (await db.query('select 1 from seed.state')).rowCount! > 0;
+  if (!rows[0].t) return null;
+  const state = await db.query<{ version: number }>('select version from seed.state');
+  return state.rows[0]?.version ?? null;
 }
 
 /**
@@ -278,6 +279,7 @@ async function upsertCatalogue(db: pg.PoolClient) {
     if (id === undefined) throw new Error(`Ingredient "${name}" is not in the catalogue`);
     return id;
   };
+  await applyKitchenWords(db, ing);
 
   // Substitutions: the seed's pairs are replaced whole, so a reload never doubles them.
   const subIng = SUBSTITUTIONS.map((s) => ing(s.ingredient));
@@ -294,6 +296,37 @@ async function upsertCatalogue(db: pg.PoolClient) {
     [subIng, subSub, SUBSTITUTIONS.map((s) => s.ratio), SUBSTITUTIONS.map((s) => s.context), SUBSTITUTIONS.map((s) => s.notes), SUBSTITUTIONS.map((s) => s.active)],
   );
   return { units, categories, tags, ing };
+}
+
+/**
+ * The catalogue's kitchen words: each ingredient's kind and aliases, the
+ * grouping of variants under their general ingredient and what every kitchen
+ * has. Aliases are added (an administrator's own stay); kinds, grouping and
+ * always-at-home of the catalogue's ingredients are set as the catalogue says.
+ */
+async function applyKitchenWords(db: pg.PoolClient, ing: (name: string) => number) {
+  const always = new Set(ALWAYS_AT_HOME.map((n) => n.toLowerCase()));
+  const ids = CATALOGUE.map((i) => ing(i.name));
+  await db.query(
+    `update public.ingredients i set kind = s.kind, always_at_home = s.always, parent_id = null
+     from unnest($1::int[], $2::text[], $3::boolean[]) as s(id, kind, always)
+     where i.id = s.id`,
+    [ids, CATALOGUE.map((i) => i.kind), CATALOGUE.map((i) => always.has(i.name.toLowerCase()))],
+  );
+  const groups = Object.entries(GROUPS).flatMap(([general, variants]) => variants.map((v) => [ing(v), ing(general)] as const));
+  await db.query(
+    `update public.ingredients i set parent_id = s.parent
+     from unnest($1::int[], $2::int[]) as s(id, parent)
+     where i.id = s.id`,
+    [groups.map((g) => g[0]), groups.map((g) => g[1])],
+  );
+  const aliases = CATALOGUE.flatMap((i) => i.aliases.map((a) => [ing(i.name), a] as const));
+  await db.query(
+    `insert into public.ingredient_aliases (ingredient_id, alias)
+     select * from unnest($1::int[], $2::text[])
+     on conflict (ingredient_id, lower(alias)) do nothing`,
+    [aliases.map((a) => a[0]), aliases.map((a) => a[1])],
+  );
 }
 
 async function insertObjects(db: pg.PoolClient, rows: { bucket: string; name: string; owner: string; size: number }[]) {
@@ -531,7 +564,17 @@ export async function loadDemo(pool: pg.Pool, opts: SeedOptions & { reload: bool
       // Servers sharing a database (or a reload during a start) take turns.
       await db.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
       await ensureSeedSchema(db);
-      if (!opts.reload && ((await hasMarker(db)) || !(await isEmpty(db)))) return [];
+      if (!opts.reload) {
+        const version = await markerVersion(db);
+        if (version !== null && version < SEED_VERSION) {
+          // An older demo keeps its people and recipes; its catalogue gains what is new.
+          await upsertCatalogue(db);
+          await db.query('update seed.state set version = $1', [SEED_VERSION]);
+          log('Updated the demo catalogue');
+          return [];
+        }
+        if (version !== null || !(await isEmpty(db))) return [];
+      }
       pictures ??= await drawPictures();
       if (opts.reload) removed = await wipeDemo(db);
       const { accounts, files } = await loadContent(db, opts.dataDir, pictures);

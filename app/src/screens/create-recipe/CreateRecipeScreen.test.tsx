@@ -5,7 +5,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { expectPageResult } from '../../page-result';
+import { expectPageResult } from '../../navigation/page-result';
 import { answerNext, appRequests, forgetAppRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, type TestUser } from '../../testing/local-server';

@@ -9,9 +9,9 @@ import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { answerPage } from '../../page-result';
+import { answerPage } from '../../navigation/page-result';
 import { openPage, type ScreenProps } from '../../routes';
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';

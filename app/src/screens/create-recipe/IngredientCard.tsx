@@ -7,9 +7,9 @@ import React, { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, IconButton, Surface, Text, TextInput } from 'react-native-paper';
 
-import type { IngredientEntry, PreparedIngredients } from '../../ingredient-search';
-import { teal, useAppTheme, usePal } from '../../theme';
-import { dirFor } from '../../urdu';
+import type { IngredientEntry, PreparedIngredients } from '../../kitchen/ingredient-search';
+import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { dirFor } from '../../urdu/urdu';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
 import { addLabel, ingredientOptions, isNewOption, type IngredientOption } from './ingredient-options';

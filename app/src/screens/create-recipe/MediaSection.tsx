@@ -8,10 +8,10 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { recipeImageUrl, recipeVideoUrl } from '../../data/media';
-import { checkMedia, type PickedMedia } from '../../media-picking';
-import { logFailure } from '../../screen-load';
-import { openUrl } from '../../terms';
-import { coral, fontFamilies, teal, usePal } from '../../theme';
+import { checkMedia, type PickedMedia } from '../../media/media-picking';
+import { logFailure } from '../screen-load';
+import { openUrl } from '../../session/terms';
+import { coral, fontFamilies, teal, usePal } from '../../theme/theme';
 import { askMediaSource, pickImages, pickVideo } from '../../widgets/MediaPicker';
 import { Pill } from '../../widgets/Pill';
 import { MAX_PHOTOS, newPhoto, type EditorForm, type EditorPhoto } from './editor-state';

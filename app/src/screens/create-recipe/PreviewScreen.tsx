@@ -8,10 +8,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { usePageResult } from '../../page-result';
+import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
-import { dirFor } from '../../urdu';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
+import { dirFor } from '../../urdu/urdu';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { _totalTime, isLive, type EditorForm, type EditorLists } from './editor-state';

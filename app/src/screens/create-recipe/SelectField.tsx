@@ -6,7 +6,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
-import { fontFamilies, usePal } from '../../theme';
+import { fontFamilies, usePal } from '../../theme/theme';
 import { showDialog } from '../../widgets/DialogHost';
 
 export type SelectOption = { value: number; label: string };

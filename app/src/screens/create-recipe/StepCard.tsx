@@ -4,7 +4,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import type { EditorStep } from './editor-state';
 

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { tagsMatching, toggleTag, type EditorLists } from './editor-state';
 

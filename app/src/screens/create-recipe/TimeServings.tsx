@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, minutesTyped, type EditorForm } from './editor-state';
 
 type Props = {

@@ -1,7 +1,7 @@
 // The recipe editor's form: its state, the form filled from a stored recipe,
 // the checks before a save, and the small rules of its sections. Pure: no
 // React, no requests.
-import type { PickedMedia } from '../../media-picking';
+import type { PickedMedia } from '../../media/media-picking';
 
 /** A catalogue entry chosen for an ingredient line. */
 export type ChosenIngredient = { id: number; name: string };

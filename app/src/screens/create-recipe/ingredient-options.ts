@@ -8,7 +8,7 @@ import {
   searchIngredients,
   type IngredientCatalogue,
   type IngredientEntry,
-} from '../../ingredient-search';
+} from '../../kitchen/ingredient-search';
 
 /** The entry that sends the typed name in as a new ingredient. */
 export type NewIngredientOption = { id: null; name: string; new: true };

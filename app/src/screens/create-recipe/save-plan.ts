@@ -4,7 +4,7 @@
 // and steps the save writes. Pure: no React, no requests.
 import { _scaledQty } from '../recipe-detail/ingredient-rules';
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
-import { urFor } from '../../urdu';
+import { urFor } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
 
 /** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */

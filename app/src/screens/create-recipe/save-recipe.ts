@@ -20,7 +20,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../data/database.types';
 import * as writes from '../../data/recipe-save';
 import type { ImageValues } from '../../data/recipe-save';
-import type { MediaKind } from '../../media-store';
+import type { MediaKind } from '../../media/media-store';
 import type { EditorForm } from './editor-state';
 import { lineValues, recipeValues, savedMessage, stepValues } from './save-plan';
 

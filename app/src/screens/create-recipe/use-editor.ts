@@ -3,8 +3,7 @@
 // (`_suggestIngredient`) and the save (`_save`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { byName } from '../../pick-order';
-import { supabase } from '../../backend';
+import { supabase } from '../../data/backend';
 import {
   insertPendingIngredient,
   loadActiveCategories,
@@ -14,11 +13,11 @@ import {
 } from '../../data/catalogue';
 import { loadEditorRecipe } from '../../data/recipes';
 import { myId } from '../../data/session';
-import { prepareIngredients } from '../../ingredient-search';
-import { MediaException, removeMedia, uploadMedia } from '../../media-store';
-import { logFailure, useShownRef } from '../../screen-load';
-import { showSnack } from '../../snack';
-import { ensureTermsAccepted } from '../../terms';
+import { prepareIngredients } from '../../kitchen/ingredient-search';
+import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { ensureTermsAccepted } from '../../session/terms';
 import {
   _validate,
   formFromRecipe,
@@ -29,6 +28,7 @@ import {
 } from './editor-state';
 import { runSave } from './save-recipe';
 import { SAVE_FAILED } from './save-plan';
+import { byName } from '../../widgets/pick-order';
 
 const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
 

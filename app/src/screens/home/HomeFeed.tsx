@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import type { Row } from '../../data/rows';
-import { teal } from '../../theme';
+import { teal } from '../../theme/theme';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard, RecipeGridCard } from '../../widgets/RecipeCard';
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { coral, fontFamilies, usePal } from '../../theme';
+import { coral, fontFamilies, usePal } from '../../theme/theme';
 
 type Props = {
   greeting: string;

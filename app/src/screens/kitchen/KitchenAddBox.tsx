@@ -7,8 +7,8 @@ import React, { memo, useCallback, useImperativeHandle, useMemo, useRef, useStat
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import type { IngredientItem } from '../../data/catalogue';
-import type { PreparedIngredients } from '../../ingredient-search';
-import { fontFamilies, teal, usePal } from '../../theme';
+import type { PreparedIngredients } from '../../kitchen/ingredient-search';
+import { fontFamilies, teal, usePal } from '../../theme/theme';
 import { KitchenAddField } from './KitchenAddField';
 import {
   isNewSuggestion,

@@ -7,8 +7,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
-import { dirFor } from '../../urdu';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
+import { dirFor } from '../../urdu/urdu';
 
 type Props = {
   value: string;

@@ -5,7 +5,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 import { displayName, quantityText, unitLabel, type KitchenItem, type KitchenUnit } from './kitchen-list';
 

@@ -8,9 +8,9 @@ import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } fro
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme';
+import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
+import { displayName, isPlaceholder, type KitchenItem, rowLabel, subtitleFor } from './kitchen-list';
 import { KIND_LOOK, kindOf } from './kitchen-kinds';
-import { displayName, isPlaceholder, rowLabel, subtitleFor, type KitchenItem } from './kitchen-list';
 
 type Props = {
   item: KitchenItem;

@@ -8,10 +8,8 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { openPage } from '../../routes';
-import { useShownRef } from '../../screen-load';
-import { useSnackClearance } from '../../snack';
-import { fontFamilies, useAppTheme, usePal } from '../../theme';
-import { stateText } from '../../i18n/messages/screen-states';
+import { useShownRef } from '../screen-load';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorState } from '../../widgets/ScreenStates';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
@@ -22,6 +20,8 @@ import { findRecipesLabel, headerText, type KitchenItem } from './kitchen-list';
 import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
+import { useSnackClearance } from '../../theme/snack';
+import { stateText } from '../../i18n/messages/screen-states';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 

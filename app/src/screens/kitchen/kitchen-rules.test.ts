@@ -1,6 +1,6 @@
 // My Kitchen's pure rules: the suggestion rule over a small catalogue, the
 // placeholder and removal list, and the texts of rows and the button.
-import { prepareIngredients, type IngredientEntry } from '../../ingredient-search';
+import { prepareIngredients, type IngredientEntry } from '../../kitchen/ingredient-search';
 import {
   displayName,
   editedItem,

@@ -8,7 +8,7 @@ import {
   searchIngredients,
   type IngredientCatalogue,
   type IngredientEntry,
-} from '../../ingredient-search';
+} from '../../kitchen/ingredient-search';
 
 /** The most catalogue hits offered. */
 export const SUGGESTION_LIMIT = 6;

@@ -13,9 +13,9 @@ import {
 } from '../../data/catalogue';
 import { addKitchenLine, loadKitchenLines, removeKitchenLine, updateKitchenLine } from '../../data/kitchen';
 import { countMatches } from '../../data/matches';
-import { prepareIngredients } from '../../ingredient-search';
-import { logFailure, useShownRef } from '../../screen-load';
-import { hideSnack, showSnack, type SnackOptions } from '../../snack';
+import { prepareIngredients } from '../../kitchen/ingredient-search';
+import { logFailure, useShownRef } from '../screen-load';
+import { hideSnack, showSnack, type SnackOptions } from '../../theme/snack';
 import {
   editedItem,
   hasIngredient,

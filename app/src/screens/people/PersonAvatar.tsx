@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { coral, fontFamilies, usePal } from '../../theme';
+import { coral, fontFamilies, usePal } from '../../theme/theme';
 
 type Props = {
   /** The picture's address, or null. */

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { avatarUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
-import { fontFamilies, useAppTheme } from '../../theme';
+import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { Pill } from '../../widgets/Pill';
 import { PersonAvatar } from './PersonAvatar';
 import { avatarLetter, handleLine, isAdminRole } from './people-rules';

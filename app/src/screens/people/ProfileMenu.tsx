@@ -6,8 +6,8 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
-import { fontFamilies, usePal } from '../../theme';
-import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme-mode';
+import { fontFamilies, usePal } from '../../theme/theme';
+import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mode';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 

@@ -3,7 +3,7 @@
 // which pill a recipe's status gets, how a list of profiles and a list of
 // blocks read, when the deletion is confirmed, and how media are batched.
 import type { Row } from '../../data/rows';
-import type { Pal } from '../../theme';
+import type { Pal } from '../../theme/theme';
 
 /** The avatar's letter: the first character of the full name (else the username), upper-cased; "?" when empty. */
 export function avatarLetter(fullName: unknown, username: unknown): string {

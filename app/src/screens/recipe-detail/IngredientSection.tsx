@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton, Text } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
-import { teal, useAppTheme, usePal } from '../../theme';
-import { urduText } from '../../urdu';
+import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { urduText } from '../../urdu/urdu';
 import { Pill } from '../../widgets/Pill';
 import {
   _ingredientLabel,

@@ -6,7 +6,7 @@ import React from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { usePal } from '../../theme';
+import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 
 export type MenuItem<V extends string> = { value: V; label: string };

@@ -6,9 +6,9 @@ import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { recipeVideoUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
-import { openUrl } from '../../terms';
-import { red, useAppTheme, usePal } from '../../theme';
-import { urduText } from '../../urdu';
+import { openUrl } from '../../session/terms';
+import { red, useAppTheme, usePal } from '../../theme/theme';
+import { urduText } from '../../urdu/urdu';
 import { infoCells, showSource, sourceButton, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
 

@@ -11,11 +11,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { myId } from '../../data/session';
 import { likeRecipe, saveRecipe, unlikeRecipe, unsaveRecipe } from '../../data/social';
 import { openPage, type ScreenRoute } from '../../routes';
-import { logFailure, useOptimisticToggle, useShownRef } from '../../screen-load';
-import { showSnack } from '../../snack';
-import { usePal } from '../../theme';
-import { dirFor, urduText } from '../../urdu';
-import { ErrorState } from '../../widgets/ScreenStates';
+import { logFailure, useOptimisticToggle, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { usePal } from '../../theme/theme';
+import { dirFor, urduText } from '../../urdu/urdu';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { HaveBanner, IngredientList, ServingsRow } from './IngredientSection';
@@ -34,6 +33,7 @@ import {
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recipeImageUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
-import { useAppTheme, usePal } from '../../theme';
+import { useAppTheme, usePal } from '../../theme/theme';
 
 export const HERO_HEIGHT = 280;
 const BAR_HEIGHT = 56;

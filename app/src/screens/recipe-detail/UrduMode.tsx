@@ -4,9 +4,9 @@ import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { useShownRef } from '../../screen-load';
-import { fontFamilies } from '../../theme';
-import { loadRecipeUrdu, saveRecipeUrdu } from '../../urdu';
+import { useShownRef } from '../screen-load';
+import { fontFamilies } from '../../theme/theme';
+import { loadRecipeUrdu, saveRecipeUrdu } from '../../urdu/urdu';
 
 /** The page's `urdu` flag: English until the stored choice is read; a choice is stored without waiting. */
 export function useRecipeUrdu(): [boolean, (urdu: boolean) => void] {

@@ -1,10 +1,10 @@
 // The ingredient section's rules: amounts scaled to the servings on screen,
 // row labels and notes in either reading mode, the kitchen badges, the
 // have-banner and the servings counter. Pure: no React, no I/O.
-import { countText } from '../../i18n/messages/counts';
-import { kitchenAmount } from '../../kitchen-math';
+import { kitchenAmount } from '../../kitchen/kitchen-math';
 import type { Row } from '../../data/rows';
-import { amountUr, pickUr } from '../../urdu';
+import { amountUr, pickUr } from '../../urdu/urdu';
+import { countText } from '../../i18n/messages/counts';
 
 /** What the section is drawn for: the counter, the recipe's own servings, the reading mode. */
 export type IngredientView = { servings: number; recipeServings: number; urdu: boolean };

@@ -1,10 +1,10 @@
 // The recipe page's own rules, apart from the ingredient section: ordering
 // the loaded rows, the status pill, the source and video buttons, the author
 // line and the step texts. Pure: no React, no I/O.
-import { byName } from '../../pick-order';
+import { byName } from '../../widgets/pick-order';
 import type { Row } from '../../data/rows';
-import { capitalize } from '../../theme';
-import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu';
+import { capitalize } from '../../theme/theme';
+import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu/urdu';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

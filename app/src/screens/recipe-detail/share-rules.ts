@@ -1,7 +1,7 @@
 // What the share button hands on and what the "More" menu offers. Pure.
-import { kitchenAmount } from '../../kitchen-math';
+import { kitchenAmount } from '../../kitchen/kitchen-math';
 import type { Row } from '../../data/rows';
-import { capitalize } from '../../theme';
+import { capitalize } from '../../theme/theme';
 import { ingredientRows, showSource, stepRows } from './recipe-rules';
 
 export type ShareContent = { subject: string; text: string; link: boolean };

@@ -1,2 +1,0 @@
-// The Kitchen tab lives in screens/kitchen/ with its rules and pieces.
-export { KitchenScreen } from './kitchen/KitchenScreen';

@@ -1,0 +1,141 @@
+// The administrators' inbox: the newest notifications, unread ones marked,
+// a tap marks a row read and opens its recipe or points to the web admin
+// panel; "Mark all read" while a loaded row is unread. Every action ends in a
+// reload, so what is shown always comes from the backend.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+import { settings } from '../../data/backend';
+import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
+import type { Row } from '../../data/rows';
+import { openRecipe } from '../../routes';
+import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { fontFamilies, useAppTheme, usePal, withAlpha } from '../../theme/theme';
+import { EmptyState } from '../../widgets/EmptyState';
+import { PageBar } from '../../widgets/PageBar';
+import { ScreenStates } from '../../widgets/ScreenStates';
+import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
+import { stateText } from '../../i18n/messages/screen-states';
+
+export function AdminNotificationsScreen() {
+  const navigation = useNavigation();
+  const pal = usePal();
+  const theme = useAppTheme();
+  const shown = useShownRef();
+  const list = useScreenLoad(loadNotifications, {
+    debugPrefix: 'Notifications load error: ',
+    failedMessage: stateText.notificationsFailed,
+  });
+  const _load = list.reload;
+  const rows = list.data ?? [];
+
+  const _open = useCallback(
+    async (row: Row) => {
+      if (isUnread(row)) {
+        try {
+          await markNotificationRead(row.id);
+        } catch (e) {
+          logFailure('Notification read error: ', e);
+          if (shown.current) showSnack('Could not update the notification.');
+          return;
+        }
+      }
+      const recipeId = recipeToOpen(row);
+      if (!shown.current) return;
+      if (recipeId !== null) await openRecipe(navigation, recipeId);
+      else showSnack(adminPanelNotice(settings.webHost), { duration: 4000 });
+      await _load();
+    },
+    [navigation, shown, _load],
+  );
+
+  const _markAllRead = useCallback(async () => {
+    try {
+      await markAllNotificationsRead();
+    } catch (e) {
+      logFailure('Notifications update error: ', e);
+      if (shown.current) showSnack('Could not mark the notifications read.');
+      return;
+    }
+    await _load();
+  }, [shown, _load]);
+
+  const refresh = (
+    <RefreshControl refreshing={list.refreshing} onRefresh={_load} colors={[pal.accent]} tintColor={pal.accent} />
+  );
+
+  return (
+    <View testID="screen-notifications" style={[styles.page, { backgroundColor: pal.background }]}>
+      <PageBar title="Notifications">
+        {rows.some(isUnread) ? (
+          <Button testID="mark-all-read" {...theme.components.textButton} onPress={() => void _markAllRead()}>
+            Mark all read
+          </Button>
+        ) : null}
+      </PageBar>
+      <ScreenStates loading={list.loading} error={list.error} onRetry={() => void _load()} retrying={list.refreshing}>
+        {rows.length === 0 ? (
+          <ScrollView testID="notifications-empty" contentContainerStyle={styles.grow} refreshControl={refresh}>
+            <View style={styles.gap80} />
+            <EmptyState
+              icon="bell-outline"
+              headline="No notifications yet"
+              message="New users, recipes waiting for approval and reports will show up here."
+            />
+          </ScrollView>
+        ) : (
+          <ScrollView testID="notifications-list" refreshControl={refresh}>
+            {rows.map((row, index) => (
+              <React.Fragment key={String(row.id)}>
+                {index > 0 ? <Divider /> : null}
+                <NotificationRow row={row} onPress={() => void _open(row)} />
+              </React.Fragment>
+            ))}
+          </ScrollView>
+        )}
+      </ScreenStates>
+    </View>
+  );
+}
+
+function NotificationRow({ row, onPress }: { row: Row; onPress: () => void }) {
+  const pal = usePal();
+  const unread = isUnread(row);
+  const title = typeof row.title === 'string' ? row.title : '';
+  const body = typeof row.body === 'string' ? row.body : '';
+  const when = _when(row.created_at);
+  return (
+    <Pressable
+      testID={`notification-${row.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={[unread ? `Unread: ${title}` : title, body, when].filter((t) => t !== '').join('. ')}
+      onPress={onPress}
+      style={[styles.row, unread ? { backgroundColor: withAlpha(pal.coralSoft, 0.35) } : null]}
+    >
+      <View style={[styles.icon, { backgroundColor: pal.subtle }]}>
+        <MaterialCommunityIcons name={iconFor(row.kind)} size={22} color={pal.ink} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: pal.ink }, unread ? styles.unread : styles.read]}>{title}</Text>
+        {body !== '' ? <Text style={[styles.sub, { color: pal.muted }]}>{body}</Text> : null}
+        <Text style={[styles.sub, { color: pal.muted }]}>{when}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flexGrow: 1 },
+  gap80: { height: 80 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15 },
+  unread: { fontWeight: '700', fontFamily: fontFamilies.bold },
+  read: { fontWeight: '500', fontFamily: fontFamilies.medium },
+  sub: { fontSize: 13, marginTop: 2 },
+});

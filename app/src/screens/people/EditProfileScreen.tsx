@@ -1,0 +1,216 @@
+// Edit profile: full name, username, bio and picture of the signed-in user.
+// Opened from the own profile with the profile row as its input; answers true
+// after a save, which makes the profile load again. A new picture goes to the
+// media store under "avatars"; the old one is removed only once the profile
+// row names the new one.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { avatarUrl } from '../../data/media';
+import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
+import type { Row } from '../../data/rows';
+import { checkMedia, type PickedMedia } from '../../media/media-picking';
+import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
+import { usePageResult } from '../../navigation/page-result';
+import type { ScreenProps } from '../../routes';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { coral, fontFamilies, useAppTheme } from '../../theme/theme';
+import { askMediaSource, CameraRefused, pickImages } from '../../widgets/MediaPicker';
+import { PageBar } from '../../widgets/PageBar';
+import { PersonAvatar } from './PersonAvatar';
+
+export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
+const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB';
+
+/** A data address of picked bytes, to show the new picture before it is uploaded. */
+function previewUri(media: PickedMedia): string {
+  let binary = '';
+  for (let i = 0; i < media.bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...media.bytes.subarray(i, i + 0x8000));
+  const type = media.ext === 'jpg' ? 'jpeg' : media.ext;
+  return `data:image/${type};base64,${btoa(binary)}`;
+}
+
+export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
+  const theme = useAppTheme();
+  const pal = theme.pal;
+  const navigation = useNavigation();
+  const shown = useShownRef();
+  const { input, answer } = usePageResult<Row>(route.params?.resultKey);
+  const row = useRef<Row>(input ?? {}).current;
+  const [_name, setName] = useState<string>(row.full_name ?? '');
+  const [_username, setUsername] = useState<string>(row.username ?? '');
+  const [_bio, setBio] = useState<string>(row.bio ?? '');
+  const [picked, setPicked] = useState<PickedMedia | null>(null);
+  const [busy, setBusy] = useState(false);
+  const picking = useRef(false);
+  const preview = useMemo(() => (picked ? previewUri(picked) : null), [picked]);
+
+  const _pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const source = await askMediaSource(PHOTO_TIP, 'Profile photo');
+      if (!source || !shown.current) return;
+      const [file] = await pickImages({ source, maxSize: 800, front: true, limit: 1 });
+      if (!file || !shown.current) return;
+      const check = await checkMedia(file);
+      if (!shown.current) return;
+      if (check.message !== null) showSnack(check.message);
+      else setPicked(check.media);
+    } catch (e) {
+      logFailure('Pick photo error: ', e);
+      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : 'Could not open the photo');
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const _save = async () => {
+    if (busy) return;
+    const fullName = _name.trim();
+    const username = _username.trim().toLowerCase();
+    if (fullName === '') return showSnack('Please enter your name');
+    if (!USERNAME_PATTERN.test(username)) return showSnack('Username: 3–20 letters, numbers or _');
+    setBusy(true);
+    try {
+      if (username !== row.username && (await isUsernameTakenByOther(username))) {
+        if (shown.current) {
+          showSnack('This username is already taken');
+          setBusy(false);
+        }
+        return;
+      }
+      const bio = _bio.trim();
+      const change: ProfileChange = { full_name: fullName, username, bio: bio === '' ? null : bio };
+      if (picked) change.avatar_url = await uploadMedia(picked.bytes, picked.ext, 'avatars');
+      await updateMyProfile(change);
+      // The row names the new picture now; the old one is no longer used.
+      if (picked && row.avatar_url != null) await removeMedia('avatars', [row.avatar_url]);
+      if (!shown.current) return;
+      answer(true);
+      navigation.goBack();
+    } catch (e) {
+      logFailure('Edit profile error: ', e);
+      if (!shown.current) return;
+      showSnack(e instanceof MediaException ? e.message : 'Could not save profile');
+      setBusy(false);
+    }
+  };
+
+  const current = avatarUrl(row.avatar_url);
+  return (
+    <View testID="screen-edit-profile" style={[styles.page, { backgroundColor: pal.background }]}>
+      <PageBar title="Edit profile" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Pressable
+          testID="edit-profile-photo"
+          accessibilityRole="button"
+          accessibilityLabel="Change profile photo"
+          onPress={() => void _pick()}
+          disabled={busy}
+          style={styles.photo}
+        >
+          {preview ? (
+            <View style={[styles.circle, { backgroundColor: pal.coralSoft }]}>
+              <Image
+                testID="edit-profile-picked"
+                source={{ uri: preview }}
+                style={StyleSheet.absoluteFill}
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          ) : (
+            <PersonAvatar testID="edit-profile-avatar" url={current} radius={48} iconSize={44} />
+          )}
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="camera" size={16} color="white" />
+          </View>
+        </Pressable>
+        <Text style={[styles.hint, { color: pal.muted }]}>
+          Tap to take or choose a photo · square, 400 × 400 px or more
+        </Text>
+        <TextInput
+          {...theme.components.textField}
+          testID="edit-profile-name"
+          label="Full name"
+          accessibilityLabel="Full name"
+          // The backend keeps a full name to 100 characters; a longer one could only fail on save.
+          maxLength={100}
+          value={_name}
+          onChangeText={setName}
+          disabled={busy}
+          style={[theme.components.textField.style, styles.field]}
+        />
+        <TextInput
+          {...theme.components.textField}
+          testID="edit-profile-username"
+          label="Username"
+          accessibilityLabel="Username"
+          value={_username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={busy}
+          left={<TextInput.Affix text="@" />}
+          style={[theme.components.textField.style, styles.field]}
+        />
+        <TextInput
+          {...theme.components.textField}
+          testID="edit-profile-bio"
+          label="Bio"
+          accessibilityLabel="Bio"
+          placeholder="e.g. Home cook in Karachi"
+          value={_bio}
+          onChangeText={setBio}
+          multiline
+          numberOfLines={3}
+          maxLength={160}
+          disabled={busy}
+          style={[theme.components.textField.style, styles.field]}
+        />
+        <Text
+          testID="edit-profile-bio-count"
+          style={[styles.counter, { color: pal.muted }]}
+        >{`${_bio.length}/160`}</Text>
+        <Button
+          {...theme.components.filledButton}
+          testID="edit-profile-save"
+          accessibilityLabel="Save"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void _save()}
+          style={[theme.components.filledButton.style, styles.save]}
+        >
+          {busy ? <ActivityIndicator testID="edit-profile-busy" size={20} color={pal.onAccent} /> : 'Save'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 16 },
+  photo: { alignSelf: 'center', width: 96, height: 96 },
+  circle: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { fontSize: 12, textAlign: 'center', marginTop: 8, marginBottom: 16, fontFamily: fontFamilies.regular },
+  field: { marginTop: 12 },
+  counter: { fontSize: 12, textAlign: 'right', marginTop: 4 },
+  save: { marginTop: 20 },
+});

@@ -1,0 +1,110 @@
+// What to use instead of an ingredient missing from the kitchen: the active
+// substitutions of the curated table, the first marked as the best match.
+// It only reads.
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { loadSubstitutions } from '../../data/catalogue';
+import type { Row } from '../../data/rows';
+import type { ScreenRoute } from '../../routes';
+import { useScreenLoad } from '../screen-load';
+import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { PageBar } from '../../widgets/PageBar';
+import { Pill } from '../../widgets/Pill';
+import { ScreenStates } from '../../widgets/ScreenStates';
+
+/** A substitution's headline: its ratio, else the substitute's name. */
+export function substitutionHeadline(row: Row): string {
+  const ratio = row.ratio;
+  if (typeof ratio === 'string' && ratio !== '') return ratio;
+  const name = (row.substitute as Row | null | undefined)?.name;
+  return typeof name === 'string' ? name : '';
+}
+
+export function SubstitutionsScreen() {
+  const route = useRoute<ScreenRoute<'Substitutions'>>();
+  const pal = usePal();
+  const theme = useAppTheme();
+  const ingredientId = Number(route.params?.ingredientId);
+  const label = String(route.params?.label ?? '');
+  const load = useCallback(() => loadSubstitutions(ingredientId), [ingredientId]);
+  const subs = useScreenLoad(load, {
+    debugPrefix: 'Substitutions error: ',
+    errorMessage: 'Could not load substitutions.',
+  });
+
+  return (
+    <View testID="screen-substitutions" style={styles.fill}>
+      <PageBar title="Swap ingredient" />
+      <ScreenStates
+        loading={subs.loading}
+        error={subs.error}
+        onRetry={() => void subs.reload()}
+        retrying={subs.refreshing}
+      >
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={[styles.subject, { backgroundColor: pal.coralSoft }]}>
+            <Text style={[styles.small, { color: pal.muted }]}>Missing from your kitchen</Text>
+            <View style={styles.gap2} />
+            <Text style={[styles.label, { color: pal.ink }]}>{label}</Text>
+          </View>
+          <View style={styles.gap20} />
+          <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
+            Try instead
+          </Text>
+          <View style={styles.gap8} />
+          {(subs.data ?? []).length === 0 ? (
+            <Text style={[styles.none, { color: pal.muted }]}>No substitutions found for this ingredient yet.</Text>
+          ) : (
+            (subs.data ?? []).map((row, i) => (
+              <Card
+                key={String(row.id)}
+                style={[theme.components.card.style, i > 0 && styles.gap10]}
+                testID={`substitution-${i}`}
+              >
+                <View style={styles.card}>
+                  <View style={styles.headline}>
+                    <Text style={[styles.bold, { color: pal.ink }]}>{substitutionHeadline(row)}</Text>
+                    {i === 0 ? <Pill text="Best match" dotColor={teal} testID="best-match" /> : null}
+                  </View>
+                  {row.context ? (
+                    <Text
+                      style={[styles.small, styles.gap4, { color: pal.muted }]}
+                    >{`For ${String(row.context)}`}</Text>
+                  ) : null}
+                  {row.notes ? <Text style={[styles.gap4, { color: pal.muted }]}>{String(row.notes)}</Text> : null}
+                </View>
+              </Card>
+            ))
+          )}
+          <View style={styles.gap16} />
+          <Text style={[styles.small, styles.centre, { color: pal.muted }]}>
+            Substitutions come from our curated database, not AI.
+          </Text>
+        </ScrollView>
+      </ScreenStates>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16 },
+  subject: { borderRadius: 14, padding: 14 },
+  small: { fontSize: 13 },
+  label: { fontSize: 17, fontWeight: '600' },
+  heading: { fontSize: 17, fontWeight: '600' },
+  none: { marginVertical: 24 },
+  card: { padding: 14 },
+  headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  bold: { fontWeight: '600' },
+  centre: { textAlign: 'center' },
+  gap2: { height: 2 },
+  gap4: { marginTop: 4 },
+  gap8: { height: 8 },
+  gap10: { marginTop: 10 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,67 @@
+// Saved: the user's cookbook, the most recently saved recipe first.
+import React, { useImperativeHandle, type Ref } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { loadSavedRecipes } from '../../data/social';
+import { useScreenLoad } from '../screen-load';
+import { useAppTheme, usePal } from '../../theme/theme';
+import { RecipeCard } from '../../widgets/RecipeCard';
+import { ScreenStates } from '../../widgets/ScreenStates';
+import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
+import { stateText } from '../../i18n/messages/screen-states';
+
+export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
+  const pal = usePal();
+  const theme = useAppTheme();
+  // A failed first load shows the error with "Try again", never "No saved recipes"; a later one keeps the list.
+  const saved = useScreenLoad(loadSavedRecipes, {
+    debugPrefix: 'Saved load error: ',
+    failedMessage: stateText.savedFailed,
+  });
+  const { reload } = saved;
+  useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
+
+  return (
+    <View testID="screen-saved" style={[styles.page, { backgroundColor: pal.background }]}>
+      <Appbar.Header style={theme.components.appBar.style}>
+        <TabBackLeading />
+        <Appbar.Content title="Saved" titleStyle={theme.components.appBar.titleStyle} />
+      </Appbar.Header>
+      <ScreenStates
+        loading={saved.loading}
+        error={saved.error}
+        onRetry={() => void reload()}
+        retrying={saved.refreshing}
+        empty={saved.empty}
+        emptyState={{
+          testID: 'saved-empty',
+          icon: 'bookmark-outline',
+          headline: 'No saved recipes',
+          message: 'Tap the bookmark on any recipe to save it here.',
+        }}
+      >
+        <ScrollView
+          testID="saved-list"
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={saved.refreshing}
+              onRefresh={reload}
+              colors={[pal.accent]}
+              tintColor={pal.accent}
+            />
+          }
+        >
+          {(saved.data ?? []).map((recipe) => (
+            <RecipeCard key={recipe.id} recipe={recipe} onReturn={reload} />
+          ))}
+        </ScrollView>
+      </ScreenStates>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingTop: 6, paddingBottom: 16 },
+});

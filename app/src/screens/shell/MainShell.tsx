@@ -1,0 +1,169 @@
+// The tabbed shell of a signed-in, active user: five tab screens created
+// together and kept alive, a history of visited tabs walked back by the system
+// back gesture, a guard against leaving the app by accident, and a reload of
+// Home, My Kitchen, Saved and Profile when the user enters them.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import { hideSnack, setSnackBottomInset, showSnack } from '../../theme/snack';
+import {
+  canGoBack as shellCanGoBack,
+  goBack,
+  initialTabState,
+  selectTab,
+  SHELL_TABS,
+  systemBack,
+  type SelectResult,
+  type TabState,
+} from '../../navigation/tab-history';
+import { useAppTheme } from '../../theme/theme';
+import { ShellScope, type ShellScopeValue, type TabScreenHandle } from '../../widgets/TabBack';
+import { ExploreScreen } from '../discovery/ExploreScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { KitchenScreen } from '../kitchen/KitchenScreen';
+import { ProfileScreen } from '../people/ProfileScreen';
+import { SavedScreen } from '../saved/SavedScreen';
+
+export type ShellTabParamList = {
+  HomeTab: undefined;
+  ExploreTab: undefined;
+  KitchenTab: undefined;
+  SavedTab: undefined;
+  ProfileTab: undefined;
+};
+
+type TabName = keyof ShellTabParamList;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The tabs as the bar draws them (the list and its reload rule live in tab-history.ts). */
+export const shellTabs: readonly {
+  name: TabName;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  reloadOnEntry: boolean;
+}[] = SHELL_TABS;
+
+const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+type Navigate = (name: TabName) => void;
+
+export function MainShell() {
+  const theme = useAppTheme();
+  const nav = theme.components.navBar;
+  const [tabs, setTabs] = useState<TabState>(initialTabState);
+  const tabsRef = useRef(tabs);
+  const navigateRef = useRef<Navigate | null>(null);
+  const handles = useRef<(TabScreenHandle | null)[]>([null, null, null, null, null]);
+
+  const _apply = useCallback((result: SelectResult) => {
+    tabsRef.current = result.state;
+    setTabs(result.state);
+    if (!result.changed) return;
+    navigateRef.current?.(shellTabs[result.state.current].name);
+    if (result.reload) handles.current[result.state.current]?.reload();
+  }, []);
+
+  const _select = useCallback(
+    (index: number, fromBack = false) => _apply(selectTab(tabsRef.current, index, fromBack)),
+    [_apply],
+  );
+
+  const _back = useCallback(() => _apply(goBack(tabsRef.current)), [_apply]);
+
+  const _onSystemBack = useCallback((): boolean => {
+    const result = systemBack(tabsRef.current, Date.now());
+    if (result.action === 'back') {
+      _apply(result);
+    } else if (result.action === 'hint') {
+      tabsRef.current = result.state;
+      setTabs(result.state);
+      hideSnack();
+      showSnack('Press back again to exit', { duration: 2000 });
+    } else {
+      BackHandler.exitApp();
+    }
+    return true;
+  }, [_apply]);
+
+  // Only while the shell is the page shown: a page pushed above it handles back itself.
+  useFocusEffect(
+    useCallback(() => {
+      // The browser build leaves back and exit to the browser.
+      const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', _onSystemBack);
+      setSnackBottomInset(nav.height);
+      return () => {
+        sub?.remove();
+        setSnackBottomInset(0);
+      };
+    }, [_onSystemBack, nav.height]),
+  );
+
+  const canGoBack = shellCanGoBack(tabs);
+  const scope = useMemo<ShellScopeValue>(() => ({ canGoBack, back: _back }), [canGoBack, _back]);
+
+  const setHandle = useMemo(
+    () =>
+      shellTabs.map((_, index) => (handle: TabScreenHandle | null) => {
+        handles.current[index] = handle;
+      }),
+    [],
+  );
+
+  return (
+    <ShellScope.Provider value={scope}>
+      <Tab.Navigator
+        backBehavior="none"
+        screenOptions={({ route }) => {
+          const tab = shellTabs.find((t) => t.name === route.name)!;
+          return {
+            lazy: false,
+            headerShown: false,
+            freezeOnBlur: false,
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.label.toLowerCase().replace(/\s+/g, '-')}`,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+            ),
+            tabBarActiveTintColor: nav.activeTint,
+            tabBarInactiveTintColor: nav.inactiveTint,
+            tabBarActiveBackgroundColor: 'transparent',
+            tabBarLabelStyle: nav.labelStyle,
+            tabBarStyle: {
+              height: nav.height,
+              backgroundColor: nav.background,
+              borderTopWidth: 0,
+              paddingTop: 6,
+              paddingBottom: 8,
+            },
+            sceneStyle: { backgroundColor: theme.pal.background },
+          };
+        }}
+        screenListeners={({ navigation, route }) => {
+          navigateRef.current = (name) => navigation.navigate(name);
+          return {
+            tabPress: (e) => {
+              e.preventDefault();
+              _select(shellTabs.findIndex((t) => t.name === route.name));
+            },
+            // A tab entered some other way (a screen navigating to it) counts as a tap on it.
+            focus: () => {
+              const index = shellTabs.findIndex((t) => t.name === route.name);
+              if (index !== tabsRef.current.current) _select(index);
+            },
+          };
+        }}
+      >
+        <Tab.Screen name="HomeTab">{() => <HomeScreen ref={setHandle[0]} />}</Tab.Screen>
+        <Tab.Screen name="ExploreTab">{() => <ExploreScreen />}</Tab.Screen>
+        <Tab.Screen name="KitchenTab">{() => <KitchenScreen ref={setHandle[2]} />}</Tab.Screen>
+        <Tab.Screen name="SavedTab">{() => <SavedScreen ref={setHandle[3]} />}</Tab.Screen>
+        <Tab.Screen name="ProfileTab">{() => <ProfileScreen ref={setHandle[4]} />}</Tab.Screen>
+      </Tab.Navigator>
+    </ShellScope.Provider>
+  );
+}

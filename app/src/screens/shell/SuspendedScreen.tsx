@@ -1,0 +1,43 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { signOut } from '../../data/backend';
+import { logFailure } from '../screen-load';
+import { useTextSize } from '../../theme/text-scale';
+import { red, useAppTheme, usePal } from '../../theme/theme';
+
+/** The notice a suspended account sees instead of the app. */
+export function SuspendedScreen() {
+  const pal = usePal();
+  const theme = useAppTheme();
+  const size = useTextSize();
+
+  async function _logOut() {
+    const failure = await signOut();
+    if (failure) logFailure('Sign out error: ', failure);
+  }
+
+  return (
+    <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
+      <View style={styles.column}>
+        <MaterialIcons name="block" size={56} color={red} />
+        <Text style={[styles.heading, { color: pal.ink, fontSize: size(20) }]}>Account suspended</Text>
+        {/* 14 is the platform's default text size, written out so that the app's scale reaches it. */}
+        <Text style={[styles.body, { color: pal.muted, fontSize: size(14), lineHeight: size(22) }]}>
+          Your account has been suspended by our team. Please contact support if you think this is a mistake.
+        </Text>
+        <Button {...theme.components.outlinedButton} testID="suspended-logout" onPress={_logOut}>
+          Log out
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
+  heading: { fontWeight: '700', textAlign: 'center' },
+  body: { textAlign: 'center' },
+});

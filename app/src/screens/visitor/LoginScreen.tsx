@@ -1,0 +1,114 @@
+// Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
+// A successful sign-in changes the session; the gate then shows the main shell.
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authErrorMessage, loginErrorMessage } from '../../session/auth-errors';
+import { sendPasswordReset, supabase } from '../../data/backend';
+import type { ScreenProps } from '../../routes';
+import { logFailure, useShownRef } from '../screen-load';
+import { showSnack } from '../../theme/snack';
+import { useAppTheme, usePal } from '../../theme/theme';
+import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
+import { EmailField } from '../../widgets/EmailField';
+import { PasswordField } from '../../widgets/PasswordField';
+
+export function LoginScreen() {
+  const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
+  const pal = usePal();
+  const { components } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const shown = useShownRef();
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function _login() {
+    const trimmed = email.trim();
+    if (trimmed === '' || password === '') {
+      showSnack('Please enter your email and password');
+      return;
+    }
+    setBusy(true);
+    try {
+      const { error } = await supabase.auth.signInWithPassword({ email: trimmed, password });
+      if (error) throw error;
+      // The gate has switched to the main shell on the sign-in event: uncover it.
+      if (shown.current && navigation.canGoBack()) navigation.popToTop();
+    } catch (e) {
+      logFailure('Login error: ', e);
+      const message = authErrorMessage(e);
+      if (message !== null) showSnack(loginErrorMessage(message));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function _forgotPassword() {
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      showSnack('Enter your email first');
+      return;
+    }
+    try {
+      await sendPasswordReset(trimmed);
+      showSnack('Password reset link sent to your email');
+    } catch (e) {
+      logFailure('Password reset error: ', e);
+      const message = authErrorMessage(e);
+      if (message !== null) showSnack(message);
+    }
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
+      <AuthBackBar testID="login-back" onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <AuthFormColumn>
+        <AuthBrand tagline="Cook, share and discover recipes" />
+        <View style={styles.gap} />
+        <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
+          <EmailField
+            testID="login-email"
+            value={email}
+            onChangeText={setEmail}
+            onSubmit={() => passwordRef.current?.focus()}
+          />
+          <View style={styles.fieldGap} />
+          <PasswordField
+            ref={passwordRef}
+            testID="login-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => void _login()}
+          />
+          <View style={styles.forgotRow}>
+            <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
+              Forgot password?
+            </Button>
+          </View>
+          <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
+        </AuthCard>
+        <View style={styles.switchGap} />
+        <AuthSwitchLink
+          testID="login-signup"
+          lead="New to Tavuro? "
+          link="Create an account"
+          onPress={() => navigation.navigate('Signup')}
+        />
+      </AuthFormColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gap: { height: 28 },
+  fieldGap: { height: 14 },
+  forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },
+  switchGap: { height: 16 },
+});

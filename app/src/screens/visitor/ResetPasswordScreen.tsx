@@ -1,0 +1,100 @@
+// The new-password screen, shown by the gate after a password-recovery link signed the user in.
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { supabase } from '../../data/backend';
+import { showSnack } from '../../theme/snack';
+import { logFailure, useShownRef } from '../screen-load';
+import { useTextSize } from '../../theme/text-scale';
+import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
+import { AuthFormColumn } from '../../widgets/AuthBrand';
+import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
+import { authErrorMessage } from '../../session/auth-errors';
+
+/** The refusal of a new password and its confirmation, or null when they may be saved. */
+export function newPasswordRefusal(password: string, confirmation: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (confirmation !== password) return 'Passwords do not match';
+  return null;
+}
+
+export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
+  const pal = usePal();
+  const { components } = useAppTheme();
+  const shown = useShownRef();
+  const size = useTextSize();
+  const confirmRef = useRef<NativeTextInput>(null);
+
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function _save() {
+    if (busy) return;
+    const refusal = newPasswordRefusal(password, confirmation);
+    if (refusal !== null) {
+      showSnack(refusal);
+      return;
+    }
+    setBusy(true);
+    try {
+      const { error } = await supabase.auth.updateUser({ password });
+      if (error) throw error;
+      showSnack('Password updated', { forNextPage: true });
+      onDone();
+    } catch (e) {
+      logFailure('Update password error: ', e);
+      showSnack(authErrorMessage(e) ?? 'Could not update password. The link may have expired.');
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: pal.background }]}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.Content title="Set a new password" titleStyle={components.appBar.titleStyle} color={pal.ink} />
+      </Appbar.Header>
+      <AuthFormColumn>
+        <Text style={[styles.lead, { color: pal.muted, fontSize: size(15), lineHeight: size(22) }]}>
+          Choose a new password for your account.
+        </Text>
+        <PasswordField
+          testID="reset-password"
+          hint="At least 8 characters"
+          value={password}
+          onChangeText={setPassword}
+          onSubmit={() => confirmRef.current?.focus()}
+        />
+        <View style={styles.fieldGap} />
+        <AuthTextField
+          ref={confirmRef}
+          testID="reset-confirm"
+          label="Confirm password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password-new"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void _save()}
+          left={fieldIcon('lock-check-outline', pal.muted)}
+        />
+        <View style={styles.buttonGap} />
+        <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>
+          Update password
+        </Button>
+      </AuthFormColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  lead: { marginBottom: 20, fontFamily: fontFamilies.regular },
+  fieldGap: { height: 14 },
+  buttonGap: { height: 24 },
+});

@@ -1,0 +1,74 @@
+// The welcome screen the gate shows while nobody is signed in. A fixed navy backdrop in both themes.
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTextSize } from '../../theme/text-scale';
+import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../../theme/theme';
+import { LOGO_ASPECT, logoSource } from '../../widgets/AuthBrand';
+import type { ScreenProps } from '../../routes';
+import { useSnackClearance } from '../../theme/snack';
+
+// The backdrop is navy whatever the theme, so the texts on it are fixed too.
+const onNavy = '#FFFFFF';
+
+export function WelcomeScreen() {
+  const navigation = useNavigation<ScreenProps<'Gate'>['navigation']>();
+  const { components } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // Message bars ("Your account and data were deleted.") rise above the two buttons.
+  const buttonsClear = useSnackClearance();
+  const size = useTextSize();
+  const headline = [styles.headline, { fontSize: size(30), lineHeight: size(36) }];
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
+        <View style={styles.column}>
+          <View style={styles.flexSpace} />
+          <Image
+            testID="welcome-logo"
+            accessibilityLabel="Tavuro"
+            source={logoSource(true)}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+          <Text accessibilityRole="header" style={headline}>
+            <Text style={[headline, { color: onNavy }]}>{'Cook with what\n'}</Text>
+            <Text style={[headline, { color: coral }]}>you already have</Text>
+          </Text>
+          <Text style={[styles.lead, { fontSize: size(15), lineHeight: size(22.5) }]}>
+            Find recipes from your kitchen, save favourites and share your own dishes.
+          </Text>
+          <View style={styles.flexSpace} />
+          <View ref={buttonsClear.ref} onLayout={buttonsClear.onLayout}>
+            <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
+              Create account
+            </Button>
+            <View style={styles.buttonGap} />
+            <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
+              Log in
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: navy },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
+  column: { flex: 1, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  flexSpace: { flexGrow: 1, minHeight: 24 },
+  logo: { width: 240, height: 240 / LOGO_ASPECT, alignSelf: 'flex-start', marginBottom: 28 },
+  headline: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+  lead: {
+    marginTop: 14,
+    color: withAlpha(onNavy, 0.75),
+    fontFamily: fontFamilies.regular,
+  },
+  buttonGap: { height: 12 },
+});

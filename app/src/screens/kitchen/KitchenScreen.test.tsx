@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { appRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signOutApp } from '../../testing/local-server';
+import { insertIngredients } from '../../testing/seed-rows';
 import {
   countRequests,
   expectNotice,
@@ -29,6 +30,29 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 afterEach(() => signOutApp());
 
 describe('the first loads', () => {
+  it('groups a kitchen of several kinds under their headings, in the kinds\' order, each group newest first', async () => {
+    const tag = tagWord();
+    const cook = await makeUser();
+    const rows = await insertIngredients([
+      { name: `Milk ${tag}`, status: 'approved', kind: 'dairy' },
+      { name: `Onion ${tag}`, status: 'approved', kind: 'vegetables' },
+      { name: `Chicken ${tag}`, status: 'approved', kind: 'meat_fish' },
+      { name: `Tomato ${tag}`, status: 'approved', kind: 'vegetables' },
+    ]);
+    const id = (name: string) => rows.find((r) => r.name === `${name} ${tag}`)!.id;
+    await seedLines(cook, [
+      { ingredient: id('Milk') },
+      { ingredient: id('Onion') },
+      { ingredient: id('Chicken') },
+      { ingredient: id('Tomato') },
+    ]);
+    await openKitchen(cook);
+    expect(rowsShown()).toEqual([`Onion ${tag}`, `Tomato ${tag}`, `Chicken ${tag}`, `Milk ${tag}`]);
+    const headings = screen.queryAllByTestId(/^kitchen-group-/).map((el) => String(el.props.children));
+    expect(headings).toEqual(['Vegetables & fruit · 2', 'Meat & fish · 1', 'Dairy & eggs · 1']);
+  });
+
+
   it('lists the kitchen newest first with quantities, the header and the count; the three start reads side by side', async () => {
     const tag = tagWord();
     const cook = await makeUser();
@@ -48,7 +72,7 @@ describe('the first loads', () => {
 
     const [kitchen] = appRequests('/rest/v1/kitchen_inventory').filter((r) => r.query.get('select')!.includes('units'));
     expect(kitchen.query.get('select')).toBe(
-      'id,ingredient_id,quantity,unit_id,ingredients(name),measurement_units(short)',
+      'id,ingredient_id,quantity,unit_id,ingredients(name,kind),measurement_units(short)',
     );
     expect(kitchen.query.get('user_id')).toBe(`eq.${cook.id}`);
     expect(kitchen.query.get('order')).toBe('created_at.desc.nullslast');

@@ -127,8 +127,9 @@ describe('message bars, lists and menus', () => {
     await insert('saved_recipes', [{ user_id: cook.id, recipe_id: recipe }], 'recipe_id');
     const { context, page } = await stack.openPage('trip-ups-saved');
     try {
-      await logIn(page, cook.email, cook.password);
+      // Saved loads with the shell, at sign-in: that first load meets no server.
       await page.route('**/rest/v1/saved_recipes*', (route) => route.abort('internetdisconnected'));
+      await logIn(page, cook.email, cook.password);
       await selectTab(page, 'Saved');
       await expectTab(page, 'Saved');
       const saved = page.getByTestId('screen-saved');

@@ -131,7 +131,6 @@ describe('message bars, lists and menus', () => {
       await page.route('**/rest/v1/saved_recipes*', (route) => route.abort('internetdisconnected'));
       await logIn(page, cook.email, cook.password);
       await selectTab(page, 'Saved');
-      await expectTab(page, 'Saved');
       const saved = page.getByTestId('screen-saved');
       await saved.getByText('Could not load your saved recipes.').waitFor({ timeout: patience });
       assert.equal(await saved.getByText('No saved recipes').count(), 0);

@@ -4,7 +4,9 @@
 // builds them (app/src/data/match-queries.ts), timed over HTTP and, beside
 // it, the very statement the REST service runs for it straight through the
 // `pg` driver in the same kind of transaction. Then the whole loadMatches
-// as the app runs it, both ways, and the home feed's read at both sizes. Target: every request within 1.5× of its SQL (median).
+// as the app runs it, both ways, and the home feed's read at both sizes. Targets: every request within 1.5× of its
+// SQL (median); as SQL, the ranked matches within 100 ms and the count of all matches (My Kitchen's button)
+// within 60 ms, at both sizes.
 //
 // Called by bench/server.ts after its own table; each size gets a throwaway
 // data directory of its own, removed at the end.
@@ -16,7 +18,7 @@ import { createClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import { withRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { fairShareOf, shareDatabase } from '../server/src/db/fair-share.ts';
-import { matchCookableQuery, matchRankQuery, matchRecipesQuery } from '../app/src/data/match-queries.ts';
+import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from '../app/src/data/match-queries.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { NoWebSocket, recordingFetch, replayer, type Replayer } from './lib/http.ts';
 import { measureTogether, ms, type Figures } from './lib/measure.ts';
@@ -26,12 +28,14 @@ import type { Statement } from '../server/src/rest/sql.ts';
 // MATCH_SIZES=10000 runs one size only.
 const SIZES = (process.env.MATCH_SIZES ?? '10000,100000').split(',').map(Number);
 const TARGET_RATIO = 1.5;
+/** SQL medians the matching requests must keep, in ms, at every size. */
+const SQL_TARGETS: Record<string, number> = { ranked: 100, count: 60 };
 const FEED_SELECT =
   'id, title, total_time, difficulty, servings, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)';
 const LOOP = { count: 240, timeCapMs: 8000, warmup: 5, rounds: 4, concurrency: 1 };
 
 type Step = { name: string; rec: RecordedRequest; st: Statement };
-type Line = { size: number; name: string; http: Figures; sql: Figures };
+type Line = { size: number; name: string; http: Figures; sql: Figures; target?: number };
 
 /** Records the requests supabase-js sends for `run`, in the order sent. */
 async function recordOf(log: RecordedRequest[], run: () => PromiseLike<{ error: unknown }>): Promise<RecordedRequest> {
@@ -91,10 +95,9 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
       cookable = r.count ?? 0;
       return r;
     });
-    // As myKitchenIds (app/src/data/kitchen.ts) reads it.
-    const kitchen = await recordOf(recorded, () =>
-      client.from('kitchen_inventory').select('ingredient_id').eq('user_id', data.cook.id),
-    );
+    const all = await recordOf(recorded, () => matchCountQuery(client));
+    // As myKitchenIds (app/src/data/kitchen.ts) reads it: the kitchen's covered set.
+    const kitchen = await recordOf(recorded, () => client.rpc('kitchen_covered_ids'));
     const read = await recordOf(recorded, () => matchRecipesQuery(client, ids));
     const feed = await recordOf(recorded, () =>
       client
@@ -112,9 +115,10 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     for (const [name, rec] of [
       ['ranked matches (POST rpc, order, limit 300, count)', rank],
       ['cookable count (HEAD rpc, missing_count=eq.0; only when all 300 are cookable)', count],
-      ['kitchen (GET kitchen_inventory)', kitchen],
+      ['kitchen (POST rpc kitchen_covered_ids)', kitchen],
       ['recipes of the best 300 (GET recipes, id=in.(…))', read],
       ['home feed (GET recipes, limit 30)', feed],
+      ['count of all matches (HEAD rpc, count=exact; My Kitchen)', all],
     ] as const) {
       steps.push({ name, rec, st: await statementFor(server.ctx.pool, rec) });
     }
@@ -144,7 +148,8 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     for (const [i, step] of steps.entries()) {
       log(`  timing ${step.name}…`);
       const f = await measureTogether({ http: async () => void (await http[i].send()), sql: () => sql(step) }, LOOP);
-      lines.push({ size: recipes, name: step.name, ...f });
+      const target = step.rec === rank ? SQL_TARGETS.ranked : step.rec === all ? SQL_TARGETS.count : undefined;
+      lines.push({ size: recipes, name: step.name, ...f, target });
     }
     log('  timing loadMatches as the app runs it…');
     // As loadMatches runs them: the ranked rows beside the kitchen, then the
@@ -179,13 +184,14 @@ export async function benchMatches(log: (line: string) => void = console.log): P
   log(`\nloadMatches at ${SIZES.map((s) => s.toLocaleString('en')).join(' and ')} recipes (one client; medians in ms)`);
   for (const size of SIZES) await oneSize(size, lines, log);
 
-  const head = ['recipes', 'request', 'HTTP median', 'HTTP p95', 'SQL median', 'HTTP/SQL'];
+  const head = ['recipes', 'request', 'HTTP median', 'HTTP p95', 'SQL median', 'SQL target', 'HTTP/SQL'];
   const rows = lines.map((l) => [
     l.size.toLocaleString('en'),
     l.name,
     ms(l.http.medianMs),
     ms(l.http.p95Ms),
     ms(l.sql.medianMs),
+    l.target === undefined ? '' : `≤ ${l.target}`,
     `${(l.http.medianMs / l.sql.medianMs).toFixed(2)}×`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -211,6 +217,14 @@ export async function benchMatches(log: (line: string) => void = console.log): P
       log(
         `MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ratio.toFixed(2)}× its SQL (target ≤ ${TARGET_RATIO}×)`,
       );
+    }
+  }
+  for (const l of lines.filter((x) => x.target !== undefined)) {
+    if (l.sql.medianMs > l.target!) {
+      met = false;
+      log(`MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`);
+    } else {
+      log(`MET    ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`);
     }
   }
   if (met) log(`MET    every loadMatches request within ${TARGET_RATIO}× of its SQL at both sizes`);

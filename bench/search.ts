@@ -1,7 +1,8 @@
 // Ingredient search benchmark: the time of one searchIngredients call per
-// keystroke over a 5,000-entry catalogue prepared once (as the screens keep
-// it), next to a trivial `includes` scan over the same list in the same run;
-// the plain-list form and the one-off preparation are shown beside them.
+// keystroke over a 5,000-entry catalogue with aliases, prepared once (as the
+// screens keep it), next to a trivial `includes` scan over the same names and
+// aliases in the same run; the plain-list form and the one-off preparation
+// are shown beside them.
 //
 //   npm run bench:search
 //
@@ -116,6 +117,50 @@ const BASES: readonly (readonly [string, string])[] = [
   ['Pumpkin', 'کدو'],
 ];
 
+// How cooks also write the bases: Roman Urdu spellings, South Asian English, Urdu-script variants.
+const SAYINGS: Readonly<Record<string, readonly string[]>> = {
+  Tomato: ['tamatar', 'tamater', 'timatar'],
+  Onion: ['pyaz', 'piyaz', 'pyaaz', 'پياز'],
+  Garlic: ['lehsan', 'lahsun', 'lehsun'],
+  Ginger: ['adrak', 'adruk'],
+  Potato: ['aloo', 'alu', 'aaloo'],
+  Chicken: ['murgh', 'murghi', 'chikan'],
+  Mutton: ['gosht', 'bakra gosht'],
+  Beef: ['gaye ka gosht', 'bara gosht'],
+  Fish: ['machli', 'machhli'],
+  Prawn: ['jhinga', 'jheenga'],
+  Egg: ['anda', 'anday', 'ande'],
+  Rice: ['chawal', 'chaawal'],
+  Flour: ['atta', 'aata'],
+  'Gram Flour': ['besan', 'baisan'],
+  Semolina: ['sooji', 'suji', 'rava'],
+  Lentil: ['daal', 'dal', 'dhal'],
+  Chickpea: ['chana', 'chanay', 'chole'],
+  Spinach: ['palak', 'paalak'],
+  Cauliflower: ['gobhi', 'phool gobhi'],
+  Okra: ['bhindi', 'lady finger', 'ladyfinger'],
+  Eggplant: ['baingan', 'brinjal', 'bengan'],
+  Peas: ['matar', 'mattar'],
+  Milk: ['doodh', 'dudh'],
+  Yogurt: ['dahi', 'curd', 'dahee'],
+  Sugar: ['cheeni', 'chini', 'شکر'],
+  Jaggery: ['gur', 'gurr'],
+  Salt: ['namak', 'nimak'],
+  Turmeric: ['haldi', 'huldi'],
+  Cumin: ['zeera', 'jeera', 'zira'],
+  Coriander: ['dhania', 'dhaniya', 'cilantro'],
+  Mint: ['podina', 'pudina'],
+  Capsicum: ['shimla mirch', 'bell pepper'],
+  'Red Chilli': ['lal mirch', 'laal mirch'],
+  'Green Chilli': ['hari mirch', 'harri mirch'],
+  Cardamom: ['elaichi', 'ilaichi'],
+  Cinnamon: ['dalchini', 'darchini'],
+  Ghee: ['desi ghee', 'ghi'],
+  Butter: ['makhan', 'makkhan'],
+  Lemon: ['nimbu', 'limu'],
+  Tamarind: ['imli', 'imlee'],
+};
+
 const MODIFIERS: readonly (readonly [string, string])[] = [
   ['Fresh', 'تازہ'],
   ['Dried', 'خشک'],
@@ -163,7 +208,8 @@ function buildCatalogue(size: number): IngredientEntry[] {
   // Every base on its own first, as a real catalogue has them.
   for (const [name, ur] of BASES) {
     seen.add(name);
-    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null });
+    const aliases = [...(SAYINGS[name] ?? []), ...(entries.length % 2 === 0 ? [] : [ur])];
+    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null, aliases });
   }
   while (entries.length < size) {
     const [base, baseUr] = pick(BASES);
@@ -174,7 +220,10 @@ function buildCatalogue(size: number): IngredientEntry[] {
     if (seen.has(name)) continue;
     seen.add(name);
     const ur = [modifierUr, baseUr, formUr].filter(Boolean).join(' ');
-    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null });
+    // A made name of a base with sayings carries the first in its place ("Chopped pyaz"), as a seed would.
+    const saying = SAYINGS[base]?.[0];
+    const aliases = saying ? [[modifier, saying, form.toLowerCase()].filter(Boolean).join(' ')] : [];
+    entries.push({ id: entries.length + 1, name, name_ur: entries.length % 2 === 0 ? ur : null, aliases });
   }
   return entries;
 }
@@ -201,6 +250,12 @@ const QUERIES = [
   'black pepper powder',
   'coconut milk',
   'chickpeas',
+  'pyaz',
+  'tamatar',
+  'zeera',
+  'haldi powder',
+  'آٹا',
+  'besan',
 ];
 
 /** Every prefix of every query: one search per keystroke. */
@@ -213,7 +268,9 @@ function keystrokes(): string[] {
 function linearScan(entries: readonly IngredientEntry[], query: string): IngredientEntry[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [];
-  return entries.filter((e) => (e.name ?? '').toLowerCase().includes(q)).slice(0, 8);
+  return entries
+    .filter((e) => (e.name ?? '').toLowerCase().includes(q) || (e.aliases ?? []).some((a) => a.toLowerCase().includes(q)))
+    .slice(0, 8);
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -243,6 +300,7 @@ function time(label: string, run: (query: string) => unknown, typed: string[]) {
 function main() {
   const entries = buildCatalogue(CATALOGUE_SIZE);
   const urdu = entries.filter((e) => e.name_ur).length;
+  const aliases = entries.reduce((sum, e) => sum + (e.aliases?.length ?? 0), 0);
   const typed = keystrokes();
 
   // The one-off cost of preparing the catalogue (a screen pays it once per load).
@@ -258,7 +316,9 @@ function main() {
   const plain = time('  (plain list)', (q) => searchIngredients(entries, q), typed);
 
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(`catalogue: ${entries.length} entries (${urdu} with Urdu names), prepared once in ${fmt(prepMs)}`);
+  console.log(
+    `catalogue: ${entries.length} entries (${urdu} with Urdu names, ${aliases} aliases), prepared once in ${fmt(prepMs)}`,
+  );
   console.log(`keystrokes: ${typed.length} from ${QUERIES.length} queries, ${ROUNDS} rounds each`);
   for (const r of [search, scan, plain]) {
     console.log(`${r.label.padEnd(18)} median ${fmt(r.median).padStart(10)}   p99 ${fmt(r.p99).padStart(10)}`);

@@ -101,6 +101,7 @@ async function startWeb({ dataDir, demoShown }) {
 Tavuro is ready.
   App (web build):  ${appUrl}
   Backend API:      ${settings.API_URL}
+  Moderation panel: ${settings.WEB_HOST}/admin (sign in as the demo administrator)
   Web host pages:   ${settings.WEB_HOST}/privacy.html, ${settings.WEB_HOST}/r/<recipe id>
   Mail outbox:      ${settings.WEB_HOST}/outbox
   Demo accounts:    ${demo}

@@ -57,8 +57,19 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   ingredient_merged: 'Merged an ingredient',
   ingredient_rejected: 'Rejected an ingredient',
   recipe_status_set: "Changed a recipe's status",
+  recipe_edited: "Edited a cook's recipe",
   recipe_deleted: 'Deleted a recipe',
   ingredient_edited: 'Edited an ingredient',
   ingredient_deleted: 'Deleted an ingredient',
   comment_deleted: 'Deleted a comment',
+  alias_added: 'Added an alias',
+  alias_changed: 'Changed an alias',
+  alias_removed: 'Removed an alias',
 };
+
+/** Whose record an audit entry touched: the cook and the recipe, when it names them ("@amna · "Daal""). */
+export function auditAffected(row: { cook_username: string | null; recipe_title: string | null }): string {
+  return [row.cook_username ? `@${row.cook_username}` : null, row.recipe_title ? `"${row.recipe_title}"` : null]
+    .filter(Boolean)
+    .join(' · ');
+}

@@ -7,6 +7,7 @@ export type Route =
   | { name: 'published' }
   | { name: 'reports' }
   | { name: 'ingredients' }
+  | { name: 'catalogue' }
   | { name: 'accounts' }
   | { name: 'audit' };
 
@@ -15,6 +16,7 @@ export const SECTIONS: { name: Route['name']; label: string }[] = [
   { name: 'published', label: 'Published recipes' },
   { name: 'reports', label: 'Reports' },
   { name: 'ingredients', label: 'Suggested ingredients' },
+  { name: 'catalogue', label: 'Ingredients' },
   { name: 'accounts', label: 'Accounts' },
   { name: 'audit', label: 'Audit log' },
 ];

@@ -1,10 +1,12 @@
 // The panel's pure rules: who may enter, what a failure reads as, paging,
-// search patterns, addresses and amounts.
+// search patterns, addresses and amounts, the ingredient catalogue's search and grouping.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { cleanAlias, findIngredients, isUrdu, KIND_LABELS, parentChoices, prepareCatalogue } from './catalogue.ts';
+import { KINDS, type CatalogueRow } from './data/ingredients.ts';
 import { accessFor, NOT_ADMIN, SUSPENDED_ADMIN, type AdminProfile } from './data/session.ts';
 import { describeError, describeSignInError } from './errors.ts';
-import { lineAmount } from './format.ts';
+import { auditAffected, lineAmount } from './format.ts';
 import { pageRange, toPage } from './paging.ts';
 import { parseRoute, routeHash, type Route } from './routes.ts';
 import { anyColumnContains, containsPattern } from './search.ts';
@@ -39,6 +41,16 @@ describe('the panel door', () => {
 describe('failure messages', () => {
   const fallback = 'Could not do it.';
   const cases: [string, unknown, string][] = [
+    [
+      'a decision on a recipe that moved on keeps its text',
+      { code: '55000', status: 409, message: 'This recipe is rejected now; reload to see its current state' },
+      'This recipe is rejected now; reload to see its current state',
+    ],
+    [
+      'a media reference of another host keeps its text',
+      { code: '22023', status: 400, message: "A recipe photo must be a file uploaded to this app's media server" },
+      "A recipe photo must be a file uploaded to this app's media server",
+    ],
     [
       'a procedure refusal keeps its text',
       { code: '55000', message: 'This report was handled already' },
@@ -159,4 +171,78 @@ describe('palette', () => {
     assert.ok(cssVariables(lightPal).some(([k, v]) => k === '--coral-soft' && v === '#FFE4DF'));
     assert.equal(lightPal.accent, '#FF6F59');
   });
+});
+
+describe('whose record an audit entry touched', () => {
+  const cases: [string, { cook_username: string | null; recipe_title: string | null }, string][] = [
+    ['a cook and a recipe', { cook_username: 'amna', recipe_title: 'Daal' }, '@amna · "Daal"'],
+    ['a cook only (a suspension)', { cook_username: 'amna', recipe_title: null }, '@amna'],
+    ['a recipe whose cook is gone', { cook_username: null, recipe_title: 'Daal' }, '"Daal"'],
+    ['neither (a setting)', { cook_username: null, recipe_title: null }, ''],
+  ];
+  for (const [what, row, text] of cases) it(what, () => assert.equal(auditAffected(row), text));
+});
+
+describe('the ingredient catalogue', () => {
+  const row = (id: number, name: string, aliases: string[] = [], parent_id: number | null = null): CatalogueRow => ({
+    id,
+    name,
+    name_ur: null,
+    parent_id,
+    always_at_home: false,
+    kind: 'other',
+    aliases: aliases.map((alias, i) => ({ id: id * 10 + i, alias })),
+  });
+  const rows = [
+    row(1, 'Onion', ['pyaz', 'piyaz']),
+    row(2, 'Spring onion', ['hara pyaz']),
+    row(3, 'Chicken', ['murgh']),
+    row(4, 'Boneless chicken', [], 3),
+    row(5, 'Jaggery', ['gur']),
+    row(6, 'Yogurt', ['dahi']),
+  ];
+  const catalogue = prepareCatalogue(rows);
+
+  const cases: [string, string[]][] = [
+    ['pyaz', ['Onion · pyaz', 'Spring onion · hara pyaz']],
+    ['onion', ['Onion', 'Spring onion']],
+    ['gur', ['Jaggery · gur']],
+    ['  MURGH ', ['Chicken · murgh']],
+    ['', []],
+  ];
+  for (const [typed, labels] of cases) {
+    it(`finds ${JSON.stringify(typed)} by name or alias`, () =>
+      assert.deepEqual(
+        findIngredients(catalogue, typed).map((f) => f.label),
+        labels,
+      ));
+  }
+
+  it('offers as a general ingredient none that is a variant, and none for an ingredient with variants', () => {
+    assert.deepEqual(
+      parentChoices(rows, 1).map((r) => r.id),
+      [3, 5, 2, 6],
+    );
+    assert.deepEqual(parentChoices(rows, 3), []);
+    assert.ok(!parentChoices(rows, 4).some((r) => r.id === 4));
+  });
+
+  it('tells Urdu aliases from Roman ones', () =>
+    assert.deepEqual(
+      ['پیاز', 'pyaz', 'pyaz پیاز', ''].map(isUrdu),
+      [true, false, true, false],
+    ));
+
+  it('labels every kind', () => assert.deepEqual(KINDS.filter((k) => !KIND_LABELS[k]), []));
+
+  const aliases: [string, string | null][] = [
+    ['  pyaz ', 'pyaz'],
+    ['   ', null],
+    ['x'.repeat(81), null],
+    ['x'.repeat(80), 'x'.repeat(80)],
+  ];
+  for (const [typed, clean] of aliases) {
+    it(`writes the alias ${JSON.stringify(typed).slice(0, 20)} as ${JSON.stringify(clean)?.slice(0, 20)}`, () =>
+      assert.equal(cleanAlias(typed, 80), clean));
+  }
 });

@@ -47,6 +47,9 @@ import { TermsSheetHost } from './session/terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './theme/text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme/theme';
 import { loadThemeMode, useThemeMode } from './theme/theme-mode';
+import { applyDirection, loadLanguage, useLanguage } from './i18n';
+import { useRootKey } from './i18n/direction';
+import { stylesForLanguage } from './i18n/text-look';
 
 export const appFonts = {
   [fontFamilies.regular]: Inter_400Regular,
@@ -122,6 +125,9 @@ export function main(): Promise<void> {
     watchForeground();
     // 3. The stored theme choice (and the fonts carried with the app).
     await loadThemeMode();
+    // 4. The interface language (stored beside the theme, else the device's) and its direction.
+    await loadLanguage();
+    applyDirection();
     await loadFonts();
   })();
   return started;
@@ -190,6 +196,8 @@ export function TavuroApp() {
   const mode = useThemeMode();
   const system = useColorScheme();
   const { fontScale } = useWindowDimensions();
+  const lang = useLanguage();
+  const rootKey = useRootKey();
   const brightness: Brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
 
   const theme = useMemo<AppTheme>(() => {
@@ -198,14 +206,19 @@ export function TavuroApp() {
     // rest, so that text is drawn at appTextScale(s).
     const s = fontScale > 0 ? fontScale : 1;
     const factor = appTextScale(s) / s;
-    return { ...base, fonts: scaleFonts(base.fonts, factor), components: scaleTextSizes(base.components, factor) };
-  }, [brightness, fontScale]);
+    const urdu = lang === 'ur';
+    return {
+      ...base,
+      fonts: stylesForLanguage(scaleFonts(base.fonts, factor), urdu),
+      components: stylesForLanguage(scaleTextSizes(base.components, factor), urdu),
+    };
+  }, [brightness, fontScale, lang]);
   const navTheme = useMemo(() => navThemeFor(theme), [theme]);
   const navigation = useNavigationContainerRef();
   const background = theme.pal.background;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView key={rootKey} style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <PalContext.Provider value={theme.pal}>
@@ -216,6 +229,7 @@ export function TavuroApp() {
                 onStateChange={followNavigationState}
                 theme={navTheme}
                 linking={linking}
+                direction={lang === 'ur' ? 'rtl' : 'ltr'}
                 documentTitle={{ formatter: () => 'Tavuro' }}
               >
                 <RootNavigator background={background} />

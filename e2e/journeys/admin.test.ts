@@ -367,7 +367,7 @@ describe('moderation panel', () => {
       await typoRow.getByRole('button', { name: `Merge into "Tomato ${tag}"` }).click();
       await screenshot(page, 'admin-merge');
       await typoRow.getByRole('button', { name: 'Confirm merge' }).click();
-      await status(page, `"Tomatos ${tag}" merged into "Tomato ${tag}".`);
+      await status(page, `"Tomatos ${tag}" merged into "Tomato ${tag}"; "Tomatos ${tag}" is kept as an alias of "Tomato ${tag}".`);
 
       // The other is approved under corrected names.
       const spiceRow = page.getByRole('listitem', { name: `zaatar ${tag}` });
@@ -421,7 +421,7 @@ describe('moderation panel', () => {
         .getByRole('listitem', { name: `Pulao ${tag}` })
         .getByRole('button', { name: 'Unhide' })
         .click();
-      await status(page, `"Pulao ${tag}" is published again.`);
+      await status(page, `"Pulao ${tag}" is no longer hidden.`);
     });
 
     const lines = (await api(

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Handler, ServerContext } from './context.ts';
-import { HttpError, sendJson } from './http.ts';
+import { HttpError, isHangUp, sendJson } from './http.ts';
 import { handleRest } from './rest/index.ts';
 import { handleAuth } from './auth/index.ts';
 import { handleStorage } from './storage/index.ts';
@@ -50,6 +50,12 @@ export function createApp(ctx: ServerContext): http.Server {
       }
       if (e instanceof HttpError) {
         sendJson(res, e.status, e.body ?? { message: e.message });
+        return;
+      }
+      if (isHangUp(req, e)) {
+        // The client went away mid-request: nothing to answer, nothing broken.
+        ctx.log(`Request cut off by the client: ${req.method} ${url.pathname}`);
+        res.destroy();
         return;
       }
       // Internal causes go to the log, never into a response.

@@ -103,10 +103,23 @@ export function readBody(req: http.IncomingMessage, limit = jsonBodyLimit): Prom
       reject(tooLarge(limit));
     };
     const onEnd = () => resolve(Buffer.concat(chunks));
+    // A client that hangs up mid-body is an ordinary event, not a fault of the server.
+    const onGone = () => {
+      if (!req.complete) reject(cutOff());
+    };
     req.on('data', onData);
     req.on('end', onEnd);
-    req.on('error', reject);
+    req.on('error', (e) => reject(isHangUp(req, e) ? cutOff() : e));
+    req.on('close', onGone);
   });
+}
+
+export const cutOff = () => new BodyError('cut_off', 'The request body was cut off');
+
+/** Whether an error of a request stream is its client going away before the body ended. */
+export function isHangUp(req: http.IncomingMessage, e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  return !req.complete && (code === 'ECONNRESET' || code === 'ECONNABORTED' || (e as Error | null)?.message === 'aborted');
 }
 
 /**
@@ -134,9 +147,9 @@ export function streamBody(req: http.IncomingMessage, sink: Writable, limit: num
       if (size > limit) fail(tooLarge(limit));
     });
     req.on('close', () => {
-      if (!req.complete) fail(new BodyError('cut_off', 'The request body was cut off'));
+      if (!req.complete) fail(cutOff());
     });
-    req.on('error', fail);
+    req.on('error', (e) => fail(isHangUp(req, e) ? cutOff() : e));
     sink.on('error', fail);
     sink.on('finish', () => {
       if (settled) return;

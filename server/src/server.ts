@@ -150,6 +150,10 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       config.publicUrl = config.publicUrl.replace(/:0$/, `:${port}`);
       config.redirectAllowList = config.redirectAllowList.map((u) => u.replace(/:0$/, `:${port}`));
     }
+    // The database accepts media URLs of this deployment's media servers only; this is one of them.
+    await p.query('insert into private.media_servers (base_url) values ($1) on conflict (base_url) do nothing', [
+      config.publicUrl,
+    ]);
     const runtime: Runtime = { apiUrl: config.publicUrl, webHost: config.publicUrl, dbUrl, pid: process.pid };
     fs.writeFileSync(runtimeFile(config.dataDir), JSON.stringify(runtime, null, 2), { mode: 0o600 });
     return {

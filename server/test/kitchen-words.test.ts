@@ -104,7 +104,7 @@ describe('what a kitchen has', () => {
     { name: 'a variant covers the general ingredient', kitchen: ['boneless'], line: 'chicken', had: true },
     { name: 'a sibling variant is refused', kitchen: ['boneless'], line: 'thighs', had: false },
     { name: 'always at home', kitchen: ['onion'], line: 'water', had: true },
-    { name: 'always at home in an empty kitchen', kitchen: [], line: 'water', had: true },
+    { name: 'nothing in an empty kitchen, not even what every kitchen has', kitchen: [], line: 'water', had: false },
     { name: 'something else', kitchen: ['onion'], line: 'chicken', had: false },
   ];
 

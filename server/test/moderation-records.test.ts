@@ -33,12 +33,17 @@ describe('recipes', () => {
   it('approve, reject with a note, hide and unhide, each audited and its notification read', async () => {
     const approved = await recipe(target.id, 'Queue biryani', 'pending');
     const rejected = await recipe(target.id, 'Queue halwa', 'pending');
-    const ok = await admin.client.rpc('admin_decide_recipe', { recipe: approved, decision: 'published' });
+    const ok = await admin.client.rpc('admin_decide_recipe', {
+      recipe: approved,
+      decision: 'approve',
+      seen_status: 'pending',
+    });
     assert.equal(ok.error, null);
     assert.equal(ok.data, 'published');
     const no = await admin.client.rpc('admin_decide_recipe', {
       recipe: rejected,
-      decision: 'rejected',
+      decision: 'reject',
+      seen_status: 'pending',
       note: '  Add the steps, please.  ',
     });
     assert.equal(no.error, null);
@@ -58,9 +63,14 @@ describe('recipes', () => {
       [[String(approved), String(rejected)]],
     );
     assert.equal(unread.rowCount, 0);
-    assert.equal((await admin.client.rpc('admin_decide_recipe', { recipe: approved, decision: 'hidden' })).error, null);
     assert.equal(
-      (await admin.client.rpc('admin_decide_recipe', { recipe: approved, decision: 'published' })).error,
+      (await admin.client.rpc('admin_decide_recipe', { recipe: approved, decision: 'hide', seen_status: 'published' }))
+        .error,
+      null,
+    );
+    assert.equal(
+      (await admin.client.rpc('admin_decide_recipe', { recipe: approved, decision: 'unhide', seen_status: 'hidden' }))
+        .error,
       null,
     );
     const { rows } = await s.ctx.pool.query(
@@ -76,11 +86,12 @@ describe('recipes', () => {
   });
 
   const refusals: [string, string, Record<string, unknown>, string][] = [
-    ['a rejection without a note', 'pending', { decision: 'rejected', note: '   ' }, '22023'],
-    ['approving a recipe that is published already', 'published', { decision: 'published' }, '55000'],
-    ['rejecting a published recipe', 'published', { decision: 'rejected', note: 'Late' }, '55000'],
-    ['hiding a draft', 'draft', { decision: 'hidden' }, '55000'],
-    ['an unknown decision', 'pending', { decision: 'draft' }, '22023'],
+    ['a rejection without a note', 'pending', { decision: 'reject', seen_status: 'pending', note: '   ' }, '22023'],
+    ['approving a recipe that is published already', 'published', { decision: 'approve', seen_status: 'published' }, '55000'],
+    ['rejecting a published recipe', 'published', { decision: 'reject', seen_status: 'published', note: 'Late' }, '55000'],
+    ['hiding a hidden recipe again', 'hidden', { decision: 'hide', seen_status: 'hidden' }, '55000'],
+    ['an unknown decision', 'pending', { decision: 'draft', seen_status: 'pending' }, '22023'],
+    ['a decision without the status it was made on', 'pending', { decision: 'approve', seen_status: null }, '22023'],
   ];
   for (const [what, status, args, code] of refusals) {
     it(`refused: ${what}`, async () => {
@@ -93,7 +104,11 @@ describe('recipes', () => {
   }
 
   it('a recipe that does not exist', async () => {
-    const { error } = await admin.client.rpc('admin_decide_recipe', { recipe: 999999, decision: 'published' });
+    const { error } = await admin.client.rpc('admin_decide_recipe', {
+      recipe: 999999,
+      decision: 'approve',
+      seen_status: 'pending',
+    });
     assert.equal((error as { code?: string } | null)?.code, 'P0002');
   });
 
@@ -376,7 +391,10 @@ describe("administrators' direct writes", () => {
   it('a procedure audits its action once, and a deleted recipe takes its comments without a line each', async () => {
     const id = await recipe(target.id, 'Once only pulao', 'pending');
     await must(svc.from('comments').insert({ recipe_id: id, user_id: cook.id, body: 'Looks good' }).select('id'));
-    assert.equal((await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'published' })).error, null);
+    assert.equal(
+      (await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'approve', seen_status: 'pending' })).error,
+      null,
+    );
     assert.deepEqual(await auditOf('recipe', id), [{ action: 'recipe_approved', actor_id: admin.id }]);
     assert.equal((await admin.client.from('recipes').delete().eq('id', id).select('id')).error, null);
     assert.deepEqual(await auditOf('recipe', id), [

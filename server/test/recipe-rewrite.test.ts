@@ -94,7 +94,7 @@ const values = (over: Record<string, unknown> = {}) => ({
   servings: 4,
   difficulty: 'medium',
   status: 'draft',
-  video_path: 'https://media.example/v.mp4',
+  video_path: null,
   ...over,
 });
 
@@ -113,7 +113,7 @@ describe('save_recipe_edit', () => {
     const id = await seed(cook);
     const { data, error } = await cook.client.rpc('save_recipe_edit', {
       recipe_id: id,
-      recipe: values(),
+      recipe: values({ video_path: `${s.url}/media/recipe-videos/${id}/v.mp4` }),
       lines: [line(oil, 0), line(salt, 1)],
       steps: [
         { step_number: 1, instruction: 'One', instruction_ur: null },
@@ -121,7 +121,7 @@ describe('save_recipe_edit', () => {
       ],
       tag_ids: [],
       images: [
-        { storage_path: 'https://media.example/new.jpg', display_order: 0 },
+        { storage_path: `${s.url}/media/recipe-images/${id}/new.jpg`, display_order: 0 },
         { storage_path: `${id}/stored.jpg`, display_order: 1 },
       ],
     });
@@ -133,7 +133,7 @@ describe('save_recipe_edit', () => {
         status: 'draft',
         prep_time: 10,
         cook_time: 20,
-        video_path: 'https://media.example/v.mp4',
+        video_path: `${s.url}/media/recipe-videos/${id}/v.mp4`,
       },
       lines: [
         { ingredient_id: oil, quantity: 2.5, display_order: 0 },
@@ -145,7 +145,7 @@ describe('save_recipe_edit', () => {
       ],
       tags: [],
       images: [
-        { storage_path: 'https://media.example/new.jpg', display_order: 0 },
+        { storage_path: `${s.url}/media/recipe-images/${id}/new.jpg`, display_order: 0 },
         { storage_path: `${id}/stored.jpg`, display_order: 1 },
       ],
     });

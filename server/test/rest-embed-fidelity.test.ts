@@ -35,6 +35,26 @@ create table public.fe_roles (
   character text,
   primary key (film_id, actor_id)
 );
+create table public.fe_departments (id int primary key, name text not null);
+create table public.fe_agents (
+  id int primary key,
+  name text not null,
+  department_id int constraint fe_agents_department_id_fkey references public.fe_departments (id)
+);
+alter table public.fe_departments add column head_id int constraint fe_departments_head_id_fkey references public.fe_agents (id);
+create function public.fe_raise(kind text) returns void language plpgsql as $fn$
+begin
+  if kind = 'chosen' then
+    raise sqlstate 'PGRST' using
+      message = '{"code":"123","message":"Payment Required","details":"Quota exceeded","hint":"Upgrade your plan"}',
+      detail = '{"status":402,"headers":{"X-Powered-By":"Tavuro"}}';
+  elsif kind = 'unreadable' then
+    raise sqlstate 'PGRST' using message = 'not json', detail = '{"status":402}';
+  else
+    raise sqlstate 'PGRST' using message = '{"message":"x"}', detail = '{"headers":{}}';
+  end if;
+end
+$fn$;
 insert into public.fe_users values ('ayesha', 'online'), ('bilal', 'offline');
 insert into public.fe_channels values (1, 'public'), (2, 'random');
 insert into public.fe_messages values (1, 'Hello', 'ayesha', 1), (2, 'Salam', 'ayesha', 2), (3, 'Hi', 'bilal', 1);
@@ -101,15 +121,9 @@ describe('embedding shapes', () => {
       first: { name: 'Taylor', fe_employees: [{ name: 'Smith' }, { name: 'Miller' }] },
     },
     {
-      name: 'a self-reference with a column hint: the parent',
+      name: 'a self-reference with a column hint: the children',
       table: 'fe_employees',
-      select: 'name,boss:fe_employees!supervisor_id(name)',
-      first: { name: 'Taylor', boss: null },
-    },
-    {
-      name: 'a self-reference with a constraint hint: the children',
-      table: 'fe_employees',
-      select: 'name,reports:fe_employees!fe_employees_supervisor_fkey(name)',
+      select: 'name,reports:fe_employees!supervisor_id(name)',
       first: { name: 'Taylor', reports: [{ name: 'Smith' }, { name: 'Miller' }] },
     },
     {
@@ -164,7 +178,7 @@ describe('embedding shapes', () => {
   }
 
   it('a self-reference parent is an object where there is one', async () => {
-    const rows = await read('fe_employees', 'name,boss:fe_employees!supervisor_id(name)');
+    const rows = await read('fe_employees', 'name,boss:supervisor_id(name)');
     assert.deepEqual(
       rows.map((r) => (r.boss as { name: string } | null)?.name ?? null),
       [null, 'Taylor', 'Taylor', 'Smith'],
@@ -223,6 +237,14 @@ describe('refused embeddings', () => {
       message: /Could not find a relationship between 'fe_films' and 'fe_messages_channel_fkey'/,
     },
     {
+      name: 'a self-reference hinted by its constraint name',
+      table: 'fe_employees',
+      select: 'name,fe_employees!fe_employees_supervisor_fkey(name)',
+      status: 400,
+      code: 'PGRST200',
+      message: /^Could not find a relationship between 'fe_employees' and 'fe_employees' in the schema cache$/,
+    },
+    {
       name: 'a hint that matches none of the relations',
       table: 'fe_films',
       select: 'title,fe_actors!fe_messages(name)',
@@ -241,6 +263,92 @@ describe('refused embeddings', () => {
       assert.equal(body.code, c.code);
       assert.match(String(body.message), c.message);
       assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
+    });
+  }
+});
+
+describe("PostgREST's words", () => {
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const r = await fetch(`${s.url}/rest/v1/${path}`, {
+      headers: { apikey: s.serviceKey, authorization: `Bearer ${s.serviceKey}`, ...headers },
+    });
+    return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  };
+
+  it('a self-reference hinted by its constraint: the details name the hint', async () => {
+    const r = await get(`fe_employees?select=${encodeURIComponent('*,fe_employees!fe_employees_supervisor_fkey(*)')}`);
+    assert.equal(r.body.details,
+      "Searched for a foreign key relationship between 'fe_employees' and 'fe_employees' using the hint 'fe_employees_supervisor_fkey' in the schema 'public', but no matches were found.");
+  });
+
+  it('an ambiguous embed lists the other table\'s key first, then this table\'s', async () => {
+    const r = await get(`fe_agents?select=${encodeURIComponent('*,fe_departments(*)')}`);
+    assert.equal(r.status, 300);
+    assert.deepEqual(r.body.details, [
+      {
+        cardinality: 'one-to-many',
+        embedding: 'fe_agents with fe_departments',
+        relationship: 'fe_departments_head_id_fkey using fe_agents(id) and fe_departments(head_id)',
+      },
+      {
+        cardinality: 'many-to-one',
+        embedding: 'fe_agents with fe_departments',
+        relationship: 'fe_agents_department_id_fkey using fe_agents(department_id) and fe_departments(id)',
+      },
+    ]);
+    assert.equal(r.body.hint,
+      "Try changing 'fe_departments' to one of the following: 'fe_departments!fe_departments_head_id_fkey', 'fe_departments!fe_agents_department_id_fkey'. Find the desired relationship in the 'details' key.");
+  });
+
+  it('a single object asked of several rows', async () => {
+    const r = await get('fe_users?select=username', { accept: 'application/vnd.pgrst.object+json' });
+    assert.equal(r.status, 406);
+    assert.deepEqual([r.body.code, r.body.message, r.body.details], ['PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows']);
+  });
+
+  it('an aggregate without a column', async () => {
+    const r = await get('fe_messages?select=sum()');
+    assert.equal(r.status, 400);
+    assert.deepEqual([r.body.code, r.body.message], ['42703', 'column fe_messages_1.sum does not exist']);
+  });
+
+  it('a function that is not there, called with one argument', async () => {
+    const r = await fetch(`${s.url}/rest/v1/rpc/fe_missing`, {
+      method: 'POST',
+      headers: { apikey: s.serviceKey, authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 1 }),
+    });
+    const body = (await r.json()) as Record<string, unknown>;
+    assert.equal(r.status, 404);
+    assert.equal(body.message, 'Could not find the function public.fe_missing(id) in the schema cache');
+    assert.equal(body.details,
+      'Searched for the function public.fe_missing with parameter id or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.');
+  });
+});
+
+describe("a procedure's own answer (RAISE SQLSTATE 'PGRST')", () => {
+  const cases: [string, number, Record<string, unknown>, Record<string, string>][] = [
+    [
+      'chosen',
+      402,
+      { code: '123', message: 'Payment Required', details: 'Quota exceeded', hint: 'Upgrade your plan' },
+      { 'x-powered-by': 'Tavuro' },
+    ],
+    ['unreadable', 500, { code: 'PGRST121', message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error" }, {}],
+    ['without a status', 500, { code: 'PGRST121', message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error" }, {}],
+  ];
+  for (const [kind, status, body, headers] of cases) {
+    it(`${kind}: ${status}`, async () => {
+      const r = await fetch(`${s.url}/rest/v1/rpc/fe_raise`, {
+        method: 'POST',
+        headers: { apikey: s.serviceKey, authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ kind }),
+      });
+      const got = (await r.json()) as Record<string, unknown>;
+      assert.equal(r.status, status);
+      for (const [k, v] of Object.entries(body)) assert.equal(got[k], v, k);
+      assert.deepEqual(Object.keys(got).sort(), ['code', 'details', 'hint', 'message']);
+      for (const [k, v] of Object.entries(headers)) assert.equal(r.headers.get(k), v);
     });
   }
 });

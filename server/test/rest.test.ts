@@ -254,7 +254,7 @@ describe('singular answers', () => {
       const r = await q.single();
       assert.equal(r.status, 406);
       assert.equal(r.error?.code, 'PGRST116');
-      assert.equal(r.error?.message, 'JSON object requested, multiple (or no) rows returned');
+      assert.equal(r.error?.message, 'Cannot coerce the result to a single JSON object');
       assert.equal(r.data, null);
     }
   });

@@ -4,6 +4,7 @@
 // transaction with the caller's role and verified claims.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { migrate } from '../src/db/migrate.ts';
 import { ingredients, ownerRecipe, startSchemaDb, uniqueName, type SchemaDb } from './schema-fixtures.ts';
 
 let db: SchemaDb;
@@ -120,7 +121,7 @@ describe('recipes', () => {
     const a = db.as(author);
     for (const sql of [
       `insert into recipe_instructions (recipe_id, step_number, instruction) values ($1, 1, 'Mix')`,
-      `insert into recipe_images (recipe_id, storage_path, display_order) values ($1, '1/a.jpg', 0)`,
+      `insert into recipe_images (recipe_id, storage_path, display_order) select $1::integer, $1::integer || '/a.jpg', 0`,
       `insert into recipe_tags (recipe_id, tag_id) values ($1, ${t[0].id})`,
     ]) {
       assert.equal((await a(sql, [rid])).error, undefined, sql);
@@ -427,15 +428,36 @@ describe('match_recipes', () => {
     }
   });
 
-  it('still counts a recipe whose line count is missing (lines loaded with triggers off)', async () => {
+  it('counts a recipe whose lines were loaded with triggers off once start-up has rebuilt the derived rows', async () => {
     const me = await db.user();
     const author = await db.user();
     const [a, b, c] = await ingredients(db, ['A', 'B', 'C'].map((x) => uniqueName(`Raw${x}`)));
     await db.as(me)(`insert into kitchen_inventory (user_id, ingredient_id) values ($1, $2)`, [me, a]);
-    const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }, { ingredientId: c, optional: true }] });
-    await db.pool.query('delete from private.recipe_line_counts where recipe_id = $1', [rid]);
-    const res = await db.as(me)<{ recipe_id: number; match_percent: number }>('select * from match_recipes()');
-    assert.deepEqual(res.rows.filter((r) => r.recipe_id === rid), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
+    const rid = await ownerRecipe(db, author);
+    // As a restore or a bulk load writes them: no trigger runs.
+    const client = await db.pool.connect();
+    try {
+      await client.query('begin');
+      await client.query(`set local session_replication_role = replica`);
+      await client.query(
+        `insert into public.recipe_ingredients (recipe_id, ingredient_id, is_optional, display_order) values ($1, $2, false, 0), ($1, $3, false, 1), ($1, $4, true, 2)`,
+        [rid, a, b, c],
+      );
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+    const mine = async () => (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
+    assert.deepEqual(await mine(), [], 'the derived rows are short before the repair');
+    const logged: string[] = [];
+    await migrate(db.pool, (m) => logged.push(m));
+    assert.deepEqual(await mine(), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
+    assert.ok(logged.some((m) => m.includes('private.match_lines')), logged.join('\n'));
+    const counted = await db.pool.query('select required from private.recipe_line_counts where recipe_id = $1', [rid]);
+    assert.deepEqual(counted.rows, [{ required: 2 }]);
+    logged.length = 0;
+    await migrate(db.pool, (m) => logged.push(m));
+    assert.deepEqual(logged, [], 'nothing to rebuild the second time');
   });
 
   it('answers an empty kitchen with no rows and refuses anonymous callers', async () => {

@@ -12,6 +12,7 @@ import { serverRoot } from '../src/config.ts';
 import { demoAccountsFile, parseLine } from '../src/seed/load.ts';
 import { crc32, encodePng } from '../src/seed/png.ts';
 import { CATALOGUE, GROUPS } from '../src/seed/ingredients.ts';
+import { KITCHEN, SUGGESTIONS } from '../src/seed/community.ts';
 
 const run = promisify(execFile);
 const URDU = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
@@ -82,10 +83,15 @@ describe('the demo data', () => {
     for (const u of data!) assert.ok(u.name.trim().length > 0);
   });
 
-  it('has at least 300 approved ingredients, each with an Urdu name in Arabic script', async () => {
-    const { rows } = await s.ctx.pool.query<{ name: string; name_ur: string | null; status: string }>(
+  it('has at least 300 approved ingredients, each with an Urdu name in Arabic script, and a suggestion waiting', async () => {
+    const { rows: all } = await s.ctx.pool.query<{ name: string; name_ur: string | null; status: string }>(
       'select name, name_ur, status from public.ingredients',
     );
+    assert.deepEqual(
+      all.filter((r) => r.status === 'pending').map((r) => r.name),
+      SUGGESTIONS.map((x) => x.name),
+    );
+    const rows = all.filter((r) => r.status !== 'pending');
     assert.ok(rows.length >= 300, `${rows.length} ingredients`);
     for (const r of rows) {
       assert.equal(r.status, 'approved', r.name);
@@ -116,7 +122,8 @@ describe('the demo data', () => {
     assert.ifError(error);
     const { rows } = await s.ctx.pool.query<{ id: number; name: string; kind: string; always_at_home: boolean; parent: string | null }>(
       `select i.id, i.name, i.kind, i.always_at_home, p.name as parent
-       from public.ingredients i left join public.ingredients p on p.id = i.parent_id`,
+       from public.ingredients i left join public.ingredients p on p.id = i.parent_id
+       where i.status = 'approved'`,
     );
     const byName = new Map(rows.map((r) => [r.name, r]));
     const aliasesOf = (name: string) => aliases!.filter((a) => a.ingredient_id === byName.get(name)!.id).map((a) => a.alias);
@@ -194,7 +201,7 @@ describe('the demo data', () => {
       .eq('status', 'published');
     assert.ifError(error);
     assert.ok(data!.length >= 40, `${data!.length} published recipes`);
-    assert.equal(new Set(data!.map((r) => r.user_id)).size, 2, 'spread over both cooks');
+    assert.equal(new Set(data!.map((r) => r.user_id)).size, 6, 'spread over the six cooks');
     for (const r of data!) {
       assert.ok(r.recipe_ingredients.length >= 1, `${r.title}: ingredient lines`);
       assert.ok(r.recipe_instructions.length >= 1, `${r.title}: steps`);
@@ -266,6 +273,13 @@ describe('the demo data', () => {
     assert.ifError(error);
     assert.ok(matches.length >= 10, `${matches.length} matches`);
     assert.ok(matches.filter((m: { match_percent: number }) => m.match_percent === 100).length >= 2, 'cookable now');
+    // A Lahori kitchen of staples, and nothing more, cooks at least ten of the others' recipes now.
+    assert.deepEqual(
+      kitchen.data!.map((k) => (k.ingredients as unknown as { name: string }).name).sort(),
+      KITCHEN.map((k) => k[0]).sort(),
+    );
+    const cookable = matches.filter((m: { missing_count: number }) => m.missing_count === 0);
+    assert.ok(cookable.length >= 10, `${cookable.length} cookable now`);
     // Likes, saves, comments and follows are there for the screens that show them.
     const feed = await c.from('recipes').select('id, likes(count)').eq('status', 'published');
     assert.ok(feed.data!.some((r) => (r.likes as { count: number }[])[0].count >= 2));
@@ -275,13 +289,34 @@ describe('the demo data', () => {
     assert.ok(comments.data!.length >= 5 && comments.data!.some((x) => x.updated_at));
   });
 
-  it('leaves the administrator an unread notice of the recipe waiting for review, from the triggers', async () => {
+  it('is a living community: cooks with followers, likes and comments spread unevenly, recipes to review', async () => {
+    const { rows } = await s.ctx.pool.query<{ authors: number; followed: number; top_likes: number; quiet: number; comments: number; commenters: number; pending: number; reports: number }>(`
+      select (select count(distinct user_id) from public.recipes where status = 'published') as authors,
+             (select count(*) from (select following_id from public.follows group by 1 having count(*) >= 5) f) as followed,
+             (select max(n) from (select count(*) as n from public.likes group by recipe_id) l) as top_likes,
+             (select count(*) from public.recipes r where r.status = 'published'
+                and (select count(*) from public.likes l where l.recipe_id = r.id) <= 1) as quiet,
+             (select count(*) from public.comments) as comments,
+             (select count(distinct user_id) from public.comments) as commenters,
+             (select count(*) from public.recipes where status = 'pending') as pending,
+             (select count(*) from public.reports) as reports`);
+    const r = rows[0];
+    assert.ok(r.authors >= 5, `${r.authors} authors`);
+    assert.ok(r.followed >= 3, `${r.followed} cooks with five followers or more`);
+    assert.ok(r.top_likes >= 8 && r.quiet >= 5, `likes: top ${r.top_likes}, ${r.quiet} recipes with one or none`);
+    assert.ok(r.comments >= 30 && r.commenters >= 10, `${r.comments} comments by ${r.commenters}`);
+    assert.ok(r.pending >= 3, `${r.pending} waiting for review`);
+    assert.ok(r.reports >= 1);
+  });
+
+  it('leaves the administrator unread notices of what waits for them, from the triggers', async () => {
     const admin = s.demoAccounts.find((a) => a.role === 'admin')!;
     const { client: c } = await signIn(s.url, s.anonKey, admin);
     const { data, error } = await c.from('admin_notifications').select('id, kind').is('read_at', null);
     assert.ifError(error);
-    assert.ok(data!.some((n) => n.kind === 'recipe_pending'));
-    assert.ok(data!.length <= 5, 'the demo does not flood the bell');
+    // (The reader of these tests signed up: a new user's notice is theirs.)
+    assert.deepEqual([...new Set(data!.filter((n) => n.kind !== 'new_user').map((n) => n.kind))].sort(), ['ingredient', 'recipe_pending', 'report']);
+    assert.ok(data!.filter((n) => n.kind !== 'new_user').length <= 5, 'the demo does not flood the bell');
   });
 
   it('reloads on `npm run seed` while the server runs, with new passwords and no duplicates', async () => {

@@ -9,10 +9,15 @@ export interface AuditRow {
   target_kind: string;
   target_id: string;
   details: Record<string, unknown>;
+  /** The cook and the recipe the action affected, when there are ones. */
+  cook_username: string | null;
+  recipe_id: number | null;
+  recipe_title: string | null;
   created_at: string;
 }
 
-export const AUDIT_SELECT = 'id, actor_username, action, target_kind, target_id, details, created_at';
+export const AUDIT_SELECT =
+  'id, actor_username, action, target_kind, target_id, details, cook_username, recipe_id, recipe_title, created_at';
 
 export async function loadAudit(db: SupabaseClient, page: number): Promise<Page<AuditRow>> {
   const [from, to] = pageRange(page);

@@ -1,7 +1,8 @@
-// Suggested ingredients: approve, merge or reject.
+// The ingredient catalogue: suggested ingredients (approve, merge or reject),
+// and each approved ingredient's aliases, general ingredient, kind and
+// whether every kitchen has it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { pageRange, toPage, type Page } from '../paging.ts';
-import { containsPattern } from '../search.ts';
 import type { Person } from './recipes.ts';
 
 export interface PendingIngredientRow {
@@ -41,23 +42,6 @@ export async function loadUsage(db: SupabaseClient, id: number): Promise<Usage> 
   return data as Usage;
 }
 
-/** Approved ingredients whose name contains the text, for the merge target. */
-export async function findApproved(
-  db: SupabaseClient,
-  text: string,
-): Promise<{ id: number; name: string; name_ur: string | null }[]> {
-  if (!text.trim()) return [];
-  const { data, error } = await db
-    .from('ingredients')
-    .select('id, name, name_ur')
-    .eq('status', 'approved')
-    .ilike('name', containsPattern(text))
-    .order('name', { ascending: true })
-    .limit(8);
-  if (error) throw error;
-  return data as { id: number; name: string; name_ur: string | null }[];
-}
-
 export async function approveIngredient(db: SupabaseClient, id: number, name: string, nameUr: string): Promise<void> {
   const { error } = await db.rpc('admin_approve_ingredient', {
     ingredient: id,
@@ -76,4 +60,87 @@ export async function mergeIngredient(db: SupabaseClient, id: number, into: numb
 export async function rejectIngredient(db: SupabaseClient, id: number): Promise<void> {
   const { error } = await db.rpc('admin_reject_ingredient', { ingredient: id });
   if (error) throw error;
+}
+
+// ---- the approved catalogue ------------------------------------------------------------
+
+/** The kinds an ingredient is sorted under (My Kitchen's and the shopping list's groups). */
+export const KINDS = ['vegetables', 'meat_fish', 'dairy', 'grains', 'lentils', 'spices', 'other'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export interface AliasRow {
+  id: number;
+  alias: string;
+}
+
+export interface CatalogueRow {
+  id: number;
+  name: string;
+  name_ur: string | null;
+  parent_id: number | null;
+  always_at_home: boolean;
+  kind: Kind;
+  /** Oldest first. */
+  aliases: AliasRow[];
+}
+
+export const CATALOGUE_SELECT = 'id, name, name_ur, parent_id, always_at_home, kind, ingredient_aliases(id, alias)';
+
+/** The longest alias the database keeps. */
+export const ALIAS_MAX = 80;
+
+/** Every approved ingredient with its aliases (oldest first), A to Z by name. */
+export async function loadCatalogue(db: SupabaseClient): Promise<CatalogueRow[]> {
+  const { data, error } = await db
+    .from('ingredients')
+    .select(CATALOGUE_SELECT)
+    .eq('status', 'approved')
+    .order('name', { ascending: true });
+  if (error) throw error;
+  type Loaded = Omit<CatalogueRow, 'aliases'> & { ingredient_aliases: AliasRow[] | null };
+  return (data as unknown as Loaded[]).map(({ ingredient_aliases, ...row }) => ({
+    ...row,
+    aliases: [...(ingredient_aliases ?? [])].sort((a, b) => a.id - b.id),
+  }));
+}
+
+/** A duplicate alias reads as such, not as a duplicate ingredient. */
+function aliasError(error: { code?: string; message?: string }): Error {
+  if (error.code === '23505') return Object.assign(new Error('This ingredient already has that alias.'), { code: '22023' });
+  return error as Error;
+}
+
+export async function addAlias(db: SupabaseClient, ingredientId: number, alias: string): Promise<AliasRow> {
+  const { data, error } = await db
+    .from('ingredient_aliases')
+    .insert({ ingredient_id: ingredientId, alias: alias.trim() })
+    .select('id, alias')
+    .single();
+  if (error) throw aliasError(error);
+  return data as AliasRow;
+}
+
+export async function renameAlias(db: SupabaseClient, id: number, alias: string): Promise<void> {
+  const { error } = await db.from('ingredient_aliases').update({ alias: alias.trim() }).eq('id', id);
+  if (error) throw aliasError(error);
+}
+
+export async function removeAlias(db: SupabaseClient, id: number): Promise<void> {
+  const { error } = await db.from('ingredient_aliases').delete().eq('id', id);
+  if (error) throw error;
+}
+
+export interface IngredientWords {
+  parent_id: number | null;
+  always_at_home: boolean;
+  kind: Kind;
+}
+
+/** Sets an ingredient's general ingredient, always-at-home and kind. */
+export async function saveIngredientWords(db: SupabaseClient, id: number, words: IngredientWords): Promise<void> {
+  const { data, error } = await db.from('ingredients').update(words).eq('id', id).select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) {
+    throw Object.assign(new Error('This ingredient no longer exists'), { code: 'P0002' });
+  }
 }

@@ -12,16 +12,18 @@ export interface RecipeListRow {
   id: number;
   title: string;
   status: string;
+  /** The state an administrator's decision is made on, with the status. */
+  updated_at: string;
   created_at: string;
   profiles: Person | null;
   recipe_images: { storage_path: string; display_order: number }[];
 }
 
 export const LIST_SELECT =
-  'id, title, status, created_at, profiles!recipes_user_id_fkey(username, full_name), recipe_images(storage_path, display_order)';
+  'id, title, status, updated_at, created_at, profiles!recipes_user_id_fkey(username, full_name), recipe_images(storage_path, display_order)';
 
 export const DETAIL_SELECT =
-  'id, user_id, title, title_ur, description, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, review_note, source_url, video_path, created_at, ' +
+  'id, user_id, title, title_ur, description, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, review_note, source_url, video_path, updated_at, created_at, ' +
   'categories(name), profiles!recipes_user_id_fkey(username, full_name, status), recipe_images(storage_path, display_order), ' +
   'recipe_ingredients(quantity, is_optional, display_order, preparation_note, preparation_note_ur, ingredients(name, name_ur, status), measurement_units(name, short)), ' +
   'recipe_instructions(step_number, instruction, instruction_ur)';
@@ -42,6 +44,7 @@ export interface RecipeDetail {
   review_note: string | null;
   source_url: string | null;
   video_path: string | null;
+  updated_at: string;
   created_at: string;
   categories: { name: string } | null;
   profiles: (Person & { status: string }) | null;
@@ -114,10 +117,27 @@ export async function loadRecipe(db: SupabaseClient, id: number): Promise<Recipe
   return r;
 }
 
-export type Decision = 'published' | 'rejected' | 'hidden';
+/** Approve and reject a pending recipe, hide one in any other status, unhide a hidden one. */
+export type Decision = 'approve' | 'reject' | 'hide' | 'unhide';
 
-export async function decideRecipe(db: SupabaseClient, id: number, decision: Decision, note?: string): Promise<void> {
-  const { error } = await db.rpc('admin_decide_recipe', { recipe: id, decision, note: note ?? null });
+/**
+ * A decision on the recipe as the administrator saw it: the database refuses
+ * it, changing nothing, when the recipe has moved on since (another
+ * administrator decided, or its cook changed it).
+ */
+export async function decideRecipe(
+  db: SupabaseClient,
+  seen: { id: number; status: string; updated_at?: string | null },
+  decision: Decision,
+  note?: string,
+): Promise<void> {
+  const { error } = await db.rpc('admin_decide_recipe', {
+    recipe: seen.id,
+    decision,
+    seen_status: seen.status,
+    seen_updated_at: seen.updated_at ?? null,
+    note: note ?? null,
+  });
   if (error) throw error;
 }
 

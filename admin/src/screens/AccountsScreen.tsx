@@ -64,7 +64,11 @@ export function AccountsScreen() {
               <tr key={a.id} aria-label={`@${a.username}`}>
                 <td>
                   <strong>@{a.username}</strong>
-                  {a.full_name && <div className="muted">{a.full_name}</div>}
+                  {a.full_name && (
+                    <div className="muted" dir="auto">
+                      {a.full_name}
+                    </div>
+                  )}
                   {a.id === me.id && <div className="muted">(you)</div>}
                 </td>
                 <td>{ROLE_TEXT[a.role] ?? a.role}</td>

@@ -1,6 +1,6 @@
 // Every moderation action, newest first, as the database recorded it.
 import { loadAudit, type AuditRow } from '../data/audit.ts';
-import { AUDIT_ACTIONS, formatWhen } from '../format.ts';
+import { AUDIT_ACTIONS, auditAffected, formatWhen } from '../format.ts';
 import { routeHash } from '../routes.ts';
 import { usePaged } from '../widgets/hooks.ts';
 import { ErrorText } from '../widgets/Notice.tsx';
@@ -22,6 +22,8 @@ export function auditSubject(r: AuditRow): string {
         : `"${text('name') ?? text('suggested') ?? r.target_id}"`;
     case 'comment':
       return text('body') ? `comment "${text('body')}"` : `comment ${r.target_id}`;
+    case 'report':
+      return text('reason') ? `report ${r.target_id} (${text('reason')})` : `report ${r.target_id}`;
     case 'setting':
       return `${r.target_id}: ${text('from') ?? '?'} → ${text('to') ?? '?'}`;
     default:
@@ -46,6 +48,7 @@ export function AuditScreen() {
               <th scope="col">Who</th>
               <th scope="col">What</th>
               <th scope="col">Which record</th>
+              <th scope="col">Whose</th>
             </tr>
           </thead>
           <tbody>
@@ -62,6 +65,12 @@ export function AuditScreen() {
                     <a href={routeHash({ name: 'recipe', id: Number(r.target_id) })}>{auditSubject(r)}</a>
                   ) : (
                     auditSubject(r)
+                  )}
+                </td>
+                <td>
+                  {auditAffected(r) || '—'}
+                  {typeof r.details?.fields === 'object' && Array.isArray(r.details.fields) && (
+                    <div className="muted">Changed: {(r.details.fields as string[]).join(', ')}</div>
                   )}
                 </td>
               </tr>

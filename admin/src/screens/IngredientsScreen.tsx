@@ -1,9 +1,9 @@
 // Suggested ingredients: approve under edited names, merge into an existing
 // ingredient, or reject one that nothing uses.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { findIngredients, prepareCatalogue, type PreparedCatalogue } from '../catalogue.ts';
 import {
   approveIngredient,
-  findApproved,
   loadPendingIngredients,
   loadUsage,
   mergeIngredient,
@@ -19,26 +19,23 @@ import { useAction, usePaged, type Action } from '../widgets/hooks.ts';
 import { ErrorText, Notice } from '../widgets/Notice.tsx';
 import { Pager } from '../widgets/Pager.tsx';
 import { usePanel } from '../widgets/panel.ts';
+import { useCatalogue } from './CatalogueScreen.tsx';
 
-function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action: Action; onDone: () => void }) {
+function MergeForm({
+  row,
+  catalogue,
+  action,
+  onDone,
+}: {
+  row: PendingIngredientRow;
+  catalogue: PreparedCatalogue | null;
+  action: Action;
+  onDone: () => void;
+}) {
   const { db } = usePanel();
   const [text, setText] = useState('');
-  const [found, setFound] = useState<{ id: number; name: string }[]>([]);
   const [into, setInto] = useState<{ id: number; name: string } | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    const t = setTimeout(() => {
-      findApproved(db, text).then(
-        (rows) => live && (setFound(rows), setError(null)),
-        (e: unknown) => live && setError(describeError(e, 'Could not search the ingredients.')),
-      );
-    }, 250);
-    return () => {
-      live = false;
-      clearTimeout(t);
-    };
-  }, [db, text]);
+  const found = catalogue && text.trim() ? findIngredients(catalogue, text) : [];
   return (
     <div>
       <label htmlFor={`merge-${row.id}`}>Merge into an existing ingredient</label>
@@ -47,15 +44,19 @@ function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action:
         type="search"
         value={text}
         onChange={(e) => (setText(e.target.value), setInto(null))}
-        placeholder="Search approved ingredients"
+        placeholder="Search approved ingredients by name or alias"
       />
-      <ErrorText text={error} />
       {found.length > 0 && !into && (
         <ul className="list" aria-label="Matching ingredients">
           {found.map((f) => (
-            <li key={f.id}>
-              <button type="button" className="btn secondary" style={{ margin: '.25rem 0' }} onClick={() => setInto(f)}>
-                {f.name}
+            <li key={f.row.id}>
+              <button
+                type="button"
+                className="btn secondary"
+                style={{ margin: '.25rem 0' }}
+                onClick={() => setInto(f.row)}
+              >
+                {f.label}
               </button>
             </li>
           ))}
@@ -66,14 +67,14 @@ function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action:
           <ConfirmButton
             label={`Merge into "${into.name}"`}
             confirmLabel="Confirm merge"
-            question={`Every recipe and kitchen that uses "${row.name}" will use "${into.name}" instead.`}
+            question={`Every recipe and kitchen that uses "${row.name}" will use "${into.name}" instead, and "${row.name}" stays as an alias of "${into.name}".`}
             tone="primary"
             disabled={action.busy}
             onConfirm={() =>
               void action
                 .run(
                   () => mergeIngredient(db, row.id, into.id),
-                  `"${row.name}" merged into "${into.name}".`,
+                  `"${row.name}" merged into "${into.name}"; "${row.name}" is kept as an alias of "${into.name}".`,
                   'Could not merge the ingredient.',
                 )
                 .then((ok) => ok && onDone())
@@ -85,7 +86,17 @@ function MergeForm({ row, action, onDone }: { row: PendingIngredientRow; action:
   );
 }
 
-function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; action: Action; onDone: () => void }) {
+function IngredientReview({
+  row,
+  catalogue,
+  action,
+  onDone,
+}: {
+  row: PendingIngredientRow;
+  catalogue: PreparedCatalogue | null;
+  action: Action;
+  onDone: () => void;
+}) {
   const { db } = usePanel();
   const [usage, setUsage] = useState<Usage | null>(null);
   const [usageError, setUsageError] = useState<string | null>(null);
@@ -162,7 +173,7 @@ function IngredientReview({ row, action, onDone }: { row: PendingIngredientRow; 
         </div>
         {usage && inUse && <p className="muted">It is in use, so it can be approved or merged, not rejected.</p>}
       </form>
-      <MergeForm row={row} action={action} onDone={onDone} />
+      <MergeForm row={row} catalogue={catalogue} action={action} onDone={onDone} />
     </div>
   );
 }
@@ -176,15 +187,20 @@ export function IngredientsScreen() {
   );
   const [open, setOpen] = useState<number | null>(null);
   const action = useAction();
+  // The approved catalogue with its aliases, for the merge target's search; read again after a merge.
+  const approved = useCatalogue();
+  const catalogue = useMemo(() => (approved.rows ? prepareCatalogue(approved.rows) : null), [approved.rows]);
   const _done = () => {
     setOpen(null);
     list.reload();
+    approved.reload();
   };
   return (
     <>
       <h1>Suggested ingredients</h1>
       <Notice message={action.message} />
       <ErrorText text={list.error} />
+      <ErrorText text={approved.error} />
       {list.loading && !list.data && <p className="muted">Loading…</p>}
       {list.data && list.data.rows.length === 0 && <p className="muted">No ingredients are waiting for review.</p>}
       {list.data && list.data.rows.length > 0 && (
@@ -212,7 +228,7 @@ export function IngredientsScreen() {
                   {open === r.id ? 'Close' : 'Review'}
                 </button>
               </div>
-              {open === r.id && <IngredientReview row={r} action={action} onDone={_done} />}
+              {open === r.id && <IngredientReview row={r} catalogue={catalogue} action={action} onDone={_done} />}
             </li>
           ))}
         </ul>

@@ -1,6 +1,6 @@
 // Published recipes, searchable by title or author; hide and unhide.
 import { useState } from 'react';
-import { decideRecipe, loadPublished, type PublishedFilter } from '../data/recipes.ts';
+import { decideRecipe, loadPublished, type PublishedFilter, type RecipeListRow } from '../data/recipes.ts';
 import { ConfirmButton } from '../widgets/ConfirmButton.tsx';
 import { useAction, usePaged } from '../widgets/hooks.ts';
 import { ErrorText, Notice } from '../widgets/Notice.tsx';
@@ -19,11 +19,12 @@ export function PublishedScreen() {
   );
   const action = useAction();
 
-  const _toggle = async (id: number, title: string) => {
-    const hide = filter.status === 'published';
+  const _toggle = async (r: RecipeListRow) => {
+    const hide = r.status !== 'hidden';
+    const title = r.title;
     await action.run(
-      () => decideRecipe(db, id, hide ? 'hidden' : 'published'),
-      hide ? `"${title}" is hidden.` : `"${title}" is published again.`,
+      () => decideRecipe(db, r, hide ? 'hide' : 'unhide'),
+      hide ? `"${title}" is hidden.` : `"${title}" is no longer hidden.`,
       hide ? 'Could not hide the recipe.' : 'Could not unhide the recipe.',
     );
     list.reload();
@@ -93,14 +94,14 @@ export function PublishedScreen() {
                 confirmLabel="Hide recipe"
                 question={`Hide "${r.title}"?`}
                 disabled={action.busy}
-                onConfirm={() => void _toggle(r.id, r.title)}
+                onConfirm={() => void _toggle(r)}
               />
             ) : (
               <button
                 type="button"
                 className="btn teal"
                 disabled={action.busy}
-                onClick={() => void _toggle(r.id, r.title)}
+                onClick={() => void _toggle(r)}
               >
                 Unhide
               </button>

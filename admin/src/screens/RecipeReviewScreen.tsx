@@ -27,10 +27,12 @@ function Urdu({ text }: { text: string | null }) {
 
 /** An English text with its Urdu beside it (below it on a narrow screen); the English alone when there is no Urdu. */
 function Pair({ en, ur, as = 'div' }: { en: ReactNode; ur: string | null | undefined; as?: 'div' | 'p' }) {
-  if (!ur) return as === 'p' ? <p>{en}</p> : <div>{en}</div>;
+  if (!ur) return as === 'p' ? <p dir="auto">{en}</p> : <div dir="auto">{en}</div>;
   return (
     <div className="bilingual">
-      <div className="en">{en}</div>
+      <div className="en" dir="auto">
+        {en}
+      </div>
       <Urdu text={ur} />
     </div>
   );
@@ -121,7 +123,9 @@ export function RecipeReviewScreen({ id }: { id: number }) {
   }, [db, id, tick]);
 
   const _decide = async (decision: Decision, okText: string, failText: string, text?: string) => {
-    const ok = await action.run(() => decideRecipe(db, id, decision, text), okText, failText);
+    // Made on the recipe as shown: a recipe that moved on meanwhile is refused with a message saying so.
+    const seen = recipe ? { id, status: recipe.status, updated_at: recipe.updated_at } : { id, status: '' };
+    const ok = await action.run(() => decideRecipe(db, seen, decision, text), okText, failText);
     if (ok) {
       setRejecting(false);
       setNote('');
@@ -152,11 +156,11 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       </p>
       {r.title_ur ? (
         <div className="bilingual">
-          <h1 className="en">{r.title}</h1>
+          <h1 className="en" dir="auto">{r.title}</h1>
           <Urdu text={r.title_ur} />
         </div>
       ) : (
-        <h1>{r.title}</h1>
+        <h1 dir="auto">{r.title}</h1>
       )}
       <p>
         <span
@@ -176,20 +180,24 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       )}
       <Notice message={action.message} />
       <div className="row-actions">
-        {r.status !== 'published' && r.status !== 'draft' && (
+        {r.status === 'pending' && (
           <button
             type="button"
             className="btn teal"
             disabled={action.busy}
-            onClick={() =>
-              void _decide(
-                'published',
-                r.status === 'hidden' ? 'Recipe unhidden.' : 'Recipe approved.',
-                'Could not approve the recipe.',
-              )
-            }
+            onClick={() => void _decide('approve', 'Recipe approved.', 'Could not approve the recipe.')}
           >
-            {r.status === 'hidden' ? 'Unhide' : 'Approve'}
+            Approve
+          </button>
+        )}
+        {r.status === 'hidden' && (
+          <button
+            type="button"
+            className="btn teal"
+            disabled={action.busy}
+            onClick={() => void _decide('unhide', 'Recipe unhidden.', 'Could not unhide the recipe.')}
+          >
+            Unhide
           </button>
         )}
         {r.status === 'pending' && !rejecting && (
@@ -197,14 +205,14 @@ export function RecipeReviewScreen({ id }: { id: number }) {
             Reject…
           </button>
         )}
-        {r.status !== 'hidden' && r.status !== 'draft' && (
+        {r.status !== 'hidden' && (
           <div className="danger-zone" role="group" aria-label="Take down">
             <ConfirmButton
               label="Hide"
               confirmLabel="Hide recipe"
-              question="Hide this recipe from everyone but its cook?"
+              question="Hide this recipe from everyone but its cook? It stays hidden, whatever its cook does, until it is unhidden."
               disabled={action.busy}
-              onConfirm={() => void _decide('hidden', 'Recipe hidden.', 'Could not hide the recipe.')}
+              onConfirm={() => void _decide('hide', 'Recipe hidden.', 'Could not hide the recipe.')}
             />
           </div>
         )}
@@ -214,7 +222,7 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           className="card"
           onSubmit={(e) => {
             e.preventDefault();
-            if (note.trim()) void _decide('rejected', 'Recipe rejected.', 'Could not reject the recipe.', note);
+            if (note.trim()) void _decide('reject', 'Recipe rejected.', 'Could not reject the recipe.', note);
           }}
         >
           <label htmlFor="review-note">Note for the cook</label>

@@ -42,7 +42,9 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
         {r.reported?.status === 'suspended' && <span className="pill coral"> suspended</span>}
         {r.recipes?.status === 'hidden' && <span className="pill amber"> hidden</span>}
       </div>
-      <div>Reason: {r.reason}</div>
+      <div>
+        Reason: <span dir="auto">{r.reason}</span>
+      </div>
       <div className="muted">
         Reported by {personLabel(r.reporter)} · {formatWhen(r.created_at)}
       </div>

@@ -9,6 +9,7 @@ import { routeHash, SECTIONS, type Route } from '../routes.ts';
 import { usePanel } from '../widgets/panel.ts';
 import { AccountsScreen } from './AccountsScreen.tsx';
 import { AuditScreen } from './AuditScreen.tsx';
+import { CatalogueScreen } from './CatalogueScreen.tsx';
 import { IngredientsScreen } from './IngredientsScreen.tsx';
 import { PublishedScreen } from './PublishedScreen.tsx';
 import { QueueScreen } from './QueueScreen.tsx';
@@ -27,6 +28,8 @@ function Page({ route }: { route: Route }) {
       return <ReportsScreen />;
     case 'ingredients':
       return <IngredientsScreen />;
+    case 'catalogue':
+      return <CatalogueScreen />;
     case 'accounts':
       return <AccountsScreen />;
     case 'audit':

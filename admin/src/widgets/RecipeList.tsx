@@ -28,7 +28,7 @@ export function RecipeList({
             )}
             <div style={{ flex: 1 }}>
               <a href={routeHash({ name: 'recipe', id: r.id })}>
-                <strong>{r.title}</strong>
+                <strong dir="auto">{r.title}</strong>
               </a>
               <div className="muted">
                 by {personLabel(r.profiles)} · {formatWhen(r.created_at)}

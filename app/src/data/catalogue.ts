@@ -3,10 +3,29 @@ import { supabase } from './backend';
 import type { Row } from './rows';
 import { myId } from './session';
 
-/** The fields of an ingredient offered by the recipe filters. */
-export const APPROVED_INGREDIENT_SELECT = 'id, name, name_ur';
+/** An ingredient's aliases as embedded in its row: the other names cooks type for it. */
+export const ALIASES_EMBED = 'ingredient_aliases(id, alias)';
 
-export type ApprovedIngredient = { id: number; name: string; name_ur: string | null };
+/** An ingredient as the searches read it: its names and its aliases (oldest first). */
+export type IngredientItem = { id: number; name: string; name_ur: string | null; aliases: string[] };
+
+type IngredientWithAliases = {
+  id: number;
+  name: string;
+  name_ur: string | null;
+  ingredient_aliases?: { id: number; alias: string }[] | null;
+};
+
+/** The row with its embedded aliases as a list of texts, oldest first. */
+export function withAliases({ ingredient_aliases, ...row }: IngredientWithAliases): IngredientItem {
+  const aliases = [...(ingredient_aliases ?? [])].sort((a, b) => a.id - b.id).map((a) => a.alias);
+  return { ...row, aliases };
+}
+
+/** The fields of an ingredient offered by the recipe filters. */
+export const APPROVED_INGREDIENT_SELECT = `id, name, name_ur, ${ALIASES_EMBED}`;
+
+export type ApprovedIngredient = IngredientItem;
 
 /** The approved ingredients, Z to A by name (descending, nulls last), for explore's and matching's filter sheet. */
 export async function loadApprovedIngredients(): Promise<ApprovedIngredient[]> {
@@ -16,7 +35,7 @@ export async function loadApprovedIngredients(): Promise<ApprovedIngredient[]> {
     .eq('status', 'approved')
     .order('name', { ascending: false, nullsFirst: false });
   if (error) throw error;
-  return (data ?? []) as ApprovedIngredient[];
+  return ((data ?? []) as IngredientWithAliases[]).map(withAliases);
 }
 
 /** The fields of a category chip. */
@@ -68,9 +87,7 @@ export async function loadSubstitutions(ingredientId: number): Promise<Row[]> {
 // ---- the whole ingredient list and the units (My Kitchen, the recipe editor) ---------------
 
 /** An ingredient as the searches read it. */
-export const INGREDIENT_SELECT = 'id, name, name_ur';
-
-export type IngredientItem = { id: number; name: string; name_ur: string | null };
+export const INGREDIENT_SELECT = `id, name, name_ur, ${ALIASES_EMBED}`;
 
 /** Every ingredient the backend lets the user read, Z to A by name (descending, nulls last). */
 export async function loadIngredients(): Promise<IngredientItem[]> {
@@ -80,7 +97,7 @@ export async function loadIngredients(): Promise<IngredientItem[]> {
     .order('name', { ascending: false, nullsFirst: false })
     .retry(false);
   if (error) throw error;
-  return (data ?? []) as IngredientItem[];
+  return ((data ?? []) as IngredientWithAliases[]).map(withAliases);
 }
 
 /** A measurement unit as the unit pickers show it. */
@@ -104,10 +121,10 @@ export async function insertPendingIngredient(name: string): Promise<IngredientI
   const { data, error } = await supabase
     .from('ingredients')
     .insert({ name: name.trim(), status: 'pending', created_by: myId() })
-    .select(INGREDIENT_SELECT)
+    .select('id, name, name_ur')
     .single();
   if (error) throw error;
-  return data as IngredientItem;
+  return { ...(data as IngredientWithAliases), aliases: [] };
 }
 
 // ---- tags (the recipe editor) ---------------------------------------------------------

@@ -19,9 +19,13 @@ export type Database = {
           action: string
           actor_id: string | null
           actor_username: string | null
+          cook_id: string | null
+          cook_username: string | null
           created_at: string
           details: Json
           id: number
+          recipe_id: number | null
+          recipe_title: string | null
           target_id: string
           target_kind: string
         }
@@ -29,9 +33,13 @@ export type Database = {
           action: string
           actor_id?: string | null
           actor_username?: string | null
+          cook_id?: string | null
+          cook_username?: string | null
           created_at?: string
           details?: Json
           id?: never
+          recipe_id?: number | null
+          recipe_title?: string | null
           target_id: string
           target_kind: string
         }
@@ -39,9 +47,13 @@ export type Database = {
           action?: string
           actor_id?: string | null
           actor_username?: string | null
+          cook_id?: string | null
+          cook_username?: string | null
           created_at?: string
           details?: Json
           id?: never
+          recipe_id?: number | null
+          recipe_title?: string | null
           target_id?: string
           target_kind?: string
         }
@@ -49,6 +61,13 @@ export type Database = {
           {
             foreignKeyName: "admin_audit_actor_id_fkey"
             columns: ["actor_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "admin_audit_cook_id_fkey"
+            columns: ["cook_id"]
             isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
@@ -866,6 +885,8 @@ export type Database = {
           decision: string
           note?: string
           recipe: number
+          seen_status: string
+          seen_updated_at?: string
         }
         Returns: string
       }

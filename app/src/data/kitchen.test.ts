@@ -1,6 +1,5 @@
 // The kitchen's reads against the run's local backend.
 import { adminClient, makeUser, signInApp, signOutApp, uniqueName } from '../testing/local-server';
-import { appRequests } from '../testing/app-fetch';
 import { myKitchenIds } from './kitchen';
 
 afterEach(signOutApp);
@@ -26,8 +25,21 @@ describe('myKitchenIds', () => {
       ]);
     expect(error).toBeNull();
     await signInApp(me);
-    await expect(myKitchenIds()).resolves.toEqual(new Set([a, b]));
-    expect(appRequests('/rest/v1/kitchen_inventory')[0].query.get('user_id')).toBe(`eq.${me.id}`);
+    const covered = await myKitchenIds();
+    expect([covered.has(a), covered.has(b), covered.has(c)]).toEqual([true, true, false]);
+  });
+
+  it('counts what the kitchen covers: the general ingredient, the variants and what every kitchen has', async () => {
+    const me = await makeUser();
+    const [general, variant, sibling, water, own] = await ingredients(5);
+    const admin = adminClient();
+    expect((await admin.from('ingredients').update({ parent_id: general }).in('id', [variant, sibling])).error).toBeNull();
+    expect((await admin.from('ingredients').update({ always_at_home: true }).eq('id', water)).error).toBeNull();
+    expect((await admin.from('kitchen_inventory').insert([{ user_id: me.id, ingredient_id: variant }, { user_id: me.id, ingredient_id: own }])).error).toBeNull();
+    await signInApp(me);
+    const covered = await myKitchenIds();
+    expect([general, variant, water, own].every((id) => covered.has(id))).toBe(true);
+    expect(covered.has(sibling)).toBe(false);
   });
 
   it('gives an empty set for an empty kitchen, and fails without a session', async () => {

@@ -1,12 +1,19 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from './backend';
-import type { KitchenRow, Row } from './rows';
+import type { KitchenRow } from './rows';
 import { myId } from './session';
 
+/**
+ * Every ingredient the signed-in user's kitchen counts as had: its own
+ * ingredients, their general ingredients and variants, and what every kitchen
+ * has (water, ice); nothing for an empty kitchen. The backend's one rule, the same that `match_recipes`
+ * ranks by, so badges, missing lists and match counts agree.
+ */
 export async function myKitchenIds(): Promise<Set<number>> {
-  const { data, error } = await supabase.from('kitchen_inventory').select('ingredient_id').eq('user_id', myId());
+  myId(); // signed in, or "Not signed in"
+  const { data, error } = await supabase.rpc('kitchen_covered_ids');
   if (error) throw error;
-  return new Set((data ?? []).map((row: Row) => row.ingredient_id as number));
+  return new Set((data ?? []) as number[]);
 }
 
 // ---- My Kitchen's lines ------------------------------------------------------------------

@@ -82,8 +82,8 @@ it('ranks on the server, reads the best 300 and gives exact totals, in three req
 
   const sent = appRequests('/rest/v1/');
   expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
-    'GET /rest/v1/kitchen_inventory',
     'GET /rest/v1/recipes',
+    'POST /rest/v1/rpc/kitchen_covered_ids',
     'POST /rest/v1/rpc/match_recipes',
   ]);
   for (const r of sent) expect(r.path.length + r.query.toString().length).toBeLessThan(4000);

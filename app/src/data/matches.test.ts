@@ -11,7 +11,6 @@ import {
   signInExpired,
   startAppOn,
   stopApp,
-  USER_ID,
   type Recorded,
   type Reply,
 } from '../testing/fake-backend';
@@ -49,8 +48,7 @@ function serveMatches(matches: MatchRow[], kitchen: number[], recipes: ReturnTyp
       const headers = { 'Content-Range': range(page.length, rows.length) };
       return req.method === 'HEAD' ? { status: 200, headers } : { status: 200, headers, body: page };
     }
-    if (req.path === '/rest/v1/kitchen_inventory')
-      return { status: 200, body: kitchen.map((ingredient_id) => ({ ingredient_id })) };
+    if (req.path === '/rest/v1/rpc/kitchen_covered_ids') return { status: 200, body: kitchen };
     if (req.path === '/rest/v1/recipes') {
       const ids =
         /^in\.\((.*)\)$/
@@ -127,16 +125,15 @@ describe('loadMatches', () => {
     const sent = backend.dataRequests();
     // Rows missing something were read, so those read hold every cookable match: no count asked.
     expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
-      'GET /rest/v1/kitchen_inventory',
       'GET /rest/v1/recipes',
+      'POST /rest/v1/rpc/kitchen_covered_ids',
       'POST /rest/v1/rpc/match_recipes',
     ]);
-    const ranked = sent.find((r) => r.method === 'POST')!;
+    const ranked = sent.find((r) => r.path === '/rest/v1/rpc/match_recipes')!;
     expect(ranked.query.get('select')).toBe(data.MATCH_RANK_SELECT.replace(/\s/g, ''));
     expect(ranked.query.get('order')).toBe('missing_count.asc,match_percent.desc,recipe_id.desc');
     expect(ranked.query.get('limit')).toBe(String(data.MATCH_LIMIT));
     expect(ranked.headers.prefer).toContain('count=exact');
-    expect(sent.find((r) => r.path === '/rest/v1/kitchen_inventory')!.query.get('user_id')).toBe(`eq.${USER_ID}`);
     const read = sent.find((r) => r.path === '/rest/v1/recipes')!;
     expect(read.query.get('select')).toBe(data.MATCH_SELECT.replace(/\s/g, ''));
     expect(read.query.get('id')).toBe('in.(3,1,2,99,5,4)');
@@ -190,7 +187,7 @@ describe('loadMatches', () => {
   it.each([
     ['the ranked rows', 'POST', '/rest/v1/rpc/match_recipes'],
     ['the cookable count', 'HEAD', '/rest/v1/rpc/match_recipes'],
-    ['the kitchen read', 'GET', '/rest/v1/kitchen_inventory'],
+    ['the kitchen read', 'POST', '/rest/v1/rpc/kitchen_covered_ids'],
     ['the recipe read', 'GET', '/rest/v1/recipes'],
   ])('fails with the error when %s answers 500', async (_step, method, failing) => {
     // More cookable matches than are read, so that all four requests are made.

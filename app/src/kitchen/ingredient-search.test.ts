@@ -4,10 +4,13 @@ import {
   _stemWord,
   exactIngredients,
   hasExactIngredient,
+  hitLabel,
+  ingredientMatch,
   ingredientScore,
   isWeakScore,
   normalizeIngredient,
   prepareIngredients,
+  searchIngredientHits,
   searchIngredients,
   type IngredientEntry,
   type IngredientScore,
@@ -201,8 +204,11 @@ describe('Urdu names', () => {
 
   it.each<[string, string, IngredientEntry, IngredientScore | null]>([
     ['a part of the Urdu name scores 3', 'ماٹ', tomato, 3],
-    ['the whole Urdu name still scores 3, not 0', 'ٹماٹر', tomato, 3],
-    ['surrounding blanks are trimmed', '  مرچ \n', chilli, 3],
+    ['the whole Urdu name scores 0, as an exact English name does', 'ٹماٹر', tomato, 0],
+    ['its start scores 1', 'لال م', chilli, 1],
+    ['surrounding blanks are trimmed; a word of it scores 2', '  مرچ \n', chilli, 2],
+    ['a query that holds the whole Urdu name as words scores 4', 'تازہ ٹماٹر', tomato, 4],
+    ['but not one that holds it inside a word', 'ٹماٹرو', tomato, null],
     ['an earlier English rule decides first', 'Tomatoes', tomato, 0],
     ['trailing punctuation prevents the Urdu match', 'ماٹ!', tomato, null],
     ['an inner blank must match as typed', 'لال  مرچ', chilli, null],
@@ -213,6 +219,77 @@ describe('Urdu names', () => {
 
   it('matches an Urdu query in the search', () => {
     expect(searchIngredients([chilli, tomato], 'مرچ')).toEqual([chilli]);
+  });
+
+  it('puts the entry with the exact Urdu name before those that hold it', () => {
+    const flours: IngredientEntry[] = [
+      { id: 1, name: 'Maize flour', name_ur: 'مکئی کا آٹا' },
+      { id: 2, name: 'Millet flour', name_ur: 'باجرے کا آٹا' },
+      { id: 3, name: 'Rice flour', name_ur: 'چاول کا آٹا' },
+      { id: 4, name: 'Wheat flour', name_ur: 'آٹا' },
+    ];
+    expect(names(searchIngredients(flours, 'آٹا'))).toEqual(['Wheat flour', 'Maize flour', 'Millet flour', 'Rice flour']);
+  });
+});
+
+describe('aliases', () => {
+  const kitchen: IngredientEntry[] = [
+    { id: 1, name: 'Onion', name_ur: 'پیاز', aliases: ['pyaz', 'piyaz', 'پياز'] },
+    { id: 2, name: 'Spring onion', name_ur: 'ہرا پیاز', aliases: ['hara pyaz'] },
+    { id: 3, name: 'Sugar', name_ur: 'چینی', aliases: ['cheeni', 'chini'] },
+    { id: 4, name: 'Zucchini', name_ur: 'زوکینی' },
+    { id: 5, name: 'Cinnamon', name_ur: 'دار چینی', aliases: ['dalchini', 'darchini'] },
+    { id: 6, name: 'Jaggery', name_ur: 'گڑ', aliases: ['gur', 'gud'] },
+    { id: 7, name: 'Yogurt', name_ur: 'دہی', aliases: ['dahi', 'curd'] },
+    { id: 8, name: 'Cooking oil', name_ur: 'تیل', aliases: ['tel', 'oil'] },
+  ];
+  const hits = (query: string, limit?: number) =>
+    searchIngredientHits(prepareIngredients(kitchen), query, undefined, limit).map((h) =>
+      hitLabel(h.entry.name!, h.alias),
+    );
+
+  it.each<[string, string[]]>([
+    ['pyaz', ['Onion · pyaz', 'Spring onion · hara pyaz']],
+    ['pya', ['Onion · pyaz', 'Spring onion · hara pyaz']],
+    // the name wins a tie with an alias, and then no alias is shown
+    ['onion', ['Onion', 'Spring onion']],
+    ['piaz', ['Onion · pyaz', 'Spring onion · hara pyaz']],
+    ['پياز', ['Onion · پياز']],
+    ['پیاز', ['Onion', 'Spring onion']],
+    // an exact alias keeps out what only holds the word or is spelt close to it
+    ['chini', ['Sugar · chini']],
+    ['gur', ['Jaggery · gur']],
+    ['curd', ['Yogurt · curd']],
+    // a query that names nothing exactly still finds pieces of words
+    ['chin', ['Sugar · chini', 'Cinnamon · dalchini', 'Zucchini']],
+    ['fresh dahi', ['Yogurt · dahi']],
+    ['gurda', []],
+    ['pastel', []],
+  ])('%p → %p', (query, labels) => {
+    expect(hits(query)).toEqual(labels);
+    expect(searchIngredientHits(kitchen, query).map((h) => hitLabel(h.entry.name!, h.alias))).toEqual(labels);
+  });
+
+  it('counts an exact alias or Urdu name as an exact ingredient, in either script', () => {
+    for (const form of [kitchen, prepareIngredients(kitchen)]) {
+      expect(exactIngredients(form, 'Piyaz').map((e) => e.id)).toEqual([1]);
+      expect(exactIngredients(form, ' گڑ ').map((e) => e.id)).toEqual([6]);
+      expect(hasExactIngredient(form, 'pyazz')).toBe(false);
+    }
+  });
+
+  it('decides "exact" over the whole catalogue, excluded entries too', () => {
+    // Sugar is in the kitchen; "chini" still names it, so Zucchini stays out
+    expect(searchIngredients(kitchen, 'chini', new Set([3]))).toEqual([]);
+    expect(searchIngredients(prepareIngredients(kitchen), 'chini', new Set([3]))).toEqual([]);
+  });
+
+  it('skips aliases that hold no letter, and tells the alias it matched by', () => {
+    const entry: IngredientEntry = { id: 1, name: 'Gram flour', aliases: ['--', 'besan', 'baisan'] };
+    expect(ingredientMatch('baisan', entry)).toEqual({ score: 0, alias: 'baisan' });
+    expect(ingredientMatch('gram', entry)).toEqual({ score: 1, alias: null });
+    expect(ingredientMatch('--', entry)).toBeNull();
+    expect(prepareIngredients([entry]).aliasNormals).toEqual(['besan', 'baisan']);
   });
 });
 
@@ -278,6 +355,7 @@ describe('searchIngredients', () => {
         ],
       ],
       [6, ['Rice', 'Rice Flour', 'Rice Noodles', 'Rice Paper', 'Rice Vinegar', 'Basmati Rice']],
+      // "rice" names Rice exactly, so Licorice, which only holds it inside a word, is no result
       [
         20,
         [
@@ -291,7 +369,6 @@ describe('searchIngredients', () => {
           'Fried Rice Mix',
           'Puffed Rice',
           'Wild Rice',
-          'Licorice',
         ],
       ],
       [0, []],
@@ -309,11 +386,14 @@ describe('searchIngredients', () => {
           'Fried Rice Mix',
           'Puffed Rice',
           'Wild Rice',
-          'Licorice',
         ],
       ],
     ])('limit %p returns the best ones', (limit, result) => {
       expect(names(searchIngredients(rice, 'rice', undefined, limit))).toEqual(result);
+    });
+
+    it('keeps a piece of a word among the results when the query names nothing exactly', () => {
+      expect(names(searchIngredients(rice, 'ric', undefined, 20))).toContain('Licorice');
     });
 
     it('fills the limit from the rest when the best are excluded', () => {
@@ -400,54 +480,85 @@ describe('the tuned scan against the plain rules', () => {
     }
     return prev[b.length];
   };
-  const plainScore = (query: string, entry: IngredientEntry): IngredientScore | null => {
+  /** Rules 0 to 3 of term t for the query text s. */
+  const plainLadder = (t: string, s: string): IngredientScore | null => {
+    if (t === s) return 0;
+    if (t.startsWith(s)) return 1;
+    if (t.split(' ').some((w) => w.startsWith(s))) return 2;
+    if (t.includes(s)) return 3;
+    return null;
+  };
+  /** Rule 4 of a term other than the name: the query text holds the whole term as words. */
+  const holdsWords = (s: string, t: string) => t.length >= 3 && t !== s && ` ${s} `.includes(` ${t} `);
+  /** The plain statement of the rules: every term's score, the best one, ties to the earlier term. */
+  const plainMatch = (query: string, entry: IngredientEntry): { score: IngredientScore; alias: string | null } | null => {
     const q = normalizeIngredient(query);
     if (q === '') return null;
+    const raw = query.trim();
     const n = normalizeIngredient(entry.name ?? '');
-    const words = n.split(' ');
-    if (n === q) return 0;
-    if (n.startsWith(q)) return 1;
-    if (words.some((w) => w.startsWith(q))) return 2;
-    if (n.includes(q)) return 3;
     const u = entry.name_ur ?? '';
-    if (u !== '' && u.includes(query.trim())) return 3;
-    if (q.includes(n) && n.length >= 3) return 4;
+    const aliases = (entry.aliases ?? []).map((a) => [a, normalizeIngredient(a)] as const).filter(([, a]) => a !== '');
+    const terms: [IngredientScore | null, string | null][] = [
+      [plainLadder(n, q) ?? (n.length >= 3 && n !== q && q.includes(n) ? 4 : null), null],
+      [u === '' ? null : (plainLadder(u, raw) ?? (holdsWords(raw, u) ? 4 : null)), null],
+      ...aliases.map(([alias, a]): [IngredientScore | null, string] => [
+        plainLadder(a, q) ?? (holdsWords(q, a) ? 4 : null),
+        alias,
+      ]),
+    ];
+    let best: { score: IngredientScore; alias: string | null } | null = null;
+    for (const [score, alias] of terms) if (score !== null && (best === null || score < best.score)) best = { score, alias };
+    if (best !== null) return best;
     const d = q.length >= 7 ? 2 : q.length >= 4 ? 1 : 0;
     if (d === 0) return null;
-    return [n, ...words].some((c) => plainDistance(c, q) <= d) ? 5 : null;
+    const close = (t: string) => [t, ...t.split(' ')].some((c) => plainDistance(c, q) <= d);
+    if (close(n)) return { score: 5, alias: null };
+    const misspelt = aliases.find(([, a]) => close(a));
+    return misspelt ? { score: 5, alias: misspelt[0] } : null;
   };
+  const plainScore = (query: string, entry: IngredientEntry) => plainMatch(query, entry)?.score ?? null;
 
-  /** The plain statement of the search: score all, stable sort by score then raw name, cut. */
-  const plainSearch = (entries: IngredientEntry[], query: string, exclude: Set<number>, limit: number) =>
-    entries
+  /**
+   * The plain statement of the search: score all, keep only 0 to 2 when some
+   * entry (excluded or not) scores 0, stable sort by score then raw name, cut.
+   */
+  const plainSearch = (entries: IngredientEntry[], query: string, exclude: Set<number>, limit: number) => {
+    const exact = entries.some((e) => plainScore(query, e) === 0);
+    return entries
       .filter((e) => !exclude.has(e.id))
       .map((e) => ({ e, score: plainScore(query, e) }))
-      .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null)
+      .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null && r.score <= (exact ? 2 : 5))
       .sort(
         (x, y) =>
           x.score - y.score || ((x.e.name ?? '') < (y.e.name ?? '') ? -1 : (x.e.name ?? '') > (y.e.name ?? '') ? 1 : 0),
       )
       .slice(0, limit)
       .map((r) => r.e);
+  };
 
-  it('scores like the plain ladder of rules', () => {
+  it('scores like the plain ladder of rules, by name, Urdu name and aliases', () => {
     const alphabet = ['t', 'o', 'm', 'a', 's', 'e', ' ', ' ', '-', 'T', 'ٹ'];
     for (let k = 0; k < 5000; k++) {
       const entry: IngredientEntry = {
         id: 1,
         name: text(alphabet, 16),
         name_ur: random() < 0.3 ? text(alphabet, 6) : null,
+        aliases: random() < 0.5 ? [0, 1, 2].slice(0, 1 + Math.floor(random() * 3)).map(() => text(alphabet, 8)) : null,
       };
-      // often a piece of the name itself, so the prefix and containment rules are reached
-      const name = entry.name!;
-      const from = Math.floor(random() * name.length);
-      const query = random() < 0.5 ? name.slice(from, from + 1 + Math.floor(random() * 8)) : text(alphabet, 10);
-      expect([query, entry.name, ingredientScore(query, entry)]).toEqual([query, entry.name, plainScore(query, entry)]);
+      // often a piece of the name, the Urdu name or an alias, so the prefix and containment rules are reached
+      const pick = random();
+      const source =
+        pick < 0.4 ? entry.name! : pick < 0.6 ? (entry.name_ur ?? '') : (entry.aliases?.[0] ?? text(alphabet, 10));
+      const from = Math.floor(random() * source.length);
+      const query = random() < 0.6 ? source.slice(from, from + 1 + Math.floor(random() * 8)) : text(alphabet, 10);
+      expect([query, entry, ingredientMatch(query, entry)]).toEqual([query, entry, plainMatch(query, entry)]);
+      expect(ingredientScore(query, entry)).toBe(plainScore(query, entry));
     }
   });
 
-  it('ranks like a stable sort of all scored entries', () => {
+  it('ranks like a stable sort of all scored entries, cut to 0 to 2 after an exact term', () => {
     const words = ['Tomato', 'tomatoes', 'Potato', 'oil', 'Olive', 'toast', 'Tom', 'mato', 'Paste', 'ٹماٹر'];
+    const sayings = ['tamatar', 'tel', 'aloo', 'tom', 'ٹماٹر', 'zaitoon'];
     for (let k = 0; k < 300; k++) {
       const entries: IngredientEntry[] = [];
       const count = Math.floor(random() * 30);
@@ -456,31 +567,38 @@ describe('the tuned scan against the plain rules', () => {
           .slice(0, 1 + Math.floor(random() * 3))
           .map(() => words[Math.floor(random() * words.length)])
           .join(' ');
-        entries.push({ id: i, name, name_ur: random() < 0.3 ? 'ٹماٹر پیسٹ' : null });
+        const aliases = sayings.filter(() => random() < 0.15);
+        entries.push({ id: i, name, name_ur: random() < 0.3 ? 'ٹماٹر پیسٹ' : null, aliases });
       }
-      const query = ['tom', 'tomato', 'to', 'mato', 'olive oil', 'tomatto', 'ٹما', 'past'][k % 8];
+      const query = ['tom', 'tomato', 'to', 'mato', 'olive oil', 'tomatto', 'ٹما', 'past', 'tel', 'tamatr'][k % 10];
       const exclude = new Set(entries.filter(() => random() < 0.1).map((e) => e.id));
       // both the small limits of the screens and larger ones
       const limit = random() < 0.5 ? 1 + Math.floor(random() * 10) : 33 + Math.floor(random() * 10);
+      const exact = entries.some((e) => ingredientScore(query, e) === 0);
       const expected = entries
         .filter((e) => !exclude.has(e.id))
-        .map((e) => ({ e, score: ingredientScore(query, e) }))
-        .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null)
+        .map((e) => ({ e, score: ingredientScore(query, e), alias: ingredientMatch(query, e)?.alias }))
+        .filter((r): r is { e: IngredientEntry; score: IngredientScore; alias: string | null } =>
+          r.score === null ? false : r.score <= (exact ? 2 : 5),
+        )
         .sort((x, y) => x.score - y.score || (x.e.name! < y.e.name! ? -1 : x.e.name! > y.e.name! ? 1 : 0))
-        .slice(0, limit)
-        .map((r) => r.e);
+        .slice(0, limit);
       for (const form of [entries, prepareIngredients(entries)]) {
-        const result = searchIngredients(form, query, exclude, limit);
+        const result = searchIngredientHits(form, query, exclude, limit);
         expect(result).toHaveLength(expected.length);
-        result.forEach((entry, i) => expect(entry).toBe(expected[i]));
+        result.forEach((hit, i) => {
+          expect(hit.entry).toBe(expected[i].e);
+          expect([hit.score, hit.alias]).toEqual([expected[i].score, expected[i].alias]);
+        });
       }
     }
   });
 
   // The prepared scan turns entries away before the misspelling rule by their
   // character sets and word lengths; these catalogues reach those tests with
-  // digits and Urdu letters (which share bits), spaced queries, names of 31
-  // characters and more, and queries one or two edits from a name.
+  // digits and Urdu letters (which share bits), spaced queries, names and
+  // aliases of 31 characters and more, and queries one or two edits from a
+  // name or an alias.
   it('finds over a prepared catalogue what the plain rules find', () => {
     const alphabet = ['t', 'o', 'm', 'a', 'r', 'i', 'c', 'e', 's', ' ', ' ', '-', '1', '2', '7', 'ٹ', 'ر', 'م', 'Ä'];
     const edit = (word: string) => {
@@ -500,9 +618,11 @@ describe('the tuned scan against the plain rules', () => {
           id: i,
           name: random() < 0.05 ? null : text(alphabet, long ? 40 : 14),
           name_ur: random() < 0.3 ? text(alphabet, 6) : null,
+          aliases: random() < 0.4 ? [text(alphabet, long ? 40 : 10), text(alphabet, 6)].slice(0, 1 + (k % 2)) : undefined,
         });
       }
-      const source = entries[Math.floor(random() * entries.length)]?.name ?? '';
+      const one = entries[Math.floor(random() * entries.length)];
+      const source = (random() < 0.6 ? one?.name : (one?.aliases?.[0] ?? one?.name_ur)) ?? '';
       const pick = random();
       let query =
         pick < 0.4 ? source : pick < 0.7 ? source.slice(Math.floor(random() * source.length)) : text(alphabet, 12);
@@ -511,9 +631,12 @@ describe('the tuned scan against the plain rules', () => {
       const exclude = new Set(entries.filter(() => random() < 0.1).map((e) => e.id));
       const limit = random() < 0.7 ? 1 + Math.floor(random() * 8) : 40;
       const expected = plainSearch(entries, query, exclude, limit);
-      const result = searchIngredients(prepareIngredients(entries), query, exclude, limit);
-      expect([query, result.map((e) => e.id)]).toEqual([query, expected.map((e) => e.id)]);
-      result.forEach((entry, i) => expect(entry).toBe(expected[i]));
+      const result = searchIngredientHits(prepareIngredients(entries), query, exclude, limit);
+      expect([query, result.map((h) => h.entry.id)]).toEqual([query, expected.map((e) => e.id)]);
+      result.forEach((hit, i) => {
+        expect(hit.entry).toBe(expected[i]);
+        expect(hit.alias).toBe(plainMatch(query, hit.entry)!.alias);
+      });
       expect([query, exactIngredients(prepareIngredients(entries), query)]).toEqual([
         query,
         entries.filter((e) => plainScore(query, e) === 0),

@@ -3,7 +3,7 @@
 // keep the last value the server confirmed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../theme/snack';
-import { stateText } from '../i18n/messages/screen-states';
+import { t } from '../i18n';
 
 /** True while the calling component is mounted; async steps check it before changing the screen. */
 export function useShownRef(): { readonly current: boolean } {
@@ -28,11 +28,11 @@ export type ScreenLoadOptions<T> = {
   /**
    * What the screen shows in place of its content when a load fails. Without
    * one, a failure that leaves nothing to show (the first load, or a later one
-   * with `keepOnError` false) shows `LOAD_FAILED`, never the empty state, and a
+   * with `keepOnError` false) shows `loadFailedText()`, never the empty state, and a
    * later failure keeps the rows shown.
    */
   errorMessage?: string | null;
-  /** The text of a failure that leaves nothing to show, where no `errorMessage` is given (default `LOAD_FAILED`). */
+  /** The text of a failure that leaves nothing to show, where no `errorMessage` is given (default `loadFailedText()`). */
   failedMessage?: string;
   /** Whether a loaded value counts as empty (default: an empty list, null or undefined). */
   isEmpty?: (value: T) => boolean;
@@ -45,7 +45,9 @@ export type ScreenLoadOptions<T> = {
 };
 
 /** A failed load's text where the screen names none: a failure never reads as "you have nothing". */
-export const LOAD_FAILED = stateText.loadFailed;
+export function loadFailedText(): string {
+  return t('states.loadFailed');
+}
 
 export type ScreenLoad<T> = {
   data: T | undefined;
@@ -105,7 +107,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
         setDataState(undefined);
         hasData.current = false;
       }
-      setError(opts.errorMessage ?? (dropped ? (opts.failedMessage ?? LOAD_FAILED) : null));
+      setError(opts.errorMessage ?? (dropped ? (opts.failedMessage ?? loadFailedText()) : null));
       opts.onError?.(e);
     } finally {
       if (shown.current && mine === generation.current) {

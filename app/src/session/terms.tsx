@@ -6,7 +6,8 @@
 import * as Linking from 'expo-linking';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Button, Checkbox, Icon, Text } from 'react-native-paper';
+import { Button, Checkbox, Icon } from 'react-native-paper';
+import { Text } from '../widgets/BidiText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../data/backend';

@@ -17,6 +17,8 @@ import { followNavigationState, hideSnack, setSnackPlace, SnackHost } from '../t
 import { DialogHost } from '../widgets/DialogHost';
 import { TermsSheetHost } from '../session/terms';
 import { buildTheme, PalContext } from '../theme/theme';
+import { language, useLanguage } from '../i18n';
+import { stylesForLanguage } from '../i18n/text-look';
 
 // A snack bar left by the previous test of the file would still show (the host keeps it).
 beforeEach(() => {
@@ -27,7 +29,13 @@ beforeEach(() => {
 export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
 
 export function AppProviders({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
-  const theme = buildTheme(dark ? 'dark' : 'light');
+  const urdu = useLanguage() === 'ur';
+  const base = buildTheme(dark ? 'dark' : 'light');
+  const theme = {
+    ...base,
+    fonts: stylesForLanguage(base.fonts, urdu),
+    components: stylesForLanguage(base.components, urdu),
+  };
   return (
     <SafeAreaProvider initialMetrics={{ frame: PHONE_FRAME, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={theme}>
@@ -58,7 +66,11 @@ export function renderPage<Name extends keyof RootStackParamList>(
   const routes = name === 'Gate' ? [{ name }] : [{ name: 'Gate' }, { name, params }];
   const initialState = { index: routes.length - 1, routes } as InitialState;
   return renderInApp(
-    <NavigationContainer initialState={initialState} onStateChange={followNavigationState}>
+    <NavigationContainer
+      initialState={initialState}
+      direction={language.value === 'ur' ? 'rtl' : 'ltr'}
+      onStateChange={followNavigationState}
+    >
       <RootNavigator background={theme.pal.background} />
     </NavigationContainer>,
     options,

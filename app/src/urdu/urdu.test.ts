@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setLanguageInMemory } from '../i18n/language';
 import { kitchenAmount } from '../kitchen/kitchen-math';
 import {
   _ltr,
@@ -139,8 +140,20 @@ describe('stored reading language', () => {
     jest.restoreAllMocks();
   });
 
-  it('is English when nothing was stored', async () => {
+  it.each([
+    ['en', false],
+    ['ur', true],
+  ] as const)('with nothing stored follows the interface language (%s)', async (lang, expected) => {
+    setLanguageInMemory(lang);
+    await expect(loadRecipeUrdu()).resolves.toBe(expected);
+    setLanguageInMemory('en');
+  });
+
+  it('a stored English choice wins over an Urdu interface', async () => {
+    await saveRecipeUrdu(false);
+    setLanguageInMemory('ur');
     await expect(loadRecipeUrdu()).resolves.toBe(false);
+    setLanguageInMemory('en');
   });
 
   it.each([true, false])('reads back %p', async (value) => {

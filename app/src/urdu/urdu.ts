@@ -5,6 +5,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { TextStyle } from 'react-native';
 
+import { language } from '../i18n/language';
+
 /** Arabic, Arabic Supplement, Arabic Presentation Forms-A and -B (U+FEFF included). */
 const _urduScript = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
@@ -108,11 +110,15 @@ export function amountUr(amount: string): string {
   return _ltr(s);
 }
 
-/** The stored reading language: true for Urdu; false when absent or unreadable. */
+/**
+ * The stored reading language: true for Urdu. A cook who never chose one reads
+ * in the interface language; an unreadable store gives English.
+ */
 export async function loadRecipeUrdu(): Promise<boolean> {
   try {
     const stored = await AsyncStorage.getItem(RECIPE_LANG_URDU_KEY);
-    return stored != null && JSON.parse(stored) === true;
+    if (stored == null) return language.value === 'ur';
+    return JSON.parse(stored) === true;
   } catch {
     return false;
   }

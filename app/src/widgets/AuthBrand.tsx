@@ -3,7 +3,8 @@
 // Every text comes from the caller.
 import React from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { Text } from './BidiText';
 
 import { useTextSize } from '../theme/text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';

@@ -6,6 +6,8 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { URDU_LINE_HEIGHT } from '../i18n/text-look';
+import { fontFamilies } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
 
 export interface BidiTextFieldProps
@@ -20,6 +22,8 @@ export interface BidiTextFieldProps
   counterStyle?: StyleProp<TextStyle>;
   /** Style of the box around the field and its counter. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** A field meant for Urdu: right to left in the Nastaliq face even while empty. */
+  urdu?: boolean;
 }
 
 export function BidiTextField({
@@ -28,6 +32,7 @@ export function BidiTextField({
   hideCounter = false,
   counterStyle,
   containerStyle,
+  urdu = false,
   value,
   defaultValue,
   onChangeText,
@@ -47,7 +52,7 @@ export function BidiTextField({
     [onChangeText],
   );
 
-  const rtl = dirFor(text) === 'rtl';
+  const rtl = dirFor(text) === 'rtl' || (urdu && text.trim() === '');
   const multiline = maxLines !== 1;
 
   return (
@@ -61,7 +66,7 @@ export function BidiTextField({
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
         maxLength={maxLength}
-        contentStyle={[rtl ? styles.rtl : styles.ltr, contentStyle]}
+        contentStyle={[rtl ? styles.rtl : styles.ltr, contentStyle, rtl ? styles.nastaliq : null]}
       />
       {maxLength != null && !hideCounter ? (
         <HelperText
@@ -79,6 +84,8 @@ export function BidiTextField({
 const styles = StyleSheet.create({
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // Urdu text in the bundled face, its lines tall enough for it.
+  nastaliq: { fontFamily: fontFamilies.urdu, fontSize: 16, lineHeight: 16 * URDU_LINE_HEIGHT },
   counter: { textAlign: 'right' },
 });
 

@@ -2,6 +2,7 @@
 import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
+import { t } from '../i18n/catalogue';
 import { usePal } from '../theme/theme';
 import { AuthTextField, fieldIcon } from './PasswordField';
 
@@ -23,7 +24,7 @@ export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(function 
     <AuthTextField
       ref={ref}
       testID={testID}
-      label="Email"
+      label={t('visitor.email')}
       placeholder="you@example.com"
       value={value}
       onChangeText={onChangeText}

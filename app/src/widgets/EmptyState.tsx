@@ -2,7 +2,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import { useAppTheme } from '../theme/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Slider } from '@miblanchard/react-native-slider';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import { fmtMinutes, MAX_MINUTES_ANY, MIN_MINUTES_ANY, timeRangeLabel } from '../discovery/recipe-filter';
 import { fontFamilies, usePal, type Pal } from '../theme/theme';
 import type { IconName } from './EmptyState';

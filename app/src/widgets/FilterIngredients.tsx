@@ -3,12 +3,12 @@
 // suggestions. The sheet owns the filter and the field's text.
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
-import type { IngredientEntry } from '../kitchen/ingredient-search';
-import { useAppTheme } from '../theme/theme';
+import { TextInput } from 'react-native-paper';
+import { hitLabel, prepareIngredients, type IngredientEntry } from '../kitchen/ingredient-search';
+import { fontFamilies, useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
+import { IngredientHitText } from './IngredientHitText';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
-import { byName } from './pick-order';
 
 export type MustIncludeProps = {
   ingredients: readonly IngredientEntry[];
@@ -35,9 +35,8 @@ export function MustInclude({
 }: MustIncludeProps) {
   const theme = useAppTheme();
   const pal = theme.pal;
-  // Offered A to Z, whatever order the caller loaded them in.
-  const sorted = useMemo(() => byName(ingredients), [ingredients]);
-  const suggestions = searching ? ingredientOptions(sorted, query, chosen) : [];
+  const catalogue = useMemo(() => prepareIngredients(ingredients), [ingredients]);
+  const suggestions = searching ? ingredientOptions(catalogue, query, chosen) : [];
   return (
     <>
       <SectionHeading text="Must include" />
@@ -84,16 +83,16 @@ export function MustInclude({
               keyboardShouldPersistTaps="handled"
               accessibilityRole="list"
             >
-              {suggestions.map((entry) => (
+              {suggestions.map(({ entry, alias }) => (
                 <Pressable
                   key={entry.id}
                   testID={`ingredient-option-${entry.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={entry.name ?? ''}
+                  accessibilityLabel={hitLabel(entry.name ?? '', alias)}
                   style={styles.option}
                   onPress={() => onAdd(entry.id)}
                 >
-                  <Text style={{ color: pal.ink }}>{entry.name}</Text>
+                  <IngredientHitText name={entry.name ?? ''} alias={alias} style={[styles.optionText, { color: pal.ink }]} />
                 </Pressable>
               ))}
             </ScrollView>
@@ -109,4 +108,5 @@ const styles = StyleSheet.create({
   search: { marginTop: 12 },
   options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
   option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: 16 },
 });

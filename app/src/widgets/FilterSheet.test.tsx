@@ -15,8 +15,8 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const ingredients = [
   { id: 3, name: 'Tomato', name_ur: null },
-  { id: 2, name: 'Onion', name_ur: null },
-  { id: 1, name: 'Chicken', name_ur: null },
+  { id: 2, name: 'Onion', name_ur: null, aliases: ['pyaz', 'پياز'] },
+  { id: 1, name: 'Chicken', name_ur: null, aliases: ['murgh'] },
 ];
 
 const exploreSorts = [
@@ -164,6 +164,24 @@ describe('editing the caller filter', () => {
     fireEvent.press(screen.getByLabelText('Remove ?'));
     expect([...filter.ingredientIds]).toEqual([3]);
     expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the must-include search', () => {
+  it('finds an ingredient by its alias in either script and says which', async () => {
+    const filter = new RecipeFilter<string>('newest');
+    open({ filter });
+    await showSearchField();
+    fireEvent.changeText(screen.getByTestId('ingredient-search'), 'Pyaz');
+    expect(screen.getByLabelText('Onion · pyaz')).toBeTruthy();
+    expect(screen.getByText('Onion · pyaz')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('ingredient-search'), 'پياز');
+    expect(screen.getByLabelText('Onion · پياز')).toBeTruthy();
+    // the Urdu alias is drawn in the Nastaliq face
+    expect(screen.getByText('پياز').props.style).toMatchObject({ fontFamily: 'NotoNastaliqUrdu' });
+    fireEvent.press(screen.getByTestId('ingredient-option-2'));
+    expect([...filter.ingredientIds]).toEqual([2]);
+    expect(screen.getByLabelText('Remove Onion')).toBeTruthy();
   });
 });
 

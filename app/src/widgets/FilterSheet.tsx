@@ -25,7 +25,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Text } from './BidiText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';

@@ -3,6 +3,7 @@ import React, { forwardRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { t } from '../i18n/catalogue';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
 
@@ -81,7 +82,7 @@ export type PasswordFieldProps = {
 
 /** A one-line field labelled "Password" whose text is hidden until the eye button shows it. */
 export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
-  { value, onChangeText, hint, onSubmit, label = 'Password', testID, disabled },
+  { value, onChangeText, hint, onSubmit, label, testID, disabled },
   ref,
 ) {
   const pal = usePal();
@@ -90,7 +91,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
     <AuthTextField
       ref={ref}
       testID={testID}
-      label={label}
+      label={label ?? t('visitor.password')}
       placeholder={hint}
       value={value}
       onChangeText={onChangeText}
@@ -108,7 +109,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
           icon={obscured ? 'eye-off-outline' : 'eye-outline'}
           color={pal.muted}
           onPress={() => setObscured((o) => !o)}
-          accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          accessibilityLabel={obscured ? t('visitor.showPassword') : t('visitor.hidePassword')}
           testID={testID ? `${testID}-toggle` : undefined}
           forceTextInputFocus={false}
         />

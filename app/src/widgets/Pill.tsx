@@ -2,7 +2,7 @@
 // then the text.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import { fontFamilies, usePal } from '../theme/theme';
 
 export type PillProps = {

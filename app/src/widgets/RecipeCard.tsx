@@ -4,8 +4,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { Row } from '../data/rows';
+import { t } from '../i18n/catalogue';
 import { openRecipe } from '../routes';
 import { fontFamilies, useAppTheme } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
@@ -53,7 +54,7 @@ export function RecipeCard({ recipe, onReturn, pill, footer, style }: CardProps 
       <Pressable
         testID={`recipe-card-${recipe.id}`}
         accessibilityRole="button"
-        accessibilityLabel={title === '' ? 'Recipe' : title}
+        accessibilityLabel={title === '' ? t('home.recipe') : title}
         onPress={onPress}
         style={styles.wideRow}
         android_ripple={{ color: theme.pal.subtle }}
@@ -96,7 +97,7 @@ export function RecipeGridCard({ recipe, onReturn, pill, style }: CardProps) {
       <Pressable
         testID={`recipe-grid-card-${recipe.id}`}
         accessibilityRole="button"
-        accessibilityLabel={title === '' ? 'Recipe' : title}
+        accessibilityLabel={title === '' ? t('home.recipe') : title}
         onPress={onPress}
         style={styles.gridColumn}
         android_ripple={{ color: theme.pal.subtle }}

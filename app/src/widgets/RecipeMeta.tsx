@@ -3,8 +3,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './BidiText';
 import type { Row } from '../data/rows';
+import { t } from '../i18n/catalogue';
 import { capitalize, usePal } from '../theme/theme';
 
 /** The texts of the meta line: time, level (empty: none) and author (null: none). */
@@ -12,8 +13,11 @@ export function metaTexts(recipe: Row, compact: boolean): { time: string; level:
   const minutes = typeof recipe.total_time === 'number' ? recipe.total_time : 0;
   const difficulty = typeof recipe.difficulty === 'string' ? recipe.difficulty : '';
   const name = recipe.profiles?.full_name;
-  const author = !compact && typeof name === 'string' && name !== '' ? `by ${name}` : null;
-  return { time: `${minutes} min`, level: difficulty === '' ? '' : capitalize(difficulty), author };
+  const author = !compact && typeof name === 'string' && name !== '' ? t('home.byName', { name }) : null;
+  const level = ['easy', 'medium', 'hard'].includes(difficulty)
+    ? t(`home.level_${difficulty as 'easy' | 'medium' | 'hard'}`)
+    : capitalize(difficulty);
+  return { time: t('home.minutes', { count: minutes }), level, author };
 }
 
 export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?: boolean }) {

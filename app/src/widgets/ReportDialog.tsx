@@ -4,7 +4,8 @@
 // insert failed or the user cancelled. The block dialog only asks.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
+import { Button, Dialog, RadioButton } from 'react-native-paper';
+import { Text } from './BidiText';
 
 import { insertReport } from '../data/moderation';
 import { logFailure } from '../screens/screen-load';

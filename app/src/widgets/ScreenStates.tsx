@@ -5,10 +5,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { Text } from './BidiText';
 import { usePal } from '../theme/theme';
+import { t } from '../i18n/catalogue';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
-import { TRY_AGAIN } from '../i18n/messages/screen-states';
 
 export type ScreenStatesProps = {
   loading: boolean;
@@ -52,9 +53,9 @@ export function ErrorState({
           textColor={pal.accent}
           style={styles.retry}
           testID={`${testID}-retry`}
-          accessibilityLabel={TRY_AGAIN}
+          accessibilityLabel={t('states.tryAgain')}
         >
-          {TRY_AGAIN}
+          {t('states.tryAgain')}
         </Button>
       ) : null}
     </View>
@@ -67,7 +68,7 @@ export function ScreenStates({ loading, error, empty, emptyState, onRetry, retry
   if (loading) {
     return (
       <View style={styles.centre} testID="screen-loading">
-        <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

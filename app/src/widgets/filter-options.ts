@@ -1,6 +1,11 @@
 // What the recipe filter sheet offers: the difficulty segments, the names of
 // chosen ingredients and the ingredient suggestions. Pure: no React, no I/O.
-import type { IngredientEntry } from '../kitchen/ingredient-search';
+import {
+  searchIngredientHits,
+  type IngredientCatalogue,
+  type IngredientEntry,
+  type IngredientHit,
+} from '../kitchen/ingredient-search';
 import type { Difficulty } from '../discovery/recipe-filter';
 
 /** Suggestions shown under the ingredient search field. */
@@ -20,22 +25,14 @@ export function ingredientPillLabel(ingredients: readonly IngredientEntry[], id:
 }
 
 /**
- * The suggestions for the typed text: trimmed and lower-cased, an empty text
- * gives none; otherwise the first six ingredients in list order that are not
- * chosen yet and whose lower-cased name contains the text.
+ * The suggestions for the typed text: the shared ingredient search's best six
+ * among the ingredients not chosen yet, each with the alias it matched by; an
+ * empty text gives none.
  */
 export function ingredientOptions<T extends IngredientEntry>(
-  ingredients: readonly T[],
+  ingredients: IngredientCatalogue<T>,
   text: string,
   chosen: ReadonlySet<number>,
-): T[] {
-  const needle = text.trim().toLowerCase();
-  if (needle === '') return [];
-  const options: T[] = [];
-  for (const entry of ingredients) {
-    if (options.length === INGREDIENT_OPTION_LIMIT) break;
-    if (chosen.has(entry.id)) continue;
-    if ((entry.name ?? '').toLowerCase().includes(needle)) options.push(entry);
-  }
-  return options;
+): IngredientHit<T>[] {
+  return searchIngredientHits(ingredients, text.trim(), chosen, INGREDIENT_OPTION_LIMIT);
 }

@@ -97,7 +97,10 @@ function letDatabaseUserReachBinaries(log: (m: string) => void): void {
     const mode = fs.statSync(dir).mode;
     if ((mode & 0o001) === 0) {
       fs.chmodSync(dir, (mode & 0o7777) | 0o001);
-      log(`Made ${dir} passable for the database user`);
+      log(
+        `Started as root, so the database runs as its own unprivileged user, which could not reach its programs under ${dir}. ` +
+          'Let other users pass through that folder (enter it, not list or change it); nothing else was changed.',
+      );
     }
     const parent = path.dirname(dir);
     if (parent === dir) break;

@@ -41,7 +41,7 @@ export const notEmbedded = (path: string) =>
     `Verify that '${path}' is included in the 'select' query parameter.`);
 
 export const singularCardinality = (rows: number) =>
-  new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`,
+  new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`,
     null);
 
 export const methodNotAllowed = (method: string) => new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -58,12 +58,14 @@ export const ambiguousRelationship = (from: string, to: string, options: { cardi
     options.map(({ hint: _h, ...o }) => o),
     `Try changing '${to}' to one of the following: ${options.map((o) => `'${o.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`);
 
-export const noFunction = (name: string, args: string[]) =>
+export const noFunction = (name: string, args: string[], post = false) =>
   new ApiError(404, 'PGRST202',
     args.length
       ? `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`
       : `Could not find the function public.${name} without parameters in the schema cache`,
-    `Searched for the function public.${name}${args.length ? ` with parameters ${args.join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+    `Searched for the function public.${name}${
+      args.length === 0 ? ' without parameters' : args.length === 1 ? ` with parameter ${args[0]}` : ` with parameters ${args.join(', ')}`
+    }${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
     null);
 
 export const ambiguousFunction = (name: string) =>
@@ -118,6 +120,40 @@ export function statusForSqlState(code: string, role: ApiRole): number {
   return 400;
 }
 
+/**
+ * `RAISE SQLSTATE 'PGRST'`: a procedure chooses its answer. The MESSAGE is a
+ * JSON object with the body's `code`, `message`, `details` and `hint`; the
+ * DETAIL a JSON object with the `status` (and optionally `status_text` and
+ * `headers`). Either one unreadable is the procedure's fault: 500 PGRST121.
+ */
+const framing = new Set(['content-length', 'content-type', 'transfer-encoding', 'connection']);
+
+function raisedResponse(e: PgErrorLike, log: (m: string) => void): ApiError {
+  const parse = (text: string | undefined): Record<string, unknown> | string => {
+    try {
+      const v: unknown = JSON.parse(text ?? '');
+      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : 'not a JSON object';
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  const body = parse(e.message);
+  const detail = parse(e.detail);
+  const status = typeof detail === 'object' ? detail.status : undefined;
+  if (typeof body === 'string' || typeof detail === 'string' || !Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+    const why = typeof body === 'string' ? `MESSAGE: ${body}` : typeof detail === 'string' ? `DETAIL: ${detail}` : 'DETAIL: no valid "status"';
+    log(`Database error PGRST: ${why}`);
+    return new ApiError(500, 'PGRST121', "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error", why);
+  }
+  const text = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
+  const headers: Record<string, string> = {};
+  const given = (detail as Record<string, unknown>).headers;
+  if (given && typeof given === 'object' && !Array.isArray(given)) {
+    for (const [k, v] of Object.entries(given)) if (/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && !framing.has(k.toLowerCase()) && typeof v === 'string') headers[k.toLowerCase()] = v.replace(/[\r\n]/g, ' ');
+  }
+  return new ApiError(status as number, text(body.code), text(body.message) ?? '', text(body.details), text(body.hint), headers);
+}
+
 interface PgErrorLike {
   code?: string;
   message: string;
@@ -137,6 +173,7 @@ function isPgError(e: unknown): e is PgErrorLike {
  */
 export function toApiError(e: unknown, role: ApiRole, log: (m: string) => void): ApiError {
   if (e instanceof ApiError) return e;
+  if (isPgError(e) && e.code === 'PGRST') return raisedResponse(e, log);
   if (isPgError(e)) {
     const status = statusForSqlState(e.code!, role);
     if (status >= 500) log(`Database error ${e.code}: ${e.message}`);

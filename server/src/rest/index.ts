@@ -26,6 +26,7 @@ async function readJsonBody(req: http.IncomingMessage): Promise<unknown> {
     if (!(e instanceof BodyError)) throw e;
     if (e.fault === 'bad_type') throw badContentType(e.contentType);
     if (e.fault === 'bad_json') throw invalidBody(e.message);
+    if (e.fault === 'cut_off') throw invalidBody(e.message);
     throw new ApiError(413, null, e.message);
   }
 }

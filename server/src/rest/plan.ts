@@ -77,6 +77,7 @@ export type Plan =
   | ({ kind: 'call'; fn: DbFunction; args: BoundArg[]; node?: ReadNode; minimal: boolean } & ResponseShape);
 
 const maxAlias = 63;
+const aggregates = ['sum', 'avg', 'min', 'max'];
 
 /** Two embeds answered under one key: PostgreSQL refuses the two joins of the same alias. */
 const duplicateEmbed = (parent: string, key: string) =>
@@ -150,16 +151,21 @@ function matchesHint(c: Candidate, hint: string): boolean {
 
 /**
  * A self-referencing key gives the table two relations to itself. As in
- * PostgREST, the table's name (or the key's constraint name) means the
- * children; a hint naming the key's column means the parent.
+ * PostgREST: named by the table (alone, or with a hint naming the key's
+ * column) it means the children; named by the key's column or constraint
+ * alone, the parent. The table with a hint naming only the constraint finds
+ * neither.
  */
-function settleSelfReference(candidates: Candidate[], columnHint: boolean): Candidate[] {
+function settleSelfReference(candidates: Candidate[], byTable: boolean, hints: string[]): Candidate[] {
   return candidates.filter((c) => {
     if (c.junction || c.fk.table !== c.fk.refTable) return true;
     const twin = candidates.some((o) => o !== c && o.fk === c.fk && !o.junction);
     if (!twin) return true;
     const isParent = c.cardinality === 'many-to-one' || (c.cardinality === 'one-to-one' && c.join[0]?.[0] === c.fk.columns[0]);
-    return columnHint ? isParent : !isParent;
+    if (!byTable) return isParent;
+    const columnHint = hints.some((h) => c.fk.columns.length === 1 && c.fk.columns[0] === h);
+    if (hints.length > 0 && !columnHint) return false;
+    return !isParent;
   });
 }
 
@@ -168,8 +174,9 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
   let candidates: Candidate[] = [];
   const target = schema.tables.get(name);
   if (target) {
-    for (const fk of parent.foreignKeys) if (fk.refTable === target.name) candidates.push(toParentOf(parent, fk, target));
+    // In PostgREST's order: the target's keys to this table, this table's keys to the target, then join tables.
     for (const fk of parent.referencedBy) if (fk.table === target.name) candidates.push(toChildrenOf(fk, target));
+    for (const fk of parent.foreignKeys) if (fk.refTable === target.name) candidates.push(toParentOf(parent, fk, target));
     candidates.push(...throughJunctions(schema, parent, target));
   } else {
     // A foreign key column of the parent names the parent row; a constraint name names its relation either way.
@@ -183,9 +190,7 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
     }
   }
   for (const hint of hints) candidates = candidates.filter((c) => matchesHint(c, hint));
-  const named = target ? hints : [name, ...hints];
-  const columnHint = named.some((h) => candidates.some((c) => !c.junction && c.fk.columns.length === 1 && c.fk.columns[0] === h));
-  candidates = settleSelfReference(candidates, columnHint);
+  candidates = settleSelfReference(candidates, !!target, hints);
   if (candidates.length === 0) {
     if (!target && hints.length === 0 && !parent.columns.has(name)) throw noRelationship(parent.name, name, null);
     throw noRelationship(parent.name, name, hints.join('!') || null);
@@ -198,7 +203,7 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
         embedding: `${parent.name} with ${c.target.name}`,
         relationship: j
           ? `${j.table.name} using ${j.fk.name}(${j.fk.columns.join(', ')}) and ${j.other.name}(${j.other.columns.join(', ')})`
-          : `${c.fk.name} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.refTable}(${c.fk.refColumns.join(', ')})`,
+          : `${c.fk.name} using ${parent.name}(${c.join.map(([p]) => p).join(', ')}) and ${c.target.name}(${c.join.map(([, t]) => t).join(', ')})`,
         hint: `${name}!${j ? j.table.name : c.fk.name}`,
       };
     }));
@@ -236,6 +241,10 @@ function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
       if (item.name === 'count' && !t.columns.has('count')) output.push({ kind: 'count', key: item.alias ?? 'count' });
       else output.push({ kind: 'column', key, column: column(t, item.name) });
     } else {
+      // An aggregate with no column: PostgreSQL's refusal of the column PostgREST makes of it.
+      if (aggregates.includes(item.name) && item.children.length === 0 && item.hints.length === 0 && !schema.tables.has(item.name)) {
+        throw new ApiError(400, '42703', `column ${t.name}_1.${item.name} does not exist`);
+      }
       const rel = resolveRelationship(schema, t, item.name, item.hints);
       const key = item.alias ?? item.name;
       checkKey(key);
@@ -377,12 +386,12 @@ function planWrite(schema: Schema, req: ApiRequest, t: Table): Plan {
 
 // --- Functions --------------------------------------------------------------------
 
-function chooseFunction(schema: Schema, name: string, given: string[]): DbFunction {
+function chooseFunction(schema: Schema, name: string, given: string[], post: boolean): DbFunction {
   const all = schema.functions.get(name) ?? [];
   const fits = all.filter(
     (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
-  if (fits.length === 0) throw noFunction(name, given);
+  if (fits.length === 0) throw noFunction(name, given, post);
   if (fits.length > 1) throw ambiguousFunction(name);
   return fits[0];
 }
@@ -404,7 +413,7 @@ function planCall(schema: Schema, req: ApiRequest, name: string): Plan {
       else filterParams.push([k, v]);
     }
   }
-  const fn = chooseFunction(schema, name, Object.keys(argValues));
+  const fn = chooseFunction(schema, name, Object.keys(argValues), req.method === 'POST');
   if (fn.returns === 'unsupported') throw unsupported(`calling ${name}: its result type`);
   const args = fn.args.filter((a) => a.name in argValues).map((arg) => ({ arg, value: argValues[arg.name] }));
   const filters = filterParams.map(([k, v]) => parseFilterParam(k, v));

@@ -119,8 +119,13 @@ export const SUBSTITUTIONS: readonly SubstitutionSeed[] = [
   sub('Yogurt', 'Mayonnaise', 'Same amount', 'dips', 'Much richer; not for cooking.', false),
 ];
 
+/** The cooks who write the demo recipes. */
+export type CookKey = 'ayesha' | 'bilal' | 'sana' | 'usman' | 'farah' | 'hamza';
+/** Every demo account: the cooks, the readers of the community and the administrator. */
+export type AccountKey = CookKey | 'admin' | 'nadia' | 'imran' | 'zainab' | 'kamran' | 'rabia' | 'asad' | 'mehwish' | 'tariq';
+
 export interface AccountSeed {
-  key: 'ayesha' | 'bilal' | 'admin';
+  key: AccountKey;
   email: string;
   username: string;
   fullName: string;
@@ -158,4 +163,69 @@ export const ACCOUNTS: readonly AccountSeed[] = [
     role: 'admin',
     colour: '#14213d',
   },
+];
+
+/**
+ * The rest of the community: cooks who write recipes and readers who like,
+ * save, follow and comment. They sign in like anyone else, but their
+ * passwords are not kept or printed: the demo is shown through the accounts
+ * above.
+ */
+export const COMMUNITY: readonly AccountSeed[] = [
+  {
+    key: 'sana',
+    email: 'sana@demo.tavuro.test',
+    username: 'sana_ki_rasoi',
+    fullName: 'Sana Malik',
+    bio: 'Rawalpindi. Mother of three, teacher, and the one the family calls when the daal does not taste like nani’s.',
+    role: 'user',
+    colour: '#8e5ea2',
+  },
+  {
+    key: 'usman',
+    email: 'usman@demo.tavuro.test',
+    username: 'usman_bbq',
+    fullName: 'Usman Tariq',
+    bio: 'Peshawar. Coals, kebabs and tikka every Friday night. Namak Mandi is my school.',
+    role: 'user',
+    colour: '#b5651d',
+  },
+  {
+    key: 'farah',
+    email: 'farah@demo.tavuro.test',
+    username: 'farah_bakes',
+    fullName: 'Farah Siddiqui',
+    bio: 'Islamabad. Student cook on a budget: one pan, a few staples, lots of flavour.',
+    role: 'user',
+    colour: '#d17a98',
+  },
+  {
+    key: 'hamza',
+    email: 'hamza@demo.tavuro.test',
+    username: 'hamza_cooks',
+    fullName: 'Hamza Qureshi',
+    bio: 'Multan. Learning my mother’s recipes one Sunday at a time.',
+    role: 'user',
+    colour: '#3a7ca5',
+  },
+  ...(
+    [
+      ['nadia', 'nadia_r', 'Nadia Rehman', 'Faisalabad. I read recipes more than I cook them.', '#6b8e23'],
+      ['imran', 'imran_eats', 'Imran Shah', 'Quetta. Sajji, tea and long evenings.', '#a0522d'],
+      ['zainab', 'zainab_z', 'Zainab Hussain', 'Hyderabad. Sindhi biryani is the only biryani.', '#c71585'],
+      ['kamran', 'kamran_k', 'Kamran Butt', 'Gujranwala. If it is not fried, is it even food?', '#556b2f'],
+      ['rabia', 'rabia_home', 'Rabia Anwar', 'Sialkot. New bride, new kitchen, many questions.', '#cd853f'],
+      ['asad', 'asad_in_kitchen', 'Asad Javed', 'Karachi. Cooking for my flatmates since 2019.', '#4682b4'],
+      ['mehwish', 'mehwish_m', 'Mehwish Aslam', 'Lahore. Desserts first, then dinner.', '#db7093'],
+      ['tariq', 'tariq_abbu', 'Tariq Mehmood', 'Sargodha. Retired, and finally cooking for my grandchildren.', '#708090'],
+    ] as const
+  ).map(([key, username, fullName, bio, colour]) => ({
+    key,
+    email: `${key}@demo.tavuro.test`,
+    username,
+    fullName,
+    bio,
+    role: 'user' as const,
+    colour,
+  })),
 ];

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type pg from 'pg';
 import { createUser } from '../auth/users.ts';
 import { withOwner } from '../db/request.ts';
-import { ACCOUNTS, CATEGORIES, SUBSTITUTIONS, TAGS, UNITS, type AccountSeed } from './catalog.ts';
+import { ACCOUNTS, CATEGORIES, COMMUNITY, SUBSTITUTIONS, TAGS, UNITS, type AccountKey } from './catalog.ts';
+import { COMMENTS, KITCHEN, REPORTS, SAVES, SUGGESTIONS, follows, likes as communityLikes } from './community.ts';
 import { ALWAYS_AT_HOME, CATALOGUE, GROUPS, INGREDIENTS } from './ingredients.ts';
 import { drawAvatar, drawRecipePhoto } from './pictures.ts';
 import { encodePngAsync } from './png.ts';
@@ -24,68 +25,6 @@ export interface SeedOptions {
 /** Bumped when the demo data changes shape; recorded with the marker. */
 const SEED_VERSION = 2;
 const LOCK_KEY = 727275;
-
-const KITCHEN: readonly [name: string, quantity: number | null, unit: string | null][] = [
-  ['Egg', 12, 'pc'],
-  ['Onion', 2, 'kg'],
-  ['Tomato', 1, 'kg'],
-  ['Garlic', null, null],
-  ['Ginger', 250, 'g'],
-  ['Green chilli', null, null],
-  ['Potato', 2.5, 'kg'],
-  ['Salt', null, null],
-  ['Cooking oil', 1.5, 'l'],
-  ['Butter', 200, 'g'],
-  ['Milk', 1, 'l'],
-  ['Yogurt', 500, 'g'],
-  ['Wheat flour', 5, 'kg'],
-  ['Basmati rice', 2, 'kg'],
-  ['Red lentils', 0.5, 'kg'],
-  ['Red chilli powder', null, null],
-  ['Turmeric', null, null],
-  ['Cumin', null, null],
-  ['Coriander powder', null, null],
-  ['Garam masala', null, null],
-  ['Coriander', 1, 'bunch'],
-  ['Sugar', 1, 'kg'],
-  ['Tea leaves', 250, 'g'],
-  ['Water', null, null],
-  ['Chicken', 1, 'kg'],
-];
-
-const COMMENTS: readonly [recipe: string, by: AccountSeed['key'], body: string][] = [
-  ['Chicken Karahi', 'bilal', 'Made this on Friday, the whole family loved it. I added a little extra ginger at the end.'],
-  ['Chicken Karahi', 'admin', 'Proper dhaba taste. Thank you for sharing!'],
-  ['Chicken Biryani', 'bilal', 'The saffron milk makes such a difference. How long do you soak the rice?'],
-  ['Chicken Biryani', 'ayesha', 'Thirty minutes is enough for old basmati; new rice needs less.'],
-  ['Daal Chawal', 'ayesha', 'Comfort in a plate. The garlic tarka is perfect.'],
-  ['Masala Omelette', 'ayesha', 'My go-to breakfast now, with a paratha on the side.'],
-  ['Fluffy Pancakes', 'ayesha', 'My kids asked for seconds! I used wheat flour and they were still soft.'],
-  ['Haleem', 'bilal', 'Long but worth every minute. Ours was ready just in time for iftar.'],
-  ['Mango Lassi', 'ayesha', 'Chaunsa mangoes work beautifully too.'],
-  ['Aloo Samosa', 'bilal', 'Finally crisp samosas! Frying on a low flame was the trick.'],
-  ['Chapli Kebab', 'ayesha', 'Tastes just like Namak Mandi. Adding these to our Eid menu.'],
-  ['Kheer', 'bilal', 'Cooked it a little longer for a thicker kheer. Delicious.'],
-];
-
-/** Recipes the other cook has saved to their cookbook. */
-const SAVES: readonly [by: AccountSeed['key'], recipe: string][] = [
-  ['ayesha', 'Chapli Kebab'],
-  ['ayesha', 'Fluffy Pancakes'],
-  ['ayesha', 'Chicken Corn Soup'],
-  ['ayesha', 'Masala Omelette'],
-  ['bilal', 'Chicken Biryani'],
-  ['bilal', 'Haleem'],
-  ['bilal', 'Kheer'],
-  ['admin', 'Chicken Karahi'],
-];
-
-const FOLLOWS: readonly [follower: AccountSeed['key'], following: AccountSeed['key']][] = [
-  ['ayesha', 'bilal'],
-  ['bilal', 'ayesha'],
-  ['admin', 'ayesha'],
-  ['admin', 'bilal'],
-];
 
 interface ParsedLine {
   quantity: number | null;
@@ -153,7 +92,7 @@ async function drawPictures(): Promise<{ photos: Map<string, Picture[]>; avatars
       jobs.push(encodePngAsync(cv.width, cv.height, cv.data).then((bytes) => void (list[i] = { bucket: 'recipe-images', bytes })));
     }
   }
-  for (const a of ACCOUNTS) {
+  for (const a of [...ACCOUNTS, ...COMMUNITY]) {
     const cv = drawAvatar(a.fullName, a.colour);
     jobs.push(encodePngAsync(cv.width, cv.height, cv.data).then((bytes) => void avatars.set(a.key, { bucket: 'avatars', bytes })));
   }
@@ -200,7 +139,7 @@ async function wipeDemo(db: pg.PoolClient): Promise<{ bucket: string; name: stri
   const { rows: users } = await db.query<{ id: string }>(
     `select id from auth.users where email = any($1::text[])
      union select user_id from seed.accounts`,
-    [ACCOUNTS.map((a) => a.email)],
+    [[...ACCOUNTS, ...COMMUNITY].map((a) => a.email)],
   );
   const ids = users.map((u) => u.id);
   if (!ids.length) return [];
@@ -209,8 +148,20 @@ async function wipeDemo(db: pg.PoolClient): Promise<{ bucket: string; name: stri
     'delete from storage.objects where owner = any($1::uuid[]) returning bucket_id as bucket, name',
     [ids],
   );
+  // The demo's suggested ingredients (still pending) and reports go with it.
+  const { rows: suggested } = await db.query<{ id: number }>(
+    `delete from public.ingredients where status = 'pending' and created_by = any($1::uuid[]) and name = any($2::text[]) returning id`,
+    [ids, SUGGESTIONS.map((x) => x.name)],
+  );
+  const { rows: reports } = await db.query<{ id: number }>('select id from public.reports where reporter_id = any($1::uuid[])', [ids]);
   // Notifications name what they are about by id; those about the demo go with it.
-  await db.query('delete from public.admin_notifications where ref_id = any($1::text[])', [[...recipes.map((r) => String(r.id)), ...ids]]);
+  await db.query(
+    `delete from public.admin_notifications
+     where (kind in ('recipe_pending', 'recipe_published', 'new_user') and ref_id = any($1::text[]))
+        or (kind = 'report' and ref_id = any($2::text[]))
+        or (kind = 'ingredient' and ref_id = any($3::text[]))`,
+    [[...recipes.map((r) => String(r.id)), ...ids], reports.map((r) => String(r.id)), suggested.map((r) => String(r.id))],
+  );
   // Every row that names a person cascades from the account.
   await db.query('delete from auth.users where id = any($1::uuid[])', [ids]);
   await db.query('delete from seed.accounts');
@@ -344,10 +295,12 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
 
   // Accounts, with their profiles from the sign-up trigger.
   const accounts: DemoAccount[] = [];
-  const userIds = new Map<AccountSeed['key'], string>();
+  const userIds = new Map<AccountKey, string>();
   const files: { file: string; bytes: Buffer }[] = [];
   const objects: { bucket: string; name: string; owner: string; size: number }[] = [];
-  for (const a of ACCOUNTS) {
+  const printed = new Set<AccountKey>(ACCOUNTS.map((a) => a.key));
+  const everyone = [...ACCOUNTS, ...COMMUNITY];
+  for (const a of everyone) {
     const password = newPassword();
     const { id } = await createUser(db, {
       email: a.email,
@@ -356,7 +309,8 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
       userMetadata: { username: a.username, full_name: a.fullName, terms_accepted: 'true' },
     });
     userIds.set(a.key, id);
-    accounts.push({ email: a.email, password, role: a.role });
+    // The community's passwords are neither kept nor shown.
+    if (printed.has(a.key)) accounts.push({ email: a.email, password, role: a.role });
     const avatar = pictures.avatars.get(a.key)!;
     const name = `${id}/avatar.png`;
     files.push({ file: storageFile(dataDir, 'avatars', name), bytes: avatar.bytes });
@@ -367,10 +321,10 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
     );
   }
   await db.query('insert into seed.accounts (email, user_id) select * from unnest($1::text[], $2::uuid[])', [
-    ACCOUNTS.map((a) => a.email),
-    ACCOUNTS.map((a) => userIds.get(a.key)!),
+    everyone.map((a) => a.email),
+    everyone.map((a) => userIds.get(a.key)!),
   ]);
-  const uid = (k: AccountSeed['key']) => userIds.get(k)!;
+  const uid = (k: AccountKey) => userIds.get(k)!;
 
   // Recipes, newest first in the list order: one every 14 hours back from now.
   const now = Date.now();
@@ -468,15 +422,13 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
   );
   await insertObjects(db, objects);
 
-  // Likes: most published recipes are liked by the other cook, some by the administrator too.
+  // Likes: a few favourites liked by most of the community, a long tail of a few or none.
   const published = RECIPES.filter((r) => (r.status ?? 'published') === 'published');
-  const likes: [string, number][] = [];
-  published.forEach((r, i) => {
-    const other = r.by === 'ayesha' ? 'bilal' : 'ayesha';
-    if (i % 4 !== 3) likes.push([uid(other), rid(r.title)]);
-    if (i % 3 === 0) likes.push([uid('admin'), rid(r.title)]);
-  });
-  await db.query('insert into public.likes (user_id, recipe_id) select * from unnest($1::uuid[], $2::int[])', [likes.map((l) => l[0]), likes.map((l) => l[1])]);
+  const likes = communityLikes(published);
+  await db.query('insert into public.likes (user_id, recipe_id) select * from unnest($1::uuid[], $2::int[])', [
+    likes.map((l) => uid(l[0])),
+    likes.map((l) => rid(l[1])),
+  ]);
 
   await db.query(
     `insert into public.saved_recipes (user_id, recipe_id, created_at)
@@ -493,12 +445,26 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
     [COMMENTS.map((c) => rid(c[0])), COMMENTS.map((c) => uid(c[1])), COMMENTS.map((c) => c[2]), commentAt],
   );
 
+  const pairs = follows();
   await db.query('insert into public.follows (follower_id, following_id) select * from unnest($1::uuid[], $2::uuid[])', [
-    FOLLOWS.map((f) => uid(f[0])),
-    FOLLOWS.map((f) => uid(f[1])),
+    pairs.map((f) => uid(f[0])),
+    pairs.map((f) => uid(f[1])),
   ]);
 
-  // Ayesha's kitchen: enough staples that several of Bilal's recipes can be cooked now.
+  // A report and a suggested ingredient waiting for the administrators.
+  await db.query(
+    `insert into public.reports (reporter_id, recipe_id, reported_user_id, reason)
+     select * from unnest($1::uuid[], $2::int[], $3::uuid[], $4::text[])`,
+    [REPORTS.map((r) => uid(r.by)), REPORTS.map((r) => (r.recipe ? rid(r.recipe) : null)), REPORTS.map((r) => (r.user ? uid(r.user) : null)), REPORTS.map((r) => r.reason)],
+  );
+  await db.query(
+    `insert into public.ingredients (name, name_ur, status, created_by)
+     select n, u, 'pending', c from unnest($1::text[], $2::text[], $3::uuid[]) as s(n, u, c)
+     on conflict do nothing`,
+    [SUGGESTIONS.map((x) => x.name), SUGGESTIONS.map((x) => x.nameUr), SUGGESTIONS.map((x) => uid(x.by))],
+  );
+
+  // Ayesha's kitchen: a Lahori kitchen's staples, with which she can cook a dozen of the others' recipes now.
   await db.query(
     `insert into public.kitchen_inventory (user_id, ingredient_id, quantity, unit_id, created_at)
      select $1, i, q, u, now() - make_interval(mins => o::int)
@@ -506,14 +472,15 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
     [uid('ayesha'), KITCHEN.map((k) => ing(k[0])), KITCHEN.map((k) => k[1]), KITCHEN.map((k) => (k[2] === null ? null : units.get(k[2])!))],
   );
 
-  // The triggers announced every demo recipe and account; only the recipe
-  // waiting for review and the two cooks' sign-ups stay unread.
+  // The triggers announced every demo recipe and account; only what waits for
+  // an administrator stays unread: the recipes to review, the report and the
+  // suggested ingredient.
   await db.query(
     `update public.admin_notifications set read_at = now()
-     where read_at is null and ref_id = any($1::text[])
-       and not (kind = 'recipe_pending' or (kind = 'new_user' and ref_id = any($2::text[])))`,
-    [[...inserted.map((r) => String(r.id)), ...userIds.values()], [uid('ayesha'), uid('bilal')]],
+     where read_at is null and ref_id = any($1::text[]) and kind in ('recipe_published', 'new_user')`,
+    [[...inserted.map((r) => String(r.id)), ...userIds.values()]],
   );
+
 
   await db.query(
     `insert into seed.state (id, version) values (1, $1)

@@ -1,4 +1,6 @@
+import type { CookKey } from './catalog.ts';
 import type { DishLook } from './pictures.ts';
+import { COMMUNITY_RECIPES } from './recipes-community.ts';
 
 /**
  * The demo recipes. An ingredient line reads
@@ -8,7 +10,7 @@ import type { DishLook } from './pictures.ts';
  * are optional. A step is its English text, or [English, Urdu].
  */
 export interface RecipeSeed {
-  by: 'ayesha' | 'bilal';
+  by: CookKey;
   title: string;
   titleUr?: string;
   description: string;
@@ -40,7 +42,7 @@ const LEMON = '#e8d44a';
 const PISTACHIO = '#8fb04a';
 const ALMOND = '#d8b27a';
 
-export const RECIPES: readonly RecipeSeed[] = [
+const KITCHEN_RECIPES: readonly RecipeSeed[] = [
   {
     by: 'ayesha',
     title: 'Chicken Karahi',
@@ -59,7 +61,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 kg | Chicken | cut into 12 pieces | بارہ ٹکڑوں میں کٹی ہوئی',
       '0.5 cup | Cooking oil',
       '6 pc | Tomato | chopped | کٹے ہوئے',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Turmeric',
       '1 tsp | Crushed red chilli',
@@ -94,8 +97,8 @@ export const RECIPES: readonly RecipeSeed[] = [
     look: { kind: 'bowl', base: '#e0a82e', accents: [CORIANDER, FRIED_ONION, CHILLI] },
     photos: 2,
     lines: [
-      '0.5 cup | Yellow lentils | washed | دھلی ہوئی',
       '0.5 cup | Red lentils | washed | دھلی ہوئی',
+      '0.5 cup | Yellow lentils (optional) | washed, or more masoor | دھلی ہوئی، یا مزید مسور',
       '4 cup | Water',
       '0.5 tsp | Turmeric',
       '1 tsp | Red chilli powder',
@@ -105,7 +108,7 @@ export const RECIPES: readonly RecipeSeed[] = [
       '3 tbsp | Ghee',
       '1 tsp | Cumin',
       '4 clove | Garlic | sliced | باریک کٹا ہوا',
-      '3 pc | Whole red chilli',
+      '3 pc | Whole red chilli (optional)',
       '2 tbsp | Coriander (optional) | chopped',
     ],
     steps: [
@@ -169,7 +172,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '3 pc | Onion | thinly sliced and fried golden | باریک کاٹ کر سنہری تلی ہوئی',
       '4 pc | Tomato | chopped',
       '1 cup | Yogurt',
-      '2 tbsp | Ginger garlic paste',
+      '1 tbsp | Ginger paste',
+      '1 tbsp | Garlic paste',
       '3 tbsp | Biryani masala',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Turmeric',
@@ -213,7 +217,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '2 tbsp | Yellow lentils',
       '2 tbsp | White urad lentils',
       '3 tbsp | Haleem masala',
-      '2 tbsp | Ginger garlic paste',
+      '1 tbsp | Ginger paste',
+      '1 tbsp | Garlic paste',
       '1 tsp | Turmeric',
       '1 cup | Cooking oil',
       '3 pc | Onion | sliced and fried | کاٹ کر تلی ہوئی',
@@ -248,12 +253,13 @@ export const RECIPES: readonly RecipeSeed[] = [
       '2 cup | Chickpeas | boiled | ابلے ہوئے',
       '2 pc | Onion | finely chopped',
       '3 pc | Tomato | chopped',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '1 tsp | Coriander powder',
       '0.5 tsp | Turmeric',
       '1 tsp | Cumin',
-      '1 tsp | Dried pomegranate seeds',
+      '1 tsp | Dried pomegranate seeds (optional)',
       '0.5 tsp | Garam masala',
       '4 tbsp | Cooking oil',
       'to taste | Salt',
@@ -268,7 +274,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'bilal',
+    by: 'hamza',
     title: 'Masala Omelette',
     titleUr: 'مصالحہ آملیٹ',
     description: 'Desi anda with onion, tomato, green chilli and coriander, the way dhaba cooks make it. Ready in ten minutes.',
@@ -299,7 +305,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'bilal',
+    by: 'farah',
     title: 'Fluffy Pancakes',
     titleUr: 'پین کیک',
     description: 'Thick, fluffy pancakes for a weekend breakfast. Serve with honey, butter and fresh fruit.',
@@ -350,7 +356,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1.5 kg | Beef shank',
       '0.75 cup | Ghee',
       '1 pc | Onion | sliced',
-      '2 tbsp | Ginger garlic paste',
+      '1 tbsp | Ginger paste',
+      '1 tbsp | Garlic paste',
       '3 tbsp | Nihari masala',
       '1 tbsp | Kashmiri chilli powder',
       '0.5 cup | Wheat flour | dry-roasted and mixed with water | بھون کر پانی میں گھولا ہوا',
@@ -408,7 +415,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'bilal',
+    by: 'usman',
     title: 'Chicken Tikka',
     titleUr: 'چکن تکہ',
     description: 'Bone-in chicken marinated in yogurt, lemon and tikka masala, charred over coals or under the grill. Serve with mint chutney.',
@@ -426,8 +433,11 @@ export const RECIPES: readonly RecipeSeed[] = [
     lines: [
       '1 kg | Chicken | leg and breast pieces, scored | ران اور سینے کے ٹکڑے، چیرے لگے ہوئے',
       '0.5 cup | Yogurt',
-      '3 tbsp | Tikka masala',
-      '1 tbsp | Ginger garlic paste',
+      '3 tbsp | Tikka masala (optional) | or 1 tsp garam masala and 1 tsp cumin | یا ایک چمچ گرم مصالحہ اور ایک چمچ زیرہ',
+      '1 tsp | Garam masala',
+      '1 tsp | Cumin',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '2 tbsp | Lemon juice',
       '1 tsp | Kashmiri chilli powder',
       '3 tbsp | Cooking oil',
@@ -443,7 +453,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'ayesha',
+    by: 'usman',
     title: 'Seekh Kebab',
     titleUr: 'سیخ کباب',
     description: 'Juicy beef seekh kebabs with onion, green chilli and roasted spices, pressed onto skewers and grilled until smoky.',
@@ -460,7 +470,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '750 g | Beef mince | with some fat | تھوڑی چربی والا',
       '1 pc | Onion | grated and squeezed dry | کدوکش کر کے نچوڑی ہوئی',
       '3 pc | Green chilli | finely chopped',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '1 tsp | Crushed red chilli',
       '1 tsp | Cumin powder',
@@ -653,7 +664,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'bilal',
+    by: 'sana',
     title: 'Aloo Gobi',
     titleUr: 'آلو گوبھی',
     description: 'Cauliflower and potatoes cooked dry with cumin, turmeric and tomato. A lunch box favourite.',
@@ -672,7 +683,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 pc | Onion | chopped',
       '2 pc | Tomato | chopped',
       '1 tsp | Cumin',
-      '1 tsp | Ginger garlic paste',
+      '1/2 tsp | Ginger paste',
+      '1/2 tsp | Garlic paste',
       '0.5 tsp | Turmeric',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Garam masala',
@@ -736,7 +748,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 cup | White urad lentils | soaked for 2 hours | دو گھنٹے بھگوئی ہوئی',
       '1 pc | Onion | sliced',
       '1 tbsp | Ginger | julienned',
-      '1 tsp | Ginger garlic paste',
+      '1/2 tsp | Ginger paste',
+      '1/2 tsp | Garlic paste',
       '0.5 tsp | Turmeric',
       '1 tsp | Red chilli powder',
       '4 tbsp | Ghee',
@@ -752,7 +765,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'ayesha',
+    by: 'sana',
     title: 'Kheer',
     titleUr: 'کھیر',
     description: 'Rice slow-cooked in full-cream milk with cardamom until thick and creamy, topped with almonds and pistachios. Serve chilled.',
@@ -909,7 +922,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 kg | Chicken',
       '3 pc | Onion | sliced, fried golden and crushed | کاٹ کر سنہری تل کر پیسی ہوئی',
       '1 cup | Yogurt | whisked',
-      '2 tbsp | Ginger garlic paste',
+      '1 tbsp | Ginger paste',
+      '1 tbsp | Garlic paste',
       '2 tbsp | Korma masala',
       '1 tsp | Red chilli powder',
       '1 tsp | Coriander powder',
@@ -947,7 +961,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 cup | Peas',
       '2 pc | Onion | chopped',
       '2 pc | Tomato | chopped',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Turmeric',
       '1 tsp | Coriander powder',
@@ -985,7 +1000,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '3 tbsp | Ketchup',
       '1 tbsp | Soy sauce',
       '1 tbsp | Vinegar',
-      '1 tsp | Ginger garlic paste',
+      '1/2 tsp | Ginger paste',
+      '1/2 tsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Black pepper',
       '3 tbsp | Cooking oil',
@@ -1016,7 +1032,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '1 kg | Fish | boneless pieces',
       '0.5 cup | Gram flour',
       '2 tbsp | Rice flour',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tbsp | Red chilli powder',
       '1 tsp | Carom seeds',
       '1 tsp | Turmeric',
@@ -1052,7 +1069,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '2.5 cup | Basmati rice | soaked for 30 minutes',
       '2 pc | Onion | sliced',
       '2 pc | Tomato | chopped',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Cumin',
       '1 tsp | Whole black pepper',
       '4 pc | Cloves',
@@ -1406,7 +1424,7 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
   {
-    by: 'bilal',
+    by: 'farah',
     title: 'Banana Bread',
     titleUr: 'بنانا بریڈ',
     description: 'Moist one-bowl banana bread for those spotty bananas on the counter.',
@@ -1558,7 +1576,8 @@ export const RECIPES: readonly RecipeSeed[] = [
       '3 pc | Potato | in cubes',
       '2 pc | Onion | chopped',
       '2 pc | Tomato | chopped',
-      '1 tbsp | Ginger garlic paste',
+      '1/2 tbsp | Ginger paste',
+      '1/2 tbsp | Garlic paste',
       '1 tsp | Red chilli powder',
       '0.5 tsp | Turmeric',
       '1 tsp | Coriander powder',
@@ -1650,3 +1669,9 @@ export const RECIPES: readonly RecipeSeed[] = [
     ],
   },
 ];
+
+/** Every demo recipe, newest first: the community's woven in among the first cooks' (one every five). */
+export const RECIPES: readonly RecipeSeed[] = KITCHEN_RECIPES.flatMap((r, i) => {
+  const extra = i % 5 === 4 ? COMMUNITY_RECIPES[(i - 4) / 5] : undefined;
+  return extra ? [r, extra] : [r];
+}).concat(COMMUNITY_RECIPES.slice(Math.floor(KITCHEN_RECIPES.length / 5)));

@@ -6,7 +6,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
 import type { Row } from '../../data/rows';
@@ -18,7 +19,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
-import { stateText } from '../../i18n/messages/screen-states';
+import { t } from '../../i18n';
 
 export function AdminNotificationsScreen() {
   const navigation = useNavigation();
@@ -27,7 +28,7 @@ export function AdminNotificationsScreen() {
   const shown = useShownRef();
   const list = useScreenLoad(loadNotifications, {
     debugPrefix: 'Notifications load error: ',
-    failedMessage: stateText.notificationsFailed,
+    failedMessage: t('states.notificationsFailed'),
   });
   const _load = list.reload;
   const rows = list.data ?? [];

@@ -203,6 +203,19 @@ it('suggests a missing ingredient as pending, and says so when the name exists a
   expect(screen.getByLabelText('Ingredient 2').props.value).toBe(late);
 });
 
+it('finds an ingredient by its alias, says which, and puts the ingredient on the line', async () => {
+  const me = await cook();
+  const cat = await seedCatalogue();
+  const alias = `pyaz${me.username.replace(/[^a-z0-9]/g, '')}`;
+  const { error } = await adminClient().from('ingredient_aliases').insert({ ingredient_id: cat.onion.id, alias });
+  expect(error).toBeNull();
+  await openEditor();
+  await pickIngredient(1, alias, `${cat.onion.name} · ${alias}`);
+  expect((await screen.findByTestId('ingredient-chosen-0')).props.children).toBeTruthy();
+  expect(screen.getByText(cat.onion.name)).toBeTruthy();
+  expect(screen.queryByText(`Add "${alias}"`)).toBeNull();
+});
+
 const titled = (then?: () => Promise<void>) => async () => {
   await type('Recipe title', 'Pulao');
   await then?.();

@@ -7,12 +7,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { answerPage } from '../../navigation/page-result';
 import { openPage, type ScreenProps } from '../../routes';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
+import { useT } from '../../i18n';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import {
@@ -24,6 +26,7 @@ import {
   mainButtonLabel,
   statusBanner,
   type EditorRow,
+  type EditorStep,
 } from './editor-state';
 import { IngredientCard } from './IngredientCard';
 import { MediaSection } from './MediaSection';
@@ -71,7 +74,8 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
     [update],
   );
   const changeStep = useCallback(
-    (key: string, text: string) => update((f) => ({ steps: f.steps.map((s) => (s.key === key ? { ...s, text } : s)) })),
+    (key: string, patch: Partial<EditorStep>) =>
+      update((f) => ({ steps: f.steps.map((s) => (s.key === key ? { ...s, ...patch } : s)) })),
     [update],
   );
   const moveStep = useCallback(
@@ -89,6 +93,7 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
 
   const banner = statusBanner(form.status, form.reviewNote);
   const field = theme.components.textField;
+  const t = useT();
   const heading = (text: string) => (
     <Text style={[styles.section, { color: pal.ink }]} accessibilityRole="header">
       {text}
@@ -134,6 +139,17 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
               onChangeText={(title) => update(() => ({ title }))}
               testID="editor-title"
             />
+            <BidiTextField
+              {...field}
+              urdu
+              maxLines={1}
+              maxLength={100}
+              label={t('editor.urduTitle')}
+              accessibilityLabel={t('editor.urduTitleLabel')}
+              value={form.titleUr}
+              onChangeText={(titleUr) => update(() => ({ titleUr }))}
+              testID="editor-title-ur"
+            />
             <View style={styles.gap4} />
             <BidiTextField
               {...field}
@@ -145,6 +161,17 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
               value={form.description}
               onChangeText={(description) => update(() => ({ description }))}
               testID="editor-description"
+            />
+            <BidiTextField
+              {...field}
+              urdu
+              maxLines={3}
+              maxLength={500}
+              label={t('editor.urduDescription')}
+              accessibilityLabel={t('editor.urduDescriptionLabel')}
+              value={form.descriptionUr}
+              onChangeText={(descriptionUr) => update(() => ({ descriptionUr }))}
+              testID="editor-description-ur"
             />
             <View style={styles.gap4} />
             <TextInput

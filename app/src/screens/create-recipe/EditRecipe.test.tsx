@@ -117,7 +117,7 @@ it('keeps a hidden recipe hidden and says "Changes saved"', async () => {
   expect(await storedRecipe(id)).toMatchObject({ status: 'hidden', title: 'Quietly better' });
 });
 
-it('keeps the Urdu twins of unchanged texts and clears those of changed ones', async () => {
+it('loads the Urdu twins into their fields, keeps them as the fields hold them and clears an emptied one', async () => {
   const me = await author();
   const cat = await seedCatalogue();
   const id = await seedStored(me, {
@@ -133,22 +133,28 @@ it('keeps the Urdu twins of unchanged texts and clears those of changed ones', a
     ],
   });
   await edit(id);
+  expect(screen.getByLabelText('Recipe title in Urdu').props.value).toBe('دال');
+  expect(screen.getByLabelText('Description in Urdu').props.value).toBe('مسور');
+  expect(screen.getByLabelText('Note of ingredient 1 in Urdu').props.value).toBe('چٹکی');
+  expect(screen.getByLabelText('Step 1 in Urdu').props.value).toBe('ابالیں');
+  expect(screen.getByLabelText('Step 2 in Urdu').props.value).toBe('ہلائیں');
   await type('Recipe title', 'Daal fry');
   await type('Step 2', 'Stir well');
-  await type('Description', 'دال مسور');
+  await type('Step 1 in Urdu', '  ');
+  await type('Description in Urdu', ' دال مسور ');
   fireEvent.press(screen.getByTestId('editor-save-draft'));
   expect(await screen.findByText('Draft saved', {}, { timeout: 15_000 })).toBeTruthy();
   const stored = await storedRecipe(id);
   expect(stored).toMatchObject({
     title: 'Daal fry',
-    title_ur: null,
-    description: 'دال مسور',
+    title_ur: 'دال',
+    description: 'Lentils',
     description_ur: 'دال مسور',
   });
   expect(stored.recipe_ingredients[0]).toMatchObject({ preparation_note: 'a pinch', preparation_note_ur: 'چٹکی' });
   expect(stored.recipe_instructions.map((s) => [s.instruction, s.instruction_ur])).toEqual([
-    ['Boil', 'ابالیں'],
-    ['Stir well', null],
+    ['Boil', null],
+    ['Stir well', 'ہلائیں'],
   ]);
 });
 

@@ -5,14 +5,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, IconButton, Surface, Text, TextInput } from 'react-native-paper';
+import { Checkbox, Chip, IconButton, Surface, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import type { IngredientEntry, PreparedIngredients } from '../../kitchen/ingredient-search';
-import { teal, useAppTheme, usePal } from '../../theme/theme';
+import { fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
 import { dirFor } from '../../urdu/urdu';
+import { useT } from '../../i18n';
 import { BidiTextField } from '../../widgets/BidiTextField';
+import { IngredientHitText } from '../../widgets/IngredientHitText';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
-import { addLabel, ingredientOptions, isNewOption, type IngredientOption } from './ingredient-options';
+import { ingredientOptions, isNewOption, optionLabel, type IngredientOption } from './ingredient-options';
 import { SelectField } from './SelectField';
 
 type Props = {
@@ -41,6 +44,7 @@ export const IngredientCard = memo(function IngredientCard({
   const theme = useAppTheme();
   const pal = usePal();
   const n = index + 1;
+  const t = useT();
   const field = theme.components.textField;
   const unitOptions = useMemo(() => units.map((u) => ({ value: u.id, label: u.name })), [units]);
   return (
@@ -108,6 +112,17 @@ export const IngredientCard = memo(function IngredientCard({
         containerStyle={styles.note}
         testID={`ingredient-note-${index}`}
       />
+      <BidiTextField
+        {...field}
+        urdu
+        maxLines={1}
+        label={t('editor.urduNote')}
+        accessibilityLabel={t('editor.urduNoteLabel', { number: n })}
+        value={row.noteUr}
+        onChangeText={(noteUr) => onChange(row.key, { noteUr })}
+        containerStyle={styles.note}
+        testID={`ingredient-note-ur-${index}`}
+      />
       <Pressable
         style={styles.checkLine}
         onPress={() => onChange(row.key, { isOptional: !row.isOptional })}
@@ -156,8 +171,9 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
 
   const _choose = async (option: IngredientOption<IngredientEntry & { name: string }>) => {
     if (!isNewOption(option)) {
-      onChange(row.key, { ingredient: { id: option.id, name: option.name } });
-      setText(option.name);
+      const { id, name } = option.entry;
+      onChange(row.key, { ingredient: { id, name } });
+      setText(name);
       return;
     }
     setBusy(true);
@@ -196,10 +212,10 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
           <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
             {options.map((o) => {
               const isNew = isNewOption(o);
-              const label = isNew ? addLabel(o.name) : o.name;
+              const label = optionLabel(o);
               return (
                 <Pressable
-                  key={isNew ? 'new' : o.id}
+                  key={isNew ? 'new' : o.entry.id}
                   onPress={() => void _choose(o)}
                   disabled={busy}
                   accessibilityRole="button"
@@ -207,9 +223,18 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
                   style={({ pressed }) => [styles.option, pressed ? { backgroundColor: pal.subtle } : null]}
                 >
                   <MaterialCommunityIcons name={isNew ? 'plus' : 'leaf'} size={18} color={isNew ? pal.accent : teal} />
-                  <Text style={{ color: pal.ink }} numberOfLines={1}>
-                    {label}
-                  </Text>
+                  {isNew ? (
+                    <Text style={{ color: pal.ink }} numberOfLines={1}>
+                      {label}
+                    </Text>
+                  ) : (
+                    <IngredientHitText
+                      name={o.entry.name}
+                      alias={o.alias}
+                      style={[styles.optionText, { color: pal.ink }]}
+                      numberOfLines={1}
+                    />
+                  )}
                 </Pressable>
               );
             })}
@@ -228,6 +253,7 @@ const styles = StyleSheet.create({
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   options: { maxWidth: 400, maxHeight: 260, borderRadius: 8, marginTop: 4, overflow: 'hidden' },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: 14 },
   amountLine: { flexDirection: 'row', gap: 12, marginTop: 8, alignItems: 'center' },
   qty: { flex: 1 },
   unit: { flex: 2 },

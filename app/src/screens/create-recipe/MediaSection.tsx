@@ -5,7 +5,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { recipeImageUrl, recipeVideoUrl } from '../../data/media';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';

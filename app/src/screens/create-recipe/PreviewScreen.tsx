@@ -6,7 +6,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
@@ -16,7 +17,15 @@ import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { _totalTime, isLive, type EditorForm, type EditorLists } from './editor-state';
 import { PhotoThumb } from './MediaSection';
-import { previewIngredientLines, previewMetaLine, previewStepLines, previewTimesLine } from './save-plan';
+import {
+  previewIngredientLines,
+  previewMetaLine,
+  previewNoteUrdu,
+  previewStepLines,
+  previewStepUrdu,
+  previewTimesLine,
+  twin,
+} from './save-plan';
 
 /** What the editor hands the preview. */
 export type PreviewInput = { form: EditorForm; lists: EditorLists };
@@ -43,6 +52,10 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
   const { form, lists } = input;
   const title = form.title.trim();
   const description = form.description.trim();
+  const titleUr = twin(form.titleUr, form.title);
+  const descriptionUr = twin(form.descriptionUr, form.description);
+  const stepsUr = previewStepUrdu(form.steps);
+  const notesUr = previewNoteUrdu(form.rows);
   const tags = lists.tags.filter((t) => form.tagIds.includes(t.id));
   const cover = form.photos[0];
 
@@ -63,6 +76,11 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
         >
           {title}
         </Text>
+        {titleUr !== null && titleUr !== title ? (
+          <Text style={[styles.title, { color: pal.ink }]} testID="preview-title-ur">
+            {titleUr}
+          </Text>
+        ) : null}
         <Text style={{ color: pal.muted }} testID="preview-meta">
           {previewMetaLine(form, lists.categories)}
         </Text>
@@ -72,6 +90,11 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
             testID="preview-description"
           >
             {description}
+          </Text>
+        ) : null}
+        {descriptionUr !== null && descriptionUr !== description ? (
+          <Text style={[styles.gapTop8, { color: pal.ink }]} testID="preview-description-ur">
+            {descriptionUr}
           </Text>
         ) : null}
         {tags.length > 0 ? (
@@ -88,21 +111,34 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
           Ingredients
         </Text>
         {previewIngredientLines(form.rows, lists.units).map((line, i) => (
-          <Text
-            key={i}
-            style={[styles.line3, { color: pal.ink, writingDirection: dirFor(line) }]}
-            testID={`preview-ingredient-${i}`}
-          >
-            {line}
-          </Text>
+          <React.Fragment key={i}>
+            <Text
+              style={[styles.line3, { color: pal.ink, writingDirection: dirFor(line) }]}
+              testID={`preview-ingredient-${i}`}
+            >
+              {line}
+            </Text>
+            {notesUr[i] != null ? (
+              <Text style={{ color: pal.muted }} testID={`preview-ingredient-ur-${i}`}>
+                {notesUr[i]}
+              </Text>
+            ) : null}
+          </React.Fragment>
         ))}
         <Text style={[styles.heading, { color: pal.ink }]} accessibilityRole="header">
           Steps
         </Text>
         {previewStepLines(form.steps).map((line, i) => (
-          <Text key={i} style={[styles.line4, { color: pal.ink }]} testID={`preview-step-${i}`}>
-            {line}
-          </Text>
+          <React.Fragment key={i}>
+            <Text style={[styles.line4, { color: pal.ink }]} testID={`preview-step-${i}`}>
+              {line}
+            </Text>
+            {stepsUr[i] != null ? (
+              <Text style={[styles.line4, { color: pal.ink }]} testID={`preview-step-ur-${i}`}>
+                {stepsUr[i]}
+              </Text>
+            ) : null}
+          </React.Fragment>
         ))}
         <View style={styles.gap32} />
         <Button {...theme.components.filledButton} onPress={() => close(true)} testID="preview-confirm">

@@ -4,7 +4,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, TouchableRipple } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, usePal } from '../../theme/theme';
 import { showDialog } from '../../widgets/DialogHost';

@@ -2,17 +2,19 @@
 // and remove buttons. Keyed by its step, so its text moves with it.
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
-import type { EditorStep } from './editor-state';
+import { useT } from '../../i18n';
+import { MAX_STEP, type EditorStep } from './editor-state';
 
 type Props = {
   index: number;
   count: number;
   step: EditorStep;
-  onChange: (key: string, text: string) => void;
+  onChange: (key: string, patch: Partial<EditorStep>) => void;
   onMove: (from: number, to: number) => void;
   onRemove: (index: number) => void;
 };
@@ -21,6 +23,7 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
   const theme = useAppTheme();
   const pal = usePal();
   const n = index + 1;
+  const t = useT();
   return (
     <View style={styles.card} testID={`step-card-${index}`}>
       <View
@@ -39,8 +42,20 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           maxLength={5000}
           hideCounter
           value={step.text}
-          onChangeText={(text) => onChange(step.key, text)}
+          onChangeText={(text) => onChange(step.key, { text })}
           testID={`step-text-${index}`}
+        />
+        <BidiTextField
+          {...theme.components.textField}
+          urdu
+          placeholder={t('editor.urduStep', { number: n })}
+          accessibilityLabel={t('editor.urduStepLabel', { number: n })}
+          maxLength={MAX_STEP}
+          hideCounter
+          value={step.textUr}
+          onChangeText={(textUr) => onChange(step.key, { textUr })}
+          containerStyle={styles.urdu}
+          testID={`step-text-ur-${index}`}
         />
       </View>
       <View>
@@ -78,5 +93,6 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
+  urdu: { marginTop: 6 },
   compact: { margin: 0 },
 });

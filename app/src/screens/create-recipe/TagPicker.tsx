@@ -15,7 +15,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';

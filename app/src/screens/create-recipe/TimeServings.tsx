@@ -2,7 +2,8 @@
 // their total, the 2–20 servings stepper, and the level selector.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { IconButton, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, minutesTyped, type EditorForm } from './editor-state';

@@ -22,7 +22,7 @@ const full = (over: Partial<EditorForm> = {}): EditorForm =>
     prepTime: '0',
     cookTime: '0',
     rows: [{ ...emptyRow(), ingredient: { id: 1, name: 'Onion' } }],
-    steps: [{ key: 's', text: 'Fry', origin: null }],
+    steps: [{ key: 's', text: 'Fry', textUr: '', origin: null }],
     ...over,
   });
 const withQuantity = (quantity: string) => titled({ rows: [{ ...emptyRow(), quantity }] });
@@ -49,7 +49,7 @@ describe('_validate', () => {
     ['a full form', full(), true, null],
     ['no category', full({ categoryId: null }), true, 'Please choose a category'],
     ['no chosen ingredient', full({ rows: [emptyRow()] }), true, 'Add at least one ingredient'],
-    ['only empty steps', full({ steps: [{ key: 'x', text: '  ', origin: null }] }), true, 'Add at least one step'],
+    ['only empty steps', full({ steps: [{ key: 'x', text: '  ', textUr: '', origin: null }] }), true, 'Add at least one step'],
     ['no prep time', full({ prepTime: '' }), true, 'Please add prep time and cook time (0 is okay)'],
     ['no cook time', full({ cookTime: ' ' }), true, 'Please add prep time and cook time (0 is okay)'],
     [

@@ -1,6 +1,7 @@
 // The recipe editor's form: its state, the form filled from a stored recipe,
 // the checks before a save, and the small rules of its sections. Pure: no
 // React, no requests.
+import { t } from '../../i18n/catalogue';
 import type { PickedMedia } from '../../media/media-picking';
 
 /** A catalogue entry chosen for an ingredient line. */
@@ -13,6 +14,8 @@ export type EditorRow = {
   quantity: string;
   unitId: number | null;
   note: string;
+  /** The note's Urdu twin as typed in its own field. */
+  noteUr: string;
   isOptional: boolean;
   origNote: string | null;
   origNoteUr: string | null;
@@ -22,7 +25,7 @@ export type EditorRow = {
 export type StepOrigin = { instruction: string; instructionUr: string | null };
 
 /** One step input; `origin` is its entry of the loaded steps, null for a step typed since. */
-export type EditorStep = { key: string; text: string; origin: StepOrigin | null };
+export type EditorStep = { key: string; text: string; textUr: string; origin: StepOrigin | null };
 
 /** One photo of the strip: a stored one (`storagePath`) or one picked since the editor opened (`bytes`). */
 export type EditorPhoto = { key: string; storagePath: string | null; bytes: Uint8Array | null; ext: string };
@@ -32,6 +35,9 @@ export type Difficulty = 'easy' | 'medium' | 'hard';
 export type EditorForm = {
   title: string;
   description: string;
+  /** The Urdu twins as typed in their own fields (optional). */
+  titleUr: string;
+  descriptionUr: string;
   prepTime: string;
   cookTime: string;
   sourceUrl: string;
@@ -75,6 +81,7 @@ export function emptyRow(): EditorRow {
     quantity: '',
     unitId: null,
     note: '',
+    noteUr: '',
     isOptional: false,
     origNote: null,
     origNoteUr: null,
@@ -82,7 +89,7 @@ export function emptyRow(): EditorRow {
 }
 
 export function emptyStep(): EditorStep {
-  return { key: newKey('step'), text: '', origin: null };
+  return { key: newKey('step'), text: '', textUr: '', origin: null };
 }
 
 export function newPhoto(media: PickedMedia): EditorPhoto {
@@ -94,6 +101,8 @@ export function newForm(): EditorForm {
   return {
     title: '',
     description: '',
+    titleUr: '',
+    descriptionUr: '',
     prepTime: '',
     cookTime: '',
     sourceUrl: '',
@@ -148,6 +157,7 @@ export function formFromRecipe(row: Record<string, unknown>): Partial<EditorForm
       quantity: line.quantity == null ? '' : _numText(line.quantity as number),
       unitId: (line.unit_id as number | null) ?? null,
       note: text(line.preparation_note),
+      noteUr: text(line.preparation_note_ur),
       isOptional: line.is_optional === true,
       origNote: textOrNull(line.preparation_note),
       origNoteUr: textOrNull(line.preparation_note_ur),
@@ -156,15 +166,18 @@ export function formFromRecipe(row: Record<string, unknown>): Partial<EditorForm
   const steps: EditorStep[] = stored.map((s) => ({
     key: newKey('step'),
     text: text(s.instruction),
+    textUr: text(s.instruction_ur),
     origin: { instruction: text(s.instruction), instructionUr: textOrNull(s.instruction_ur) },
   }));
   return {
     title: text(row.title),
     origTitle: text(row.title),
     origTitleUr: textOrNull(row.title_ur),
+    titleUr: text(row.title_ur),
     description: text(row.description),
     origDescription: text(row.description),
     origDescriptionUr: textOrNull(row.description_ur),
+    descriptionUr: text(row.description_ur),
     sourceUrl: text(row.source_url),
     categoryId: (row.category_id as number | null) ?? null,
     prepTime: row.prep_time == null ? '' : String(row.prep_time),
@@ -213,13 +226,16 @@ export function _validate(form: EditorForm, full: boolean): string | null {
   if (title === '') return 'Please add a recipe title';
   if ([...title].length > 100) return 'Title is too long (max 100 characters)';
   if ([...form.description.trim()].length > 500) return 'Description is too long (max 500 characters)';
+  if ([...form.titleUr.trim()].length > 100) return t('editor.urduTitleTooLong');
+  if ([...form.descriptionUr.trim()].length > 500) return t('editor.urduDescriptionTooLong');
+  if (form.steps.some((s) => [...s.textUr.trim()].length > MAX_STEP)) return t('editor.urduStepTooLong');
   const source = form.sourceUrl.trim();
   if (source !== '' && !SOURCE_LINK.test(source)) return 'Source link must start with https://';
   if (form.rows.some((r) => !quantityAllowed(r.quantity))) return 'Quantity must be a number (e.g. 1.5)';
   if (!full) return null;
   if (form.categoryId == null) return 'Please choose a category';
   if (!form.rows.some((r) => r.ingredient != null)) return 'Add at least one ingredient';
-  if (!form.steps.some((s) => s.text.trim() !== '')) return 'Add at least one step';
+  if (!form.steps.some((s) => s.text.trim() !== '' || s.textUr.trim() !== '')) return 'Add at least one step';
   if (form.prepTime.trim() === '' || form.cookTime.trim() === '')
     return 'Please add prep time and cook time (0 is okay)';
   return null;
@@ -257,6 +273,9 @@ export function statusBanner(
   if (status === 'hidden') return { text: 'Hidden by admin — changes stay private', role: 'amberSoft' };
   return null;
 }
+
+/** The backend keeps a step, in either language, to 5,000 characters. */
+export const MAX_STEP = 5000;
 
 export const MIN_SERVINGS = 2;
 export const MAX_SERVINGS = 20;

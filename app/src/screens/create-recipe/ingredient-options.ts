@@ -1,21 +1,28 @@
 // The options of an ingredient line's field for the typed text: catalogue
-// entries from the shared ingredient search, and after them an entry that
+// hits from the shared ingredient search (each with the alias it matched
+// by), and after them an entry that
 // suggests the typed name as a new ingredient unless the catalogue plainly
 // has it (an exact hit; a hit for fewer than 3 characters; a strong hit).
 import {
   hasExactIngredient,
-  ingredientScore,
-  searchIngredients,
+  hitLabel,
+  searchIngredientHits,
   type IngredientCatalogue,
   type IngredientEntry,
+  type IngredientHit,
 } from '../../kitchen/ingredient-search';
 
 /** The entry that sends the typed name in as a new ingredient. */
 export type NewIngredientOption = { id: null; name: string; new: true };
-export type IngredientOption<T extends IngredientEntry> = T | NewIngredientOption;
+export type IngredientOption<T extends IngredientEntry> = IngredientHit<T> | NewIngredientOption;
 
 export function isNewOption<T extends IngredientEntry>(option: IngredientOption<T>): option is NewIngredientOption {
   return (option as NewIngredientOption).new === true;
+}
+
+/** An option's text: Add "Saffron", or the name with the alias it matched by ("Onion · pyaz"). */
+export function optionLabel<T extends IngredientEntry>(option: IngredientOption<T>): string {
+  return isNewOption(option) ? addLabel(option.name) : hitLabel(option.entry.name ?? '', option.alias);
 }
 
 /** The label of the new-ingredient entry: Add "Saffron". */
@@ -32,9 +39,9 @@ export function ingredientOptions<T extends IngredientEntry>(
 ): IngredientOption<T>[] {
   const q = typed.trim();
   if (q === '') return [];
-  const results = searchIngredients(catalogue, q);
+  const results = searchIngredientHits(catalogue, q);
   if (hasExactIngredient(catalogue, q)) return results;
   if (results.length > 0 && q.length < 3) return results;
-  if (results.length > 0 && results.some((r) => (ingredientScore(q, r) ?? Infinity) <= STRONG)) return results;
+  if (results.length > 0 && results.some((r) => r.score <= STRONG)) return results;
   return [...results, { id: null, name: q, new: true }];
 }

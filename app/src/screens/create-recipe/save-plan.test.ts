@@ -1,5 +1,5 @@
 import { emptyRow, newForm, type EditorForm, type EditorRow } from './editor-state';
-import { ingredientOptions } from './ingredient-options';
+import { ingredientOptions, isNewOption, optionLabel } from './ingredient-options';
 import {
   lineValues,
   previewIngredientLine,
@@ -39,7 +39,7 @@ describe('the preview', () => {
   });
 
   it('numbers the steps with text as the save does', () => {
-    const steps = ['first', '', '  third  '].map((text, i) => ({ key: `k${i}`, text, origin: null }));
+    const steps = ['first', '', '  third  '].map((text, i) => ({ key: `k${i}`, text, textUr: '', origin: null }));
     expect(previewStepLines(steps)).toEqual(['1.  first', '2.  third']);
     expect(stepValues(steps).map((s) => [s.step_number, s.instruction])).toEqual([
       [1, 'first'],
@@ -92,11 +92,29 @@ describe('what a save writes', () => {
   });
 
   it.each<[string, Partial<EditorForm>, string | null]>([
-    ['an unchanged English title keeps its twin', { title: 'Daal ', origTitle: 'Daal', origTitleUr: 'دال' }, 'دال'],
-    ['a changed English title drops it', { title: 'Daal fry', origTitle: 'Daal', origTitleUr: 'دال' }, null],
-    ['an Urdu title is its own twin', { title: 'دال ماش', origTitle: 'Daal', origTitleUr: 'دال' }, 'دال ماش'],
-  ])('%s', (_name, over, titleUr) => {
+    ['the Urdu field, trimmed', { title: 'Daal', titleUr: ' دال ' }, 'دال'],
+    ['an emptied Urdu field writes none', { title: 'Daal', titleUr: '   ', origTitleUr: 'دال' }, null],
+    ['a changed English title keeps the Urdu field', { title: 'Daal fry', titleUr: 'دال' }, 'دال'],
+    ['an English field written in Urdu is its own twin', { title: 'دال ماش', titleUr: '' }, 'دال ماش'],
+    ['nothing in Urdu writes none', { title: 'Daal', titleUr: '' }, null],
+  ])('title_ur: %s', (_name, over, titleUr) => {
     expect(recipeValues({ ...newForm(), ...over }, true).title_ur).toBe(titleUr);
+  });
+
+  it('writes each Urdu twin from its field', () => {
+    const values = recipeValues({ ...newForm(), title: 'Daal', description: 'Lentils', descriptionUr: ' مسور ' }, false);
+    expect(values.description_ur).toBe('مسور');
+    const steps = [
+      { key: 'a', text: 'Boil', textUr: ' ابالیں ', origin: null },
+      { key: 'b', text: 'Stir', textUr: '', origin: { instruction: 'Stir', instructionUr: 'ہلائیں' } },
+      { key: 'c', text: '', textUr: 'صرف اردو', origin: null },
+    ];
+    // A step written only in Urdu is stored with its Urdu text in both columns.
+    expect(stepValues(steps).map((s) => [s.step_number, s.instruction, s.instruction_ur])).toEqual([
+      [1, 'Boil', 'ابالیں'],
+      [2, 'Stir', null],
+      [3, 'صرف اردو', 'صرف اردو'],
+    ]);
   });
 
   it('leaves out rows without an ingredient and numbers the rest from 0', () => {
@@ -106,6 +124,7 @@ describe('what a save writes', () => {
       row({
         ingredient: { id: 6, name: 'Salt' },
         note: ' a pinch ',
+        noteUr: ' چٹکی ',
         origNote: 'a pinch',
         origNoteUr: 'چٹکی',
         isOptional: true,
@@ -148,16 +167,19 @@ describe('what a save writes', () => {
 
 describe('ingredient field options', () => {
   const catalogue = [
-    { id: 1, name: 'Onion', name_ur: null },
+    { id: 1, name: 'Onion', name_ur: null, aliases: ['pyaz'] },
     { id: 2, name: 'Oil', name_ur: null },
   ];
-  const names = (typed: string) => ingredientOptions(catalogue, typed).map((o) => ('new' in o ? `+${o.name}` : o.name));
+  const names = (typed: string) =>
+    ingredientOptions(catalogue, typed).map((o) => (isNewOption(o) ? `+${o.name}` : optionLabel(o)));
   it.each([
     ['On', ['Onion']],
+    ['pyaz', ['Onion · pyaz']],
+    ['pya', ['Onion · pyaz']],
     ['Saffron', ['+Saffron']],
     ['olive oil', ['Oil', '+olive oil']],
     ['onions', ['Onion']],
-    ['z', ['+z']],
+    ['q', ['+q']],
     ['  ', []],
   ])('%p offers %p', (typed, expected) => {
     expect(names(typed)).toEqual(expected);

@@ -4,7 +4,7 @@
 // and steps the save writes. Pure: no React, no requests.
 import { _scaledQty } from '../recipe-detail/ingredient-rules';
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
-import { urFor } from '../../urdu/urdu';
+import { hasUrdu } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
 
 /** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */
@@ -13,13 +13,24 @@ export function writtenStatus(status: string, publish: boolean): string {
   return publish ? 'published' : 'draft';
 }
 
+/**
+ * The Urdu twin written for a text: its Urdu field trimmed, empty as none;
+ * with the Urdu field empty, an English field written in Urdu is its own twin.
+ */
+export function twin(urdu: string, english: string): string | null {
+  const ur = urdu.trim();
+  if (ur !== '') return ur;
+  const en = english.trim();
+  return en !== '' && hasUrdu(en) ? en : null;
+}
+
 export function recipeValues(form: EditorForm, publish: boolean): RecipeValues {
   const source = form.sourceUrl.trim();
   return {
     title: form.title.trim(),
     description: form.description.trim(),
-    title_ur: urFor(form.title, form.origTitle, form.origTitleUr),
-    description_ur: urFor(form.description, form.origDescription, form.origDescriptionUr),
+    title_ur: twin(form.titleUr, form.title),
+    description_ur: twin(form.descriptionUr, form.description),
     source_url: source === '' ? null : source,
     category_id: form.categoryId,
     prep_time: wholeNumber(form.prepTime),
@@ -39,21 +50,26 @@ export function keptRows(
   );
 }
 
-/** The steps that are written: those with text, in order. */
+/** The steps that are written: those with text in either language, in order. */
 export function keptSteps(steps: readonly EditorStep[]): EditorStep[] {
-  return steps.filter((s) => s.text.trim() !== '');
+  return steps.filter((s) => s.text.trim() !== '' || s.textUr.trim() !== '');
+}
+
+/** A step's stored text: the English field, else (a step written only in Urdu) its Urdu field. */
+export function stepInstruction(step: EditorStep): string {
+  return step.text.trim() || step.textUr.trim();
 }
 
 export function lineValues(rows: readonly EditorRow[]): LineValues[] {
   return keptRows(rows).map((row, k) => {
     const quantity = row.quantity.trim();
-    const note = row.note.trim();
+    const note = row.note.trim() || row.noteUr.trim();
     return {
       ingredient_id: row.ingredient.id,
       quantity: quantity === '' ? null : Number.parseFloat(quantity),
       unit_id: row.unitId,
       preparation_note: note === '' ? null : note,
-      preparation_note_ur: urFor(row.note, row.origNote, row.origNoteUr),
+      preparation_note_ur: twin(row.noteUr, row.note),
       is_optional: row.isOptional,
       display_order: k,
     };
@@ -63,8 +79,8 @@ export function lineValues(rows: readonly EditorRow[]): LineValues[] {
 export function stepValues(steps: readonly EditorStep[]): StepValues[] {
   return keptSteps(steps).map((step, i) => ({
     step_number: i + 1,
-    instruction: step.text.trim(),
-    instruction_ur: urFor(step.text, step.origin?.instruction ?? null, step.origin?.instructionUr ?? null),
+    instruction: stepInstruction(step),
+    instruction_ur: twin(step.textUr, step.text),
   }));
 }
 
@@ -95,7 +111,7 @@ export function previewAmount(quantityText: string, unit: string): string {
 
 export function previewIngredientLine(row: EditorRow, units: EditorLists['units']): string {
   const unit = row.unitId == null ? '' : (units.find((u) => u.id === row.unitId)?.short ?? '');
-  const note = row.note.trim();
+  const note = row.note.trim() || row.noteUr.trim();
   const parts = [
     previewAmount(row.quantity, unit),
     row.ingredient?.name ?? '',
@@ -111,7 +127,23 @@ export function previewIngredientLines(rows: readonly EditorRow[], units: Editor
 
 /** The preview's steps, numbered as the save numbers them: "1.  Mix". */
 export function previewStepLines(steps: readonly EditorStep[]): string[] {
-  return keptSteps(steps).map((s, i) => `${i + 1}.  ${s.text.trim()}`);
+  return keptSteps(steps).map((s, i) => `${i + 1}.  ${stepInstruction(s)}`);
+}
+
+/** The Urdu twin the save writes for each previewed step (null for none), in the same order. */
+export function previewStepUrdu(steps: readonly EditorStep[]): (string | null)[] {
+  return keptSteps(steps).map((s) => {
+    const ur = twin(s.textUr, s.text);
+    return ur === stepInstruction(s) ? null : ur;
+  });
+}
+
+/** The Urdu note the save writes for each previewed line (null for none or when it is the note itself). */
+export function previewNoteUrdu(rows: readonly EditorRow[]): (string | null)[] {
+  return keptRows(rows).map((r) => {
+    const ur = twin(r.noteUr, r.note);
+    return ur === (r.note.trim() || r.noteUr.trim()) ? null : ur;
+  });
 }
 
 /** "Prep 10 min · Cook 20 min · Total 30 min · Serves 4", the times as typed. */

@@ -33,7 +33,7 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading } from '../../widgets/TabBack';
 import { ErrorState } from '../../widgets/ScreenStates';
-import { stateText } from '../../i18n/messages/screen-states';
+import { t } from '../../i18n';
 
 type ExploreViewProps = { categoryId?: number; title?: string; testID: string };
 
@@ -236,7 +236,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
         <View style={styles.progress} />
       )}
       {searchFailed ? (
-        <ErrorState testID="explore-error" message={stateText.exploreFailed} onRetry={_searchNow} retrying={inFlight > 0} />
+        <ErrorState testID="explore-error" message={t('states.exploreFailed')} onRetry={_searchNow} retrying={inFlight > 0} />
       ) : results === null ? null : (
         <FlatList
           testID="explore-results"

@@ -5,7 +5,8 @@
 // sheet. It sends no query of its own for the matches.
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
 import { loadMatches, type MatchList, type RecipeMatch } from '../../data/matches';
 import {

@@ -3,7 +3,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coral, fontFamilies, usePal } from '../../theme/theme';
 
@@ -28,12 +30,12 @@ export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
         </Text>
         {unread !== null ? (
           <View>
-            <Tooltip title="Notifications">
+            <Tooltip title={t('home.notifications')}>
               <IconButton
                 testID="home-bell"
                 icon="bell-outline"
                 iconColor={onHero}
-                accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+                accessibilityLabel={unread > 0 ? t('home.notificationsUnread', { count: unread }) : t('home.notifications')}
                 onPress={onBell}
                 style={styles.bell}
               />
@@ -47,17 +49,17 @@ export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
         ) : null}
       </View>
       <Text style={styles.question} accessibilityRole="header">
-        What are you cooking today?
+        {t('home.question')}
       </Text>
       <Pressable
         testID="home-search"
         accessibilityRole="button"
-        accessibilityLabel="Search recipes"
+        accessibilityLabel={t('home.searchRecipes')}
         onPress={onSearch}
         style={[styles.search, { backgroundColor: pal.isDark ? pal.subtle : pal.surface }]}
       >
         <MaterialCommunityIcons name="magnify" size={22} color={pal.muted} />
-        <Text style={[styles.searchText, { color: pal.muted }]}>Search recipes</Text>
+        <Text style={[styles.searchText, { color: pal.muted }]}>{t('home.searchRecipes')}</Text>
       </Pressable>
     </View>
   );

@@ -6,7 +6,9 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, FAB, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, FAB, IconButton } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 import { loadActiveCategories, type CategoryRow } from '../../data/catalogue';
 import { loadMatches, type MatchList } from '../../data/matches';
 import { countUnreadNotifications } from '../../data/notifications';
@@ -23,7 +25,6 @@ import { HomeHeader } from './HomeHeader';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, sortByLikes } from './home-rules';
 import { useSnackClearance } from '../../theme/snack';
 import { ErrorState } from '../../widgets/ScreenStates';
-import { stateText } from '../../i18n/messages/screen-states';
 
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
@@ -136,7 +137,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
           greeting={greetingFor(firstName)}
           unread={isAdmin ? unread : null}
           onBell={() => void _openNotifications()}
-          onSearch={() => void openPage(navigation, 'ExplorePage', { title: 'Search' })}
+          onSearch={() => void openPage(navigation, 'ExplorePage', { title: t('home.search') })}
         />
         <ScrollView
           horizontal
@@ -164,13 +165,13 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
           <Pressable
             testID="home-banner"
             accessibilityRole="button"
-            accessibilityLabel={`${line}. Based on My Kitchen`}
+            accessibilityLabel={`${line}. ${t('home.basedOnKitchen')}`}
             onPress={() => void _openMatching()}
             style={[styles.banner, { backgroundColor: pal.tealSoft }]}
           >
             <View style={styles.bannerText}>
               <Text style={[styles.bannerLine, { color: pal.ink }]}>{line}</Text>
-              <Text style={[styles.bannerSub, { color: pal.muted }]}>Based on My Kitchen</Text>
+              <Text style={[styles.bannerSub, { color: pal.muted }]}>{t('home.basedOnKitchen')}</Text>
             </View>
             <View style={[styles.chevron, { backgroundColor: teal }]}>
               <MaterialCommunityIcons name="chevron-right" size={22} color="white" />
@@ -179,12 +180,12 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         ) : null}
         <View style={styles.section}>
           <Text style={[styles.sectionTitle, { color: pal.ink }]} accessibilityRole="header">
-            Trending this week
+            {t('home.trending')}
           </Text>
           {(
             [
-              ['Grid view', 'view-grid-outline', true],
-              ['List view', 'view-list-outline', false],
+              [t('home.gridView'), 'view-grid-outline', true],
+              [t('home.listView'), 'view-list-outline', false],
             ] as const
           ).map(([label, icon, value]) => (
             <IconButton
@@ -201,20 +202,20 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         {recipes === null && failed ? (
           <ErrorState
             testID="home-error"
-            message={stateText.homeFailed}
+            message={t('states.homeFailed')}
             onRetry={() => void _refresh()}
             retrying={refreshing}
           />
         ) : recipes === null ? (
           <View style={styles.progress} testID="home-loading">
-            <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
         ) : recipes.length === 0 ? (
           <EmptyState
             testID="home-empty"
             icon="book-open-variant"
-            headline="No recipes yet"
-            message="Be the first to share a recipe."
+            headline={t('home.noRecipes')}
+            message={t('home.beFirst')}
           />
         ) : (
           <HomeFeed recipes={recipes} grid={grid} canCook={canCook} onReturn={reload} />
@@ -224,8 +225,8 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       <View ref={fabClear.ref} onLayout={fabClear.onLayout} style={styles.fab} pointerEvents="box-none">
         <FAB
           icon="plus"
-          label="New recipe"
-          accessibilityLabel="New recipe"
+          label={t('home.newRecipe')}
+          accessibilityLabel={t('home.newRecipe')}
           onPress={() => void _newRecipe()}
           color={theme.components.fab.color}
           style={theme.components.fab.style}

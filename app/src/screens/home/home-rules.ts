@@ -1,8 +1,8 @@
 // Home's rules, apart from the screen: the greeting, who sees the bell, the
 // feed's order by likes and the kitchen banner's words.
-import { countText } from '../../i18n/messages/counts';
 import type { Row } from '../../data/rows';
 import type { RecipeMatch } from '../../data/matches';
+import { t } from '../../i18n/catalogue';
 
 /** The first word of a full name; null for no name. */
 export function firstNameOf(fullName: unknown): string | null {
@@ -12,7 +12,7 @@ export function firstNameOf(fullName: unknown): string | null {
 }
 
 export function greetingFor(firstName: string | null): string {
-  return firstName ? `Assalam o alaikum, ${firstName}` : 'Assalam o alaikum';
+  return firstName ? t('home.greeting', { name: firstName }) : t('home.greetingNoName');
 }
 
 export function isAdminRole(role: unknown): boolean {
@@ -45,6 +45,6 @@ export function canCookIds(matches: readonly RecipeMatch[]): Set<number> {
  */
 export function bannerLine(total: number, cookableNow: number): string | null {
   if (total <= 0) return null;
-  if (cookableNow >= 1) return countText('cookNow', cookableNow);
-  return countText('matchKitchen', total);
+  if (cookableNow >= 1) return t('home.cookNow', { count: cookableNow });
+  return t('home.matchKitchen', { count: total });
 }

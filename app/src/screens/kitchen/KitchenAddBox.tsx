@@ -9,16 +9,22 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as Native
 import type { IngredientItem } from '../../data/catalogue';
 import type { PreparedIngredients } from '../../kitchen/ingredient-search';
 import { fontFamilies, teal, usePal } from '../../theme/theme';
+import { IngredientHitText } from '../../widgets/IngredientHitText';
 import { KitchenAddField } from './KitchenAddField';
 import {
   isNewSuggestion,
   kitchenSuggestions,
   NEW_INGREDIENT_SUBTITLE,
   newIngredientTitle,
+  pickedOf,
+  suggestionTitle,
+  type Picked,
   type Suggestion,
 } from './suggestions';
 
-export type KitchenSuggestion = Suggestion<IngredientItem>;
+/** A picked suggestion: the catalogue row or the new-ingredient entry. */
+export type KitchenSuggestion = Picked<IngredientItem>;
+type Shown = Suggestion<IngredientItem>;
 
 /** What the screen may do with the field. */
 export type AddBoxHandle = { blur: () => void };
@@ -53,9 +59,9 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
   }, []);
   // Stable, so that entries the next keystroke keeps are not drawn again.
   const _pick = useCallback(
-    (suggestion: KitchenSuggestion) => {
+    (suggestion: Shown) => {
       _clear();
-      onPick(suggestion);
+      onPick(pickedOf(suggestion));
     },
     [_clear, onPick],
   );
@@ -84,7 +90,7 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
         >
           <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
             {suggestions.map((s) => (
-              <SuggestionEntry key={isNewSuggestion(s) ? 'new' : s.id} suggestion={s} onPick={_pick} />
+              <SuggestionEntry key={isNewSuggestion(s) ? 'new' : s.entry.id} suggestion={s} onPick={_pick} />
             ))}
           </ScrollView>
         </View>
@@ -97,15 +103,15 @@ const SuggestionEntry = memo(function SuggestionEntry({
   suggestion,
   onPick,
 }: {
-  suggestion: KitchenSuggestion;
-  onPick: (s: KitchenSuggestion) => void;
+  suggestion: Shown;
+  onPick: (s: Shown) => void;
 }) {
   const pal = usePal();
   const isNew = isNewSuggestion(suggestion);
-  const title = isNew ? newIngredientTitle(suggestion.name) : suggestion.name;
+  const title = isNew ? newIngredientTitle(suggestion.name) : suggestionTitle(suggestion);
   return (
     <Pressable
-      testID={isNew ? 'kitchen-suggestion-new' : `kitchen-suggestion-${suggestion.id}`}
+      testID={isNew ? 'kitchen-suggestion-new' : `kitchen-suggestion-${suggestion.entry.id}`}
       accessibilityRole="button"
       accessibilityLabel={isNew ? `${title}. ${NEW_INGREDIENT_SUBTITLE}` : title}
       onPress={() => onPick(suggestion)}
@@ -117,9 +123,18 @@ const SuggestionEntry = memo(function SuggestionEntry({
         color={isNew ? pal.accent : teal}
       />
       <View style={styles.entryText}>
-        <Text style={[styles.entryTitle, { color: pal.ink }]} numberOfLines={2}>
-          {title}
-        </Text>
+        {isNew ? (
+          <Text style={[styles.entryTitle, { color: pal.ink }]} numberOfLines={2}>
+            {title}
+          </Text>
+        ) : (
+          <IngredientHitText
+            name={suggestion.entry.name}
+            alias={suggestion.alias}
+            style={[styles.entryTitle, { color: pal.ink }]}
+            numberOfLines={2}
+          />
+        )}
         {isNew ? <Text style={[styles.entrySubtitle, { color: pal.muted }]}>{NEW_INGREDIENT_SUBTITLE}</Text> : null}
       </View>
     </Pressable>

@@ -6,7 +6,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
 import { displayName, isPlaceholder, type KitchenItem, rowLabel, subtitleFor } from './kitchen-list';

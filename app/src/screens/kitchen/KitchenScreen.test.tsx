@@ -1,5 +1,5 @@
 // My Kitchen against the run's local server, each test with its own cook and
-// rows: the first loads, adding from a suggestion, the duplicate test that
+// rows: the first loads, adding from a suggestion (found by name or alias), the duplicate test that
 // sees placeholders, sending a new ingredient in (and a name that exists),
 // removal by button and by swipe with "Undo" at the same position.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -77,7 +77,7 @@ describe('the first loads', () => {
     expect(kitchen.query.get('user_id')).toBe(`eq.${cook.id}`);
     expect(kitchen.query.get('order')).toBe('created_at.desc.nullslast');
     const [ingredients] = appRequests('/rest/v1/ingredients').filter((r) => !r.query.has('status'));
-    expect(ingredients.query.get('select')).toBe('id,name,name_ur');
+    expect(ingredients.query.get('select')).toBe('id,name,name_ur,ingredient_aliases(id,alias)');
     expect(ingredients.query.get('order')).toBe('name.desc.nullslast');
     const [units] = appRequests('/rest/v1/measurement_units');
     expect(units.query.get('select')).toBe('id,name,short');
@@ -120,6 +120,26 @@ describe('adding', () => {
     typeInAdd(`tomato paste ${tag}`);
     expect(screen.queryByLabelText(`Tomato Paste ${tag}`)).toBeNull();
     expect(screen.queryByTestId('kitchen-suggestion-new')).toBeNull();
+  });
+
+  it('finds an ingredient by its alias, says which, and adds the ingredient', async () => {
+    const tag = tagWord();
+    const [onion] = await seedNamedIngredients([`Onion ${tag}`]);
+    const alias = `pyaz${tag}`;
+    const { error } = await adminClient().from('ingredient_aliases').insert({ ingredient_id: onion, alias });
+    expect(error).toBeNull();
+    const cook = await openKitchen();
+    typeInAdd(alias);
+    const panel = screen.getByTestId('kitchen-suggestions');
+    expect(
+      within(panel)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual([`Onion ${tag} · ${alias}`]);
+    expect(within(panel).getByText(`Onion ${tag} · ${alias}`)).toBeTruthy();
+    fireEvent.press(within(panel).getByLabelText(`Onion ${tag} · ${alias}`));
+    await waitFor(() => expect(rowsShown()).toEqual([`Onion ${tag}: Tap to add quantity`]));
+    expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([onion]);
   });
 
   it('submitting the field picks the first suggestion', async () => {

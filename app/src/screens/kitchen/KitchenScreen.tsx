@@ -5,7 +5,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { openPage } from '../../routes';
 import { useShownRef } from '../screen-load';
@@ -21,7 +22,7 @@ import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
 import { useSnackClearance } from '../../theme/snack';
-import { stateText } from '../../i18n/messages/screen-states';
+import { t } from '../../i18n';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 
@@ -140,7 +141,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       {rows === null && kitchen.failed ? (
         <ErrorState
           testID="kitchen-error"
-          message={stateText.kitchenFailed}
+          message={t('states.kitchenFailed')}
           onRetry={() => void _refresh()}
           retrying={refreshing}
         />

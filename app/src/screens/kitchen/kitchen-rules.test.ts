@@ -20,7 +20,14 @@ import {
   withoutItem,
   type KitchenItem,
 } from './kitchen-list';
-import { isNewSuggestion, kitchenSuggestions, newIngredientTitle, type Suggestion } from './suggestions';
+import {
+  isNewSuggestion,
+  kitchenSuggestions,
+  newIngredientTitle,
+  pickedOf,
+  suggestionTitle,
+  type Suggestion,
+} from './suggestions';
 
 const catalogue: IngredientEntry[] = [
   { id: 1, name: 'Tomato' },
@@ -33,9 +40,13 @@ const catalogue: IngredientEntry[] = [
   { id: 8, name: 'Tofu' },
   { id: 9, name: 'Toor Daal' },
   { id: 10, name: 'Tomatillo' },
+  { id: 11, name: 'Onion', aliases: ['pyaz', 'piyaz'] },
+  { id: 12, name: 'Jaggery', aliases: ['gur'] },
+  { id: 13, name: 'Yogurt', aliases: ['dahi'] },
 ];
 
-const shown = (list: Suggestion<IngredientEntry>[]) => list.map((s) => (isNewSuggestion(s) ? `+${s.name}` : s.name));
+const shown = (list: Suggestion<IngredientEntry>[]) =>
+  list.map((s) => (isNewSuggestion(s) ? `+${s.name}` : suggestionTitle(s)));
 
 describe('the suggestions', () => {
   // [case, typed text, ids in the kitchen, what the panel lists ("+name" is the new-ingredient entry)]
@@ -81,6 +92,9 @@ describe('the suggestions', () => {
     ['a strong hit among weak ones: no new entry', 'garl', [], ['Garlic']],
     ['three characters, nothing found: the new entry, trimmed', '  Saffron ', [], ['+Saffron']],
     ['a two-character query with a weak-only hit keeps to the hits', 'oi', [], ['Oil']],
+    ['an alias: the hit says which, and no new entry', 'pyaz', [], ['Onion · pyaz']],
+    ['an alias of an ingredient in the kitchen: neither it nor the new entry', 'Piyaz', [11], []],
+    ['an alias keeps out what only holds the word', 'gur', [], ['Jaggery · gur']],
   ])('%s', (_case, text, kitchen, expected) => {
     for (const form of [catalogue, prepareIngredients(catalogue)]) {
       expect(shown(kitchenSuggestions(text, form, new Set(kitchen)))).toEqual(expected);
@@ -89,7 +103,7 @@ describe('the suggestions', () => {
 
   it('returns the catalogue rows themselves and names the new entry with the trimmed query', () => {
     const [hit] = kitchenSuggestions('garlic', catalogue, new Set());
-    expect(hit).toBe(catalogue[6]);
+    expect(pickedOf(hit)).toBe(catalogue[6]);
     const [entry] = kitchenSuggestions(' Saffron  ', catalogue, new Set());
     expect(entry).toEqual({ name: 'Saffron', new: true });
     expect(newIngredientTitle('Saffron')).toBe('Add "Saffron" as new');

@@ -3,7 +3,8 @@
 // one says so and loads the list again, which brings the row back.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
@@ -17,7 +18,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
 import { ErrorState } from '../../widgets/ScreenStates';
-import { stateText } from '../../i18n/messages/screen-states';
+import { t } from '../../i18n';
 
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
@@ -61,7 +62,7 @@ export function BlockedUsersScreen() {
 
   let body: React.ReactNode;
   if (rows === null && failed) {
-    body = <ErrorState message={stateText.blockedFailed} onRetry={() => void _load()} />;
+    body = <ErrorState message={t('states.blockedFailed')} onRetry={() => void _load()} />;
   } else if (rows === null) {
     body = (
       <View style={styles.centre}>

@@ -12,7 +12,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
 import { deleteMyAccount, loadMyAvatarReference } from '../../data/profiles';

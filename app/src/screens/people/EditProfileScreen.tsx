@@ -7,7 +7,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';

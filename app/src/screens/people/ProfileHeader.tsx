@@ -2,11 +2,12 @@
 // and the three counts (recipes; followers and following, which open lists).
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
+import { useT } from '../../i18n';
 import { Pill } from '../../widgets/Pill';
 import { PersonAvatar } from './PersonAvatar';
 import { avatarLetter, handleLine, isAdminRole } from './people-rules';
@@ -21,6 +22,7 @@ type Props = {
 };
 
 export function ProfileHeader({ profile, recipes, followers, following, onFollowers, onFollowing }: Props) {
+  const t = useT();
   const theme = useAppTheme();
   const pal = theme.pal;
   return (
@@ -43,9 +45,9 @@ export function ProfileHeader({ profile, recipes, followers, following, onFollow
         </View>
       ) : null}
       <View style={[styles.stats, theme.components.card.style]}>
-        <Stat testID="stat-recipes" value={recipes} label="Recipes" />
-        <Stat testID="stat-followers" value={followers} label="Followers" onPress={onFollowers} />
-        <Stat testID="stat-following" value={following} label="Following" onPress={onFollowing} />
+        <Stat testID="stat-recipes" value={recipes} label={t('profile.recipes')} />
+        <Stat testID="stat-followers" value={followers} label={t('profile.followers')} onPress={onFollowers} />
+        <Stat testID="stat-following" value={following} label={t('profile.following')} onPress={onFollowing} />
       </View>
     </View>
   );

@@ -4,36 +4,41 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, usePal } from '../../theme/theme';
 import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mode';
+import { setLanguage, t, useLanguage, useT, type Language } from '../../i18n';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 
-export type ProfileMenuValue = 'theme' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
+export type ProfileMenuValue = 'theme' | 'language' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
 
-const MINE: { value: ProfileMenuValue; label: string }[] = [
-  { value: 'theme', label: 'Theme' },
-  { value: 'blocked', label: 'Blocked users' },
-  { value: 'terms', label: 'Terms of use' },
-  { value: 'privacy', label: 'Privacy Policy' },
-  { value: 'logout', label: 'Log out' },
-  { value: 'delete', label: 'Delete account' },
-];
+const MINE = [
+  ['theme', 'profile.menuTheme'],
+  ['language', 'profile.menuLanguage'],
+  ['blocked', 'profile.menuBlocked'],
+  ['terms', 'profile.menuTerms'],
+  ['privacy', 'profile.menuPrivacy'],
+  ['logout', 'profile.menuLogout'],
+  ['delete', 'profile.menuDelete'],
+] as const;
 
-const OTHER: { value: ProfileMenuValue; label: string }[] = [
-  { value: 'report', label: 'Report user' },
-  { value: 'block', label: 'Block user' },
-];
+const OTHER = [
+  ['report', 'profile.menuReport'],
+  ['block', 'profile.menuBlock'],
+] as const;
 
-export function profileMenuEntries(mine: boolean) {
-  return mine ? MINE : OTHER;
+/** The menu's entries in the interface language. */
+export function profileMenuEntries(mine: boolean): { value: ProfileMenuValue; label: string }[] {
+  return (mine ? MINE : OTHER).map(([value, key]) => ({ value, label: t(key) }));
 }
 
 /** The menu button of the top bar; the chosen entry goes to `onSelect`. */
 export function ProfileMenu({ mine, onSelect }: { mine: boolean; onSelect: (value: ProfileMenuValue) => void }) {
   const anchor = useRef<View>(null);
+  const t = useT();
   const open = async () => {
     const value = await showPopupMenu(profileMenuEntries(mine), await measureAnchor(anchor.current));
     if (value) onSelect(value);
@@ -43,19 +48,18 @@ export function ProfileMenu({ mine, onSelect }: { mine: boolean; onSelect: (valu
       <Appbar.Action
         icon="dots-vertical"
         testID="profile-menu"
-        accessibilityLabel="More options"
+        accessibilityLabel={t('profile.moreOptions')}
         onPress={() => void open()}
       />
     </View>
   );
 }
 
-const THEMES: { mode: ThemeMode; label: string; icon: 'brightness-auto' | 'white-balance-sunny' | 'weather-night' }[] =
-  [
-    { mode: 'system', label: 'System default', icon: 'brightness-auto' },
-    { mode: 'light', label: 'Light', icon: 'white-balance-sunny' },
-    { mode: 'dark', label: 'Dark', icon: 'weather-night' },
-  ];
+const THEMES = [
+  { mode: 'system', label: 'profile.themeSystem', icon: 'brightness-auto' },
+  { mode: 'light', label: 'profile.themeLight', icon: 'white-balance-sunny' },
+  { mode: 'dark', label: 'profile.themeDark', icon: 'weather-night' },
+] as const satisfies readonly { mode: ThemeMode; label: string; icon: string }[];
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
@@ -65,31 +69,80 @@ export function pickTheme(): Promise<void> {
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
   const pal = usePal();
   const current = useThemeMode();
+  const t = useT();
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="theme-dialog">
-      <Dialog.Title>Theme</Dialog.Title>
+      <Dialog.Title>{t('profile.menuTheme')}</Dialog.Title>
       <View accessibilityRole="radiogroup">
-        {THEMES.map((t) => {
-          const selected = t.mode === current;
+        {THEMES.map((item) => {
+          const selected = item.mode === current;
           return (
             <Pressable
-              key={t.mode}
-              testID={`theme-${t.mode}`}
+              key={item.mode}
+              testID={`theme-${item.mode}`}
               accessibilityRole="radio"
-              accessibilityLabel={t.label}
+              accessibilityLabel={t(item.label)}
               accessibilityState={{ selected, checked: selected }}
               aria-checked={selected}
               android_ripple={{ color: pal.subtle }}
               style={styles.themeRow}
               onPress={() => {
-                void setThemeMode(t.mode);
-                close(t.mode);
+                void setThemeMode(item.mode);
+                close(item.mode);
               }}
             >
-              <MaterialCommunityIcons name={t.icon} size={22} color={pal.ink} />
-              <Text style={[styles.themeLabel, { color: pal.ink }]}>{t.label}</Text>
+              <MaterialCommunityIcons name={item.icon} size={22} color={pal.ink} />
+              <Text style={[styles.themeLabel, { color: pal.ink }]}>{t(item.label)}</Text>
               {selected ? (
-                <MaterialCommunityIcons testID={`theme-${t.mode}-check`} name="check" size={22} color={pal.accent} />
+                <MaterialCommunityIcons testID={`theme-${item.mode}-check`} name="check" size={22} color={pal.accent} />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </Dialog>
+  );
+}
+
+const LANGUAGES: readonly { lang: Language; label: string }[] = [
+  { lang: 'en', label: 'English' },
+  { lang: 'ur', label: 'اردو' },
+];
+
+/** The language dialog: English or اردو; a choice switches the whole interface and closes. */
+export function pickLanguage(): Promise<void> {
+  return showDialog<Language>((close) => <LanguageDialog close={close} />).then(() => undefined);
+}
+
+function LanguageDialog({ close }: { close: CloseDialog<Language> }) {
+  const pal = usePal();
+  const current = useLanguage();
+  const t = useT();
+  return (
+    <Dialog visible onDismiss={() => close(undefined)} testID="language-dialog">
+      <Dialog.Title>{t('profile.menuLanguage')}</Dialog.Title>
+      <View accessibilityRole="radiogroup">
+        {LANGUAGES.map((item) => {
+          const selected = item.lang === current;
+          return (
+            <Pressable
+              key={item.lang}
+              testID={`language-${item.lang}`}
+              accessibilityRole="radio"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
+              android_ripple={{ color: pal.subtle }}
+              style={styles.themeRow}
+              onPress={() => {
+                void setLanguage(item.lang);
+                close(item.lang);
+              }}
+            >
+              <MaterialCommunityIcons name="translate" size={22} color={pal.ink} />
+              <Text style={[styles.themeLabel, { color: pal.ink }]}>{item.label}</Text>
+              {selected ? (
+                <MaterialCommunityIcons testID={`language-${item.lang}-check`} name="check" size={22} color={pal.accent} />
               ) : null}
             </Pressable>
           );
@@ -103,13 +156,13 @@ function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
 export async function confirmLogOut(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <Dialog visible onDismiss={() => close(undefined)} testID="logout-dialog">
-      <Dialog.Title>Log out?</Dialog.Title>
+      <Dialog.Title>{t('profile.logoutQuestion')}</Dialog.Title>
       <Dialog.Actions>
         <Button mode="text" testID="logout-cancel" onPress={() => close(false)}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button mode="text" testID="logout-confirm" onPress={() => close(true)}>
-          Log out
+          {t('profile.menuLogout')}
         </Button>
       </Dialog.Actions>
     </Dialog>

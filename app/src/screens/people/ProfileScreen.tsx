@@ -5,7 +5,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
@@ -18,13 +19,14 @@ import { openPage, type ScreenProps } from '../../routes';
 import { logFailure, useOptimisticToggle, useScreenLoad, useShownRef } from '../screen-load';
 import { openUrl, privacyUrl, termsUrl } from '../../session/terms';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
+import { useT } from '../../i18n';
 import { EmptyState } from '../../widgets/EmptyState';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { ProfileHeader } from './ProfileHeader';
-import { confirmLogOut, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
+import { confirmLogOut, pickLanguage, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
 import { ErrorState } from '../../widgets/ScreenStates';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 
@@ -51,6 +53,7 @@ function signedInId(): string | null {
 function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScreenHandle> }) {
   const theme = useAppTheme();
   const pal = theme.pal;
+  const t = useT();
   const navigation = useNavigation();
   const shown = useShownRef();
   const me = signedInId();
@@ -76,7 +79,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     return { profile, recipes, followers: followerIds.length, following: followingIds.length, amFollowing };
   }, [user, shown, resetFollow]);
 
-  const load = useScreenLoad(_load, { debugPrefix: 'Profile load error: ', errorMessage: 'Could not load profile.' });
+  const load = useScreenLoad(_load, { debugPrefix: 'Profile load error: ', errorMessage: t('profile.loadError') });
   const { reload } = load;
   useImperativeHandle(handle, () => ({ reload: () => void reload() }), [reload]);
 
@@ -97,6 +100,8 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     switch (value) {
       case 'theme':
         return pickTheme();
+      case 'language':
+        return pickLanguage();
       case 'blocked':
         return navigation.navigate('BlockedUsers');
       case 'terms':
@@ -122,7 +127,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     }
   };
 
-  const title = mine ? 'Profile' : `@${profile?.username ?? ''}`;
+  const title = mine ? t('profile.title') : `@${profile?.username ?? ''}`;
   const bar = (
     <Appbar.Header style={theme.components.appBar.style}>
       <TabBackLeading />
@@ -140,7 +145,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
           <ErrorState message={load.error} onRetry={() => void load.reload()} retrying={load.refreshing} />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </View>
@@ -183,24 +188,24 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
               testID="profile-edit"
               onPress={() => void _editProfile()}
             >
-              Edit profile
+              {t('profile.editProfile')}
             </Button>
           ) : follow.value ? (
             <Button {...theme.components.outlinedButton} testID="profile-follow" onPress={follow.toggle}>
-              Following
+              {t('profile.following')}
             </Button>
           ) : (
             <Button {...theme.components.filledButton} testID="profile-follow" onPress={follow.toggle}>
-              Follow
+              {t('profile.follow')}
             </Button>
           )}
         </View>
         {mine ? (
           <ChoiceChips
-            label="Recipes shown"
+            label={t('profile.recipesShown')}
             choices={[
-              { key: 'published', label: 'My recipes', testID: 'profile-chip-published' },
-              { key: 'drafts', label: `Drafts · ${others.length}`, testID: 'profile-chip-drafts' },
+              { key: 'published', label: t('profile.myRecipes'), testID: 'profile-chip-published' },
+              { key: 'drafts', label: t('profile.drafts', { count: others.length }), testID: 'profile-chip-drafts' },
             ]}
             chosen={showDrafts ? 'drafts' : 'published'}
             onChoose={(key) => setShowDrafts(key === 'drafts')}
@@ -208,15 +213,15 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
           />
         ) : (
           <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
-            Recipes
+            {t('profile.recipes')}
           </Text>
         )}
         {listed.length === 0 ? (
           <EmptyState
             testID="profile-empty"
             icon="book-open-variant"
-            headline={drafts ? 'No drafts' : 'No recipes yet'}
-            message={mine ? 'Recipes you share will show up here.' : 'This cook has not shared any recipes yet.'}
+            headline={drafts ? t('profile.noDrafts') : t('profile.noRecipes')}
+            message={mine ? t('profile.emptyMine') : t('profile.emptyOther')}
           />
         ) : (
           listed.map((recipe) => {

@@ -3,6 +3,7 @@
 // which pill a recipe's status gets, how a list of profiles and a list of
 // blocks read, when the deletion is confirmed, and how media are batched.
 import type { Row } from '../../data/rows';
+import { t } from '../../i18n/catalogue';
 import type { Pal } from '../../theme/theme';
 
 /** The avatar's letter: the first character of the full name (else the username), upper-cased; "?" when empty. */
@@ -23,13 +24,13 @@ export type StatusPill = { text: string; color: keyof Pick<Pal, 'coralSoft' | 's
 export function statusPill(status: unknown): StatusPill | null {
   switch (status) {
     case 'hidden':
-      return { text: 'Hidden by admin', color: 'coralSoft' };
+      return { text: t('profile.pillHidden'), color: 'coralSoft' };
     case 'draft':
-      return { text: 'Draft', color: 'subtle' };
+      return { text: t('profile.pillDraft'), color: 'subtle' };
     case 'pending':
-      return { text: 'Waiting for approval', color: 'amberSoft' };
+      return { text: t('profile.pillPending'), color: 'amberSoft' };
     case 'rejected':
-      return { text: 'Not approved', color: 'coralSoft' };
+      return { text: t('profile.pillRejected'), color: 'coralSoft' };
     default:
       return null;
   }

@@ -1,8 +1,10 @@
 // The dialogs of the comments page and the recipe menu: editing one's comment, and confirming
 // a deletion.
 import React, { useState } from 'react';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
+import { t } from '../../i18n';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { COMMENT_MAX } from './comment-rules';
 
@@ -10,7 +12,7 @@ function EditCommentDialog({ body, close }: { body: string; close: CloseDialog<s
   const [text, setText] = useState(body);
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="edit-comment-dialog">
-      <Dialog.Title>Edit comment</Dialog.Title>
+      <Dialog.Title>{t('comments.editTitle')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
@@ -21,15 +23,15 @@ function EditCommentDialog({ body, close }: { body: string; close: CloseDialog<s
           numberOfLines={1}
           maxLength={COMMENT_MAX}
           style={{ maxHeight: 5 * 24 + 16 }}
-          accessibilityLabel="Comment"
+          accessibilityLabel={t('comments.comment')}
           testID="edit-comment-field"
         />
         <HelperText type="info" style={{ textAlign: 'right' }}>{`${text.length}/${COMMENT_MAX}`}</HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>Cancel</Button>
+        <Button onPress={() => close(undefined)}>{t('common.cancel')}</Button>
         <Button onPress={() => close(text.trim())} testID="edit-comment-save">
-          Save
+          {t('common.save')}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -55,9 +57,9 @@ export async function askToDelete(title: string, text: string | null, id: string
         </Dialog.Content>
       ) : null}
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Cancel</Button>
+        <Button onPress={() => close(false)}>{t('common.cancel')}</Button>
         <Button onPress={() => close(true)} testID={`${id}-confirm`}>
-          Delete
+          {t('comments.delete')}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -65,4 +67,4 @@ export async function askToDelete(title: string, text: string | null, id: string
   return answer === true;
 }
 
-export const askDeleteComment = () => askToDelete('Delete comment?', null, 'delete-comment');
+export const askDeleteComment = () => askToDelete(t('comments.deleteQuestion'), null, 'delete-comment');

@@ -5,7 +5,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
@@ -15,6 +16,7 @@ import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComment
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack, useSnackClearance } from '../../theme/snack';
+import { t } from '../../i18n';
 import { ensureTermsAccepted } from '../../session/terms';
 import { coral, usePal } from '../../theme/theme';
 import { PageBar } from '../../widgets/PageBar';
@@ -31,7 +33,6 @@ import {
   type CommentAction,
 } from './comment-rules';
 import { ErrorState } from '../../widgets/ScreenStates';
-import { stateText } from '../../i18n/messages/screen-states';
 
 export function CommentsScreen() {
   // Message bars rise above the comment field.
@@ -75,7 +76,7 @@ export function CommentsScreen() {
     const draft = commentDraft(input);
     if (draft.kind === 'empty') return;
     if (draft.kind === 'too long') {
-      showSnack('Comment is too long (max 1000 characters)');
+      showSnack(t('comments.tooLong'));
       return;
     }
     if (!(await ensureTermsAccepted(shown))) return;
@@ -86,7 +87,7 @@ export function CommentsScreen() {
       await _load();
     } catch (e) {
       logFailure('Comment send error: ', e);
-      if (shown.current) showSnack('Could not post comment');
+      if (shown.current) showSnack(t('comments.postFailed'));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -100,7 +101,7 @@ export function CommentsScreen() {
       await _load();
     } catch (e) {
       logFailure('Comment edit error: ', e);
-      if (shown.current) showSnack('Could not edit comment');
+      if (shown.current) showSnack(t('comments.editFailed'));
     }
   };
 
@@ -130,14 +131,14 @@ export function CommentsScreen() {
       <PageBar title={commentsTitle(comments)} />
       <View style={styles.fill}>
         {comments === null && failed ? (
-          <ErrorState message={stateText.commentsFailed} onRetry={() => void _load()} />
+          <ErrorState message={t('states.commentsFailed')} onRetry={() => void _load()} />
         ) : comments === null ? (
           <View style={styles.centre}>
-            <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
         ) : comments.length === 0 ? (
           <View style={styles.centre}>
-            <Text style={{ color: pal.muted }}>No comments yet. Be the first!</Text>
+            <Text style={{ color: pal.muted }}>{t('comments.empty')}</Text>
           </View>
         ) : (
           <FlatList
@@ -166,7 +167,7 @@ export function CommentsScreen() {
           mode="outlined"
           value={input}
           onChangeText={setInput}
-          placeholder="Add a comment…"
+          placeholder={t('comments.placeholder')}
           multiline
           numberOfLines={1}
           returnKeyType="send"
@@ -175,7 +176,7 @@ export function CommentsScreen() {
           {...WEB_SUBMIT}
           onSubmitEditing={() => void _send()}
           style={styles.input}
-          accessibilityLabel="Add a comment"
+          accessibilityLabel={t('comments.addLabel')}
           testID="comment-input"
         />
         <IconButton
@@ -183,7 +184,7 @@ export function CommentsScreen() {
           iconColor={coral}
           disabled={sending}
           onPress={() => void _send()}
-          accessibilityLabel="Send"
+          accessibilityLabel={t('comments.send')}
           testID="comment-send"
         />
       </View>
@@ -210,7 +211,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
   };
   const photo = avatarUrl((comment.profiles as Row | null | undefined)?.avatar_url as string | null | undefined);
   const name = writerName(comment);
-  const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? ' · edited' : ''}`;
+  const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? t('comments.edited') : ''}`;
   return (
     <View style={styles.row} testID={`comment-${String(comment.id)}`}>
       <Pressable
@@ -228,7 +229,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
       <View style={styles.main}>
         <View style={styles.firstLine}>
           <Text style={[styles.name, { color: pal.ink }]}>{`@${name}`}</Text>
-          {byOwner ? <Pill text="Author" color={pal.amberSoft} testID="author-pill" /> : null}
+          {byOwner ? <Pill text={t('comments.author')} color={pal.amberSoft} testID="author-pill" /> : null}
           <Text style={[styles.age, { color: pal.muted }]}>{age}</Text>
         </View>
         <Text style={[styles.body, { color: pal.ink }]}>{String(comment.body ?? '')}</Text>
@@ -239,7 +240,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
           size={20}
           iconColor={pal.muted}
           onPress={() => void openMenu()}
-          accessibilityLabel="Comment options"
+          accessibilityLabel={t('comments.options')}
           testID={`comment-menu-${String(comment.id)}`}
         />
       </View>

@@ -4,11 +4,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, IconButton, Text } from 'react-native-paper';
+import { Checkbox, IconButton } from 'react-native-paper';
 
 import type { Row } from '../../data/rows';
 import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
+import { tIn } from '../../i18n';
+import { Text } from '../../widgets/BidiText';
 import { Pill } from '../../widgets/Pill';
 import {
   _ingredientLabel,
@@ -23,9 +25,17 @@ import {
 import { RTL_TEXT } from './UrduMode';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
-export function HaveBanner({ rows, kitchenIds }: { rows: Row[]; kitchenIds: ReadonlySet<number> }) {
+export function HaveBanner({
+  rows,
+  kitchenIds,
+  urdu = false,
+}: {
+  rows: Row[];
+  kitchenIds: ReadonlySet<number>;
+  urdu?: boolean;
+}) {
   const pal = usePal();
-  const banner = haveBanner(rows, kitchenIds);
+  const banner = haveBanner(rows, kitchenIds, urdu);
   if (!banner) return null;
   return (
     <View testID="have-banner" style={[styles.banner, { backgroundColor: banner.all ? pal.tealSoft : pal.amberSoft }]}>
@@ -51,7 +61,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         variant="titleLarge"
         style={urdu ? [urduText(pal.ink, 1.8, 22, true), RTL_TEXT] : { color: pal.ink }}
       >
-        {urdu ? 'اجزاء' : 'Ingredients'}
+        {tIn(urdu ? 'ur' : 'en')('recipe.ingredients')}
       </Text>
       <View style={styles.flex} />
       <IconButton
@@ -60,7 +70,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         size={18}
         disabled={!canLower(servings)}
         onPress={() => onChange(servings - 1)}
-        accessibilityLabel="Fewer servings"
+        accessibilityLabel={tIn(urdu ? 'ur' : 'en')('recipe.fewerServings')}
         testID="servings-minus"
       />
       <Text
@@ -76,7 +86,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
         size={18}
         disabled={!canRaise(servings)}
         onPress={() => onChange(servings + 1)}
-        accessibilityLabel="More servings"
+        accessibilityLabel={tIn(urdu ? 'ur' : 'en')('recipe.moreServings')}
         testID="servings-plus"
       />
     </View>
@@ -118,10 +128,10 @@ function IngredientRow({
   const ticked = checked.has(id);
   const label = _ingredientLabel(row, view);
   const note = ingredientNote(row, view.urdu);
-  const badge = badgeFor(row, kitchenIds, swapIds);
+  const badge = badgeFor(row, kitchenIds, swapIds, view.urdu);
   const strike = ticked ? styles.struck : null;
   return (
-    <View style={styles.row} testID={`ingredient-${id}`}>
+    <View style={[styles.row, view.urdu && styles.urduRow]} testID={`ingredient-${id}`}>
       <Pressable
         style={styles.rowMain}
         onPress={() => onToggle(id)}
@@ -182,6 +192,8 @@ const styles = StyleSheet.create({
   count: { paddingHorizontal: 8 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Nastaliq letters reach far above and below the line: room between rows.
+  urduRow: { paddingVertical: 4 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

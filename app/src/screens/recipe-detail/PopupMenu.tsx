@@ -4,7 +4,8 @@
 // await it.
 import React from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Surface, TouchableRipple } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';

@@ -2,21 +2,34 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, IconButton } from 'react-native-paper';
 
 import { recipeVideoUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
 import { openUrl } from '../../session/terms';
 import { red, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
+import { tIn, useT } from '../../i18n';
+import { Text } from '../../widgets/BidiText';
 import { infoCells, showSource, sourceButton, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
 
 /** The video button, the source link and, for the owner of a draft, "Continue editing". */
-export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit: boolean; onEdit: () => void }) {
+export function LinkButtons({
+  recipe,
+  canEdit,
+  onEdit,
+  urdu = false,
+}: {
+  recipe: Row;
+  canEdit: boolean;
+  onEdit: () => void;
+  urdu?: boolean;
+}) {
   const theme = useAppTheme();
+  const tp = tIn(urdu ? 'ur' : 'en');
   const { filledButton, outlinedButton } = theme.components;
-  const source = showSource(recipe) ? sourceButton(String(recipe.source_url)) : null;
+  const source = showSource(recipe) ? sourceButton(String(recipe.source_url), urdu) : null;
   return (
     <>
       {recipe.video_path ? (
@@ -26,7 +39,7 @@ export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit:
           onPress={() => void openUrl(recipeVideoUrl(String(recipe.video_path)))}
           style={[filledButton.style, styles.linkButton]}
         >
-          Play recipe video
+          {tp('recipe.playVideo')}
         </Button>
       ) : null}
       {source !== null ? (
@@ -47,7 +60,7 @@ export function LinkButtons({ recipe, canEdit, onEdit }: { recipe: Row; canEdit:
           style={[outlinedButton.style, styles.linkButton]}
           testID="recipe-continue-editing"
         >
-          Continue editing
+          {tp('recipe.continueEditing')}
         </Button>
       ) : null}
     </>
@@ -65,13 +78,14 @@ export type SocialRowProps = {
 /** The heart with the likes, and the comments button with their count. */
 export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }: SocialRowProps) {
   const pal = usePal();
+  const t = useT();
   return (
     <View style={styles.socialRow}>
       <IconButton
         icon={liked ? 'heart' : 'heart-outline'}
         iconColor={liked ? red : pal.ink}
         onPress={onLike}
-        accessibilityLabel={liked ? 'Unlike' : 'Like'}
+        accessibilityLabel={liked ? t('recipe.unlike') : t('recipe.like')}
         accessibilityState={{ selected: liked }}
         testID="recipe-like"
       />
@@ -83,7 +97,7 @@ export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }
         icon="comment-outline"
         iconColor={pal.ink}
         onPress={onComments}
-        accessibilityLabel="Comments"
+        accessibilityLabel={t('recipe.comments')}
         testID="recipe-comments"
       />
       <Text testID="comment-count" style={{ color: pal.ink }}>
@@ -94,13 +108,13 @@ export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }
 }
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
-export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }) {
+export const InfoCard = React.memo(function InfoCard({ recipe, urdu = false }: { recipe: Row; urdu?: boolean }) {
   const pal = usePal();
   const theme = useAppTheme();
   return (
     <Card style={theme.components.card.style} testID="info-card">
       <View style={styles.info}>
-        {infoCells(recipe).map((cell) => (
+        {infoCells(recipe, urdu).map((cell) => (
           <View key={cell.label} style={styles.cell} accessible accessibilityLabel={`${cell.label}: ${cell.value}`}>
             <MaterialCommunityIcons name={cell.icon as never} size={20} color={pal.accent} />
             <View style={styles.gap4} />
@@ -118,6 +132,7 @@ export const InfoCard = React.memo(function InfoCard({ recipe }: { recipe: Row }
 /** `_stepList`: a numbered circle and the instruction, one row per step. */
 export const StepList = React.memo(function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
   const pal = usePal();
+  const tp = tIn(urdu ? 'ur' : 'en');
   return (
     <View>
       {steps.map((step) => {
@@ -125,12 +140,18 @@ export const StepList = React.memo(function StepList({ steps, urdu }: { steps: R
         return (
           <View key={String(step.step_number)} style={styles.step} testID={`step-${String(step.step_number)}`}>
             <View style={[styles.circle, { backgroundColor: pal.coralSoft }]}>
-              <Text style={[styles.number, { color: pal.ink }]}>{String(step.step_number)}</Text>
+              <Text
+                style={[styles.number, { color: pal.ink }]}
+                accessibilityLabel={tp('recipe.stepLabel', { number: String(step.step_number) })}
+              >
+                {tp('recipe.stepNumber', { number: String(step.step_number) })}
+              </Text>
             </View>
             <Text
+              testID={`step-text-${String(step.step_number)}`}
               style={[
                 styles.instruction,
-                urdu ? [urduText(pal.ink, 2, 17), RTL_TEXT] : { color: pal.ink, writingDirection: dir },
+                dir === 'rtl' ? [urduText(pal.ink, 2, 17), RTL_TEXT] : { color: pal.ink, writingDirection: dir },
               ]}
             >
               {text}

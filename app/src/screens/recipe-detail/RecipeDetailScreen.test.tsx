@@ -60,13 +60,14 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 
   // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's,
   // which must come between the comments and the substitutions.
-  const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET');
+  const every = appRequests('/rest/v1/');
+  const all = every.filter((r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids');
   const names = (q: URLSearchParams) =>
     [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
   const reads = all.filter((r) => names(r.query)).map((r) => r.path.replace('/rest/v1/', ''));
   expect(reads).toEqual(['recipes', 'likes', 'saved_recipes', 'comments', 'substitutions']);
   const at = (path: string) => all.findIndex((r) => r.path === `/rest/v1/${path}` && names(r.query));
-  const kitchen = all.findIndex((r, i) => i > at('comments') && r.path === '/rest/v1/kitchen_inventory');
+  const kitchen = all.findIndex((r, i) => i > at('comments') && r.path === '/rest/v1/rpc/kitchen_covered_ids');
   expect(kitchen).toBeGreaterThan(at('comments'));
   expect(kitchen).toBeLessThan(at('substitutions'));
   const subs = appRequests('/rest/v1/substitutions')[0].query;

@@ -6,7 +6,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { myId } from '../../data/session';
 import { likeRecipe, saveRecipe, unlikeRecipe, unsaveRecipe } from '../../data/social';
@@ -15,6 +15,8 @@ import { logFailure, useOptimisticToggle, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { usePal } from '../../theme/theme';
 import { dirFor, urduText } from '../../urdu/urdu';
+import { Text } from '../../widgets/BidiText';
+import { language, tIn, useT } from '../../i18n';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { HaveBanner, IngredientList, ServingsRow } from './IngredientSection';
@@ -39,6 +41,7 @@ export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
   const navigation = useNavigation();
   const pal = usePal();
+  const t = useT();
   const { width } = useWindowDimensions();
   const id = Number(route.params?.id);
   const shown = useShownRef();
@@ -57,7 +60,7 @@ export function RecipeDetailScreen() {
   const save = useOptimisticToggle(false, {
     write: async (v) => {
       await (v ? saveRecipe(id) : unsaveRecipe(id));
-      if (shown.current) showSnack(v ? 'Saved to your cookbook' : 'Removed from saved');
+      if (shown.current) showSnack(tIn(language.value)(v ? 'recipe.savedToCookbook' : 'recipe.removedFromSaved'));
     },
     debugPrefix: 'Save error: ',
   });
@@ -76,7 +79,7 @@ export function RecipeDetailScreen() {
       resetSave(loaded.saved);
     } catch (e) {
       logFailure('Load recipe error: ', e);
-      if (shown.current) setError('Could not load this recipe.');
+      if (shown.current) setError(tIn(language.value)('recipe.loadError'));
     }
   }, [id, shown, resetLike, resetSave]);
 
@@ -109,7 +112,7 @@ export function RecipeDetailScreen() {
           />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
         )}
       </View>
@@ -119,7 +122,8 @@ export function RecipeDetailScreen() {
   const rows = ingredientRows(recipe);
   const view = { servings, recipeServings: Number(recipe.servings), urdu };
   const likeCount = page.likeCount - (page.liked ? 1 : 0) + (like.value ? 1 : 0);
-  const pill = statusPillText(recipe.status);
+  const pill = statusPillText(recipe.status, urdu);
+  const tp = tIn(urdu ? 'ur' : 'en');
   const description = descriptionText(recipe, urdu);
   const tags = tagNames(recipe);
 
@@ -137,17 +141,17 @@ export function RecipeDetailScreen() {
   const leading = (
     <BarButton
       icon="arrow-left"
-      label="Back"
+      label={t('common.back')}
       onPress={() => navigation.canGoBack() && navigation.goBack()}
       testID="recipe-back"
     />
   );
   const barActions = (
     <>
-      <BarButton icon="share-variant" label="Share" onPress={() => void actions._share()} testID="recipe-share" />
+      <BarButton icon="share-variant" label={t('recipe.share')} onPress={() => void actions._share()} testID="recipe-share" />
       <BarButton
         icon={save.value ? 'bookmark' : 'bookmark-outline'}
-        label={save.value ? 'Unsave' : 'Save'}
+        label={save.value ? t('recipe.unsaveRecipe') : t('recipe.saveRecipe')}
         onPress={save.toggle}
         testID="recipe-save"
       />
@@ -174,9 +178,10 @@ export function RecipeDetailScreen() {
             recipe={recipe}
             canEdit={isOwner && recipe.status === 'draft'}
             onEdit={() => void actions._onMenu('edit')}
+            urdu={urdu}
           />
           <View style={styles.gap12} />
-          <HaveBanner rows={rows} kitchenIds={page.kitchenIds} />
+          <HaveBanner rows={rows} kitchenIds={page.kitchenIds} urdu={urdu} />
           <LangTabs urdu={urdu} onChange={setUrdu} />
           <Dir urdu={urdu}>
             <Text
@@ -201,7 +206,7 @@ export function RecipeDetailScreen() {
             testID="recipe-author"
           >
             <Text variant="bodyMedium" style={{ color: pal.muted }}>
-              {authorLine(recipe)}
+              {authorLine(recipe, urdu)}
             </Text>
           </Pressable>
           <SocialRow
@@ -233,12 +238,12 @@ export function RecipeDetailScreen() {
             </View>
           ) : null}
           {showsUrduNotice(recipe, urdu) ? (
-            <Text style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
-              Urdu translation not available yet for this recipe.
+            <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
+              {tp('recipe.noTranslation')}
             </Text>
           ) : null}
           <View style={styles.gap16} />
-          <InfoCard recipe={recipe} />
+          <InfoCard recipe={recipe} urdu={urdu} />
           <View style={styles.gap24} />
           <Dir urdu={urdu}>
             <ServingsRow view={view} onChange={setServings} />
@@ -262,7 +267,7 @@ export function RecipeDetailScreen() {
               variant="titleLarge"
               style={[styles.start, urdu ? [urduText(pal.ink, 1.8, 22, true), RTL_TEXT] : { color: pal.ink }]}
             >
-              {urdu ? 'ترکیب' : 'Steps'}
+              {tp('recipe.steps')}
             </Text>
             <View style={styles.gap8} />
             <StepList steps={recipe.recipe_instructions ?? []} urdu={urdu} />

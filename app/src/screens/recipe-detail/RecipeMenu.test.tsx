@@ -164,18 +164,18 @@ it('reads in Urdu, stores the choice, and opens the next recipe in Urdu', async 
   expect(screen.getByText('ترکیب')).toBeTruthy();
   expect(screen.getByText('اختیاری')).toBeTruthy();
   expect(screen.getByText('4 افراد')).toBeTruthy();
-  expect(screen.getByTestId(`ingredient-label-${urdu.lineIds[0]}`).props.children).toBe('\u20661\u2069 کپ مسور');
+  expect(screen.getByTestId(`ingredient-label-${urdu.lineIds[0]}`)).toHaveTextContent('\u20661\u2069 کپ مسور');
   expect(screen.getByTestId('recipe-title')).toHaveStyle({ fontFamily: 'NotoNastaliqUrdu-SemiBold', fontSize: 26 });
-  expect(screen.queryByText('Urdu translation not available yet for this recipe.')).toBeNull();
+  expect(screen.queryByTestId('urdu-notice')).toBeNull();
   await waitFor(async () => expect(await AsyncStorage.getItem('recipe_lang_urdu')).toBe('true'));
   screen.unmount();
 
   const english = await seedRecipePage(author, { title: 'Toast' });
   renderPage('Recipe', { id: english.recipeId });
   await screen.findByTestId('recipe-title');
-  await waitFor(() => expect(screen.getByText('Urdu translation not available yet for this recipe.')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('اس ترکیب کا اردو ترجمہ ابھی دستیاب نہیں۔')).toBeTruthy());
   expect(screen.getByText('Toast')).toBeTruthy();
-  // The banner and badges stay English; so does the switch's English side.
+  // The switch's English side stays English.
   expect(screen.getByText('English')).toBeTruthy();
   await answersRead('/rest/v1/');
 });

@@ -4,7 +4,8 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { loadSubstitutions } from '../../data/catalogue';
 import type { Row } from '../../data/rows';

@@ -1,27 +1,16 @@
 // The comments page's rules: ages, the length limit, the writer's name and
 // the menu of a comment. Pure.
 import type { Row } from '../../data/rows';
+import { t, timeAgoShort } from '../../i18n';
 
 /** The longest comment, in UTF-16 code units. */
 export const COMMENT_MAX = 1000;
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /** The age of a timestamp in whole units cut toward zero: "now", 5m, 3h, 6d, 2w. */
 export function _ago(timestamp: string, now: number = Date.now()): string {
   const at = Date.parse(timestamp);
   if (Number.isNaN(at)) return '';
-  const age = now - at;
-  const minutes = Math.trunc(age / MINUTE);
-  if (minutes < 1) return 'now';
-  if (minutes < 60) return `${minutes}m`;
-  const hours = Math.trunc(age / HOUR);
-  if (hours < 24) return `${hours}h`;
-  const days = Math.trunc(age / DAY);
-  if (days <= 6) return `${days}d`;
-  return `${Math.floor(days / 7)}w`;
+  return timeAgoShort(at, now);
 }
 
 /** What posting `input` would do: nothing, refuse it as too long, or send the trimmed text. */
@@ -35,7 +24,7 @@ export function commentDraft(input: string): { kind: 'empty' } | { kind: 'too lo
 /** The writer as the row shows them: the username, or "user". */
 export function writerName(comment: Row): string {
   const name = (comment.profiles as Row | null | undefined)?.username;
-  return typeof name === 'string' && name !== '' ? name : 'user';
+  return typeof name === 'string' && name !== '' ? name : t('comments.user');
 }
 
 export type CommentAction = 'edit' | 'delete' | 'report' | 'block';
@@ -44,18 +33,18 @@ export type CommentAction = 'edit' | 'delete' | 'report' | 'block';
 export function commentMenu(mine: boolean): { value: CommentAction; label: string }[] {
   return mine
     ? [
-        { value: 'edit', label: 'Edit' },
-        { value: 'delete', label: 'Delete' },
+        { value: 'edit', label: t('comments.edit') },
+        { value: 'delete', label: t('comments.delete') },
       ]
     : [
-        { value: 'report', label: 'Report user' },
-        { value: 'block', label: 'Block user' },
+        { value: 'report', label: t('comments.reportUser') },
+        { value: 'block', label: t('comments.blockUser') },
       ];
 }
 
 /** The top bar's title: "Comments" while loading, then with the count. */
 export function commentsTitle(comments: readonly Row[] | null): string {
-  return comments === null ? 'Comments' : `Comments · ${comments.length}`;
+  return comments === null ? t('comments.title') : t('comments.titleCount', { count: comments.length });
 }
 
 /** An edit is sent only when it leaves a non-empty text that differs from the body. */

@@ -3,8 +3,8 @@
 // have-banner and the servings counter. Pure: no React, no I/O.
 import { kitchenAmount } from '../../kitchen/kitchen-math';
 import type { Row } from '../../data/rows';
+import { tIn } from '../../i18n/catalogue';
 import { amountUr, pickUr } from '../../urdu/urdu';
-import { countText } from '../../i18n/messages/counts';
 
 /** What the section is drawn for: the counter, the recipe's own servings, the reading mode. */
 export type IngredientView = { servings: number; recipeServings: number; urdu: boolean };
@@ -49,30 +49,38 @@ export function ingredientNote(row: Row, urdu: boolean): string | null {
     const noteUr = text(row.preparation_note_ur).trim();
     parts.push(urdu && noteUr !== '' ? noteUr : note);
   }
-  if (row.is_optional === true) parts.push(urdu ? 'اختیاری' : 'optional');
+  if (row.is_optional === true) parts.push(words(urdu)('recipe.optional'));
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-export type Badge =
-  | { kind: 'kitchen'; text: 'In kitchen' }
-  | { kind: 'missing'; text: 'Missing' }
-  | { kind: 'swap'; text: 'Swap?' | 'Missing · swap?' };
+/** The page's own words in its reading language. */
+function words(urdu: boolean) {
+  return tIn(urdu ? 'ur' : 'en');
+}
+
+export type Badge = { kind: 'kitchen' | 'missing' | 'swap'; text: string };
 
 /** The trailing badge of a row, by the first rule that applies; null for none. */
-export function badgeFor(row: Row, kitchenIds: ReadonlySet<number>, swapIds: ReadonlySet<number>): Badge | null {
+export function badgeFor(
+  row: Row,
+  kitchenIds: ReadonlySet<number>,
+  swapIds: ReadonlySet<number>,
+  urdu = false,
+): Badge | null {
   const id = row.ingredient_id as number;
-  if (kitchenIds.has(id)) return { kind: 'kitchen', text: 'In kitchen' };
+  const t = words(urdu);
+  if (kitchenIds.has(id)) return { kind: 'kitchen', text: t('recipe.inKitchen') };
   if (!swapIds.has(id)) {
     if (kitchenIds.size === 0 || row.is_optional === true) return null;
-    return { kind: 'missing', text: 'Missing' };
+    return { kind: 'missing', text: t('recipe.missing') };
   }
-  return { kind: 'swap', text: kitchenIds.size === 0 ? 'Swap?' : 'Missing · swap?' };
+  return { kind: 'swap', text: kitchenIds.size === 0 ? t('recipe.swap') : t('recipe.missingSwap') };
 }
 
 export type HaveBanner = { all: boolean; have: number; total: number; text: string };
 
 /** How much of the recipe's required lines the kitchen covers; null for no banner. */
-export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>): HaveBanner | null {
+export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>, urdu = false): HaveBanner | null {
   const required = rows.filter((r) => r.is_optional !== true).map((r) => r.ingredient_id as number);
   if (required.length === 0 || kitchenIds.size === 0) return null;
   const have = required.filter((id) => kitchenIds.has(id)).length;
@@ -82,14 +90,13 @@ export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>
     all,
     have,
     total,
-    text: all ? countText('haveAll', total) : countText('haveSome', total, { have }),
+    text: all ? words(urdu)('recipe.haveAll', { count: total }) : words(urdu)('recipe.haveSome', { have, count: total }),
   };
 }
 
 /** The counter's text: "1 Serving", "4 Servings", or the number and " افراد" in Urdu. */
 export function servingsText(servings: number, urdu: boolean): string {
-  if (urdu) return `${servings} افراد`;
-  return `${servings} ${servings === 1 ? 'Serving' : 'Servings'}`;
+  return words(urdu)('recipe.servings', { count: servings });
 }
 
 export const canLower = (servings: number) => servings > MIN_SERVINGS;

@@ -37,6 +37,7 @@ export type PageSeed = {
   title?: string;
   titleUr?: string;
   description?: string;
+  descriptionUr?: string;
   status?: string;
   servings?: number;
   difficulty?: string;
@@ -45,6 +46,8 @@ export type PageSeed = {
   videoPath?: string;
   lines?: LineSeed[];
   steps?: string[];
+  /** The steps' Urdu twins, by position; null or absent for none. */
+  stepsUr?: (string | null)[];
   images?: string[];
 };
 
@@ -57,6 +60,7 @@ export async function seedRecipePage(author: TestUser, seed: PageSeed = {}): Pro
     title: seed.title ?? 'Aloo Paratha',
     title_ur: seed.titleUr ?? null,
     description: seed.description ?? 'Flatbread stuffed with spiced potato.',
+    description_ur: seed.descriptionUr ?? null,
     status: seed.status ?? 'published',
     servings: seed.servings ?? 4,
     difficulty: seed.difficulty ?? 'medium',
@@ -92,7 +96,14 @@ export async function seedRecipePage(author: TestUser, seed: PageSeed = {}): Pro
   const lineIds = [...inserted].sort((a, b) => a.display_order - b.display_order).map((r) => r.id);
   const steps = seed.steps ?? [];
   await insertSteps(
-    steps.map((instruction, i) => ({ recipe_id: recipe.id, step_number: i + 1, instruction })).reverse(),
+    steps
+      .map((instruction, i) => ({
+        recipe_id: recipe.id,
+        step_number: i + 1,
+        instruction,
+        instruction_ur: seed.stepsUr?.[i] ?? null,
+      }))
+      .reverse(),
   );
   const images = seed.images ?? [];
   await insertRecipeImages(

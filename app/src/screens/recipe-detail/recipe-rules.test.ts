@@ -105,7 +105,8 @@ describe('reading modes', () => {
       { text: 'ابالیں', dir: 'rtl' },
     ],
     ['Urdu step', { instruction: 'Boil', instruction_ur: ' ابالیں ' }, true, { text: 'ابالیں', dir: 'rtl' }],
-    ['Urdu mode without a twin', { instruction: 'Boil', instruction_ur: '' }, true, { text: 'Boil', dir: 'rtl' }],
+    // An untranslated step keeps its own direction inside Urdu mode.
+    ['Urdu mode without a twin', { instruction: 'Boil', instruction_ur: '' }, true, { text: 'Boil', dir: 'ltr' }],
   ])('%s', (_, step, urdu, expected) => expect(stepText(step, urdu)).toEqual(expected));
 });
 

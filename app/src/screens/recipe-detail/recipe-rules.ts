@@ -3,6 +3,7 @@
 // line and the step texts. Pure: no React, no I/O.
 import { byName } from '../../widgets/pick-order';
 import type { Row } from '../../data/rows';
+import { tIn } from '../../i18n/catalogue';
 import { capitalize } from '../../theme/theme';
 import { dirFor, hasUrdu, pickUr, type TextDirection } from '../../urdu/urdu';
 
@@ -42,20 +43,24 @@ export function tagNames(recipe: Row | null | undefined): string[] {
   return byName([...new Set(names)].map((name) => ({ name }))).map((t) => t.name);
 }
 
+/** The page's own words in its reading language. */
+function words(urdu: boolean) {
+  return tIn(urdu ? 'ur' : 'en');
+}
+
 /** The owner's status pill, or null for a published recipe. */
-export function statusPillText(status: unknown): string | null {
+export function statusPillText(status: unknown, urdu = false): string | null {
   if (status === 'published') return null;
   // The page says what the recipe is, as the profile and the editor do.
-  switch (status) {
-    case 'hidden':
-      return 'Hidden by admin — only you can see this';
-    case 'pending':
-      return 'Waiting for approval — only you can see this';
-    case 'rejected':
-      return 'Not approved — only you can see this';
-    default:
-      return 'Draft — only you can see this';
-  }
+  const key =
+    status === 'hidden'
+      ? 'recipe.hiddenPill'
+      : status === 'pending'
+        ? 'recipe.pendingPill'
+        : status === 'rejected'
+          ? 'recipe.rejectedPill'
+          : 'recipe.draftPill';
+  return words(urdu)(key);
 }
 
 /** The source link is shown when there is one and it is not an administrator's sample. */
@@ -64,22 +69,24 @@ export function showSource(recipe: Row | null | undefined): boolean {
 }
 
 /** The source button's label and icon. */
-export function sourceButton(url: string): { label: string; icon: 'play' | 'link' } {
+export function sourceButton(url: string, urdu = false): { label: string; icon: 'play' | 'link' } {
+  const t = words(urdu);
   return url.includes('youtu')
-    ? { label: 'Watch original video', icon: 'play' }
-    : { label: 'View original recipe', icon: 'link' };
+    ? { label: t('recipe.watchOriginal'), icon: 'play' }
+    : { label: t('recipe.viewOriginal'), icon: 'link' };
 }
 
 /** The author's shown name: the username, else the full name, else "unknown". */
-export function authorName(recipe: Row | null | undefined): string {
+export function authorName(recipe: Row | null | undefined, urdu = false): string {
   const author = recipe?.profiles as Row | null | undefined;
-  return text(author?.username) || text(author?.full_name) || 'unknown';
+  return text(author?.username) || text(author?.full_name) || words(urdu)('recipe.unknownAuthor');
 }
 
 /** "by @name", and " · " with the category when the recipe has one. */
-export function authorLine(recipe: Row): string {
+export function authorLine(recipe: Row, urdu = false): string {
   const category = text((recipe.categories as Row | null | undefined)?.name);
-  return `by @${authorName(recipe)}${category !== '' ? ` · ${category}` : ''}`;
+  const by = words(urdu)('recipe.byAuthor', { name: authorName(recipe, urdu) });
+  return `${by}${category !== '' ? ` · ${category}` : ''}`;
 }
 
 /** The title in the reading mode. */
@@ -96,23 +103,28 @@ export function showsUrduNotice(recipe: Row, urdu: boolean): boolean {
   return urdu && !hasUrdu(pickUr(recipe.title_ur, recipe.title));
 }
 
-/** A step's text in the reading mode, and its direction in English mode. */
+/**
+ * A step's text in the reading mode and its direction, which is the text's
+ * own: an untranslated English step stays left to right in Urdu mode.
+ */
 export function stepText(step: Row, urdu: boolean): { text: string; dir: TextDirection } {
-  if (urdu) {
-    const ur = text(step.instruction_ur).trim();
-    return { text: ur !== '' ? ur : text(step.instruction), dir: 'rtl' };
-  }
-  const instruction = text(step.instruction);
-  return { text: instruction, dir: dirFor(instruction) };
+  const ur = urdu ? text(step.instruction_ur).trim() : '';
+  const shown = ur !== '' ? ur : text(step.instruction);
+  return { text: shown, dir: dirFor(shown) };
 }
 
 /** The four cells of the info card: icon, value, label. */
-export function infoCells(recipe: Row): { icon: string; value: string; label: string }[] {
+export function infoCells(recipe: Row, urdu = false): { icon: string; value: string; label: string }[] {
+  const t = words(urdu);
   const difficulty = text(recipe.difficulty);
+  const minutes = (value: unknown) => t('recipe.minutes', { count: Number(value) || 0 }).replace(/^\d+/, text(value));
+  const level = ['easy', 'medium', 'hard'].includes(difficulty)
+    ? t(`recipe.level_${difficulty as 'easy' | 'medium' | 'hard'}`)
+    : capitalize(difficulty);
   return [
-    { icon: 'timer-outline', value: `${text(recipe.prep_time)} min`, label: 'Prep' },
-    { icon: 'fire', value: `${text(recipe.cook_time)} min`, label: 'Cook' },
-    { icon: 'clock-outline', value: `${text(recipe.total_time)} min`, label: 'Total' },
-    { icon: 'signal-cellular-2', value: capitalize(difficulty), label: 'Level' },
+    { icon: 'timer-outline', value: minutes(recipe.prep_time), label: t('recipe.prep') },
+    { icon: 'fire', value: minutes(recipe.cook_time), label: t('recipe.cook') },
+    { icon: 'clock-outline', value: minutes(recipe.total_time), label: t('recipe.total') },
+    { icon: 'signal-cellular-2', value: level, label: t('recipe.level') },
   ];
 }

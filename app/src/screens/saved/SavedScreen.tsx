@@ -3,12 +3,12 @@ import React, { useImperativeHandle, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { loadSavedRecipes } from '../../data/social';
+import { t } from '../../i18n';
 import { useScreenLoad } from '../screen-load';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
-import { stateText } from '../../i18n/messages/screen-states';
 
 export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const pal = usePal();
@@ -16,7 +16,7 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   // A failed first load shows the error with "Try again", never "No saved recipes"; a later one keeps the list.
   const saved = useScreenLoad(loadSavedRecipes, {
     debugPrefix: 'Saved load error: ',
-    failedMessage: stateText.savedFailed,
+    failedMessage: t('states.savedFailed'),
   });
   const { reload } = saved;
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
@@ -25,7 +25,7 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
     <View testID="screen-saved" style={[styles.page, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title="Saved" titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={t('home.saved')} titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       <ScreenStates
         loading={saved.loading}
@@ -36,8 +36,8 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         emptyState={{
           testID: 'saved-empty',
           icon: 'bookmark-outline',
-          headline: 'No saved recipes',
-          message: 'Tap the bookmark on any recipe to save it here.',
+          headline: t('home.noSaved'),
+          message: t('home.savedHint'),
         }}
       >
         <ScrollView

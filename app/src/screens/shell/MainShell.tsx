@@ -19,6 +19,7 @@ import {
   type TabState,
 } from '../../navigation/tab-history';
 import { useAppTheme } from '../../theme/theme';
+import { useT } from '../../i18n';
 import { ShellScope, type ShellScopeValue, type TabScreenHandle } from '../../widgets/TabBack';
 import { ExploreScreen } from '../discovery/ExploreScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -54,6 +55,7 @@ type Navigate = (name: TabName) => void;
 export function MainShell() {
   const theme = useAppTheme();
   const nav = theme.components.navBar;
+  const t = useT();
   const [tabs, setTabs] = useState<TabState>(initialTabState);
   const tabsRef = useRef(tabs);
   const navigateRef = useRef<Navigate | null>(null);
@@ -82,12 +84,12 @@ export function MainShell() {
       tabsRef.current = result.state;
       setTabs(result.state);
       hideSnack();
-      showSnack('Press back again to exit', { duration: 2000 });
+      showSnack(t('shell.pressBackAgain'), { duration: 2000 });
     } else {
       BackHandler.exitApp();
     }
     return true;
-  }, [_apply]);
+  }, [_apply, t]);
 
   // Only while the shell is the page shown: a page pushed above it handles back itself.
   useFocusEffect(
@@ -123,9 +125,9 @@ export function MainShell() {
             lazy: false,
             headerShown: false,
             freezeOnBlur: false,
-            tabBarLabel: tab.label,
+            tabBarLabel: t(`shell.${tab.name}`),
             tabBarButtonTestID: `tab-${tab.label.toLowerCase().replace(/\s+/g, '-')}`,
-            tabBarAccessibilityLabel: tab.label,
+            tabBarAccessibilityLabel: t(`shell.${tab.name}`),
             tabBarIcon: ({ focused, color, size }) => (
               <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
             ),

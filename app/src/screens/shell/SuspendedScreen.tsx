@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 import { signOut } from '../../data/backend';
 import { logFailure } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';

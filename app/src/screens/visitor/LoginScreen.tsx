@@ -15,9 +15,11 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { EmailField } from '../../widgets/EmailField';
 import { PasswordField } from '../../widgets/PasswordField';
+import { useT } from '../../i18n';
 
 export function LoginScreen() {
   const navigation = useNavigation<ScreenProps<'Login'>['navigation']>();
+  const t = useT();
   const pal = usePal();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -31,7 +33,7 @@ export function LoginScreen() {
   async function _login() {
     const trimmed = email.trim();
     if (trimmed === '' || password === '') {
-      showSnack('Please enter your email and password');
+      showSnack(t('visitor.enterEmailPassword'));
       return;
     }
     setBusy(true);
@@ -52,12 +54,12 @@ export function LoginScreen() {
   async function _forgotPassword() {
     const trimmed = email.trim();
     if (trimmed === '') {
-      showSnack('Enter your email first');
+      showSnack(t('visitor.enterEmailFirst'));
       return;
     }
     try {
       await sendPasswordReset(trimmed);
-      showSnack('Password reset link sent to your email');
+      showSnack(t('visitor.resetSent'));
     } catch (e) {
       logFailure('Password reset error: ', e);
       const message = authErrorMessage(e);
@@ -69,9 +71,9 @@ export function LoginScreen() {
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
       <AuthBackBar testID="login-back" onBack={() => navigation.canGoBack() && navigation.goBack()} />
       <AuthFormColumn>
-        <AuthBrand tagline="Cook, share and discover recipes" />
+        <AuthBrand tagline={t('visitor.loginTagline')} />
         <View style={styles.gap} />
-        <AuthCard title="Welcome back" subtitle="Log in to your kitchen.">
+        <AuthCard title={t('visitor.welcomeBack')} subtitle={t('visitor.loginSubtitle')}>
           <EmailField
             testID="login-email"
             value={email}
@@ -88,16 +90,16 @@ export function LoginScreen() {
           />
           <View style={styles.forgotRow}>
             <Button {...components.textButton} testID="login-forgot" onPress={() => void _forgotPassword()}>
-              Forgot password?
+              {t('visitor.forgotPassword')}
             </Button>
           </View>
-          <AuthButton testID="login-submit" label="Log in" busy={busy} onPress={() => void _login()} />
+          <AuthButton testID="login-submit" label={t('visitor.logIn')} busy={busy} onPress={() => void _login()} />
         </AuthCard>
         <View style={styles.switchGap} />
         <AuthSwitchLink
           testID="login-signup"
-          lead="New to Tavuro? "
-          link="Create an account"
+          lead={t('visitor.newToTavuro')}
+          link={t('visitor.createAnAccount')}
           onPress={() => navigation.navigate('Signup')}
         />
       </AuthFormColumn>

@@ -1,7 +1,8 @@
 // The new-password screen, shown by the gate after a password-recovery link signed the user in.
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
 
 import { supabase } from '../../data/backend';
 import { showSnack } from '../../theme/snack';

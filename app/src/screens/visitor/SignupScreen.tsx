@@ -17,6 +17,7 @@ import { usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
 import { EmailField } from '../../widgets/EmailField';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
+import { t, useT } from '../../i18n';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -35,15 +36,16 @@ export function normalizeSignup(form: SignupForm): SignupForm {
 
 /** The first refusal of a normalised form, or null when it may be sent. */
 export function signupRefusal(form: SignupForm): string | null {
-  if (form.fullName === '' || form.username === '' || form.email === '') return 'Please fill in all fields';
-  if (!USERNAME_PATTERN.test(form.username)) return 'Username must be 3–20 characters: letters, numbers or _';
-  if (form.password.length < 8) return 'Password must be at least 8 characters';
-  if (!form.agreed) return 'Please agree to the Terms and Privacy Policy to continue';
+  if (form.fullName === '' || form.username === '' || form.email === '') return t('visitor.fillAll');
+  if (!USERNAME_PATTERN.test(form.username)) return t('visitor.usernameRule');
+  if (form.password.length < 8) return t('visitor.passwordRule');
+  if (!form.agreed) return t('visitor.agreeFirst');
   return null;
 }
 
 export function SignupScreen() {
   const navigation = useNavigation<ScreenProps<'Signup'>['navigation']>();
+  const tr = useT();
   const pal = usePal();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
@@ -73,7 +75,7 @@ export function SignupScreen() {
     setBusy(true);
     try {
       if (await isUsernameTaken(form.username)) {
-        showSnack('This username is already taken');
+        showSnack(t('visitor.usernameTaken'));
         return;
       }
       const { data, error } = await supabase.auth.signUp({
@@ -86,7 +88,7 @@ export function SignupScreen() {
       if (error) throw error;
       if (!shown.current) return;
       if (!data.session) {
-        showSnack('Account created. Check your email to verify it.', { forNextPage: true });
+        showSnack(t('visitor.checkEmail'), { forNextPage: true });
         _close();
       } else if (navigation.canGoBack()) {
         // Signed in: the gate shows the main shell; uncover it (the log-in page may lie between).
@@ -104,12 +106,12 @@ export function SignupScreen() {
     <View style={[styles.screen, { backgroundColor: pal.background, paddingTop: insets.top }]}>
       <AuthBackBar testID="signup-back" onBack={_close} />
       <AuthFormColumn>
-        <AuthBrand tagline="Join the kitchen. Share what you cook." />
+        <AuthBrand tagline={tr('visitor.signupTagline')} />
         <View style={styles.gap} />
-        <AuthCard title="Create account" subtitle="It only takes a minute.">
+        <AuthCard title={tr('visitor.createAccount')} subtitle={tr('visitor.signupSubtitle')}>
           <AuthTextField
             testID="signup-fullname"
-            label="Full name"
+            label={tr('visitor.fullName')}
             placeholder="Amna Khan"
             value={fullName}
             onChangeText={setFullName}
@@ -125,7 +127,7 @@ export function SignupScreen() {
           <AuthTextField
             ref={usernameRef}
             testID="signup-username"
-            label="Username"
+            label={tr('visitor.username')}
             placeholder="amna_cooks"
             value={username}
             onChangeText={setUsername}
@@ -150,7 +152,7 @@ export function SignupScreen() {
           <PasswordField
             ref={passwordRef}
             testID="signup-password"
-            hint="At least 8 characters"
+            hint={tr('visitor.passwordHint')}
             value={password}
             onChangeText={setPassword}
             onSubmit={() => void _signup()}
@@ -160,7 +162,7 @@ export function SignupScreen() {
             <View style={styles.checkbox}>
               <Checkbox.Android
                 testID="signup-terms"
-                accessibilityLabel="I agree to the Terms and Privacy Policy"
+                accessibilityLabel={tr('visitor.agreeLabel')}
                 aria-checked={agreed}
                 status={agreed ? 'checked' : 'unchecked'}
                 onPress={() => setAgreed((a) => !a)}
@@ -174,10 +176,10 @@ export function SignupScreen() {
             </View>
           </View>
           <View style={styles.buttonGap} />
-          <AuthButton testID="signup-submit" label="Sign up" busy={busy} onPress={() => void _signup()} />
+          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
         </AuthCard>
         <View style={styles.switchGap} />
-        <AuthSwitchLink testID="signup-login" lead="Already have an account? " link="Log in" onPress={_close} />
+        <AuthSwitchLink testID="signup-login" lead={tr('visitor.haveAccount')} link={tr('visitor.logIn')} onPress={_close} />
       </AuthFormColumn>
     </View>
   );

@@ -2,7 +2,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from '../../widgets/BidiText';
+import { useT } from '../../i18n';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextSize } from '../../theme/text-scale';
@@ -16,6 +18,7 @@ const onNavy = '#FFFFFF';
 
 export function WelcomeScreen() {
   const navigation = useNavigation<ScreenProps<'Gate'>['navigation']>();
+  const t = useT();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   // Message bars ("Your account and data were deleted.") rise above the two buttons.
@@ -36,20 +39,20 @@ export function WelcomeScreen() {
             resizeMode="contain"
           />
           <Text accessibilityRole="header" style={headline}>
-            <Text style={[headline, { color: onNavy }]}>{'Cook with what\n'}</Text>
-            <Text style={[headline, { color: coral }]}>you already have</Text>
+            <Text style={[headline, { color: onNavy }]}>{t('visitor.headlineTop')}</Text>
+            <Text style={[headline, { color: coral }]}>{t('visitor.headlineBottom')}</Text>
           </Text>
           <Text style={[styles.lead, { fontSize: size(15), lineHeight: size(22.5) }]}>
-            Find recipes from your kitchen, save favourites and share your own dishes.
+            {t('visitor.lead')}
           </Text>
           <View style={styles.flexSpace} />
           <View ref={buttonsClear.ref} onLayout={buttonsClear.onLayout}>
             <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
-              Create account
+              {t('visitor.createAccount')}
             </Button>
             <View style={styles.buttonGap} />
             <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
-              Log in
+              {t('visitor.logIn')}
             </Button>
           </View>
         </View>

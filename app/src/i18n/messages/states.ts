@@ -1,7 +1,6 @@
-// Texts of a screen's load states: a failed load in place of the content,
-// and the action that loads again. Keys as the interface-language catalogue
-// reads them ("screenStates.<key>").
-export const screenStates = {
+// A screen's load states: a failed load in place of the content, never read
+// as "you have nothing", and the action that loads again.
+export default {
   en: {
     tryAgain: 'Try again',
     loadFailed: 'Could not load. Check your connection and try again.',
@@ -26,6 +25,3 @@ export const screenStates = {
   },
 } as const;
 
-/** Until screens read the catalogue, the English texts by name. */
-export const TRY_AGAIN = screenStates.en.tryAgain;
-export const stateText = screenStates.en;

@@ -1,0 +1,31 @@
+// The recipe editor and its preview.
+export default {
+  en: {
+    urduTitle: 'Title in Urdu (optional)',
+    urduDescription: 'Description in Urdu (optional)',
+    urduStep: 'Step {{number}} in Urdu (optional)',
+    urduNote: 'Note in Urdu (optional)',
+    urduTitleLabel: 'Recipe title in Urdu',
+    urduDescriptionLabel: 'Description in Urdu',
+    urduStepLabel: 'Step {{number}} in Urdu',
+    urduNoteLabel: 'Note of ingredient {{number}} in Urdu',
+    urduTitleTooLong: 'Urdu title is too long (max 100 characters)',
+    urduDescriptionTooLong: 'Urdu description is too long (max 500 characters)',
+    urduStepTooLong: 'An Urdu step is too long (max 5000 characters)',
+    urduSection: 'In Urdu',
+  },
+  ur: {
+    urduTitle: 'اردو میں عنوان (اختیاری)',
+    urduDescription: 'اردو میں تفصیل (اختیاری)',
+    urduStep: 'مرحلہ {{number}} اردو میں (اختیاری)',
+    urduNote: 'اردو میں نوٹ (اختیاری)',
+    urduTitleLabel: 'ترکیب کا عنوان اردو میں',
+    urduDescriptionLabel: 'تفصیل اردو میں',
+    urduStepLabel: 'مرحلہ {{number}} اردو میں',
+    urduNoteLabel: 'جزو {{number}} کا نوٹ اردو میں',
+    urduTitleTooLong: 'اردو عنوان بہت لمبا ہے (زیادہ سے زیادہ 100 حروف)',
+    urduDescriptionTooLong: 'اردو تفصیل بہت لمبی ہے (زیادہ سے زیادہ 500 حروف)',
+    urduStepTooLong: 'ایک اردو مرحلہ بہت لمبا ہے (زیادہ سے زیادہ 5000 حروف)',
+    urduSection: 'اردو میں',
+  },
+};

@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';

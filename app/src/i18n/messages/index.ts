@@ -5,6 +5,7 @@ import comments from './comments';
 import common from './common';
 import editor from './editor';
 import home from './home';
+import kitchenGroups from './kitchenGroups';
 import profile from './profile';
 import recipe from './recipe';
 import shell from './shell';
@@ -17,6 +18,7 @@ export const features = {
   common,
   editor,
   home,
+  kitchenGroups,
   profile,
   recipe,
   shell,

@@ -2,21 +2,22 @@
 // (vegetables, meat and fish, dairy, grains, lentils, spices, other; the
 // shopping list's kinds), each group with its label and an icon that fits it.
 // Pure: the screen draws the sections this gives.
+import { t } from '../../i18n';
 import type { KitchenItem } from './kitchen-list';
 
 /** The kinds in the order the kitchen lists them. */
 export const KITCHEN_KINDS = ['vegetables', 'meat_fish', 'dairy', 'grains', 'lentils', 'spices', 'other'] as const;
 export type KitchenKind = (typeof KITCHEN_KINDS)[number];
 
-/** Each kind's heading and icon (MaterialCommunityIcons names). */
-export const KIND_LOOK: Record<KitchenKind, { label: string; icon: string }> = {
-  vegetables: { label: 'Vegetables & fruit', icon: 'carrot' },
-  meat_fish: { label: 'Meat & fish', icon: 'food-drumstick-outline' },
-  dairy: { label: 'Dairy & eggs', icon: 'cheese' },
-  grains: { label: 'Grains & flour', icon: 'barley' },
-  lentils: { label: 'Lentils & beans', icon: 'seed-outline' },
-  spices: { label: 'Spices', icon: 'shaker-outline' },
-  other: { label: 'Other', icon: 'basket-outline' },
+/** Each kind's icon (MaterialCommunityIcons names); its heading is `kitchenGroups.<kind>`. */
+export const KIND_LOOK: Record<KitchenKind, { icon: string }> = {
+  vegetables: { icon: 'carrot' },
+  meat_fish: { icon: 'food-drumstick-outline' },
+  dairy: { icon: 'cheese' },
+  grains: { icon: 'barley' },
+  lentils: { icon: 'seed-outline' },
+  spices: { icon: 'shaker-outline' },
+  other: { icon: 'basket-outline' },
 };
 
 /** A row's kind: its ingredient's, "other" when it has none or an unknown one. */
@@ -41,6 +42,7 @@ export function kitchenSections(rows: readonly KitchenItem[]): KitchenSection[] 
   }
   return KITCHEN_KINDS.filter((kind) => byKind.has(kind)).map((kind) => ({
     kind,
+    label: t(`kitchenGroups.${kind}`),
     ...KIND_LOOK[kind],
     data: byKind.get(kind)!,
   }));

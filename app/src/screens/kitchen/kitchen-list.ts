@@ -2,6 +2,7 @@
 // by identity when it returns; removal that remembers the position for undo
 // or rollback; the texts of a row, the header and the "Find recipes" button.
 // Pure functions over immutable lists: every change gives a new list.
+import { t } from '../../i18n';
 import type { KitchenLine } from '../../data/kitchen';
 
 /** A row of the list: a stored kitchen line, or a placeholder (no `id`) while its insert runs. */
@@ -127,7 +128,10 @@ export function editedItem(
 /** What a screen reader hears for a row: its name and its amount, or that it has none. */
 export function rowLabel(item: KitchenItem): string {
   const amount = subtitleFor(item);
-  return `${displayName(item)}, ${amount === '' ? 'no quantity' : amount}`;
+  return t('kitchenGroups.rowLabel', {
+    name: displayName(item),
+    amount: amount === '' ? t('kitchenGroups.noQuantity') : amount,
+  });
 }
 
 /** A unit's item in the drop-down: its abbreviation, or its name where that is absent. */

@@ -138,7 +138,7 @@ describe('adding', () => {
     ).toEqual([`Onion ${tag} · ${alias}`]);
     expect(within(panel).getByText(`Onion ${tag} · ${alias}`)).toBeTruthy();
     fireEvent.press(within(panel).getByLabelText(`Onion ${tag} · ${alias}`));
-    await waitFor(() => expect(rowsShown()).toEqual([`Onion ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Onion ${tag}`]));
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([onion]);
   });
 

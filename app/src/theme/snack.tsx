@@ -188,7 +188,8 @@ export function SnackHost() {
   const colours = theme.components.snack;
   const action = snack.opts.action;
   return (
-    <View pointerEvents="box-none" style={[styles.wrapper, { bottom }]}>
+    // A new element for each message, so that nothing of the last one (a drag, a mark) carries over.
+    <View key={snack.id} pointerEvents="box-none" style={[styles.wrapper, { bottom }]}>
       <Animated.View
         {...pan.panHandlers}
         testID="snack"

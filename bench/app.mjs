@@ -20,6 +20,7 @@ import { measureExploreSearch } from './lib/explore-search.mjs';
 import { measureRecipePage } from './lib/recipe-page.mjs';
 import { measureHomeFeed } from './lib/home-feed.mjs';
 import { measureKitchenSearch } from './lib/kitchen-search.mjs';
+import { measurePhoneRuns } from './lib/phone-network.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(5, Number(process.env.RUNS ?? 7));
@@ -159,7 +160,8 @@ async function main() {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // Loopback through a context's proxy too (the phone-network run's delay proxy).
+      args: ['--proxy-bypass-list=<-loopback>', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     stops.push(() => browser.close());
 
@@ -185,10 +187,14 @@ ${row('JavaScript, gzip -9', size.app.gzip, size.blank.gzip, kb)}
 ${row('navigation → "Log in" usable, median', tti.app, tti.blank, (ms) => `${ms.toFixed(0)} ms`)}
   app runs:   ${times.app.map((t) => t.toFixed(0)).join(' ')} ms
   blank runs: ${times.blank.map((t) => t.toFixed(0)).join(' ')} ms`);
-    await measureKitchenSearch({ browser, server, appUrl: targets.app });
-    await measureHomeFeed({ browser, server, appUrl: targets.app, runs });
-    await measureExploreSearch({ browser, server, appUrl: targets.app, runs });
-    await measureRecipePage({ browser, server, appUrl: targets.app, runs });
+    // BENCH_ONLY=phone runs the phone runs alone after the load figures.
+    if (process.env.BENCH_ONLY !== 'phone') {
+      await measureKitchenSearch({ browser, server, appUrl: targets.app });
+      await measureHomeFeed({ browser, server, appUrl: targets.app, runs });
+      await measureExploreSearch({ browser, server, appUrl: targets.app, runs });
+      await measureRecipePage({ browser, server, appUrl: targets.app, runs });
+    }
+    if (!(await measurePhoneRuns({ browser, server, appUrl: targets.app, runs }))) process.exitCode = 1;
   } finally {
     while (stops.length) {
       try {
@@ -200,7 +206,7 @@ ${row('navigation → "Log in" usable, median', tti.app, tti.blank, (ms) => `${m
   }
 }
 
-main().catch((e) => {
+main().then(() => process.exit(process.exitCode ?? 0)).catch((e) => {
   console.error(e instanceof Error ? e.stack : e);
   process.exit(1);
 });

@@ -229,6 +229,7 @@ async function main(): Promise<void> {
     }
     await hostileNeighbour(server, feedRequest);
     if (!(await (await import('./matches.ts')).benchMatches())) process.exitCode = 1;
+    if (!(await (await import('./explore.ts')).benchExplore())) process.exitCode = 1;
     console.log(`\nTotal ${((Date.now() - t0) / 1000).toFixed(0)} s; load average at the end ${os.loadavg()[0].toFixed(1)}.`);
     if (missed.length) process.exitCode = 1;
   } finally {

@@ -24,8 +24,11 @@ const WORDS = [
   'zaatar',
 ];
 
-const searchQuery = (word) =>
-  `select=${CARD}&status=eq.published&title=ilike.${encodeURIComponent(`%${word}%`)}&order=created_at.desc.nullslast&limit=50`;
+/** The search as the app sends it: one call of `explore_recipes` with the card's select list. */
+const searchCall = (word) => ({
+  route: `/rest/v1/rpc/explore_recipes?select=${CARD}`,
+  body: { title_search: word, sort_by: 'newest', row_limit: 50 },
+});
 
 /** Measures on `server` with the build at `appUrl`; returns the figures and prints them with `log`. */
 export async function measureExploreSearch({ browser, server, appUrl, runs, log = console.log }) {
@@ -64,7 +67,7 @@ export async function measureExploreSearch({ browser, server, appUrl, runs, log 
   for (let i = 0; i < 5 + runs * 3; i++) {
     const word = WORDS[i % WORDS.length];
     const t = performance.now();
-    const found = await call(server, anonKey, session.access_token, 'GET', `/rest/v1/recipes?${searchQuery(word)}`);
+    const found = await call(server, anonKey, session.access_token, 'POST', searchCall(word).route, searchCall(word).body);
     if (i >= 5) bare.push(performance.now() - t);
     if (found.length !== 20) throw new Error(`the search for ${word} gave ${found.length} rows`);
   }

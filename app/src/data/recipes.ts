@@ -1,7 +1,7 @@
 // Recipes and their child rows: the feed, explore's searches, the recipe page,
 // the editor's reads and writes.
 import { supabase } from './backend';
-import { chunkIds, compareForQuery, EXPLORE_LIMIT, titlePattern, type ExploreQuery } from '../discovery/explore-search';
+import { exploreArgs, type ExploreQuery } from '../discovery/explore-search';
 import type { Row } from './rows';
 import { myId } from './session';
 
@@ -18,46 +18,14 @@ export async function loadRecipeTitle(id: number): Promise<Row | null> {
 
 // ---- explore ----------------------------------------------------------------
 
-/** Recipe ids sent in one `id=in.(…)` filter at most, so that an address stays far below the servers' limits. */
-export const EXPLORE_ID_CHUNK = 500;
-
-/** The lines of `recipe_ingredients` naming any of the given ingredients. */
-export async function exploreIngredientLines(ingredientIds: readonly number[]): Promise<Row[]> {
-  const { data, error } = await supabase
-    .from('recipe_ingredients')
-    .select('recipe_id, ingredient_id')
-    .in('ingredient_id', [...ingredientIds]);
-  if (error) throw error;
-  return data ?? [];
-}
-
 /**
- * One explore search over published recipes: title, category, difficulty,
- * time bounds and the allowed recipe ids; newest first or quickest first; at
- * most 50 rows. A long id list is asked for in runs of `EXPLORE_ID_CHUNK`
- * (each ordered and limited the same way) and the runs are merged.
+ * One explore search, one request: `explore_recipes` applies the text (both
+ * scripts, the usual spellings, best matches first), category, level, time
+ * bounds, must-include ingredients and tags, the sort and the limit, and
+ * answers the recipe cards in its order.
  */
-export async function exploreRecipes(query: ExploreQuery, chunkSize = EXPLORE_ID_CHUNK): Promise<Row[]> {
-  const ids = query.recipeIds;
-  if (ids == null || ids.length <= chunkSize) return exploreRecipesOnce(query, ids, CARD_SELECT);
-  const runs = await Promise.all(
-    chunkIds(ids, chunkSize).map((run) => exploreRecipesOnce(query, run, `${CARD_SELECT}, created_at`)),
-  );
-  return runs.flat().sort(compareForQuery(query.quickest)).slice(0, EXPLORE_LIMIT);
-}
-
-async function exploreRecipesOnce(query: ExploreQuery, ids: number[] | null, select: string): Promise<Row[]> {
-  let request = supabase.from('recipes').select(select).eq('status', 'published');
-  if (query.text !== '') request = request.ilike('title', titlePattern(query.text));
-  if (query.categoryId != null) request = request.eq('category_id', query.categoryId);
-  if (query.difficulty != null) request = request.eq('difficulty', query.difficulty);
-  if (query.minTime != null) request = request.gte('total_time', query.minTime);
-  if (query.maxTime != null) request = request.lte('total_time', query.maxTime);
-  if (ids != null) request = request.in('id', ids);
-  const ordered = query.quickest
-    ? request.order('total_time', { ascending: true })
-    : request.order('created_at', { ascending: false, nullsFirst: false });
-  const { data, error } = await ordered.limit(EXPLORE_LIMIT);
+export async function exploreRecipes(query: ExploreQuery): Promise<Row[]> {
+  const { data, error } = await supabase.rpc('explore_recipes', exploreArgs(query)).select(CARD_SELECT);
   if (error) throw error;
   return (data ?? []) as unknown as Row[];
 }
@@ -82,7 +50,26 @@ export async function loadHomeFeed(): Promise<Row[]> {
 
 /** The recipe page's read: the recipe with its author, category, lines, steps and photos. */
 export const RECIPE_DETAIL_SELECT =
-  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tags(name))';
+  'id, title, description, title_ur, description_ur, prep_time, cook_time, total_time, servings, difficulty, status, user_id, source_url, source_type, video_path, profiles!recipes_user_id_fkey(full_name, username), categories(name), recipe_ingredients(id, ingredient_id, quantity, unit_id, preparation_note, preparation_note_ur, is_optional, display_order, ingredients(name, name_ur), measurement_units(name, short)), recipe_instructions(step_number, instruction, instruction_ur), recipe_images(storage_path, display_order), recipe_tags(tags(name))';
+
+/**
+ * The active substitutions of a recipe's ingredients, found through the
+ * recipe's lines on the server (an inner embed), so the read needs no answer
+ * before it and goes out with the page's other reads.
+ */
+export const RECIPE_SUBSTITUTIONS_SELECT =
+  'ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))';
+
+export async function loadRecipeSubstitutionIds(recipeId: number): Promise<number[]> {
+  const { data, error } = await supabase
+    .from('substitutions')
+    .select(RECIPE_SUBSTITUTIONS_SELECT)
+    .eq('is_active', true)
+    .eq('ingredients.recipe_ingredients.recipe_id', recipeId)
+    .retry(false);
+  if (error) throw error;
+  return ((data ?? []) as unknown as Row[]).map((row) => row.ingredient_id as number);
+}
 
 /** Exactly one recipe the reader may see; an unknown or hidden id is an error. */
 export async function loadRecipeDetail(id: number): Promise<Row> {

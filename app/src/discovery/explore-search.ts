@@ -1,15 +1,28 @@
-// Explore's search rules: what a search asks the backend for, how "Most
-// liked" ranks what comes back, which recipes include every chosen
-// ingredient, and what the screen says when nothing is found. Pure: no React,
-// no I/O.
-import type { Row } from '../data/rows';
+// Explore's search rules: what a search asks the backend for and what the
+// screen says when nothing is found. Pure: no React, no I/O.
+import { t } from '../i18n/catalogue';
 import type { Difficulty, RecipeFilter } from './recipe-filter';
 
 /** Explore's sort keys with their labels, in the sheet's order. */
 export const EXPLORE_SORTS = [
-  { key: 'newest', label: 'Newest' },
-  { key: 'popular', label: 'Most liked' },
-  { key: 'quickest', label: 'Quickest' },
+  {
+    key: 'newest',
+    get label() {
+      return t('discovery.newest');
+    },
+  },
+  {
+    key: 'popular',
+    get label() {
+      return t('discovery.popular');
+    },
+  },
+  {
+    key: 'quickest',
+    get label() {
+      return t('discovery.quickest');
+    },
+  },
 ] as const;
 
 export type ExploreSortKey = (typeof EXPLORE_SORTS)[number]['key'];
@@ -21,7 +34,7 @@ export const EXPLORE_LIMIT = 50;
 export const TYPING_DEBOUNCE_MS = 400;
 export const FILTER_DEBOUNCE_MS = 350;
 
-/** Everything one search sends to `recipes`. */
+/** Everything one search sends to `explore_recipes`, which answers it in one request. */
 export type ExploreQuery = {
   /** The search text, trimmed; empty adds no title condition. */
   text: string;
@@ -29,119 +42,70 @@ export type ExploreQuery = {
   difficulty: Difficulty | null;
   minTime: number | null;
   maxTime: number | null;
-  /** Only these recipes (the ones with every chosen ingredient), or null for no such condition. */
-  recipeIds: number[] | null;
-  /** Order by total time, shortest first; otherwise newest first. */
-  quickest: boolean;
+  /** Ingredients every recipe must include, in the filter's order. */
+  ingredientIds: number[];
+  /** Tags every recipe must carry. */
+  tagIds: number[];
+  sort: ExploreSortKey;
 };
 
-/** The query for the current text, category and filter. */
-export function exploreQuery(
-  text: string,
-  categoryId: number | null,
-  filter: RecipeFilter<string>,
-  recipeIds: number[] | null,
-): ExploreQuery {
+/** The query for the current text and filter (the filter holds the category). */
+export function exploreQuery(text: string, filter: RecipeFilter<ExploreSortKey>): ExploreQuery {
   return {
     text: text.trim(),
-    categoryId,
+    categoryId: filter.categoryId,
     difficulty: filter.difficulty,
     minTime: filter.lowerBound,
     maxTime: filter.upperBound,
-    recipeIds,
-    quickest: filter.sort === 'quickest',
+    ingredientIds: [...filter.ingredientIds],
+    tagIds: [...filter.tagIds],
+    sort: filter.sort,
   };
 }
 
 /**
- * The `ilike` pattern that finds `text` anywhere in a title, the text taken
- * literally: the pattern characters `%` and `_` and the escape `\` are
- * escaped; `*`, which the REST interface reads as `%` and cannot escape,
- * stands as any one character.
+ * The procedure's arguments: absent conditions are left out. The backend
+ * ranks titles holding the typed phrase first, then every typed word, then
+ * the same-sounding spellings (dal/daal, karhai/karahi) in either script;
+ * within a rank newest first, quickest first, or, for "Most liked", the
+ * newest matches ranked by likes. At most `EXPLORE_LIMIT` rows.
  */
-export function titlePattern(text: string): string {
-  const literal = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
-  return `%${literal}%`;
-}
-
-/** A row's like count: the `count` of the first element of `likes`, 0 when missing. */
-export function likeCount(row: Row): number {
-  const likes = row.likes as { count?: unknown }[] | null | undefined;
-  const count = Array.isArray(likes) && likes.length > 0 ? likes[0]?.count : 0;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
-/** "Most liked": the returned rows by like count, most first. */
-export function rankByLikes(rows: readonly Row[]): Row[] {
-  return [...rows].sort((a, b) => likeCount(b) - likeCount(a));
-}
-
-/**
- * The recipes that include every wanted ingredient, from `recipe_id,
- * ingredient_id` rows, in the order in which the recipes first appear.
- */
-export function recipesHavingAll(rows: readonly Row[], wanted: ReadonlySet<number>): number[] {
-  const seen = new Map<number, Set<number>>();
-  for (const row of rows) {
-    const recipe = row.recipe_id as number;
-    let set = seen.get(recipe);
-    if (!set) seen.set(recipe, (set = new Set()));
-    if (wanted.has(row.ingredient_id as number)) set.add(row.ingredient_id as number);
-  }
-  const ids: number[] = [];
-  for (const [recipe, set] of seen) if (set.size === wanted.size) ids.push(recipe);
-  return ids;
-}
-
-/**
- * Orders rows the way a search's query orders them: total time ascending
- * with absent times last (the database's default), or newest first.
- */
-export function compareForQuery(quickest: boolean): (a: Row, b: Row) => number {
-  if (quickest) {
-    return (a, b) => {
-      const x = a.total_time as number | null | undefined;
-      const y = b.total_time as number | null | undefined;
-      if (x == null || y == null) return (x == null ? 1 : 0) - (y == null ? 1 : 0);
-      return x - y;
-    };
-  }
-  return (a, b) => {
-    const x = a.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(a.created_at as string);
-    const y = b.created_at == null ? Number.NEGATIVE_INFINITY : Date.parse(b.created_at as string);
-    return y === x ? 0 : y > x ? 1 : -1;
+export function exploreArgs(query: ExploreQuery) {
+  return {
+    title_search: query.text === '' ? undefined : query.text,
+    category_id: query.categoryId ?? undefined,
+    difficulty: query.difficulty ?? undefined,
+    min_total_time: query.minTime ?? undefined,
+    max_total_time: query.maxTime ?? undefined,
+    ingredient_ids: query.ingredientIds.length > 0 ? query.ingredientIds : undefined,
+    tag_ids: query.tagIds.length > 0 ? query.tagIds : undefined,
+    sort_by: query.sort,
+    row_limit: EXPLORE_LIMIT,
   };
 }
 
-/** Splits ids into runs of at most `size`. */
-export function chunkIds(ids: readonly number[], size: number): number[][] {
-  const runs: number[][] = [];
-  for (let i = 0; i < ids.length; i += size) runs.push(ids.slice(i, i + size));
-  return runs;
-}
-
-/** The filter button's badge: the filter's active groups, plus one for a category. */
-export function exploreBadge(filter: RecipeFilter<string>, categoryId: number | null): number {
-  return filter.activeCount + (categoryId != null ? 1 : 0);
+/** The filter button's badge: the filter's active groups (a category among them). */
+export function exploreBadge(filter: RecipeFilter<string>): number {
+  return filter.activeCount;
 }
 
 /** Whether "Clear filters" is offered. */
-export function hasExploreFilters(filter: RecipeFilter<string>, categoryId: number | null): boolean {
-  return categoryId != null || filter.activeCount >= 1;
+export function hasExploreFilters(filter: RecipeFilter<string>): boolean {
+  return filter.activeCount >= 1;
 }
 
 /** The empty results' panel: "No recipes found" when anything narrows the search, else "No recipes yet". */
-export function exploreEmptyState(text: string, categoryId: number | null, filter: RecipeFilter<string>) {
-  if (text.trim() !== '' || categoryId != null || filter.isActive) {
+export function exploreEmptyState(text: string, filter: RecipeFilter<string>) {
+  if (text.trim() !== '' || filter.isActive) {
     return {
       icon: 'magnify-remove-outline',
-      headline: 'No recipes found',
-      message: 'Try a different word or remove some filters.',
+      headline: t('discovery.noneFound'),
+      message: t('discovery.noneFoundHint'),
     } as const;
   }
   return {
     icon: 'book-open-variant',
-    headline: 'No recipes yet',
-    message: 'Recipes shared by the community will show up here.',
+    headline: t('discovery.noneYet'),
+    message: t('discovery.noneYetHint'),
   } as const;
 }

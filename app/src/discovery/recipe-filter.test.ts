@@ -19,6 +19,9 @@ describe('RecipeFilter', () => {
     ['two ingredients: still one group', (f) => (f.ingredientIds.add(7), f.ingredientIds.add(8)), 1],
     ['a difficulty', (f) => (f.difficulty = 'hard'), 1],
     ['maximum, one ingredient and a difficulty', (f) => ((f.maxMinutes = 120), f.ingredientIds.add(7), (f.difficulty = 'easy')), 3],
+    ['a category', (f) => (f.categoryId = 4), 1],
+    ['two tags: one group', (f) => (f.tagIds.add(1), f.tagIds.add(2)), 1],
+    ['every group', (f) => ((f.minMinutes = 10), f.ingredientIds.add(7), (f.difficulty = 'easy'), (f.categoryId = 4), f.tagIds.add(1)), 5],
     ['only the sort changed', (f) => (f.sort = 'quickest'), 0],
   ])('%s → activeCount %p', (_name, edit, count) => {
     const filter = new RecipeFilter('newest');
@@ -56,11 +59,17 @@ describe('RecipeFilter', () => {
     heldBySheet.add(1);
     heldBySheet.add(2);
     filter.difficulty = 'easy';
+    const tagsHeld = filter.tagIds;
+    tagsHeld.add(9);
+    filter.categoryId = 3;
 
     filter.reset('newest');
 
     expect(filter.ingredientIds).toBe(heldBySheet);
     expect(heldBySheet.size).toBe(0);
+    expect(filter.tagIds).toBe(tagsHeld);
+    expect(tagsHeld.size).toBe(0);
+    expect(filter.categoryId).toBeNull();
     expect(filter).toMatchObject({ minMinutes: 5, maxMinutes: 125, difficulty: null, sort: 'newest' });
     expect(filter.activeCount).toBe(0);
   });

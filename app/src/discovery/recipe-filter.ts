@@ -25,6 +25,10 @@ export class RecipeFilter<S extends string = string> {
   readonly ingredientIds = new Set<number>();
   /** Null means any difficulty. */
   difficulty: Difficulty | null = null;
+  /** Only recipes of this category; null means any. Explore's sheet sets it, matching never. */
+  categoryId: number | null = null;
+  /** Tags a recipe must carry, every one. Explore's sheet sets them, matching never. */
+  readonly tagIds = new Set<number>();
   sort: S;
 
   // NoInfer: `new RecipeFilter('newest')` is a filter over any sort key, not
@@ -43,12 +47,14 @@ export class RecipeFilter<S extends string = string> {
     return this.maxMinutes < MAX_MINUTES_ANY ? this.maxMinutes : null;
   }
 
-  /** Active groups, 0 to 3: time range, ingredients, difficulty. The sort never counts. */
+  /** Active groups, 0 to 5: time range, ingredients, difficulty, category, tags. The sort never counts. */
   get activeCount(): number {
     let count = 0;
     if (this.minMinutes > MIN_MINUTES_ANY || this.maxMinutes < MAX_MINUTES_ANY) count++;
     if (this.ingredientIds.size > 0) count++;
     if (this.difficulty != null) count++;
+    if (this.categoryId != null) count++;
+    if (this.tagIds.size > 0) count++;
     return count;
   }
 
@@ -56,12 +62,14 @@ export class RecipeFilter<S extends string = string> {
     return this.activeCount >= 1;
   }
 
-  /** Back to the defaults with `sort`; the ingredient set is emptied in place. */
+  /** Back to the defaults with `sort`; the ingredient and tag sets are emptied in place. */
   reset(sort: S): void {
     this.minMinutes = MIN_MINUTES_ANY;
     this.maxMinutes = MAX_MINUTES_ANY;
     this.ingredientIds.clear();
     this.difficulty = null;
+    this.categoryId = null;
+    this.tagIds.clear();
     this.sort = sort;
   }
 }

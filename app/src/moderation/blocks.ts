@@ -6,6 +6,7 @@
 import React from 'react';
 
 import { deleteBlock, insertBlock } from '../data/moderation';
+import { t } from '../i18n/catalogue';
 import { logFailure } from '../screens/screen-load';
 import { hideSnack, showSnack } from '../theme/snack';
 import { showDialog } from '../widgets/DialogHost';
@@ -37,12 +38,12 @@ export async function confirmAndBlock(
     await insertBlock(userId);
   } catch (e) {
     logFailure('Block error: ', e);
-    if (stillShown(context)) showSnack('Could not block this user. Please try again.');
+    if (stillShown(context)) showSnack(t('moderation.blockFailed'));
     return false;
   }
   if (stillShown(context)) {
     hideSnack();
-    showSnack(`Blocked @${username}`, { forNextPage: closing });
+    showSnack(t('moderation.blocked', { username }), { forNextPage: closing });
   }
   return true;
 }
@@ -64,5 +65,5 @@ export async function showReportDialog(
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
     { label: target.recipeId != null ? 'Report recipe' : 'Report user' },
   );
-  if (stored === true && stillShown(context)) showSnack('Thanks. Our team will review this.');
+  if (stored === true && stillShown(context)) showSnack(t('moderation.reportThanks'));
 }

@@ -1,4 +1,13 @@
-import { canGoBack, goBack, initialTabState, selectTab, systemBack, type TabState } from './tab-history';
+import {
+  canGoBack,
+  createTab,
+  goBack,
+  initialTabsCreated,
+  initialTabState,
+  selectTab,
+  systemBack,
+  type TabState,
+} from './tab-history';
 
 const HOME = 0;
 const EXPLORE = 1;
@@ -99,5 +108,16 @@ describe('goBack and systemBack', () => {
     [{ current: EXPLORE, history: [], lastBackPress: null }, true],
   ])('canGoBack(%p) is %p', (state, expected) => {
     expect(canGoBack(state)).toBe(expected);
+  });
+});
+
+describe('tabs created on first entry', () => {
+  it('starts with Home alone, adds each tab once and keeps it', () => {
+    expect(initialTabsCreated).toEqual([true, false, false, false, false]);
+    const explore = createTab(initialTabsCreated, 1);
+    expect(explore).toEqual([true, true, false, false, false]);
+    expect(createTab(explore, 1)).toBe(explore);
+    expect(createTab(createTab(explore, 4), 0)).toEqual([true, true, false, false, true]);
+    expect(createTab(explore, 7)).toBe(explore);
   });
 });

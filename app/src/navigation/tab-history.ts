@@ -75,3 +75,15 @@ export function systemBack(state: TabState, now: number): SystemBackResult {
   }
   return { action: 'exit', state };
 }
+
+/**
+ * Which tab screens exist: Home from the start, every other tab from the
+ * first time it is shown (then kept alive like Home).
+ */
+export const initialTabsCreated: readonly boolean[] = SHELL_TABS.map((_, i) => i === HOME);
+
+/** The tabs created once `entered` is shown; the same list when nothing changes. */
+export function createTab(created: readonly boolean[], entered: number): readonly boolean[] {
+  if (entered < 0 || entered >= TAB_COUNT || created[entered]) return created;
+  return created.map((on, i) => on || i === entered);
+}

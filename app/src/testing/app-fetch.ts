@@ -23,11 +23,16 @@ export type AppRequest = {
   headers: Headers;
   /** The body parsed as JSON when it is JSON, else its text, else null. */
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** When it was sent and when its answer's headers came in, as positions in one running count of these events (the answer's absent until then). */
+  sentAt: number;
+  answeredAt?: number;
 };
 
 export type FakeReply = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> };
 
 type Sent = AppRequest & { read: boolean };
+
+let events = 0;
 
 const plainFetch: typeof fetch = (() => {
   const g = globalThis as { originalfetch?: typeof fetch; fetch?: typeof fetch };
@@ -101,6 +106,7 @@ export const appFetch: typeof fetch = async (input, init) => {
     headers: new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)),
     body: bodyOf(init),
     read: false,
+    sentAt: ++events,
   };
   sent.push(request);
   log.push(request);
@@ -111,11 +117,13 @@ export const appFetch: typeof fetch = async (input, init) => {
   if (fake >= 0) {
     const { reply } = fakes.splice(fake, 1)[0];
     done();
+    request.answeredAt = ++events;
     return fakeResponse(reply);
   }
   const target = route && url.origin === serverOrigin() ? new URL(url.pathname + url.search, route).href : href;
   try {
     const response = await nodeFetch(target === href ? input : target, init);
+    request.answeredAt = ++events;
     // A HEAD answer has no body to read: its headers are all of it.
     if (request.method === 'HEAD') done();
     for (const name of bodyReaders) {

@@ -27,11 +27,13 @@ import {
 } from 'react-native';
 import { Button, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { Text } from './BidiText';
+import { t } from '../i18n/catalogue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
 import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
+import { CategoryTagChoices, type ChoiceItem } from './FilterChoices';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
@@ -50,6 +52,9 @@ export type FilterSheetOptions<S extends string> = {
   sortOptions: readonly SortOption<S>[];
   /** From this count on the button shows the cap with a plus sign. */
   countCap?: number;
+  /** Categories to choose one from, and tags to require (Explore); absent: the sections are not shown. */
+  categories?: readonly ChoiceItem[];
+  tags?: readonly ChoiceItem[];
 };
 
 type Request = { options: FilterSheetOptions<string>; resolve: () => void };
@@ -115,7 +120,7 @@ function useKeyboardHeight(): number {
 }
 
 export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOptions<string>; onClose: () => void }) {
-  const { filter, ingredients, liveCount, onChanged, sortOptions, resetSort, countCap } = options;
+  const { filter, ingredients, liveCount, onChanged, sortOptions, resetSort, countCap, categories, tags } = options;
   const pal = usePal();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -169,7 +174,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
           <Pressable
             testID="filter-backdrop"
             accessibilityRole="button"
-            accessibilityLabel="Close filters"
+            accessibilityLabel={t('discovery.closeFilters')}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={finish}
           />
@@ -184,15 +189,15 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
             <View {...pan.panHandlers} style={styles.header}>
               <View style={styles.headerText}>
                 <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-                  Filters
+                  {t('discovery.filters')}
                 </Text>
-                <Text style={[styles.lead, { color: pal.muted }]}>Prep + cooking in one slider</Text>
+                <Text style={[styles.lead, { color: pal.muted }]}>{t('discovery.sheetLead')}</Text>
               </View>
-              <Tooltip title="Close">
+              <Tooltip title={t('discovery.close')}>
                 <IconButton
                   testID="filter-close"
                   icon="close"
-                  accessibilityLabel="Close"
+                  accessibilityLabel={t('discovery.close')}
                   size={22}
                   iconColor={pal.ink}
                   containerColor={pal.surface}
@@ -231,17 +236,27 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                   })
                 }
               />
-              <SectionHeading text="Difficulty" />
+              {categories || tags ? (
+                <CategoryTagChoices
+                  categories={categories ?? []}
+                  tags={tags ?? []}
+                  categoryId={filter.categoryId}
+                  tagIds={filter.tagIds}
+                  onCategory={(id) => _changed(() => (filter.categoryId = id))}
+                  onTag={(id) => _changed(() => (filter.tagIds.has(id) ? filter.tagIds.delete(id) : filter.tagIds.add(id)))}
+                />
+              ) : null}
+              <SectionHeading text={t('discovery.difficulty')} />
               <SegmentedControl
-                name="Difficulty"
+                name={t('discovery.difficulty')}
                 testID="difficulty-segments"
                 segments={DIFFICULTY_SEGMENTS}
                 selected={filter.difficulty}
                 onSelect={(key) => _changed(() => (filter.difficulty = key))}
               />
-              <SectionHeading text="Sort by" />
+              <SectionHeading text={t('discovery.sortBy')} />
               <SegmentedControl
-                name="Sort by"
+                name={t('discovery.sortBy')}
                 testID="sort-segments"
                 segments={sortOptions}
                 selected={filter.sort}
@@ -257,7 +272,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
               <Pressable
                 testID="filter-reset"
                 accessibilityRole="button"
-                accessibilityLabel="Reset"
+                accessibilityLabel={t('discovery.reset')}
                 onPress={() =>
                   _changed(() => {
                     filter.reset(resetSort);
@@ -266,7 +281,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                 }
                 style={styles.reset}
               >
-                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>Reset</Text>
+                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>{t('discovery.reset')}</Text>
               </Pressable>
               <Button
                 {...theme.components.filledButton}

@@ -65,8 +65,15 @@ it('edits a published recipe: loads every field, rewrites the lines and says "Re
     lines: [{ ingredient_id: cat.salt.id }, { ingredient_id: cat.onion.id, preparation_note: 'sliced' }],
     steps: [{ instruction: 'Chop' }, { instruction: 'Fry' }],
   });
+  forgetAppRequests();
   await edit(id);
   expect(screen.getByText('Edit recipe')).toBeTruthy();
+  // One round trip: the recipe leaves with the pick lists, before the units (read by the editor
+  // alone) are answered, and the units before the recipe is.
+  const [units] = appRequests('/rest/v1/measurement_units');
+  const [recipe] = appRequests('/rest/v1/recipes').filter((r) => r.query.get('id') === `eq.${id}`);
+  expect(recipe.sentAt).toBeLessThan(units.answeredAt!);
+  expect(units.sentAt).toBeLessThan(recipe.answeredAt!);
   expect(screen.queryByTestId('editor-save-draft')).toBeNull();
   expect(screen.getByText('Preview & save')).toBeTruthy();
   expect(screen.getByLabelText('Recipe title').props.value).toBe('Stored dish');

@@ -12,6 +12,7 @@ import {
   loadUnits,
 } from '../../data/catalogue';
 import { loadEditorRecipe } from '../../data/recipes';
+import { together } from '../../data/together';
 import { myId } from '../../data/session';
 import { prepareIngredients } from '../../kitchen/ingredient-search';
 import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
@@ -65,19 +66,21 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
   useEffect(() => {
     const _loadData = async () => {
       try {
-        const [categories, ingredients, units, tags] = await Promise.all([
+        // The pick lists and the recipe being edited go out together; the
+        // lists are applied first, then the form (one render when both are in).
+        const recipeRead = recipeId != null ? loadEditorRecipe(recipeId) : Promise.resolve(null);
+        recipeRead.catch(() => undefined); // awaited below, once the lists are applied
+        const [categories, ingredients, units, tags] = await together([
           loadActiveCategories(),
           loadIngredients(),
           loadUnits(),
           loadTags(),
-        ]);
+        ] as const);
         if (!shown.current) return;
         // Pick lists read A to Z (the backend sends names Z to A).
         setLists({ categories: byName(categories), ingredients, units, tags: byName(tags) });
-        if (recipeId != null) {
-          const row = await loadEditorRecipe(recipeId);
-          if (shown.current) update(() => formFromRecipe(row));
-        }
+        const row = await recipeRead;
+        if (row != null && shown.current) update(() => formFromRecipe(row));
       } catch (e) {
         logFailure('Create load error: ', e);
         _show('Could not load the form. Please try again.');

@@ -1,7 +1,8 @@
 // Explore against the run's local server: every filter of the search checked
-// by what comes back, the must-include query that skips `recipes` when no
-// recipe has every chosen ingredient, "Most liked" over the newest, the badge
-// and "Clear filters", and the typing and filter debounces.
+// by what comes back (category and tags chosen in the sheet among them), one
+// request per search whatever the filter, "Most liked" over the newest, a
+// misspelt title still found, the badge and "Clear filters", and the typing
+// and filter debounces.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Slider } from '@miblanchard/react-native-slider';
 import React from 'react';
@@ -19,9 +20,6 @@ import {
   seedRecipes,
 } from '../../testing/recipe-seed';
 import { renderPage } from '../../testing/render-app';
-import { exploreRecipes } from '../../data/recipes';
-import { exploreQuery } from '../../discovery/explore-search';
-import { RecipeFilter } from '../../discovery/recipe-filter';
 
 const authors: TestUser[] = [];
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -34,7 +32,7 @@ afterEach(async () => {
 const settled = () => answersRead('/rest/v1/');
 const shownIds = () =>
   screen.queryAllByTestId(/^recipe-card-\d+$/).map((el) => Number(String(el.props.testID).split('-').pop()));
-const recipeReads = () => appRequests('/rest/v1/recipes').filter((r) => r.method === 'GET');
+const searches = () => appRequests('/rest/v1/rpc/explore_recipes');
 
 async function newCategory(): Promise<number> {
   const { data, error } = await adminClient()
@@ -46,10 +44,16 @@ async function newCategory(): Promise<number> {
   return data.id as number;
 }
 
+async function newTag(): Promise<number> {
+  const { data, error } = await adminClient().from('tags').insert({ name: uniqueName('tag') }).select('id').single();
+  if (error || !data) throw new Error(`Could not seed a tag: ${error?.message}`);
+  return data.id as number;
+}
+
 /**
- * A category of its own with four published recipes and a draft: soup (10 min, easy, i1), stew
- * (40, medium, i1 + i2, 2 likes), pie (90, hard, i2, 1 like), bread (20, easy, no lines); newest
- * first: bread, pie, stew, soup.
+ * A category of its own with four published recipes and a draft: soup (10 min, easy, i1, tagged),
+ * stew (40, medium, i1 + i2, 2 likes, tagged), pie (90, hard, i2, 1 like), bread (20, easy, no
+ * lines); newest first: bread, pie, stew, soup. A second category holds one recipe, a roll.
  */
 async function seedWorld() {
   const author = await makeUser();
@@ -66,11 +70,18 @@ async function seedWorld() {
     { title: `${tag} draft`, status: 'draft', lines: [i1], createdAt: aheadOfNow(5) },
   ]);
   await adminClient().from('recipes').update({ category_id: category }).eq('user_id', author.id);
+  const otherCategory = await newCategory();
+  const [roll] = await seedRecipes(author, [{ title: `${tag} roll`, prep: 10, createdAt: aheadOfNow(6) }]);
+  await adminClient().from('recipes').update({ category_id: otherCategory }).eq('id', roll);
+  const label = await newTag();
+  await adminClient()
+    .from('recipe_tags')
+    .insert([soup, stew].map((recipe_id) => ({ recipe_id, tag_id: label })));
   await seedLikes([
     [stew, 2],
     [pie, 1],
   ]);
-  return { tag, category, i1, i2, i3, names, soup, stew, pie, bread };
+  return { tag, category, otherCategory, label, i1, i2, i3, names, soup, stew, pie, bread, roll };
 }
 
 type World = Awaited<ReturnType<typeof seedWorld>>;
@@ -113,10 +124,10 @@ describe('explore searches', () => {
     expect(shownIds()).toEqual([w.bread, w.pie, w.stew, w.soup]);
     expect(screen.getByTestId('explore-filter-badge')).toHaveTextContent('1');
     // The shell below the page (Home, the Explore tab) reads recipes of its own.
-    const [read] = recipeReads().filter((r) => r.query.get('category_id') === `eq.${w.category}`);
-    expect(read.query.get('status')).toBe('eq.published');
-    expect(read.query.get('order')).toBe('created_at.desc.nullslast');
-    expect(read.query.get('limit')).toBe('50');
+    const [read] = searches().filter((r) => r.body?.category_id === w.category);
+    expect(read.method).toBe('POST');
+    expect(read.body).toEqual({ category_id: w.category, sort_by: 'newest', row_limit: 50 });
+    expect(read.query.get('select')).toContain('likes(count)');
   });
 
   type Case = [name: string, edit: (w: World) => void, want: (w: World) => number[]];
@@ -129,6 +140,16 @@ describe('explore searches', () => {
       'two ingredients',
       (w) => {
         addIngredient(w, w.i1);
+        addIngredient(w, w.i2);
+      },
+      (w) => [w.stew],
+    ],
+    ['a tag', (w) => fireEvent.press(screen.getByTestId(`filter-tag-${w.label}`)), (w) => [w.stew, w.soup]],
+    ['another category', (w) => fireEvent.press(screen.getByTestId(`filter-category-${w.otherCategory}`)), (w) => [w.roll]],
+    [
+      'a tag with an ingredient',
+      (w) => {
+        fireEvent.press(screen.getByTestId(`filter-tag-${w.label}`));
         addIngredient(w, w.i2);
       },
       (w) => [w.stew],
@@ -157,18 +178,24 @@ describe('explore searches', () => {
     expect(shownIds().slice(2).sort()).toEqual([w.bread, w.soup].sort());
   });
 
-  it('asks no recipes when no recipe has every chosen ingredient', async () => {
+  it('sends one request whatever the filter, and says nothing matches when no recipe has every chosen ingredient', async () => {
     const w = await seedWorld();
     await openCategory(w);
     await openSheet();
+    expect(screen.getByTestId(`filter-category-${w.category}`)).toHaveProp('accessibilityState', {
+      expanded: undefined,
+      selected: true,
+    });
     addIngredient(w, w.i1);
     addIngredient(w, w.i3);
+    fireEvent.press(screen.getByTestId(`filter-tag-${w.label}`));
     forgetAppRequests();
     await closeSheet();
-    expect(appRequests('/rest/v1/recipe_ingredients')).toHaveLength(1);
-    expect(recipeReads()).toHaveLength(0);
+    expect(appRequests('/rest/v1/')).toHaveLength(1);
+    expect(searches()[0].body).toMatchObject({ ingredient_ids: [w.i1, w.i3], tag_ids: [w.label], category_id: w.category });
     expect(screen.getByText('No recipes found')).toBeTruthy();
     expect(screen.getByText('Try a different word or remove some filters.')).toBeTruthy();
+    expect(screen.getByTestId('explore-filter-badge')).toHaveTextContent('3');
   });
 
   it('searches titles case-insensitively once typing stops, spaces alone adding no condition; "Clear filters" drops the category', async () => {
@@ -181,23 +208,29 @@ describe('explore searches', () => {
       fireEvent.changeText(field, text);
       act(() => jest.advanceTimersByTime(399));
     }
-    expect(recipeReads()).toHaveLength(0);
+    expect(searches()).toHaveLength(0);
     await act(async () => jest.advanceTimersByTime(1));
     jest.useRealTimers();
-    await waitFor(() => expect(recipeReads()).toHaveLength(1));
+    await waitFor(() => expect(searches()).toHaveLength(1));
     await settled();
-    expect(recipeReads()[0].query.get('title')).toBe(`ilike.%${w.tag.toUpperCase()} ST%`);
+    expect(searches()[0].body.title_search).toBe(`${w.tag.toUpperCase()} ST`);
     expect(shownIds()).toEqual([w.stew]);
+
+    // A spelling that sounds the same finds the title.
+    fireEvent.changeText(field, `${w.tag} soop`);
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await settled();
+    expect(shownIds()).toEqual([w.soup]);
 
     fireEvent.changeText(field, '   ');
     await act(async () => fireEvent(field, 'submitEditing'));
     await settled();
-    expect(recipeReads()[1].query.has('title')).toBe(false);
+    expect(searches()[2].body).not.toHaveProperty('title_search');
     expect(shownIds()).toEqual([w.bread, w.pie, w.stew, w.soup]);
 
     await act(async () => fireEvent.press(screen.getByText('Clear filters')));
     await settled();
-    expect(recipeReads()[2].query.has('category_id')).toBe(false);
+    expect(searches()[3].body).not.toHaveProperty('category_id');
     expect(screen.queryByText('Clear filters')).toBeNull();
     expect(screen.queryByTestId('explore-filter-badge')).toBeNull();
   });
@@ -213,16 +246,16 @@ describe('explore searches', () => {
     act(() => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByRole('radio', { name: 'Hard' }));
     act(() => jest.advanceTimersByTime(349));
-    expect(recipeReads()).toHaveLength(0);
+    expect(searches()).toHaveLength(0);
     await act(async () => jest.advanceTimersByTime(1));
     jest.useRealTimers();
-    await waitFor(() => expect(recipeReads()).toHaveLength(1));
+    await waitFor(() => expect(searches()).toHaveLength(1));
     await settled();
-    expect(recipeReads()[0].query.get('difficulty')).toBe('eq.hard');
+    expect(searches()[0].body.difficulty).toBe('hard');
     expect(screen.getByTestId('filter-show')).toHaveTextContent('Show 1 recipe');
     expect(screen.getByTestId('explore-filter-badge')).toHaveTextContent('2');
     await closeSheet();
-    expect(recipeReads()).toHaveLength(2);
+    expect(searches()).toHaveLength(2);
     expect(shownIds()).toEqual([w.pie]);
   });
 
@@ -230,7 +263,7 @@ describe('explore searches', () => {
     const w = await seedWorld();
     await openCategory(w);
     const lines = catchDebugLines();
-    answerNext('/rest/v1/recipes', { status: 500, body: { message: 'database away' } });
+    answerNext('/rest/v1/rpc/explore_recipes', { status: 500, body: { message: 'database away' } });
     const field = screen.getByPlaceholderText('Search recipes');
     await act(async () => fireEvent(field, 'submitEditing'));
     await settled();
@@ -240,27 +273,5 @@ describe('explore searches', () => {
     await act(async () => fireEvent.press(screen.getByText('Try again')));
     await settled();
     expect(shownIds()).toEqual([w.bread, w.pie, w.stew, w.soup]);
-  });
-});
-
-describe('a long list of allowed recipes', () => {
-  it.each([
-    ['newest', (w: World) => [w.bread, w.pie, w.stew, w.soup]],
-    ['quickest', (w: World) => [w.soup, w.bread, w.stew, w.pie]],
-  ])('is asked for in runs and merged in the order of the query (%s)', async (sort, want) => {
-    const w = await seedWorld();
-    await signInApp(await makeUser());
-    const ids = [w.soup, w.stew, w.pie, w.bread];
-    const query = exploreQuery('', w.category, new RecipeFilter<string>(sort), ids);
-    forgetAppRequests();
-    const whole = await exploreRecipes(query);
-    const inRuns = await exploreRecipes(query, 2);
-    expect(whole.map((r) => r.id)).toEqual(want(w));
-    expect(inRuns.map((r) => r.id)).toEqual(want(w));
-    expect(recipeReads().map((r) => r.query.get('id'))).toEqual([
-      `in.(${ids.join(',')})`,
-      `in.(${ids.slice(0, 2).join(',')})`,
-      `in.(${ids.slice(2).join(',')})`,
-    ]);
   });
 });

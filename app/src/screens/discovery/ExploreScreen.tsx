@@ -1,14 +1,22 @@
-// Explore: searches the published recipes by title, category, total time,
-// level and the ingredients they must include, newest first, by likes or by
-// time. The Explore tab starts with no category; Home opens it as a page for
-// one category, or titled "Search". Typing searches 400 ms after the last
+// Explore: searches the published recipes by title (English or Urdu, in the
+// usual spellings), category, tags, total time, level and the ingredients
+// they must include, newest first, by likes or by time, in one request. The
+// Explore tab starts with no category; Home opens it as a page for one
+// category, or titled "Search". Typing searches 400 ms after the last
 // keystroke, a change in the filter sheet 350 ms after the last change.
 // Searches are never cancelled: the one that ends last sets the results.
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, IconButton, ProgressBar, Searchbar, Tooltip } from 'react-native-paper';
-import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
-import { exploreIngredientLines, exploreRecipes } from '../../data/recipes';
+import {
+  loadActiveCategories,
+  loadApprovedIngredients,
+  loadTags,
+  type ApprovedIngredient,
+  type CategoryRow,
+  type TagItem,
+} from '../../data/catalogue';
+import { exploreRecipes } from '../../data/recipes';
 import type { Row } from '../../data/rows';
 import {
   EXPLORE_LIMIT,
@@ -18,12 +26,11 @@ import {
   exploreQuery,
   FILTER_DEBOUNCE_MS,
   hasExploreFilters,
-  rankByLikes,
-  recipesHavingAll,
   TYPING_DEBOUNCE_MS,
   type ExploreSortKey,
 } from '../../discovery/explore-search';
 import { RecipeFilter } from '../../discovery/recipe-filter';
+import { t } from '../../i18n';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { useAppTheme } from '../../theme/theme';
@@ -33,7 +40,6 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading } from '../../widgets/TabBack';
 import { ErrorState } from '../../widgets/ScreenStates';
-import { t } from '../../i18n';
 
 type ExploreViewProps = { categoryId?: number; title?: string; testID: string };
 
@@ -44,11 +50,16 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
   const textRef = useRef('');
-  // From the argument once; only "Clear filters" removes it.
-  const categoryRef = useRef<number | null>(categoryId ?? null);
-  const [filter] = useState(() => new RecipeFilter<ExploreSortKey>('newest'));
+  // The category comes from the argument; the sheet may change it, "Clear filters" removes it.
+  const [filter] = useState(() => {
+    const f = new RecipeFilter<ExploreSortKey>('newest');
+    f.categoryId = categoryId ?? null;
+    return f;
+  });
   const [liveCount] = useState(() => new LiveCount());
   const [ingredients, setIngredients] = useState<ApprovedIngredient[]>([]);
+  const [categories, setCategories] = useState<CategoryRow[]>([]);
+  const [tags, setTags] = useState<TagItem[]>([]);
   const [results, setResults] = useState<Row[] | null>(null);
   const [inFlight, setInFlight] = useState(0);
   const [pulled, setPulled] = useState(false);
@@ -62,33 +73,15 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
     timer.current = null;
   }, []);
 
-  /** The ids of the recipes that include every ingredient of `wanted`. */
-  const _recipesWithIngredients = useCallback(
-    async (wanted: ReadonlySet<number>) => recipesHavingAll(await exploreIngredientLines([...wanted]), wanted),
-    [],
-  );
-
   const _runSearch = useCallback(async () => {
     if (shown.current) setInFlight((n) => n + 1);
     // What this search asks for is fixed now; later edits start searches of their own.
-    const wanted = new Set(filter.ingredientIds);
-    const popular = filter.sort === 'popular';
-    const base = exploreQuery(textRef.current, categoryRef.current, filter, null);
+    const query = exploreQuery(textRef.current, filter);
     try {
-      let ids: number[] | null = null;
-      if (wanted.size > 0) {
-        ids = await _recipesWithIngredients(wanted);
-        if (ids.length === 0) {
-          liveCount.set(0);
-          if (shown.current) setResults([]);
-          return;
-        }
-      }
-      const rows = await exploreRecipes({ ...base, recipeIds: ids });
-      const ranked = popular ? rankByLikes(rows) : rows;
-      liveCount.set(ranked.length);
+      const rows = await exploreRecipes(query);
+      liveCount.set(rows.length);
       if (shown.current) {
-        setResults(ranked);
+        setResults(rows);
         setSearchFailed(false);
       }
     } catch (e) {
@@ -101,7 +94,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
         setPulled(false);
       }
     }
-  }, [filter, liveCount, shown, _recipesWithIngredients]);
+  }, [filter, liveCount, shown]);
 
   const _searchNow = useCallback(() => {
     _cancelTimer();
@@ -132,7 +125,6 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   };
 
   const _clearFilters = () => {
-    categoryRef.current = null;
     filter.reset('newest');
     rebuild();
     _searchNow();
@@ -151,6 +143,8 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
       },
       sortOptions: EXPLORE_SORTS,
       countCap: EXPLORE_LIMIT,
+      categories,
+      tags,
     });
     if (!shown.current) return;
     rebuild();
@@ -158,38 +152,45 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   };
 
   useEffect(() => {
+    // The sheet's lists and the first search go out together.
+    void _runSearch();
     loadApprovedIngredients()
       .then((rows) => {
         if (shown.current) setIngredients(rows);
       })
       .catch((e: unknown) => logFailure('Ingredients load error: ', e));
-    void _runSearch();
+    Promise.all([loadActiveCategories(), loadTags()])
+      .then(([categoryRows, tagRows]) => {
+        if (!shown.current) return;
+        setCategories(categoryRows);
+        setTags(tagRows);
+      })
+      .catch((e: unknown) => logFailure('Filter lists load error: ', e));
     return () => {
       _cancelTimer();
       liveCount.release();
     };
   }, [_runSearch, _cancelTimer, liveCount, shown]);
 
-  const category = categoryRef.current;
-  const badge = exploreBadge(filter, category);
-  const empty = exploreEmptyState(text, category, filter);
+  const badge = exploreBadge(filter);
+  const empty = exploreEmptyState(text, filter);
 
   return (
     <View testID={testID} style={[styles.screen, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title={title ?? 'Explore'} titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={title ?? t('discovery.explore')} titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       <View style={styles.searchRow}>
         <Searchbar
           testID="explore-search"
-          placeholder="Search recipes"
-          accessibilityLabel="Search recipes"
+          placeholder={t('discovery.searchRecipes')}
+          accessibilityLabel={t('discovery.searchRecipes')}
           value={text}
           onChangeText={_onTyping}
           onSubmitEditing={_searchNow}
           onClearIconPress={_clearText}
-          clearAccessibilityLabel="Clear search"
+          clearAccessibilityLabel={t('discovery.clearSearch')}
           icon="magnify"
           clearIcon="close"
           style={[styles.searchBar, { backgroundColor: pal.surface }]}
@@ -198,11 +199,11 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           iconColor={pal.muted}
         />
         <View>
-          <Tooltip title="Filters">
+          <Tooltip title={t('discovery.filters')}>
             <IconButton
               testID="explore-filters"
               icon="tune"
-              accessibilityLabel={badge > 0 ? `Filters, ${badge} active` : 'Filters'}
+              accessibilityLabel={badge > 0 ? t('discovery.filtersActive', { count: badge }) : t('discovery.filters')}
               iconColor={pal.ink}
               containerColor={pal.surface}
               size={24}
@@ -219,7 +220,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           ) : null}
         </View>
       </View>
-      {hasExploreFilters(filter, category) ? (
+      {hasExploreFilters(filter) ? (
         <Button
           {...theme.components.textButton}
           testID="explore-clear-filters"
@@ -227,7 +228,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           style={styles.clear}
           onPress={_clearFilters}
         >
-          Clear filters
+          {t('discovery.clearFilters')}
         </Button>
       ) : null}
       {inFlight > 0 ? (

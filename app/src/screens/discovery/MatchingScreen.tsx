@@ -7,6 +7,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, IconButton, Tooltip } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
 import { loadMatches, type MatchList, type RecipeMatch } from '../../data/matches';
 import {
@@ -29,6 +30,7 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
+import { CardAddMissingButton } from '../shopping/ShoppingButtons';
 import { ErrorState } from '../../widgets/ScreenStates';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 
@@ -64,7 +66,7 @@ export function MatchingScreen() {
       _syncCount();
     } catch (e) {
       logFailure('Match error: ', e);
-      if (shown.current) setError('Could not load matches.');
+      if (shown.current) setError(t('discovery.loadError'));
     } finally {
       if (shown.current) setRefreshing(false);
     }
@@ -123,6 +125,11 @@ export function MatchingScreen() {
             {missingFooter(item.missing)}
           </Text>
         }
+        after={
+          cookable ? undefined : (
+            <CardAddMissingButton recipeId={item.recipe.id as number} title={String(item.recipe.title ?? '')} />
+          )
+        }
       />
     );
   };
@@ -142,7 +149,7 @@ export function MatchingScreen() {
   } else if (!list) {
     body = (
       <View style={styles.centre} testID="screen-loading">
-        <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (visible.length > 0) {
@@ -186,13 +193,13 @@ export function MatchingScreen() {
 
   return (
     <View testID="screen-matching" style={[styles.screen, { backgroundColor: pal.background }]}>
-      <PageBar title="You can cook">
+      <PageBar title={t('discovery.youCanCook')}>
         <View>
-          <Tooltip title="Filters">
+          <Tooltip title={t('discovery.filters')}>
             <IconButton
               testID="matching-filters"
               icon="tune"
-              accessibilityLabel={badge > 0 ? `Filters, ${badge} active` : 'Filters'}
+              accessibilityLabel={badge > 0 ? t('discovery.filtersActive', { count: badge }) : t('discovery.filters')}
               iconColor={pal.ink}
               onPress={() => void _openFilters()}
             />

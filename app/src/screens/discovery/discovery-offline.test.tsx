@@ -35,9 +35,9 @@ afterEach(async () => {
   await Promise.all(authors.splice(0).map(removeRecipesOf));
 });
 
-/** Waits until every tab of the shell has made its first loads and read their answers. */
+/** Waits until the shell (Home; the other tabs start when first shown) has made its first loads and read their answers. */
 async function shellSettled() {
-  await waitFor(() => expect(appRequests('/rest/v1/ingredients').length).toBeGreaterThan(0));
+  await waitFor(() => expect(appRequests('/rest/v1/categories').length).toBeGreaterThan(0));
   await answersRead('/rest/v1/');
 }
 

@@ -7,12 +7,13 @@ import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, us
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 
 import { openPage } from '../../routes';
 import { useShownRef } from '../screen-load';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
-import { ErrorState } from '../../widgets/ScreenStates';
+import { KitchenShoppingAction } from '../shopping/ShoppingButtons';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { KitchenAddBox, type AddBoxHandle, type KitchenSuggestion } from './KitchenAddBox';
 import { KitchenEditorCard } from './KitchenEditorCard';
@@ -22,7 +23,7 @@ import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
 import { useSnackClearance } from '../../theme/snack';
-import { t } from '../../i18n';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 
@@ -123,9 +124,10 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
     <View testID="screen-kitchen" style={[styles.page, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title="My Kitchen" titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={t('kitchen.title')} titleStyle={theme.components.appBar.titleStyle} />
+        <KitchenShoppingAction onClosed={reload} />
       </Appbar.Header>
-      <Text style={[styles.intro, { color: pal.muted }]}>Add what you have. We will find what you can cook.</Text>
+      <Text style={[styles.intro, { color: pal.muted }]}>{t('kitchen.intro')}</Text>
       <KitchenAddBox
         ref={addBox}
         catalogue={kitchen.catalogue}
@@ -147,7 +149,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         />
       ) : rows === null ? (
         <View style={styles.progress} testID="kitchen-loading">
-          <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         <SectionList
@@ -166,8 +168,8 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
             <EmptyState
               testID="kitchen-empty"
               icon="fridge-outline"
-              headline="What's in your kitchen?"
-              message="Search above and add the ingredients you have at home."
+              headline={t('kitchen.emptyHeadline')}
+              message={t('kitchen.emptyMessage')}
             />
           }
           keyboardDismissMode="on-drag"

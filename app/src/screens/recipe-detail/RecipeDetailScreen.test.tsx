@@ -58,25 +58,23 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
   forgetAppRequests();
   await openRecipe(reader, page.recipeId);
 
-  // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's,
-  // which must come between the comments and the substitutions.
-  const every = appRequests('/rest/v1/');
-  const all = every.filter((r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids');
+  // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's;
+  // all six leave before any of them is answered (one round trip).
+  const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids');
   const names = (q: URLSearchParams) =>
-    [q.get('id'), q.get('recipe_id')].includes(`eq.${page.recipeId}`) || q.has('ingredient_id');
-  const reads = all.filter((r) => names(r.query)).map((r) => r.path.replace('/rest/v1/', ''));
-  expect(reads).toEqual(['recipes', 'likes', 'saved_recipes', 'comments', 'substitutions']);
-  const at = (path: string) => all.findIndex((r) => r.path === `/rest/v1/${path}` && names(r.query));
-  const kitchen = all.findIndex((r, i) => i > at('comments') && r.path === '/rest/v1/rpc/kitchen_covered_ids');
-  expect(kitchen).toBeGreaterThan(at('comments'));
-  expect(kitchen).toBeLessThan(at('substitutions'));
-  const subs = appRequests('/rest/v1/substitutions')[0].query;
-  expect(subs.get('is_active')).toBe('eq.true');
-  const asked = /^in\.\((.*)\)$/
-    .exec(subs.get('ingredient_id') ?? '')![1]
-    .split(',')
-    .map(Number);
-  expect(asked.sort((a, b) => a - b)).toEqual([...page.ingredientIds].sort((a, b) => a - b));
+    [q.get('id'), q.get('recipe_id'), q.get('ingredients.recipe_ingredients.recipe_id')].includes(`eq.${page.recipeId}`);
+  const reads = all.filter((r) => names(r.query));
+  expect(reads.map((r) => r.path.replace('/rest/v1/', ''))).toEqual([
+    'recipes',
+    'likes',
+    'saved_recipes',
+    'comments',
+    'substitutions',
+  ]);
+  const kitchen = all.find((r) => r.path === '/rest/v1/rpc/kitchen_covered_ids' && r.sentAt > reads[3].sentAt)!;
+  const six = [...reads, kitchen];
+  expect(Math.max(...six.map((r) => r.sentAt))).toBeLessThan(Math.min(...six.map((r) => r.answeredAt ?? Infinity)));
+  expect(reads[4].query.get('is_active')).toBe('eq.true');
 
   expect(screen.getByText('Aloo Paratha')).toBeTruthy();
   expect(screen.getByText(`by @${cook.username}`)).toBeTruthy();
@@ -115,7 +113,7 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 });
 
 it.each([
-  ['no lines: no substitutions request', { lines: [], servings: 2 }, false],
+  ['no lines: the substitutions read still goes out (six requests whatever the recipe)', { lines: [], servings: 2 }, true],
   ['stored for 1: opens at 1 with minus disabled', { servings: 1, lines: [{ name: 'egg', quantity: 1 }] }, true],
 ])('%s', async (_, seed, hasLines) => {
   const cook = await author();

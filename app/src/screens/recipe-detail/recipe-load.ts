@@ -1,12 +1,16 @@
-// The recipe page's load: six requests, one after the other, then the rows
-// sorted in place. The page sets everything from the result in one update.
-import { loadActiveSubstitutionIds } from '../../data/catalogue';
+// The recipe page's load in one round trip: the recipe, its likes, the
+// reader's save, the comment ids, the kitchen ids and the substitutions of the
+// recipe's ingredients (found through its lines on the server) go out
+// together, six requests whatever the recipe. The answers are taken in that
+// order (the first failure in it is the one reported), the rows sorted in
+// place, and the page sets everything from the result in one update.
 import { myKitchenIds } from '../../data/kitchen';
-import { loadRecipeDetail } from '../../data/recipes';
+import { loadRecipeDetail, loadRecipeSubstitutionIds } from '../../data/recipes';
 import type { Row } from '../../data/rows';
+import { together } from '../../data/together';
 import { myId } from '../../data/session';
 import { loadMySave, loadRecipeCommentIds, loadRecipeLikes } from '../../data/social';
-import { ingredientRows, sortRecipeRows } from './recipe-rules';
+import { sortRecipeRows } from './recipe-rules';
 
 export type RecipePage = {
   recipe: Row;
@@ -19,14 +23,14 @@ export type RecipePage = {
 };
 
 export async function loadRecipePage(id: number): Promise<RecipePage> {
-  const recipe = await loadRecipeDetail(id);
-  const likes = await loadRecipeLikes(id);
-  const save = await loadMySave(id);
-  const comments = await loadRecipeCommentIds(id);
-  const kitchenIds = await myKitchenIds();
-  const lines = ingredientRows(recipe);
-  // No lines, no substitutions request.
-  const swaps = lines.length > 0 ? await loadActiveSubstitutionIds(lines.map((r) => r.ingredient_id as number)) : [];
+  const [recipe, likes, save, comments, kitchenIds, swaps] = await together([
+    loadRecipeDetail(id),
+    loadRecipeLikes(id),
+    loadMySave(id),
+    loadRecipeCommentIds(id),
+    myKitchenIds(),
+    loadRecipeSubstitutionIds(id),
+  ] as const);
   sortRecipeRows(recipe);
   const me = myId();
   return {
@@ -36,6 +40,6 @@ export async function loadRecipePage(id: number): Promise<RecipePage> {
     saved: save !== null,
     commentCount: comments.length,
     kitchenIds,
-    swapIds: new Set(swaps.map((s) => s.ingredient_id as number)),
+    swapIds: new Set(swaps),
   };
 }

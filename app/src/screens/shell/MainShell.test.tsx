@@ -71,20 +71,24 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('MainShell', () => {
-  it('creates all five tabs at once and reloads the ones entered', () => {
+  it('creates Home at once and every other tab when first shown, and reloads the ones entered again', () => {
     renderShell();
-    for (const title of ['Home', 'Explore', 'My Kitchen', 'Saved', 'Profile']) {
-      expect(screen.getByText(`${title} page`, { includeHiddenElements: true })).toBeTruthy();
-    }
+    const exists = (title: string) => screen.queryByText(new RegExp(`^${title} page`), { includeHiddenElements: true }) != null;
+    expect(['Home', 'Explore', 'My Kitchen', 'Saved', 'Profile'].map(exists)).toEqual([true, false, false, false, false]);
     fireEvent.press(screen.getByTestId('tab-explore'));
     fireEvent.press(screen.getByTestId('tab-saved'));
     fireEvent.press(screen.getByTestId('tab-saved'));
-    expect(mockReloads).toEqual(['Saved']);
+    // Saved was created on entry (it loads as it starts): no reload besides.
+    expect(['Home', 'Explore', 'My Kitchen', 'Saved', 'Profile'].map(exists)).toEqual([true, true, false, true, false]);
+    expect(mockReloads).toEqual([]);
     // back twice: Explore (no reload), then Home (reload)
     pressBack();
     pressBack();
-    expect(mockReloads).toEqual(['Saved', 'Home']);
-    expect(screen.getByText('Home page', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockReloads).toEqual(['Home']);
+    fireEvent.press(screen.getByTestId('tab-saved'));
+    expect(mockReloads).toEqual(['Home', 'Saved']);
+    // Tabs left stay alive.
+    expect(exists('Explore')).toBe(true);
   });
 
   it('tells the tabs whether the shell can go back', () => {

@@ -1,7 +1,12 @@
-// The tabbed shell of a signed-in, active user: five tab screens created
-// together and kept alive, a history of visited tabs walked back by the system
-// back gesture, a guard against leaving the app by accident, and a reload of
-// Home, My Kitchen, Saved and Profile when the user enters them.
+// The tabbed shell of a signed-in, active user: five tab screens kept alive
+// once created, a history of visited tabs walked back by the system back
+// gesture, a guard against leaving the app by accident, and a reload of Home,
+// My Kitchen, Saved and Profile when the user enters them.
+//
+// Home is created with the shell; every other tab when it is first shown, so
+// that a phone spends its first seconds on Home alone (a slow phone drew
+// Home's feed only after all five tabs had loaded). A tab created on entry
+// loads as it starts, which stands for the reload of that entry.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
@@ -10,7 +15,9 @@ import { BackHandler, Platform } from 'react-native';
 import { hideSnack, setSnackBottomInset, showSnack } from '../../theme/snack';
 import {
   canGoBack as shellCanGoBack,
+  createTab,
   goBack,
+  initialTabsCreated,
   initialTabState,
   selectTab,
   SHELL_TABS,
@@ -60,11 +67,13 @@ export function MainShell() {
   const tabsRef = useRef(tabs);
   const navigateRef = useRef<Navigate | null>(null);
   const handles = useRef<(TabScreenHandle | null)[]>([null, null, null, null, null]);
+  const [created, setCreated] = useState(initialTabsCreated);
 
   const _apply = useCallback((result: SelectResult) => {
     tabsRef.current = result.state;
     setTabs(result.state);
     if (!result.changed) return;
+    setCreated((was) => createTab(was, result.state.current));
     navigateRef.current?.(shellTabs[result.state.current].name);
     if (result.reload) handles.current[result.state.current]?.reload();
   }, []);
@@ -161,10 +170,10 @@ export function MainShell() {
         }}
       >
         <Tab.Screen name="HomeTab">{() => <HomeScreen ref={setHandle[0]} />}</Tab.Screen>
-        <Tab.Screen name="ExploreTab">{() => <ExploreScreen />}</Tab.Screen>
-        <Tab.Screen name="KitchenTab">{() => <KitchenScreen ref={setHandle[2]} />}</Tab.Screen>
-        <Tab.Screen name="SavedTab">{() => <SavedScreen ref={setHandle[3]} />}</Tab.Screen>
-        <Tab.Screen name="ProfileTab">{() => <ProfileScreen ref={setHandle[4]} />}</Tab.Screen>
+        <Tab.Screen name="ExploreTab">{() => (created[1] ? <ExploreScreen /> : null)}</Tab.Screen>
+        <Tab.Screen name="KitchenTab">{() => (created[2] ? <KitchenScreen ref={setHandle[2]} /> : null)}</Tab.Screen>
+        <Tab.Screen name="SavedTab">{() => (created[3] ? <SavedScreen ref={setHandle[3]} /> : null)}</Tab.Screen>
+        <Tab.Screen name="ProfileTab">{() => (created[4] ? <ProfileScreen ref={setHandle[4]} /> : null)}</Tab.Screen>
       </Tab.Navigator>
     </ShellScope.Provider>
   );

@@ -10,6 +10,7 @@ import editor from './editor';
 import home from './home';
 import inbox from './inbox';
 import kitchen from './kitchen';
+import kitchenGroups from './kitchenGroups';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
@@ -19,6 +20,7 @@ import recipe from './recipe';
 import recipeActions from './recipeActions';
 import shell from './shell';
 import shopping from './shopping';
+import states from './states';
 import substitutions from './substitutions';
 import time from './time';
 import visitor from './visitor';
@@ -33,6 +35,7 @@ export const features = {
   home,
   inbox,
   kitchen,
+  kitchenGroups,
   moderation,
   notifications,
   people,
@@ -42,6 +45,7 @@ export const features = {
   recipeActions,
   shell,
   shopping,
+  states,
   substitutions,
   time,
   visitor,

@@ -159,16 +159,19 @@ it('offers "Mark all read" only while a loaded row is unread, and marks beyond t
   await answersRead('/rest/v1/');
 });
 
-it('shows the empty state when the load fails, with its debug line', async () => {
+it('shows the error with "Try again", never the empty state, when the load fails, with its debug line', async () => {
   const lines = catchDebugLines();
   const admin = await makeUser({ role: 'admin' });
   await signInApp(admin);
   answerNext('/rest/v1/admin_notifications', { status: 500, body: { code: 'XX000', message: 'inbox is down' } });
   renderPage('Notifications', {});
-  expect(await screen.findByText('No notifications yet')).toBeTruthy();
-  expect(screen.getByText('New users, recipes waiting for approval and reports will show up here.')).toBeTruthy();
+  expect(await screen.findByText('Could not load notifications.')).toBeTruthy();
+  expect(screen.queryByText('No notifications yet')).toBeNull();
   expect(lines()).toContain('Notifications load error: inbox is down');
   await answersRead('/rest/v1/');
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  await answersRead('/rest/v1/');
+  await waitFor(() => expect(screen.queryByText('Could not load notifications.')).toBeNull());
 });
 
 describe('in Urdu', () => {

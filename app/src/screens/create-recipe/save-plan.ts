@@ -2,6 +2,7 @@
 // values, the ingredient lines and steps numbered without gaps, and the
 // message afterwards; and the preview's lines, which show exactly the lines
 // and steps the save writes. Pure: no React, no requests.
+import { _scaledQty } from '../recipe-detail/ingredient-rules';
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
 import { t } from '../../i18n/catalogue';
 import { hasUrdu } from '../../urdu/urdu';
@@ -98,12 +99,22 @@ export const SAVE_FAILED = 'Could not save the recipe. Please try again.';
 // ---- the preview ------------------------------------------------------------------
 
 /** One ingredient line of the preview: "•  2 g Flour (sifted) · optional". */
+/**
+ * The amount as the published page will write it: the quantity the save
+ * stores, through the kitchen math at the recipe's own servings ("½ tsp",
+ * not "0.5 tsp"); without a quantity the unit alone.
+ */
+export function previewAmount(quantityText: string, unit: string): string {
+  const typed = quantityText.trim();
+  const stored = typed === '' ? null : Number.parseFloat(typed);
+  return _scaledQty(stored, unit, { servings: 1, recipeServings: 1, urdu: false });
+}
+
 export function previewIngredientLine(row: EditorRow, units: EditorLists['units']): string {
   const unit = row.unitId == null ? '' : (units.find((u) => u.id === row.unitId)?.short ?? '');
   const note = row.note.trim() || row.noteUr.trim();
   const parts = [
-    row.quantity.trim(),
-    unit ?? '',
+    previewAmount(row.quantity, unit),
     row.ingredient?.name ?? '',
     note === '' ? '' : `(${note})`,
     row.isOptional ? t('preview.optional') : '',

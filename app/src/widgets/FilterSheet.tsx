@@ -29,6 +29,7 @@ import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
 import { font, space } from '../theme/tokens';
+import { byName } from './pick-order';
 
 export type SortOption<S extends string> = { key: S; label: string };
 
@@ -214,8 +215,8 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
         />
         {categories || tags ? (
           <CategoryTagChoices
-            categories={categories ?? []}
-            tags={tags ?? []}
+            categories={byName(categories ?? [])}
+            tags={byName(tags ?? [])}
             categoryId={filter.categoryId}
             tagIds={filter.tagIds}
             onCategory={(id) => _changed(() => (filter.categoryId = id))}

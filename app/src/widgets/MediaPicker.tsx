@@ -21,7 +21,7 @@ import { font, radius, space } from '../theme/tokens';
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
   const answer = await showDialog<'camera' | 'gallery'>((close) => (
     <MediaSourceSheet tip={tip} title={title} video={video} close={close} />
-  ));
+  ), { role: 'none' });
   return answer ?? null;
 }
 

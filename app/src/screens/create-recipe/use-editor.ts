@@ -29,6 +29,7 @@ import {
 } from './editor-state';
 import { runSave } from './save-recipe';
 import { databaseCode, failures, failureText } from '../../errors/messages';
+import { byName } from '../../widgets/pick-order';
 
 const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
 
@@ -71,7 +72,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
           loadTags(),
         ] as const);
         if (!shown.current) return;
-        setLists({ categories, ingredients, units, tags });
+        // Pick lists read A to Z (the backend sends names Z to A).
+        setLists({ categories: byName(categories), ingredients, units, tags: byName(tags) });
         const row = await recipeRead;
         if (row != null && shown.current) update(() => formFromRecipe(row));
       } catch (e) {
@@ -132,7 +134,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         _show(failureText(outcome.error, failures.saveRecipe));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
-        if (outcome.message) _show(outcome.message);
+        // The editor closes: the message is for the page below it.
+        if (outcome.message) showSnack(outcome.message, { forNextPage: true });
         onSaved();
       }
       if (shown.current) setSaving(false);

@@ -15,7 +15,7 @@ import { myId } from '../../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
-import { showSnack } from '../../theme/snack';
+import { showSnack, useSnackClearance } from '../../theme/snack';
 import { t } from '../../i18n';
 import { ensureTermsAccepted } from '../../session/terms';
 import { coral, usePal } from '../../theme/theme';
@@ -33,8 +33,11 @@ import {
   type CommentAction,
 } from './comment-rules';
 import { font, space } from '../../theme/tokens';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function CommentsScreen() {
+  // Message bars rise above the comment field.
+  const composerClear = useSnackClearance();
   const route = useRoute<ScreenRoute<'Comments'>>();
   const navigation = useNavigation();
   const pal = usePal();
@@ -44,6 +47,8 @@ export function CommentsScreen() {
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<Comment[] | null>(null);
   const [sending, setSending] = useState(false);
+  // The first load failed: the error with "Try again" instead of "No comments yet".
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     let rows: Comment[];
@@ -55,10 +60,13 @@ export function CommentsScreen() {
         rows = await loadComments(recipeId, COMMENT_SELECT_WITHOUT_UPDATED);
       } catch (e) {
         logFailure('Comments error: ', e);
-        rows = [];
+        if (shown.current) setFailed(true);
+        return;
       }
     }
-    if (shown.current) setComments(rows);
+    if (!shown.current) return;
+    setFailed(false);
+    setComments(rows);
   }, [recipeId, shown]);
 
   useEffect(() => {
@@ -123,7 +131,9 @@ export function CommentsScreen() {
     <View testID="screen-comments" style={styles.fill}>
       <PageBar title={commentsTitle(comments)} />
       <View style={styles.fill}>
-        {comments === null ? (
+        {comments === null && failed ? (
+          <ErrorState message={t('states.commentsFailed')} onRetry={() => void _load()} />
+        ) : comments === null ? (
           <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
@@ -149,7 +159,11 @@ export function CommentsScreen() {
           />
         )}
       </View>
-      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: space.sm }]}>
+      <View
+        ref={composerClear.ref}
+        onLayout={composerClear.onLayout}
+        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: space.sm }]}
+      >
         <TextInput
           mode="outlined"
           value={input}

@@ -46,7 +46,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     setBusy(true);
     try {
       unwrap(await supabase.auth.updateUser({ password }));
-      showSnack(t('account.passwordUpdated'));
+      showSnack(t('account.passwordUpdated'), { forNextPage: true });
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);

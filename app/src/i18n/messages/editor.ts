@@ -2,6 +2,8 @@
 export default {
   en: {
     newRecipe: 'New recipe',
+    previewSave: 'Preview & save',
+    previewPublish: 'Preview & publish',
     editRecipe: 'Edit recipe',
     saveDraft: 'Save draft',
     titleLabel: 'Recipe title *',
@@ -69,6 +71,8 @@ export default {
   },
   ur: {
     newRecipe: 'نئی ترکیب',
+    previewSave: 'پیش منظر اور محفوظ',
+    previewPublish: 'پیش منظر اور شائع',
     editRecipe: 'ترکیب میں ترمیم',
     saveDraft: 'مسودہ محفوظ کریں',
     titleLabel: 'ترکیب کا عنوان *',

@@ -256,7 +256,7 @@ export function isLive(status: string): boolean {
 }
 
 export function mainButtonLabel(status: string): string {
-  return isLive(status) ? 'Preview & save' : 'Preview & publish';
+  return isLive(status) ? t('editor.previewSave') : t('editor.previewPublish');
 }
 
 /** The banner above the form for the stored status, with its palette role; null for none. */

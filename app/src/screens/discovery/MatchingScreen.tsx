@@ -30,6 +30,7 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
+import { CardAddMissingButton } from '../shopping/ShoppingButtons';
 
 export function MatchingScreen() {
   const theme = useAppTheme();
@@ -120,6 +121,11 @@ export function MatchingScreen() {
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.footer, { color: cookable ? teal : coral }]}>
             {missingFooter(item.missing)}
           </Text>
+        }
+        after={
+          cookable ? undefined : (
+            <CardAddMissingButton recipeId={item.recipe.id as number} title={String(item.recipe.title ?? '')} />
+          )
         }
       />
     );

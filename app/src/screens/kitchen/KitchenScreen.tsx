@@ -13,6 +13,7 @@ import { openPage } from '../../routes';
 import { useShownRef } from '../screen-load';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
+import { KitchenShoppingAction } from '../shopping/ShoppingButtons';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { KitchenAddBox, type AddBoxHandle, type KitchenSuggestion } from './KitchenAddBox';
 import { KitchenEditorCard } from './KitchenEditorCard';
@@ -71,6 +72,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
         <Appbar.Content title={t('kitchen.title')} titleStyle={theme.components.appBar.titleStyle} />
+        <KitchenShoppingAction onClosed={reload} />
       </Appbar.Header>
       <Text style={[styles.intro, { color: pal.muted }]}>{t('kitchen.intro')}</Text>
       <KitchenAddBox ref={addBox} catalogue={kitchen.catalogue} kitchen={kitchen.kitchenIds} onPick={_pick} />

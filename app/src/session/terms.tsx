@@ -12,7 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../data/backend';
 import { loadTermsAcceptedAt, saveTermsAccepted } from '../data/profiles';
-import { textLook } from '../i18n/text-look';
+import { language, t } from '../i18n';
+import { textLook, URDU_LINE_HEIGHT } from '../i18n/text-look';
 import { logFailure } from '../screens/screen-load';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme/theme';
@@ -77,12 +78,18 @@ export function AgreeText({ size = 14 }: { size?: number }) {
   const pal = usePal();
   const textSize = useTextSize();
   return (
-    <NativeText style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}>
-      {'I agree to the '}
-      <LegalLink label="Terms" url={termsUrl()} testID="legal-terms" />
-      {' and '}
-      <LegalLink label="Privacy Policy" url={privacyUrl()} testID="legal-privacy" />
-      {'.'}
+    <NativeText
+      style={[
+        styles.agree,
+        { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) },
+        language.value === 'ur' ? [styles.urdu, { lineHeight: textSize(size * URDU_LINE_HEIGHT) }] : null,
+      ]}
+    >
+      {t('visitor.agreePrefix')}
+      <LegalLink label={t('visitor.agreeTerms')} url={termsUrl()} testID="legal-terms" />
+      {t('visitor.agreeAnd')}
+      <LegalLink label={t('visitor.agreePrivacy')} url={privacyUrl()} testID="legal-privacy" />
+      {t('visitor.agreeSuffix')}
     </NativeText>
   );
 }
@@ -189,11 +196,7 @@ export function TermsSheetHost() {
   return <TermsSheet onClose={close} />;
 }
 
-const RULES = [
-  'Post only recipes, photos and comments you have the right to share.',
-  'No hateful, abusive, sexual, harmful or illegal content.',
-  'You can report or block anyone. Our team reviews reports and removes content that breaks the rules.',
-];
+const RULES = ['visitor.rule1', 'visitor.rule2', 'visitor.rule3'] as const;
 
 /** The modal bottom sheet asking for agreement; closes with true only through "Agree and continue". */
 export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) {
@@ -242,10 +245,10 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
             <View style={[styles.handle, { backgroundColor: pal.border }]} />
           </View>
           <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(20) }]} accessibilityRole="header">
-            Before you share
+            {t('visitor.termsTitle')}
           </Text>
           <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(14), lineHeight: size(20) }]}>
-            Tavuro is a community. Please keep it friendly and safe.
+            {t('visitor.termsLead')}
           </Text>
           {RULES.map((rule) => (
             <View key={rule} style={styles.rule}>
@@ -253,14 +256,14 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
                 <Icon source="check-circle-outline" size={18} color={pal.accent} />
               </View>
               <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(14), lineHeight: size(14 * 1.4) }]}>
-                {rule}
+                {t(rule)}
               </Text>
             </View>
           ))}
           <View style={styles.agreeRow}>
             <Checkbox.Android
               testID="terms-agree"
-              accessibilityLabel="I agree to the Terms and Privacy Policy"
+              accessibilityLabel={t('visitor.agreeLabel')}
               aria-checked={agreed}
               status={agreed ? 'checked' : 'unchecked'}
               onPress={() => setAgreed((a) => !a)}
@@ -273,7 +276,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           </View>
           <View style={styles.actions}>
             <Button {...components.textButton} testID="terms-cancel" onPress={() => finish(false)}>
-              Cancel
+              {t('common.cancel')}
             </Button>
             <Button
               {...components.filledButton}
@@ -284,7 +287,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
               disabled={!agreed}
               onPress={() => finish(true)}
             >
-              Agree and continue
+              {t('visitor.agreeContinue')}
             </Button>
           </View>
         </Animated.View>
@@ -296,6 +299,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
 const styles = StyleSheet.create({
   link: { fontFamily: fontFamilies.semiBold, fontWeight: '600', textDecorationLine: 'underline' },
   agree: { fontFamily: fontFamilies.regular, flexShrink: 1 },
+  urdu: { fontFamily: fontFamilies.urdu, writingDirection: 'rtl', textAlign: 'right' },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 28,

@@ -3,6 +3,7 @@
 // (`_suggestIngredient`) and the save (`_save`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '../../i18n/catalogue';
 import { supabase } from '../../data/backend';
 import {
   insertPendingIngredient,
@@ -28,7 +29,6 @@ import {
   type EditorLists,
 } from './editor-state';
 import { runSave } from './save-recipe';
-import { SAVE_FAILED } from './save-plan';
 
 const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
 
@@ -134,7 +134,7 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
       );
       savingRef.current = false;
       if (!outcome.ok) {
-        _show(outcome.error instanceof MediaException ? outcome.error.message : SAVE_FAILED);
+        _show(outcome.error instanceof MediaException ? outcome.error.message : t('editor.saveFailed'));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
         if (outcome.message) _show(outcome.message);

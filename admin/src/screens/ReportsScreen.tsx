@@ -55,27 +55,34 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
         </div>
       ) : (
         <div className="row-actions">
-          {r.recipe_id !== null && r.recipes?.status !== 'hidden' && (
-            <ConfirmButton
-              label="Hide recipe"
-              confirmLabel="Confirm hiding"
-              question="Hide this recipe?"
-              disabled={busy}
-              onConfirm={() => onAction('hide_recipe')}
-            />
-          )}
-          {cook && (
-            <ConfirmButton
-              label="Suspend cook"
-              confirmLabel="Confirm suspension"
-              question={`Suspend ${personLabel(cook)}?`}
-              disabled={busy}
-              onConfirm={() => onAction('suspend_user')}
-            />
-          )}
           <button type="button" className="btn secondary" disabled={busy} onClick={() => onAction('dismiss')}>
             Dismiss
           </button>
+          {(r.recipe_id !== null && r.recipes?.status !== 'hidden') || cook ? (
+            <div className="danger-zone" role="group" aria-label="Take action">
+              <span className="zone-label" aria-hidden="true">
+                Take action
+              </span>
+              {r.recipe_id !== null && r.recipes?.status !== 'hidden' && (
+                <ConfirmButton
+                  label="Hide recipe"
+                  confirmLabel="Confirm hiding"
+                  question="Hide this recipe?"
+                  disabled={busy}
+                  onConfirm={() => onAction('hide_recipe')}
+                />
+              )}
+              {cook && (
+                <ConfirmButton
+                  label="Suspend cook"
+                  confirmLabel="Confirm suspension"
+                  question={`Suspend ${personLabel(cook)}?`}
+                  disabled={busy}
+                  onConfirm={() => onAction('suspend_user')}
+                />
+              )}
+            </div>
+          ) : null}
         </div>
       )}
     </li>

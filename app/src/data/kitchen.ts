@@ -19,12 +19,12 @@ export async function myKitchenIds(): Promise<Set<number>> {
 // ---- My Kitchen's lines ------------------------------------------------------------------
 // Reads fail at once rather than retrying (the screen keeps what it shows).
 
-/** A kitchen line as My Kitchen shows it: its ingredient's name and its unit's abbreviation. */
-export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
+/** A kitchen line as My Kitchen shows it: its ingredient's name and kind (its group), and its unit's abbreviation. */
+export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name, kind), measurement_units(short)';
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
-  ingredients: { name: string } | null;
+  ingredients: { name: string; kind?: string | null } | null;
   measurement_units: { short: string } | null;
 };
 

@@ -61,7 +61,11 @@ export function LegalLink({ label, url, testID }: { label: string; url: string; 
     <NativeText
       testID={testID}
       accessibilityRole="link"
-      onPress={() => void openUrl(url)}
+      onPress={(e) => {
+        // A link inside a label that ticks its box opens the page and leaves the box alone.
+        e?.stopPropagation?.();
+        void openUrl(url);
+      }}
       style={[styles.link, { color: pal.accent, textDecorationColor: pal.accent }, textLook(label, styles.link)]}
     >
       {label}
@@ -73,12 +77,19 @@ export function legalLink(label: string, url: string, testID?: string) {
   return <LegalLink label={label} url={url} testID={testID} />;
 }
 
-/** "I agree to the Terms and Privacy Policy." with both names as links; size defaults to 14. */
-export function AgreeText({ size = 14 }: { size?: number }) {
+/**
+ * "I agree to the Terms and Privacy Policy." with both names as links; size
+ * defaults to 14. `onPress`: a tap on the words outside the links (the tick
+ * box's label ticks its box).
+ */
+export function AgreeText({ size = 14, onPress, testID }: { size?: number; onPress?: () => void; testID?: string }) {
   const pal = usePal();
   const textSize = useTextSize();
   return (
     <NativeText
+      testID={testID}
+      onPress={onPress}
+      suppressHighlighting
       style={[
         styles.agree,
         { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) },
@@ -271,7 +282,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
               uncheckedColor={pal.muted}
             />
             <View style={styles.agreeTextBox}>
-              <AgreeText size={14} />
+              <AgreeText size={14} onPress={() => setAgreed((a) => !a)} testID="terms-agree-label" />
             </View>
           </View>
           <View style={styles.actions}>

@@ -8,6 +8,7 @@ import { Text } from './BidiText';
 
 import { useTextSize } from '../theme/text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';
+import { useSnackClearance } from '../theme/snack';
 
 const logoDark = require('../../assets/images/logo_full.png');
 const logoLight = require('../../assets/images/logo_full_light.png');
@@ -99,7 +100,10 @@ export function AuthButton({
 }) {
   const pal = usePal();
   const size = useTextSize();
+  // A message bar never sits over the button (it rises above it when the button is low on the screen).
+  const clear = useSnackClearance();
   return (
+    <View ref={clear.ref} onLayout={clear.onLayout}>
     <TouchableRipple
       testID={testID}
       onPress={onPress}
@@ -118,6 +122,7 @@ export function AuthButton({
         <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(16) }]}>{label}</Text>
       )}
     </TouchableRipple>
+    </View>
   );
 }
 

@@ -37,6 +37,7 @@ import { CategoryTagChoices, type ChoiceItem } from './FilterChoices';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
+import { byName } from './pick-order';
 
 export type SortOption<S extends string> = { key: S; label: string };
 
@@ -238,8 +239,8 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
               />
               {categories || tags ? (
                 <CategoryTagChoices
-                  categories={categories ?? []}
-                  tags={tags ?? []}
+                  categories={byName(categories ?? [])}
+                  tags={byName(tags ?? [])}
                   categoryId={filter.categoryId}
                   tagIds={filter.tagIds}
                   onCategory={(id) => _changed(() => (filter.categoryId = id))}

@@ -20,7 +20,7 @@ import { showDialog, type CloseDialog } from './DialogHost';
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
   const answer = await showDialog<'camera' | 'gallery'>((close) => (
     <MediaSourceSheet tip={tip} title={title} video={video} close={close} />
-  ));
+  ), { role: 'none' });
   return answer ?? null;
 }
 

@@ -27,7 +27,10 @@ export function AdminNotificationsScreen() {
   const theme = useAppTheme();
   const t = useT();
   const shown = useShownRef();
-  const list = useScreenLoad(loadNotifications, { debugPrefix: 'Notifications load error: ', keepOnError: false });
+  const list = useScreenLoad(loadNotifications, {
+    debugPrefix: 'Notifications load error: ',
+    failedMessage: t('states.notificationsFailed'),
+  });
   const _load = list.reload;
   const rows = list.data ?? [];
 
@@ -75,7 +78,7 @@ export function AdminNotificationsScreen() {
           </Button>
         ) : null}
       </PageBar>
-      <ScreenStates loading={list.loading}>
+      <ScreenStates loading={list.loading} error={list.error} onRetry={() => void _load()} retrying={list.refreshing}>
         {rows.length === 0 ? (
           <ScrollView testID="notifications-empty" contentContainerStyle={styles.grow} refreshControl={refresh}>
             <View style={styles.gap80} />

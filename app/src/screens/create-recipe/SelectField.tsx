@@ -22,7 +22,9 @@ type Props = {
 };
 
 function askOption(label: string, options: readonly SelectOption[], value: number | null): Promise<number | undefined> {
-  return showDialog<number>((close) => <OptionDialog label={label} options={options} value={value} close={close} />);
+  return showDialog<number>((close) => <OptionDialog label={label} options={options} value={value} close={close} />, {
+    label: label.replace(/\s*\*$/, ''),
+  });
 }
 
 function OptionDialog({

@@ -26,7 +26,10 @@ type Tags = EditorLists['tags'];
 
 /** Opens the picker over `tags` with `tagIds` chosen; `onChange` hears every toggle. */
 export function _pickTags(tags: Tags, tagIds: number[], onChange: (tagIds: number[]) => void): Promise<void> {
-  return showDialog<true>((close) => <TagSheet tags={tags} initial={tagIds} onChange={onChange} close={close} />).then(
+  return showDialog<true>((close) => <TagSheet tags={tags} initial={tagIds} onChange={onChange} close={close} />, {
+    // The sheet's own modal carries the dialog role.
+    role: 'none',
+  }).then(
     () => undefined,
   );
 }

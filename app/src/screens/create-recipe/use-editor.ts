@@ -29,6 +29,7 @@ import {
   type EditorLists,
 } from './editor-state';
 import { runSave } from './save-recipe';
+import { byName } from '../../widgets/pick-order';
 
 const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
 
@@ -76,7 +77,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
           loadTags(),
         ] as const);
         if (!shown.current) return;
-        setLists({ categories, ingredients, units, tags });
+        // Pick lists read A to Z (the backend sends names Z to A).
+        setLists({ categories: byName(categories), ingredients, units, tags: byName(tags) });
         const row = await recipeRead;
         if (row != null && shown.current) update(() => formFromRecipe(row));
       } catch (e) {
@@ -137,7 +139,8 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         _show(outcome.error instanceof MediaException ? outcome.error.message : t('editor.saveFailed'));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
-        if (outcome.message) _show(outcome.message);
+        // The editor closes: the message is for the page below it.
+        if (outcome.message) showSnack(outcome.message, { forNextPage: true });
         onSaved();
       }
       if (shown.current) setSaving(false);

@@ -39,6 +39,7 @@ import { LiveCount } from '../../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterSheet';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading } from '../../widgets/TabBack';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 type ExploreViewProps = { categoryId?: number; title?: string; testID: string };
 
@@ -62,6 +63,8 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   const [results, setResults] = useState<Row[] | null>(null);
   const [inFlight, setInFlight] = useState(0);
   const [pulled, setPulled] = useState(false);
+  // The last search failed: its error with "Try again" in place of the results, never "No recipes found".
+  const [searchFailed, setSearchFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheet = useFilterSheetHost();
 
@@ -77,11 +80,14 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
     try {
       const rows = await exploreRecipes(query);
       liveCount.set(rows.length);
-      if (shown.current) setResults(rows);
+      if (shown.current) {
+        setResults(rows);
+        setSearchFailed(false);
+      }
     } catch (e) {
       logFailure('Search error: ', e);
-      liveCount.set(0);
-      if (shown.current) setResults([]);
+      liveCount.set(null);
+      if (shown.current) setSearchFailed(true);
     } finally {
       if (shown.current) {
         setInFlight((n) => n - 1);
@@ -230,7 +236,9 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
       ) : (
         <View style={styles.progress} />
       )}
-      {results === null ? null : (
+      {searchFailed ? (
+        <ErrorState testID="explore-error" message={t('states.exploreFailed')} onRetry={_searchNow} retrying={inFlight > 0} />
+      ) : results === null ? null : (
         <FlatList
           testID="explore-results"
           data={results}

@@ -23,6 +23,8 @@ import type { TabScreenHandle } from '../../widgets/TabBack';
 import { HomeFeed } from './HomeFeed';
 import { HomeHeader } from './HomeHeader';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, sortByLikes } from './home-rules';
+import { useSnackClearance } from '../../theme/snack';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
@@ -38,6 +40,10 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const [unread, setUnread] = useState(0);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [recipes, setRecipes] = useState<Row[] | null>(null);
+  // A failed read with no recipes shown: the error with "Try again", never "No recipes yet".
+  const [failed, setFailed] = useState(false);
+  // Message bars rise above "New recipe".
+  const fabClear = useSnackClearance();
   const [matches, setMatches] = useState<MatchList>(NO_MATCHES);
   const [grid, setGrid] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -66,7 +72,8 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       }),
     ]);
     if (!shown.current || mine !== generation.current) return;
-    setRecipes(feed ?? []);
+    if (feed !== null) setRecipes(feed);
+    setFailed(feed === null);
     setMatches(found);
   }, [shown]);
 
@@ -192,7 +199,14 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
             />
           ))}
         </View>
-        {recipes === null ? (
+        {recipes === null && failed ? (
+          <ErrorState
+            testID="home-error"
+            message={t('states.homeFailed')}
+            onRetry={() => void _refresh()}
+            retrying={refreshing}
+          />
+        ) : recipes === null ? (
           <View style={styles.progress} testID="home-loading">
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
@@ -208,15 +222,17 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         )}
         <View style={styles.end} />
       </ScrollView>
-      <FAB
-        icon="plus"
-        label={t('home.newRecipe')}
-        accessibilityLabel={t('home.newRecipe')}
-        onPress={() => void _newRecipe()}
-        color={theme.components.fab.color}
-        style={[theme.components.fab.style, styles.fab]}
-        testID="home-new-recipe"
-      />
+      <View ref={fabClear.ref} onLayout={fabClear.onLayout} style={styles.fab} pointerEvents="box-none">
+        <FAB
+          icon="plus"
+          label={t('home.newRecipe')}
+          accessibilityLabel={t('home.newRecipe')}
+          onPress={() => void _newRecipe()}
+          color={theme.components.fab.color}
+          style={theme.components.fab.style}
+          testID="home-new-recipe"
+        />
+      </View>
     </View>
   );
 }

@@ -56,7 +56,7 @@ describe('the kitchen banner', () => {
     [1, 1, '1 recipe you can cook now'],
     [7, 3, '3 recipes you can cook now'],
     [5, 0, '5 recipes match your kitchen'],
-    [1, 0, '1 recipes match your kitchen'],
+    [1, 0, '1 recipe matches your kitchen'],
     [4912, 310, '310 recipes you can cook now'],
   ])('%p matches, %p cookable now: %p', (total, cookable, line) => {
     expect(bannerLine(total, cookable)).toBe(line);

@@ -38,10 +38,12 @@ type Props = {
   /** The ingredient ids in the kitchen, placeholders included: the search leaves them out. */
   kitchen: ReadonlySet<number>;
   onPick: (suggestion: KitchenSuggestion) => void;
+  /** The cook turns to the field (ends the removal's "Undo" bar). */
+  onFocus?: () => void;
   ref?: Ref<AddBoxHandle>;
 };
 
-export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, ref }: Props) {
+export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, onFocus, ref }: Props) {
   const pal = usePal();
   const input = useRef<NativeTextInput>(null);
   const [text, setText] = useState('');
@@ -72,7 +74,14 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
 
   return (
     <View style={styles.box}>
-      <KitchenAddField ref={input} value={text} onChangeText={setText} onSubmit={_submit} onClear={_clear} />
+      <KitchenAddField
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        onSubmit={_submit}
+        onClear={_clear}
+        onFocus={onFocus}
+      />
       {suggestions.length > 0 ? (
         <View
           testID="kitchen-suggestions"

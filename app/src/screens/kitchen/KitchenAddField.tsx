@@ -16,10 +16,11 @@ type Props = {
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClear: () => void;
+  onFocus?: () => void;
   ref?: Ref<TextInput>;
 };
 
-export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, ref }: Props) {
+export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, onFocus, ref }: Props) {
   const theme = useAppTheme();
   const pal = usePal();
   const [focused, setFocused] = useState(false);
@@ -46,7 +47,10 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
         accessibilityLabel={t('kitchen.addPlaceholder')}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         returnKeyType="done"
         submitBehavior="submit"

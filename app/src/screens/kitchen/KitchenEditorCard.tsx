@@ -20,9 +20,16 @@ type Props = {
   units: readonly KitchenUnit[];
   onSave: (item: KitchenItem, quantity: string, unitId: number | null) => void;
   onCancel: () => void;
+  /**
+   * Whether the quantity field takes the focus when the card appears: once,
+   * when editing starts, and not again should the list draw the card anew
+   * (which would pull the focus out of the add field while the cook types there).
+   */
+  focusOnOpen?: boolean;
+  onFocused?: () => void;
 };
 
-export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
+export function KitchenEditorCard({ item, units, onSave, onCancel, focusOnOpen = true, onFocused }: Props) {
   const theme = useAppTheme();
   const pal = usePal();
   const name = displayName(item);
@@ -47,7 +54,8 @@ export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
           testID="kitchen-edit-quantity"
           keyboardType="decimal-pad"
           inputMode="decimal"
-          autoFocus
+          autoFocus={focusOnOpen}
+          onFocus={onFocused}
           value={quantity}
           onChangeText={setQuantity}
           returnKeyType="done"

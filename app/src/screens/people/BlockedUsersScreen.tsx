@@ -18,6 +18,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
@@ -25,14 +26,18 @@ export function BlockedUsersScreen() {
   const t = useT();
   const shown = useShownRef();
   const [rows, setRows] = useState<Row[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     try {
       const loaded = await loadBlockedUsers();
-      if (shown.current) setRows(loaded);
+      if (!shown.current) return;
+      setRows(loaded);
+      setFailed(false);
     } catch (e) {
       logFailure('Blocked list error: ', e);
-      if (shown.current) setRows([]);
+      // A failure never reads as "No blocked users": rows already shown stay, otherwise "Try again".
+      if (shown.current) setFailed(true);
     }
   }, [shown]);
 
@@ -57,7 +62,9 @@ export function BlockedUsersScreen() {
   };
 
   let body: React.ReactNode;
-  if (rows === null) {
+  if (rows === null && failed) {
+    body = <ErrorState message={t('states.blockedFailed')} onRetry={() => void _load()} />;
+  } else if (rows === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />

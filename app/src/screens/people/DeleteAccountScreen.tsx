@@ -83,7 +83,7 @@ export function DeleteAccountScreen() {
     if (failure) logFailure('Sign out error: ', failure);
     if (!shown.current) return;
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    showSnack(t('people.deleted'));
+    showSnack(t('people.deleted'), { forNextPage: true });
   };
 
   return (

@@ -36,6 +36,8 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
       <ScreenStates
         loading={list.loading}
         error={list.error}
+        onRetry={() => void list.reload()}
+        retrying={list.refreshing}
         empty={list.empty}
         emptyState={
           followers

@@ -63,7 +63,7 @@ const THEMES = [
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
-  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />).then(() => undefined);
+  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: 'Theme' }).then(() => undefined);
 }
 
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
@@ -166,7 +166,7 @@ export async function confirmLogOut(): Promise<boolean> {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
+  ), { role: 'alertdialog', label: 'Log out?' });
   return answer === true;
 }
 

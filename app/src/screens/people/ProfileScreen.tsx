@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
@@ -28,6 +28,8 @@ import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { InboxBell } from '../inbox/InboxBell';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickLanguage, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
+import { ErrorState } from '../../widgets/ScreenStates';
+import { ChoiceChips } from '../../widgets/ChoiceChips';
 
 /** The Profile tab: the signed-in user's own profile. */
 export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
@@ -119,7 +121,8 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
         return showReportDialog(shown, { userId: user });
       case 'block': {
         const name = typeof profile?.username === 'string' && profile.username !== '' ? profile.username : 'user';
-        if ((await confirmAndBlock(shown, user, name)) && shown.current && navigation.canGoBack()) navigation.goBack();
+        if ((await confirmAndBlock(shown, user, name, navigation.canGoBack())) && shown.current && navigation.canGoBack())
+          navigation.goBack();
         return;
       }
     }
@@ -140,15 +143,13 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     return (
       <View testID={testID} style={[styles.page, { backgroundColor: pal.background }]}>
         {bar}
-        <View style={styles.centre}>
-          {load.error ? (
-            <Text testID="screen-error" accessibilityRole="alert" style={{ color: pal.muted }}>
-              {load.error}
-            </Text>
-          ) : (
+        {load.error ? (
+          <ErrorState message={load.error} onRetry={() => void load.reload()} retrying={load.refreshing} />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -202,28 +203,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
           )}
         </View>
         {mine ? (
-          <View style={styles.chips}>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, !showDrafts && theme.components.chip.selectedStyle]}
-              selected={!showDrafts}
-              accessibilityState={{ selected: !showDrafts }}
-              testID="profile-chip-published"
-              onPress={() => setShowDrafts(false)}
-            >
-              {t('profile.myRecipes')}
-            </Chip>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, showDrafts && theme.components.chip.selectedStyle]}
-              selected={showDrafts}
-              accessibilityState={{ selected: showDrafts }}
-              testID="profile-chip-drafts"
-              onPress={() => setShowDrafts(true)}
-            >
-              {t('profile.drafts', { count: others.length })}
-            </Chip>
-          </View>
+          <ChoiceChips
+            label={t('profile.recipesShown')}
+            choices={[
+              { key: 'published', label: t('profile.myRecipes'), testID: 'profile-chip-published' },
+              { key: 'drafts', label: t('profile.drafts', { count: others.length }), testID: 'profile-chip-drafts' },
+            ]}
+            chosen={showDrafts ? 'drafts' : 'published'}
+            onChoose={(key) => setShowDrafts(key === 'drafts')}
+            style={styles.chips}
+          />
         ) : (
           <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
             {t('profile.recipes')}

@@ -15,7 +15,7 @@ import { myId } from '../../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
-import { showSnack } from '../../theme/snack';
+import { showSnack, useSnackClearance } from '../../theme/snack';
 import { t } from '../../i18n';
 import { ensureTermsAccepted } from '../../session/terms';
 import { coral, usePal } from '../../theme/theme';
@@ -32,8 +32,11 @@ import {
   writerName,
   type CommentAction,
 } from './comment-rules';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function CommentsScreen() {
+  // Message bars rise above the comment field.
+  const composerClear = useSnackClearance();
   const route = useRoute<ScreenRoute<'Comments'>>();
   const navigation = useNavigation();
   const pal = usePal();
@@ -43,6 +46,8 @@ export function CommentsScreen() {
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<Row[] | null>(null);
   const [sending, setSending] = useState(false);
+  // The first load failed: the error with "Try again" instead of "No comments yet".
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     let rows: Row[];
@@ -54,10 +59,13 @@ export function CommentsScreen() {
         rows = await loadComments(recipeId, COMMENT_SELECT_WITHOUT_UPDATED);
       } catch (e) {
         logFailure('Comments error: ', e);
-        rows = [];
+        if (shown.current) setFailed(true);
+        return;
       }
     }
-    if (shown.current) setComments(rows);
+    if (!shown.current) return;
+    setFailed(false);
+    setComments(rows);
   }, [recipeId, shown]);
 
   useEffect(() => {
@@ -122,7 +130,9 @@ export function CommentsScreen() {
     <View testID="screen-comments" style={styles.fill}>
       <PageBar title={commentsTitle(comments)} />
       <View style={styles.fill}>
-        {comments === null ? (
+        {comments === null && failed ? (
+          <ErrorState message={t('states.commentsFailed')} onRetry={() => void _load()} />
+        ) : comments === null ? (
           <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
@@ -148,7 +158,11 @@ export function CommentsScreen() {
           />
         )}
       </View>
-      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}>
+      <View
+        ref={composerClear.ref}
+        onLayout={composerClear.onLayout}
+        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}
+      >
         <TextInput
           mode="outlined"
           value={input}

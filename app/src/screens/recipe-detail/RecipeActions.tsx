@@ -123,7 +123,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
       case 'block': {
         const userId = recipe.user_id as string | null;
         if (!userId) return;
-        const blocked = await confirmAndBlock(shown, userId, usernameOf(recipe));
+        const blocked = await confirmAndBlock(shown, userId, usernameOf(recipe), true);
         if (blocked && shown.current) close();
         return;
       }

@@ -30,12 +30,14 @@ import {
   ingredientRows,
   showsUrduNotice,
   statusPillText,
+  tagNames,
   titleText,
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
 import { RecipeShoppingButtons } from '../shopping/ShoppingButtons';
 import { CookModeButton } from '../cook-mode/CookModeButton';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -67,11 +69,13 @@ export function RecipeDetailScreen() {
   const { reset: resetLike } = like;
   const { reset: resetSave } = save;
 
+  const [retrying, setRetrying] = useState(false);
   const _load = useCallback(async () => {
     try {
       const loaded = await loadRecipePage(id);
       if (!shown.current) return;
       setPage(loaded);
+      setError(null);
       setServings(Number(loaded.recipe.servings) || 1);
       resetLike(loaded.liked);
       resetSave(loaded.saved);
@@ -99,15 +103,20 @@ export function RecipeDetailScreen() {
     return (
       <View testID="recipe-screen" style={styles.fill}>
         <PageBar title="" />
-        <View style={styles.centre}>
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: pal.muted }}>
-              {error}
-            </Text>
-          ) : (
+        {error !== null ? (
+          <ErrorState
+            message={error}
+            retrying={retrying}
+            onRetry={() => {
+              setRetrying(true);
+              void _load().finally(() => shown.current && setRetrying(false));
+            }}
+          />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -118,6 +127,7 @@ export function RecipeDetailScreen() {
   const pill = statusPillText(recipe.status, urdu);
   const tp = tIn(urdu ? 'ur' : 'en');
   const description = descriptionText(recipe, urdu);
+  const tags = tagNames(recipe);
 
   const openComments = async () => {
     await openPage(navigation, 'Comments', { recipeId: id, ownerId: String(recipe.user_id ?? '') });
@@ -222,6 +232,13 @@ export function RecipeDetailScreen() {
               </Text>
             </Dir>
           ) : null}
+          {tags.length > 0 ? (
+            <View style={[styles.tags, styles.gap8]} testID="recipe-tags" accessibilityLabel={`Tags: ${tags.join(', ')}`}>
+              {tags.map((name) => (
+                <Pill key={name} text={name} color={pal.subtle} />
+              ))}
+            </View>
+          ) : null}
           {showsUrduNotice(recipe, urdu) ? (
             <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
               {tp('recipe.noTranslation')}
@@ -293,4 +310,5 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

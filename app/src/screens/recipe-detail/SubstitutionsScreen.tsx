@@ -41,7 +41,12 @@ export function SubstitutionsScreen() {
   return (
     <View testID="screen-substitutions" style={styles.fill}>
       <PageBar title={t('substitutions.title')} />
-      <ScreenStates loading={subs.loading} error={subs.error}>
+      <ScreenStates
+        loading={subs.loading}
+        error={subs.error}
+        onRetry={() => void subs.reload()}
+        retrying={subs.refreshing}
+      >
         <ScrollView contentContainerStyle={styles.list}>
           <View style={[styles.subject, { backgroundColor: pal.coralSoft }]}>
             <Text style={[styles.small, { color: pal.muted }]}>{t('substitutions.missing')}</Text>

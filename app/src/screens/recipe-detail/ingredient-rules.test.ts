@@ -118,6 +118,8 @@ describe('haveBanner', () => {
     ['part of it', rows, [1, 3], 'You have 1 of 2 ingredients', false],
     ['all required, not the optional one', rows, [1, 2], 'You have all 2 ingredients', true],
     ['none of it', rows, [7], 'You have 0 of 2 ingredients', false],
+    ['the one required ingredient', [rows[0]], [1], 'You have the 1 ingredient', true],
+    ['none of one', [rows[0]], [7], 'You have 0 of 1 ingredient', false],
     [
       'a line listed twice counts twice',
       [...rows, line({ ingredient_id: 1 })],

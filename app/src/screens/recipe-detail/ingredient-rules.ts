@@ -90,7 +90,7 @@ export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>
     all,
     have,
     total,
-    text: all ? words(urdu)('recipe.haveAll', { total }) : words(urdu)('recipe.haveSome', { have, total }),
+    text: all ? words(urdu)('recipe.haveAll', { count: total }) : words(urdu)('recipe.haveSome', { have, count: total }),
   };
 }
 

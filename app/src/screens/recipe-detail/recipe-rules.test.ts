@@ -8,17 +8,29 @@ import {
   sortRecipeRows,
   sourceButton,
   statusPillText,
+  tagNames,
   stepText,
   titleText,
 } from './recipe-rules';
+
+describe('the tags', () => {
+  const recipe = (names: (string | null)[]): Row => ({ recipe_tags: names.map((name) => ({ tags: { name } })) });
+  it.each<[string, Row | null, string[]]>([
+    ['A to Z', recipe(['Spicy', 'Eid', 'Quick']), ['Eid', 'Quick', 'Spicy']],
+    ['blanks and repeats left out', recipe(['Quick', ' ', null, 'Quick']), ['Quick']],
+    ['no tags', recipe([]), []],
+    ['not loaded', null, []],
+  ])('%s', (_, row, names) => expect(tagNames(row)).toEqual(names));
+});
 
 describe('the status pill', () => {
   it.each([
     ['published', null],
     ['hidden', 'Hidden by admin — only you can see this'],
     ['draft', 'Draft — only you can see this'],
-    ['pending', 'Draft — only you can see this'],
-    ['rejected', 'Draft — only you can see this'],
+    ['pending', 'Waiting for approval — only you can see this'],
+    ['rejected', 'Not approved — only you can see this'],
+    ['an unknown status', 'Draft — only you can see this'],
   ])('%s → %p', (status, text) => expect(statusPillText(status)).toBe(text));
 });
 

@@ -1,6 +1,7 @@
 // The recipe page's own rules, apart from the ingredient section: ordering
 // the loaded rows, the status pill, the source and video buttons, the author
 // line and the step texts. Pure: no React, no I/O.
+import { byName } from '../../widgets/pick-order';
 import type { Row } from '../../data/rows';
 import { tIn } from '../../i18n/catalogue';
 import { capitalize } from '../../theme/theme';
@@ -33,6 +34,15 @@ export function galleryImages(recipe: Row | null | undefined): Row[] {
   return [...images].sort((a, b) => Number(a.display_order) - Number(b.display_order));
 }
 
+/** The recipe's tag names, A to Z, without blanks or repeats. */
+export function tagNames(recipe: Row | null | undefined): string[] {
+  const links = (recipe?.recipe_tags as Row[] | null | undefined) ?? [];
+  const names = links
+    .map((link) => text((link.tags as Row | null | undefined)?.name).trim())
+    .filter((name) => name !== '');
+  return byName([...new Set(names)].map((name) => ({ name }))).map((t) => t.name);
+}
+
 /** The page's own words in its reading language. */
 function words(urdu: boolean) {
   return tIn(urdu ? 'ur' : 'en');
@@ -41,7 +51,16 @@ function words(urdu: boolean) {
 /** The owner's status pill, or null for a published recipe. */
 export function statusPillText(status: unknown, urdu = false): string | null {
   if (status === 'published') return null;
-  return words(urdu)(status === 'hidden' ? 'recipe.hiddenPill' : 'recipe.draftPill');
+  // The page says what the recipe is, as the profile and the editor do.
+  const key =
+    status === 'hidden'
+      ? 'recipe.hiddenPill'
+      : status === 'pending'
+        ? 'recipe.pendingPill'
+        : status === 'rejected'
+          ? 'recipe.rejectedPill'
+          : 'recipe.draftPill';
+  return words(urdu)(key);
 }
 
 /** The source link is shown when there is one and it is not an administrator's sample. */

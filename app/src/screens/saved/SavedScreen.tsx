@@ -13,8 +13,11 @@ import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const pal = usePal();
   const theme = useAppTheme();
-  // A failed load shows the empty state, and the next entry into the tab loads again.
-  const saved = useScreenLoad(loadSavedRecipes, { debugPrefix: 'Saved load error: ', keepOnError: false });
+  // A failed first load shows the error with "Try again", never "No saved recipes"; a later one keeps the list.
+  const saved = useScreenLoad(loadSavedRecipes, {
+    debugPrefix: 'Saved load error: ',
+    failedMessage: t('states.savedFailed'),
+  });
   const { reload } = saved;
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
@@ -26,6 +29,9 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       </Appbar.Header>
       <ScreenStates
         loading={saved.loading}
+        error={saved.error}
+        onRetry={() => void reload()}
+        retrying={saved.refreshing}
         empty={saved.empty}
         emptyState={{
           testID: 'saved-empty',

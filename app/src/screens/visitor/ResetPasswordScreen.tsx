@@ -44,7 +44,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     try {
       const { error } = await supabase.auth.updateUser({ password });
       if (error) throw error;
-      showSnack(t('account.passwordUpdated'));
+      showSnack(t('account.passwordUpdated'), { forNextPage: true });
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);

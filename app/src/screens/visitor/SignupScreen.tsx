@@ -88,7 +88,7 @@ export function SignupScreen() {
       if (error) throw error;
       if (!shown.current) return;
       if (!data.session) {
-        showSnack(t('visitor.checkEmail'));
+        showSnack(t('visitor.checkEmail'), { forNextPage: true });
         _close();
       } else if (navigation.canGoBack()) {
         // Signed in: the gate shows the main shell; uncover it (the log-in page may lie between).
@@ -157,8 +157,7 @@ export function SignupScreen() {
             onChangeText={setPassword}
             onSubmit={() => void _signup()}
           />
-          <View style={styles.buttonGap} />
-          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
+          {/* The tick box comes before the button, where a person sees it before signing up; its words tick it. */}
           <View style={styles.agreeRow}>
             <View style={styles.checkbox}>
               <Checkbox.Android
@@ -173,9 +172,11 @@ export function SignupScreen() {
               />
             </View>
             <View style={styles.agreeText}>
-              <AgreeText size={13} />
+              <AgreeText size={13} onPress={busy ? undefined : () => setAgreed((v) => !v)} testID="signup-terms-label" />
             </View>
           </View>
+          <View style={styles.buttonGap} />
+          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
         </AuthCard>
         <View style={styles.switchGap} />
         <AuthSwitchLink testID="signup-login" lead={tr('visitor.haveAccount')} link={tr('visitor.logIn')} onPress={_close} />

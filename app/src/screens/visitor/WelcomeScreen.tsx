@@ -11,6 +11,7 @@ import { useTextSize } from '../../theme/text-scale';
 import { coral, fontFamilies, navy, useAppTheme, withAlpha } from '../../theme/theme';
 import { LOGO_ASPECT, logoSource } from '../../widgets/AuthBrand';
 import type { ScreenProps } from '../../routes';
+import { useSnackClearance } from '../../theme/snack';
 
 // The backdrop is navy whatever the theme, so the texts on it are fixed too.
 const onNavy = '#FFFFFF';
@@ -20,6 +21,8 @@ export function WelcomeScreen() {
   const t = useT();
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Message bars ("Your account and data were deleted.") rise above the two buttons.
+  const buttonsClear = useSnackClearance();
   const size = useTextSize();
   const headline = [styles.headline, { fontSize: size(30), lineHeight: size(36) }];
 
@@ -43,13 +46,15 @@ export function WelcomeScreen() {
             {t('visitor.lead')}
           </Text>
           <View style={styles.flexSpace} />
-          <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
-            {t('visitor.createAccount')}
-          </Button>
-          <View style={styles.buttonGap} />
-          <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
-            {t('visitor.logIn')}
-          </Button>
+          <View ref={buttonsClear.ref} onLayout={buttonsClear.onLayout}>
+            <Button {...components.filledButton} testID="welcome-signup" onPress={() => navigation.navigate('Signup')}>
+              {t('visitor.createAccount')}
+            </Button>
+            <View style={styles.buttonGap} />
+            <Button {...components.outlinedButton} testID="welcome-login" onPress={() => navigation.navigate('Login')}>
+              {t('visitor.logIn')}
+            </Button>
+          </View>
         </View>
       </ScrollView>
     </View>

@@ -105,6 +105,8 @@ begin
   insert into private.kitchen_hits as h (user_id, recipe_id, covered, own, required, author)
   select d.user_id, m.recipe_id, sum(d.covered), sum(d.own), min(m.required), (array_agg(m.author))[1]
   from unnest(d_users, d_ingredients, d_covered, d_own) as d(user_id, ingredient_id, covered, own)
+  -- (a cook being deleted keeps no rows)
+  join public.profiles p on p.id = d.user_id
   join private.match_lines m on m.ingredient_id = d.ingredient_id
   group by d.user_id, m.recipe_id
   on conflict (user_id, recipe_id) do update

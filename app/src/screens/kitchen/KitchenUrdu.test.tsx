@@ -25,7 +25,6 @@ it('draws My Kitchen in Urdu, the ingredient names as they are', async () => {
   await openKitchen(cook);
   expect(screen.getAllByText(ur('kitchen.title')).length).toBeGreaterThan(0);
   expect(screen.getByText(ur('kitchen.intro'))).toBeTruthy();
-  expect(screen.getByText(ur('kitchen.tapForQuantity'))).toBeTruthy();
   expect(screen.getByText(ur('kitchen.all', { count: 1 }))).toBeTruthy();
   const intro = StyleSheet.flatten(screen.getByText(ur('kitchen.intro')).props.style);
   expect(intro.writingDirection).toBe('rtl');

@@ -14,6 +14,7 @@ import kitchenGroups from './kitchenGroups';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
+import preview from './preview';
 import profile from './profile';
 import recipe from './recipe';
 import recipeActions from './recipeActions';
@@ -38,6 +39,7 @@ export const features = {
   moderation,
   notifications,
   people,
+  preview,
   profile,
   recipe,
   recipeActions,

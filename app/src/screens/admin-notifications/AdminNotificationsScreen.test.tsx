@@ -194,12 +194,9 @@ describe('in Urdu', () => {
     expect(row(id).props.accessibilityLabel).toBe(
       `${ur('notifications.unread', { title: `Report ${tag}` })}. Spam in comments. ${ur('time.justNow')}`,
     );
-    // Every title and body the inbox shows is data (other tests' accounts add rows too).
-    const { data: shown } = await adminClient()
-      .from('admin_notifications')
-      .select('title, body')
-      .order('created_at', { ascending: false })
-      .limit(100);
+    // Every title and body the inbox shows is data. Other tests' accounts add rows meanwhile, so
+    // the rows drawn may have slipped out of the newest 100 by now: take them all.
+    const { data: shown } = await adminClient().from('admin_notifications').select('title, body');
     const data = (shown as { title: string; body: string | null }[]).flatMap((r) => [r.title, r.body ?? '']);
     expect(englishLeft(screen.getByTestId('screen-notifications'), data)).toEqual([]);
 

@@ -4,6 +4,7 @@
 // and steps the save writes. Pure: no React, no requests.
 import { _scaledQty } from '../recipe-detail/ingredient-rules';
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
+import { t } from '../../i18n/catalogue';
 import { hasUrdu } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
 
@@ -116,7 +117,7 @@ export function previewIngredientLine(row: EditorRow, units: EditorLists['units'
     previewAmount(row.quantity, unit),
     row.ingredient?.name ?? '',
     note === '' ? '' : `(${note})`,
-    row.isOptional ? '· optional' : '',
+    row.isOptional ? t('preview.optional') : '',
   ].filter((p) => p !== '');
   return `•  ${parts.join(' ')}`;
 }
@@ -148,8 +149,14 @@ export function previewNoteUrdu(rows: readonly EditorRow[]): (string | null)[] {
 
 /** "Prep 10 min · Cook 20 min · Total 30 min · Serves 4", the times as typed. */
 export function previewTimesLine(form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings'>, total: number): string {
-  return `Prep ${form.prepTime} min · Cook ${form.cookTime} min · Total ${total} min · Serves ${form.servings}`;
+  return t('preview.times', { prep: form.prepTime, cook: form.cookTime, total, servings: form.servings });
 }
+
+const LEVELS: Record<string, 'preview.levelEasy' | 'preview.levelMedium' | 'preview.levelHard'> = {
+  easy: 'preview.levelEasy',
+  medium: 'preview.levelMedium',
+  hard: 'preview.levelHard',
+};
 
 /** "Curries · Medium": the category's name (empty when it is not among the active ones) and the level. */
 export function previewMetaLine(
@@ -157,6 +164,7 @@ export function previewMetaLine(
   categories: EditorLists['categories'],
 ): string {
   const name = categories.find((c) => c.id === form.categoryId)?.name ?? '';
-  const level = form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
+  const known = LEVELS[form.difficulty];
+  const level = known ? t(known) : form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
   return `${name} · ${level}`;
 }

@@ -3,11 +3,11 @@
 // outside it). Shown through the dialog host, so that plain functions can
 // await it.
 import React from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, I18nManager, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
-import { t } from '../../i18n';
+import { t, useDirection } from '../../i18n';
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 
@@ -32,32 +32,44 @@ export function measureAnchor(node: Measurable): Promise<Anchor | null> {
   });
 }
 
+/**
+ * Where the menu opens: below its button, its end edge at the button's end
+ * edge (the right one left to right, the left one right to left), kept 8
+ * from the screen's side. `end` follows the layout's direction on the phone
+ * and in the browser alike; the anchor is measured from the screen's left.
+ */
+export function menuPlace(anchor: Anchor | null, screenWidth: number, rtl: boolean): { top: number; end: number } {
+  if (!anchor) return { top: 56, end: 8 };
+  const fromEnd = rtl ? anchor.x : screenWidth - anchor.x - anchor.width;
+  return { top: anchor.y + anchor.height, end: Math.max(8, fromEnd) };
+}
+
 /** Height of one entry and the menu's padding above and below, as drawn. */
 export const MENU_ITEM_HEIGHT = 44;
 const MENU_PADDING = 8;
 const EDGE = 8;
 
-export type MenuPlace = { top?: number; bottom?: number; right: number; maxHeight: number };
+export type MenuPlace = { top?: number; bottom?: number; end: number; maxHeight: number };
 
 /**
- * Where the menu goes: below its button when it fits there, otherwise above
- * it when there is more room above, and never past the window's edges (a
- * longer menu scrolls within the room it has).
+ * Where the menu goes: at its button's end edge (`menuPlace`), below the
+ * button when it fits there, otherwise above it when there is more room
+ * above, and never past the window's edges (a longer menu scrolls within the
+ * room it has).
  */
 export function menuPlacement(
   anchor: Anchor | null,
   window: { width: number; height: number },
   count: number,
+  rtl = false,
 ): MenuPlace {
   const wanted = count * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
-  if (!anchor) return { top: 56, right: EDGE, maxHeight: Math.max(0, window.height - 56 - EDGE) };
-  const right = Math.max(EDGE, window.width - anchor.x - anchor.width);
+  const { top, end } = menuPlace(anchor, window.width, rtl);
+  if (!anchor) return { top, end, maxHeight: Math.max(0, window.height - top - EDGE) };
   const below = window.height - (anchor.y + anchor.height) - EDGE;
   const above = anchor.y - EDGE;
-  if (wanted <= below || below >= above) {
-    return { top: anchor.y + anchor.height, right, maxHeight: Math.max(0, Math.min(wanted, below)) };
-  }
-  return { bottom: window.height - anchor.y, right, maxHeight: Math.max(0, Math.min(wanted, above)) };
+  if (wanted <= below || below >= above) return { top, end, maxHeight: Math.max(0, Math.min(wanted, below)) };
+  return { bottom: window.height - anchor.y, end, maxHeight: Math.max(0, Math.min(wanted, above)) };
 }
 
 function PopupMenu<V extends string>({
@@ -70,7 +82,10 @@ function PopupMenu<V extends string>({
   close: CloseDialog<V>;
 }) {
   const pal = usePal();
-  const place = menuPlacement(anchor, Dimensions.get('window'), items.length);
+  const direction = useDirection();
+  // The phone lays out right to left only once the platform has switched (after a new root).
+  const rtl = Platform.OS === 'web' ? direction === 'rtl' : I18nManager.isRTL;
+  const place = menuPlacement(anchor, Dimensions.get('window'), items.length, rtl);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

@@ -7,7 +7,7 @@ const tall = (n: number) => n * MENU_ITEM_HEIGHT + 16;
 describe('where a pop-up menu goes', () => {
   it('opens below a button near the top, as tall as its entries', () => {
     const place = menuPlacement({ x: 300, y: 100, width: 60, height: 48 }, phone, 4);
-    expect(place).toEqual({ top: 148, right: 52, maxHeight: tall(4) });
+    expect(place).toEqual({ top: 148, end: 52, maxHeight: tall(4) });
   });
 
   it('opens above a button near the bottom (a unit menu low on the screen) and stays inside the window', () => {
@@ -24,7 +24,11 @@ describe('where a pop-up menu goes', () => {
     expect(place.maxHeight).toBe(500 - 8);
   });
 
+  it('right to left, its end edge is the button\'s left one', () => {
+    expect(menuPlacement({ x: 20, y: 100, width: 60, height: 48 }, phone, 2, true)).toMatchObject({ top: 148, end: 20 });
+  });
+
   it('without a measured button it opens under the top bar', () => {
-    expect(menuPlacement(null, phone, 2)).toMatchObject({ top: 56, right: 8 });
+    expect(menuPlacement(null, phone, 2)).toMatchObject({ top: 56, end: 8 });
   });
 });

@@ -21,6 +21,7 @@ import {
   type SnackPlace,
 } from './snack-rules';
 import { fontFamilies, useAppTheme } from './theme';
+import { font, space } from './tokens';
 
 export type SnackOptions = {
   action?: { label: string; onPress: () => void };
@@ -235,7 +236,7 @@ export function SnackHost() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 8, paddingBottom: 8 },
+  wrapper: { position: 'absolute', left: 0, right: 0, paddingHorizontal: space.sm, paddingBottom: space.sm },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  message: { flex: 1, paddingHorizontal: 16, paddingVertical: 14 },
-  text: { fontFamily: fontFamilies.regular, fontSize: 14, lineHeight: 20 },
-  action: { marginRight: 8 },
+  message: { flex: 1, paddingHorizontal: space.lg, paddingVertical: space.mdPlus },
+  text: { fontFamily: fontFamilies.regular, fontSize: font.body.size, lineHeight: 20 },
+  action: { marginRight: space.sm },
 });

@@ -5,6 +5,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
+import { space } from '../theme/tokens';
 
 export type Choice<K extends string> = { key: K; label: string; testID?: string };
 
@@ -69,8 +70,8 @@ export function ChoiceChips<K extends string>({ choices, chosen, onChoose, label
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
-  chip: { minHeight: 36, paddingHorizontal: 14, justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: space.sm },
+  chip: { minHeight: 36, paddingHorizontal: space.mdPlus, justifyContent: 'center' },
   text: { lineHeight: 18 },
   pressed: { opacity: 0.8 },
 });

@@ -10,6 +10,7 @@ import { Text } from './BidiText';
 import { usePal } from '../theme/theme';
 import { t } from '../i18n/catalogue';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { space } from '../theme/tokens';
 
 export type ScreenStatesProps = {
   loading: boolean;
@@ -77,7 +78,7 @@ export function ScreenStates({ loading, error, empty, emptyState, onRetry, retry
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center', marginTop: 12 },
-  retry: { marginTop: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  text: { textAlign: 'center', marginTop: space.md },
+  retry: { marginTop: space.lg },
 });

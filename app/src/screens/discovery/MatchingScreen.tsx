@@ -30,6 +30,7 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
+import { font, space } from '../../theme/tokens';
 import { CardAddMissingButton } from '../shopping/ShoppingButtons';
 import { ErrorState } from '../../widgets/ScreenStates';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
@@ -233,9 +234,9 @@ export function MatchingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   badge: { position: 'absolute', top: 2, right: 2 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingVertical: 6 },
-  note: { marginHorizontal: 16, marginVertical: 6, fontSize: 13 },
-  footer: { fontSize: 13, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  list: { paddingVertical: space.xsPlus },
+  note: { marginHorizontal: space.lg, marginVertical: space.xsPlus, fontSize: font.small.size },
+  footer: { fontSize: font.small.size, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

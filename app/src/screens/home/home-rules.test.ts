@@ -1,3 +1,4 @@
+import { partial } from '../../testing/partial';
 import type { RecipeMatch } from '../../data/matches';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, likeCount, sortByLikes } from './home-rules';
 
@@ -33,7 +34,7 @@ describe('the feed order', () => {
     [{}, 0],
     [{ likes: [{}] }, 0],
   ])('likeCount(%p) is %p', (row, n) => {
-    expect(likeCount(row)).toBe(n);
+    expect(likeCount(partial(row))).toBe(n);
   });
 
   it('puts the most liked first and keeps newest first among equal likes', () => {
@@ -63,7 +64,7 @@ describe('the kitchen banner', () => {
   });
 
   it('marks the matches that miss nothing', () => {
-    const m = (id: number, missing: string[]): RecipeMatch => ({ recipe: { id }, matchPercent: 50, missing });
+    const m = (id: number, missing: string[]): RecipeMatch => ({ recipe: partial({ id }), matchPercent: 50, missing });
     expect(canCookIds([m(1, []), m(2, ['Salt']), m(3, [])])).toEqual(new Set([1, 3]));
   });
 });

@@ -22,6 +22,7 @@ import {
   type Picked,
   type Suggestion,
 } from './suggestions';
+import { font, radius, space } from '../../theme/tokens';
 
 /** A picked suggestion: the catalogue row or the new-ingredient entry. */
 export type KitchenSuggestion = Picked<IngredientItem>;
@@ -143,11 +144,11 @@ const SuggestionEntry = memo(function SuggestionEntry({
 });
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 16 },
-  panel: { marginTop: 8, borderWidth: 1, borderRadius: 14, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  box: { paddingHorizontal: space.lg },
+  panel: { marginTop: space.sm, borderWidth: 1, borderRadius: radius.button, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.lg },
   entryText: { flex: 1 },
   // Plain texts in the theme's font: a suggestion is drawn with as few pieces as it can be.
-  entryTitle: { fontFamily: fontFamilies.regular, fontSize: 15 },
-  entrySubtitle: { fontFamily: fontFamilies.regular, fontSize: 13, marginTop: 2 },
+  entryTitle: { fontFamily: fontFamilies.regular, fontSize: font.label.size },
+  entrySubtitle: { fontFamily: fontFamilies.regular, fontSize: font.small.size, marginTop: space.hair },
 });

@@ -10,6 +10,7 @@ import { Text } from '../../widgets/BidiText';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 import { displayName, quantityText, unitLabel, type KitchenItem, type KitchenUnit } from './kitchen-list';
+import { font, radius, space } from '../../theme/tokens';
 
 /** The drop-down's item for no unit. */
 export const NO_UNIT_LABEL = '—';
@@ -130,19 +131,19 @@ function UnitDropDown({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: 1.5, padding: 12 },
-  name: { fontFamily: fontFamilies.bold, fontSize: 15, marginBottom: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  card: { borderRadius: radius.button, borderWidth: 1.5, padding: space.md },
+  name: { fontFamily: fontFamilies.bold, fontSize: font.label.size, marginBottom: space.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   quantity: { flex: 1, minWidth: 90 },
   unit: {
     minWidth: 72,
     height: 48,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 10,
+    borderRadius: radius.small,
+    paddingHorizontal: space.smPlus,
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: space.xsPlus,
   },
-  unitLabel: { fontSize: 11 },
-  unitValue: { fontSize: 15 },
+  unitLabel: { fontSize: font.micro.size },
+  unitValue: { fontSize: font.label.size },
 });

@@ -13,6 +13,7 @@ import { Text } from '../../widgets/BidiText';
 import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
 import { displayName, isPlaceholder, type KitchenItem, rowLabel, subtitleFor } from './kitchen-list';
 import { KIND_LOOK, kindOf } from './kitchen-kinds';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   item: KitchenItem;
@@ -112,25 +113,25 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
 });
 
 const styles = StyleSheet.create({
-  swipe: { borderRadius: 12 },
+  swipe: { borderRadius: radius.medium },
   removeBackground: {
     flex: 1,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    borderRadius: 12,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.medium,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 12,
+    borderRadius: radius.medium,
     borderWidth: 1,
-    paddingLeft: 10,
+    paddingLeft: space.smPlus,
     minHeight: 48,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10, minHeight: 46 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.xsPlus, gap: space.smPlus, minHeight: 46 },
   iconCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  name: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: 15 },
-  amount: { fontSize: 14, maxWidth: '40%' },
-  trailing: { marginHorizontal: 12 },
+  name: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: font.label.size },
+  amount: { fontSize: font.body.size, maxWidth: '40%' },
+  trailing: { marginHorizontal: space.md },
 });

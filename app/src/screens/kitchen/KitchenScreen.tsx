@@ -4,7 +4,7 @@
 // matching page with the live match count. State and writes: use-kitchen.ts.
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { t } from '../../i18n';
@@ -22,6 +22,8 @@ import { findRecipesLabel, headerText, type KitchenItem } from './kitchen-list';
 import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
+import { font, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 import { useSnackClearance } from '../../theme/snack';
 import { ErrorState } from '../../widgets/ScreenStates';
 
@@ -174,9 +176,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
           }
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[pal.accent]} tintColor={pal.accent} />
-          }
+          refreshControl={accentRefresh(pal, refreshing, _refresh)}
         />
       )}
       {/* While a row is in edit the button steps aside, so the row, its menu and the keyboard have the room. */}
@@ -203,13 +203,13 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  intro: { fontSize: 14, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
-  header: { fontFamily: fontFamilies.semiBold, fontSize: 15, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  intro: { fontSize: font.body.size, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.md },
+  header: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size, paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   emptyContent: { flexGrow: 1 },
   gap: { height: 6 },
-  groupHeading: { fontFamily: fontFamilies.semiBold, fontSize: 13, letterSpacing: 0.4, paddingTop: 12, paddingBottom: 6 },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  groupHeading: { fontFamily: fontFamilies.semiBold, fontSize: font.small.size, letterSpacing: 0.4, paddingTop: space.md, paddingBottom: space.xsPlus },
+  footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg },
 });

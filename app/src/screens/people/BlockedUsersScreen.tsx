@@ -10,7 +10,7 @@ import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
 import { useT } from '../../i18n';
 import { loadBlockedUsers } from '../../data/moderation';
-import type { Row } from '../../data/rows';
+import type { BlockedItem } from '../../data/moderation';
 import { logFailure, useShownRef } from '../screen-load';
 import { hideSnack, showSnack } from '../../theme/snack';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
@@ -18,6 +18,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
+import { space } from '../../theme/tokens';
 import { ErrorState } from '../../widgets/ScreenStates';
 
 export function BlockedUsersScreen() {
@@ -25,7 +26,7 @@ export function BlockedUsersScreen() {
   const pal = theme.pal;
   const t = useT();
   const shown = useShownRef();
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<BlockedItem[] | null>(null);
   const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
@@ -45,7 +46,7 @@ export function BlockedUsersScreen() {
     void _load();
   }, [_load]);
 
-  const _unblock = async (row: Row) => {
+  const _unblock = async (row: BlockedItem) => {
     const name = blockedHandle(row.p);
     setRows((list) => (list ?? []).filter((r) => r.blocked_id !== row.blocked_id));
     try {
@@ -83,7 +84,7 @@ export function BlockedUsersScreen() {
     body = (
       <ScrollView testID="blocked-list" contentContainerStyle={styles.list}>
         {rows.map((row) => {
-          const profile = (row.p ?? null) as Row | null;
+          const profile = row.p ?? null;
           const name = blockedName(profile);
           return (
             <View
@@ -124,8 +125,8 @@ export function BlockedUsersScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  list: { padding: space.lg, gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   names: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -12,6 +12,7 @@ import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mo
 import { setLanguage, t, useLanguage, useT, type Language } from '../../i18n';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
+import { font, space } from '../../theme/tokens';
 
 export type ProfileMenuValue = 'theme' | 'language' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
 
@@ -171,6 +172,6 @@ export async function confirmLogOut(): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12, gap: 16 },
-  themeLabel: { flex: 1, fontSize: 16, fontFamily: fontFamilies.regular },
+  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.lg },
+  themeLabel: { flex: 1, fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

@@ -4,7 +4,7 @@
 // with Follow and a menu to report or block them.
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
@@ -12,7 +12,8 @@ import { signOut } from '../../data/backend';
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { loadProfile } from '../../data/profiles';
 import { loadProfileRecipes } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
+import type { ProfileRecipe } from '../../data/recipes';
 import { myId } from '../../data/session';
 import { followUser, loadFollowerIds, loadFollowingIds, unfollowUser } from '../../data/social';
 import { openPage, type ScreenProps } from '../../routes';
@@ -28,6 +29,8 @@ import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { InboxBell } from '../inbox/InboxBell';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickLanguage, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
+import { font, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 import { ErrorState } from '../../widgets/ScreenStates';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 
@@ -41,7 +44,7 @@ export function OtherProfileScreen({ route }: ScreenProps<'Profile'>) {
   return <ProfileView userId={route.params.userId} />;
 }
 
-type Loaded = { profile: Row; recipes: Row[]; followers: number; following: number; amFollowing: boolean };
+type Loaded = { profile: ProfileView; recipes: ProfileRecipe[]; followers: number; following: number; amFollowing: boolean };
 
 function signedInId(): string | null {
   try {
@@ -165,14 +168,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
       <ScrollView
         testID="profile-scroll"
         contentContainerStyle={styles.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={load.refreshing}
-            onRefresh={reload}
-            colors={[pal.accent]}
-            tintColor={pal.accent}
-          />
-        }
+        refreshControl={accentRefresh(pal, load.refreshing, reload)}
       >
         <ProfileHeader
           profile={profile}
@@ -249,16 +245,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { paddingBottom: 24 },
-  action: { paddingHorizontal: 16, marginTop: 16 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { paddingBottom: space.xxl },
+  action: { paddingHorizontal: space.lg, marginTop: space.lg },
+  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, marginTop: space.lg, marginBottom: space.sm },
   heading: {
-    fontSize: 17,
+    fontSize: font.lead.size,
     fontFamily: fontFamilies.semiBold,
     fontWeight: '600',
-    paddingHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 8,
+    paddingHorizontal: space.lg,
+    marginTop: space.lg,
+    marginBottom: space.sm,
   },
 });

@@ -10,7 +10,7 @@ import { Text } from '../../widgets/BidiText';
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { Comment } from '../../data/social';
 import { myId } from '../../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
 import type { ScreenRoute } from '../../routes';
@@ -32,6 +32,7 @@ import {
   writerName,
   type CommentAction,
 } from './comment-rules';
+import { font, space } from '../../theme/tokens';
 import { ErrorState } from '../../widgets/ScreenStates';
 
 export function CommentsScreen() {
@@ -44,13 +45,13 @@ export function CommentsScreen() {
   const recipeId = Number(route.params?.recipeId);
   const ownerId = route.params?.ownerId ?? null;
   const [input, setInput] = useState('');
-  const [comments, setComments] = useState<Row[] | null>(null);
+  const [comments, setComments] = useState<Comment[] | null>(null);
   const [sending, setSending] = useState(false);
   // The first load failed: the error with "Try again" instead of "No comments yet".
   const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
-    let rows: Row[];
+    let rows: Comment[];
     try {
       rows = await loadComments(recipeId);
     } catch {
@@ -93,7 +94,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _edit = async (comment: Row) => {
+  const _edit = async (comment: Comment) => {
     const text = editToSend(await askEditComment(String(comment.body ?? '')), String(comment.body ?? ''));
     if (text === null) return;
     try {
@@ -105,7 +106,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _delete = async (comment: Row) => {
+  const _delete = async (comment: Comment) => {
     if (!(await askDeleteComment())) return;
     try {
       await deleteComment(comment.id as number);
@@ -115,7 +116,7 @@ export function CommentsScreen() {
     await _load();
   };
 
-  const onMenu = async (comment: Row, action: CommentAction) => {
+  const onMenu = async (comment: Comment, action: CommentAction) => {
     const userId = String(comment.user_id);
     if (action === 'edit') return _edit(comment);
     if (action === 'delete') return _delete(comment);
@@ -161,7 +162,7 @@ export function CommentsScreen() {
       <View
         ref={composerClear.ref}
         onLayout={composerClear.onLayout}
-        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}
+        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: space.sm }]}
       >
         <TextInput
           mode="outlined"
@@ -195,7 +196,7 @@ export function CommentsScreen() {
 const WEB_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: true } : {};
 
 type CommentRowProps = {
-  comment: Row;
+  comment: Comment;
   mine: boolean;
   byOwner: boolean;
   onProfile: () => void;
@@ -209,7 +210,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
     const action = await showPopupMenu(commentMenu(mine), await measureAnchor(button.current));
     if (action !== undefined) onMenu(action);
   };
-  const photo = avatarUrl((comment.profiles as Row | null | undefined)?.avatar_url as string | null | undefined);
+  const photo = avatarUrl(comment.profiles?.avatar_url as string | null | undefined);
   const name = writerName(comment);
   const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? t('comments.edited') : ''}`;
   return (
@@ -250,9 +251,9 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16 },
-  divider: { marginVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  list: { padding: space.lg },
+  divider: { marginVertical: space.md },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   avatar: {
     width: 36,
@@ -261,21 +262,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    marginRight: 12,
+    marginRight: space.md,
   },
   avatarImage: { width: 36, height: 36 },
   main: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xsPlus },
   name: { fontWeight: '600' },
-  age: { fontSize: 13 },
-  body: { marginTop: 2 },
+  age: { fontSize: font.small.size },
+  body: { marginTop: space.hair },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    paddingLeft: 16,
-    paddingTop: 8,
-    paddingRight: 8,
+    paddingLeft: space.lg,
+    paddingTop: space.sm,
+    paddingRight: space.sm,
   },
   input: { flex: 1, maxHeight: 4 * 24 + 16 },
 });

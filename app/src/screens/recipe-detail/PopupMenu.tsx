@@ -10,6 +10,7 @@ import { Text } from '../../widgets/BidiText';
 import { t, useDirection } from '../../i18n';
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
+import { radius, space } from '../../theme/tokens';
 
 export type MenuItem<V extends string> = { value: V; label: string };
 /** Where the opening button is on the screen. */
@@ -32,18 +33,6 @@ export function measureAnchor(node: Measurable): Promise<Anchor | null> {
   });
 }
 
-/**
- * Where the menu opens: below its button, its end edge at the button's end
- * edge (the right one left to right, the left one right to left), kept 8
- * from the screen's side. `end` follows the layout's direction on the phone
- * and in the browser alike; the anchor is measured from the screen's left.
- */
-export function menuPlace(anchor: Anchor | null, screenWidth: number, rtl: boolean): { top: number; end: number } {
-  if (!anchor) return { top: 56, end: 8 };
-  const fromEnd = rtl ? anchor.x : screenWidth - anchor.x - anchor.width;
-  return { top: anchor.y + anchor.height, end: Math.max(8, fromEnd) };
-}
-
 /** Height of one entry and the menu's padding above and below, as drawn. */
 export const MENU_ITEM_HEIGHT = 44;
 const MENU_PADDING = 8;
@@ -52,10 +41,12 @@ const EDGE = 8;
 export type MenuPlace = { top?: number; bottom?: number; end: number; maxHeight: number };
 
 /**
- * Where the menu goes: at its button's end edge (`menuPlace`), below the
- * button when it fits there, otherwise above it when there is more room
- * above, and never past the window's edges (a longer menu scrolls within the
- * room it has).
+ * Where the menu goes: below its button when it fits there, otherwise above
+ * it when there is more room above, and never past the window's edges (a
+ * longer menu scrolls within the room it has). Its end edge lines up with the
+ * button's end edge (the right one left to right, the left one right to left),
+ * kept 8 from the screen's side; `end` follows the layout's direction on the
+ * phone and in the browser alike, and the anchor is measured from the left.
  */
 export function menuPlacement(
   anchor: Anchor | null,
@@ -64,11 +55,14 @@ export function menuPlacement(
   rtl = false,
 ): MenuPlace {
   const wanted = count * MENU_ITEM_HEIGHT + 2 * MENU_PADDING;
-  const { top, end } = menuPlace(anchor, window.width, rtl);
-  if (!anchor) return { top, end, maxHeight: Math.max(0, window.height - top - EDGE) };
+  if (!anchor) return { top: 56, end: EDGE, maxHeight: Math.max(0, window.height - 56 - EDGE) };
+  const fromEnd = rtl ? anchor.x : window.width - anchor.x - anchor.width;
+  const end = Math.max(EDGE, fromEnd);
   const below = window.height - (anchor.y + anchor.height) - EDGE;
   const above = anchor.y - EDGE;
-  if (wanted <= below || below >= above) return { top, end, maxHeight: Math.max(0, Math.min(wanted, below)) };
+  if (wanted <= below || below >= above) {
+    return { top: anchor.y + anchor.height, end, maxHeight: Math.max(0, Math.min(wanted, below)) };
+  }
   return { bottom: window.height - anchor.y, end, maxHeight: Math.max(0, Math.min(wanted, above)) };
 }
 
@@ -120,6 +114,6 @@ export function showPopupMenu<V extends string>(items: MenuItem<V>[], anchor: An
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', minWidth: 180, borderRadius: 8, paddingVertical: MENU_PADDING },
-  item: { paddingHorizontal: 16, height: MENU_ITEM_HEIGHT, justifyContent: 'center' },
+  menu: { position: 'absolute', minWidth: 180, borderRadius: radius.small, paddingVertical: MENU_PADDING },
+  item: { paddingHorizontal: space.lg, height: MENU_ITEM_HEIGHT, justifyContent: 'center' },
 });

@@ -35,6 +35,7 @@ import {
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { font, space } from '../../theme/tokens';
 import { RecipeShoppingButtons } from '../shopping/ShoppingButtons';
 import { CookModeButton } from '../cook-mode/CookModeButton';
 import { ErrorState } from '../../widgets/ScreenStates';
@@ -240,7 +241,7 @@ export function RecipeDetailScreen() {
             </View>
           ) : null}
           {showsUrduNotice(recipe, urdu) ? (
-            <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
+            <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: font.small.size }]}>
               {tp('recipe.noTranslation')}
             </Text>
           ) : null}
@@ -300,15 +301,15 @@ export function RecipeDetailScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: space.lg },
   start: { textAlign: 'auto' },
-  gap4: { marginTop: 4 },
+  gap4: { marginTop: space.xs },
   gap5: { width: 5 },
-  gap8: { marginTop: 8 },
+  gap8: { marginTop: space.sm },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus },
 });

@@ -24,11 +24,21 @@ describe('where a pop-up menu goes', () => {
     expect(place.maxHeight).toBe(500 - 8);
   });
 
-  it('right to left, its end edge is the button\'s left one', () => {
-    expect(menuPlacement({ x: 20, y: 100, width: 60, height: 48 }, phone, 2, true)).toMatchObject({ top: 148, end: 20 });
-  });
-
   it('without a measured button it opens under the top bar', () => {
     expect(menuPlacement(null, phone, 2)).toMatchObject({ top: 56, end: 8 });
+  });
+});
+
+describe('which side a pop-up menu lines up with', () => {
+  const button = { x: 360, y: 40, width: 44, height: 44 };
+  it.each([
+    ['left to right, a button at the right', button, false, { top: 84, end: 8 }],
+    ['left to right, a button further in', { ...button, x: 200 }, false, { top: 84, end: 168 }],
+    ['right to left, a button at the left', { ...button, x: 8 }, true, { top: 84, end: 8 }],
+    ['right to left, a button further in', { ...button, x: 100 }, true, { top: 84, end: 100 }],
+    ['right to left, a button against the side', { ...button, x: 0 }, true, { top: 84, end: 8 }],
+    ['an unmeasured button', null, true, { top: 56, end: 8 }],
+  ])('%s', (_, anchor, rtl, place) => {
+    expect(menuPlacement(anchor, { width: 412, height: 800 }, 1, rtl)).toMatchObject(place);
   });
 });

@@ -1,6 +1,6 @@
 // Saved: the user's cookbook, the most recently saved recipe first.
 import React, { useImperativeHandle, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { loadSavedRecipes } from '../../data/social';
 import { t } from '../../i18n';
@@ -9,6 +9,8 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
+import { space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 
 export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const pal = usePal();
@@ -43,14 +45,7 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         <ScrollView
           testID="saved-list"
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={saved.refreshing}
-              onRefresh={reload}
-              colors={[pal.accent]}
-              tintColor={pal.accent}
-            />
-          }
+          refreshControl={accentRefresh(pal, saved.refreshing, reload)}
         >
           {(saved.data ?? []).map((recipe) => (
             <RecipeCard key={recipe.id} recipe={recipe} onReturn={reload} />
@@ -63,5 +58,5 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingTop: 6, paddingBottom: 16 },
+  list: { paddingTop: space.xsPlus, paddingBottom: space.lg },
 });

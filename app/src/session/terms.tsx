@@ -11,7 +11,8 @@ import { Text } from '../widgets/BidiText';
 
 import { settings, supabase } from '../data/backend';
 import { loadTermsAcceptedAt, saveTermsAccepted } from '../data/profiles';
-import { textLook } from '../i18n/text-look';
+import { language, t } from '../i18n';
+import { textLook, URDU_LINE_HEIGHT } from '../i18n/text-look';
 import { logFailure } from '../screens/screen-load';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme/theme';
@@ -90,13 +91,17 @@ export function AgreeText({ size = 14, onPress, testID }: { size?: number; onPre
       testID={testID}
       onPress={onPress}
       suppressHighlighting
-      style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}
+      style={[
+        styles.agree,
+        { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) },
+        language.value === 'ur' ? [styles.urdu, { lineHeight: textSize(size * URDU_LINE_HEIGHT) }] : null,
+      ]}
     >
-      {'I agree to the '}
-      <LegalLink label="Terms" url={termsUrl()} testID="legal-terms" />
-      {' and '}
-      <LegalLink label="Privacy Policy" url={privacyUrl()} testID="legal-privacy" />
-      {'.'}
+      {t('visitor.agreePrefix')}
+      <LegalLink label={t('visitor.agreeTerms')} url={termsUrl()} testID="legal-terms" />
+      {t('visitor.agreeAnd')}
+      <LegalLink label={t('visitor.agreePrivacy')} url={privacyUrl()} testID="legal-privacy" />
+      {t('visitor.agreeSuffix')}
     </NativeText>
   );
 }
@@ -111,7 +116,7 @@ export function AgreeCheckbox({
   agreed,
   onToggle,
   disabled,
-  label = 'I agree to the Terms and Privacy Policy',
+  label,
 }: {
   testID: string;
   agreed: boolean;
@@ -124,7 +129,7 @@ export function AgreeCheckbox({
   return (
     <Checkbox.Android
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('visitor.agreeLabel')}
       aria-checked={agreed}
       status={agreed ? 'checked' : 'unchecked'}
       onPress={onToggle}
@@ -233,11 +238,7 @@ export function TermsSheetHost() {
   return <TermsSheet onClose={close} />;
 }
 
-const RULES = [
-  'Post only recipes, photos and comments you have the right to share.',
-  'No hateful, abusive, sexual, harmful or illegal content.',
-  'You can report or block anyone. Our team reviews reports and removes content that breaks the rules.',
-];
+const RULES = ['visitor.rule1', 'visitor.rule2', 'visitor.rule3'] as const;
 
 /** The modal bottom sheet asking for agreement; closes with true only through "Agree and continue". */
 export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) {
@@ -256,10 +257,10 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
   return (
     <BottomSheet testID="terms-sheet" backdropTestID="terms-backdrop" inset="wide" onClose={() => finish(false)}>
       <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(font.titleLarge.size) }]} accessibilityRole="header">
-        Before you share
+        {t('visitor.termsTitle')}
       </Text>
       <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(20) }]}>
-        Tavuro is a community. Please keep it friendly and safe.
+        {t('visitor.termsLead')}
       </Text>
       {RULES.map((rule) => (
         <View key={rule} style={styles.rule}>
@@ -267,7 +268,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
             <Icon source="check-circle-outline" size={18} color={pal.accent} />
           </View>
           <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(font.body.size), lineHeight: size(14 * 1.4) }]}>
-            {rule}
+            {t(rule)}
           </Text>
         </View>
       ))}
@@ -279,7 +280,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
       </View>
       <View style={styles.actions}>
         <Button {...components.textButton} testID="terms-cancel" onPress={() => finish(false)}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           {...components.filledButton}
@@ -290,7 +291,7 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           disabled={!agreed}
           onPress={() => finish(true)}
         >
-          Agree and continue
+          {t('visitor.agreeContinue')}
         </Button>
       </View>
     </BottomSheet>
@@ -304,6 +305,7 @@ const styles = StyleSheet.create({
   sheetLead: { marginTop: space.xsPlus, marginBottom: space.mdPlus, fontFamily: fontFamilies.regular },
   rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.smPlus },
   ruleIcon: { marginTop: 1, marginRight: space.smPlus },
+  urdu: { fontFamily: fontFamilies.urdu, writingDirection: 'rtl', textAlign: 'right' },
   ruleText: { flex: 1, fontFamily: fontFamilies.regular },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xsPlus, marginLeft: -8 },
   agreeTextBox: { flex: 1 },

@@ -145,6 +145,7 @@ export const IngredientCard = memo(function IngredientCard({
 type FieldProps = Pick<Props, 'row' | 'catalogue' | 'onChange' | 'onSuggest'> & { n: number };
 
 function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps) {
+  const t = useT();
   const theme = useAppTheme();
   const pal = usePal();
   const [text, setText] = useState('');
@@ -191,9 +192,9 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
     <View>
       <TextInput
         {...field}
-        label="Ingredient"
-        placeholder="Start typing, e.g. Onion"
-        accessibilityLabel={`Ingredient ${n}`}
+        label={t('editor.ingredient')}
+        placeholder={t('editor.ingredientPlaceholder')}
+        accessibilityLabel={t('editor.ingredientN', { number: n })}
         // An ingredient's name is at most 80 characters, so a longer one could never be suggested.
         maxLength={80}
         value={text}

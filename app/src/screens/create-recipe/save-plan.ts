@@ -88,10 +88,10 @@ export function stepValues(steps: readonly EditorStep[]): StepValues[] {
 
 /** What the author is told after a save that went through. */
 export function savedMessage(stored: string | null, editorStatus: string, publish: boolean, isEdit: boolean): string {
-  if (stored === 'pending') return 'Thanks! Your recipe was sent for review. It will go live once approved.';
-  if (editorStatus === 'hidden') return 'Changes saved';
-  if (publish) return isEdit ? 'Recipe updated' : 'Recipe published!';
-  return 'Draft saved';
+  if (stored === 'pending') return t('editor.sentForReview');
+  if (editorStatus === 'hidden') return t('editor.changesSaved');
+  if (publish) return isEdit ? t('editor.recipeUpdated') : t('editor.recipePublished');
+  return t('editor.draftSaved');
 }
 
 /** The fixed message of a failed save that is not the media server's own. */

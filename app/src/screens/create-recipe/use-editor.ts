@@ -3,6 +3,7 @@
 // (`_suggestIngredient`) and the save (`_save`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '../../i18n/catalogue';
 import { supabase } from '../../data/backend';
 import {
   insertPendingIngredient,
@@ -131,7 +132,7 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
       );
       savingRef.current = false;
       if (!outcome.ok) {
-        _show(failureText(outcome.error, failures.saveRecipe));
+        _show(failureText(outcome.error, t('editor.saveFailed')));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
         // The editor closes: the message is for the page below it.

@@ -47,18 +47,9 @@ import { TermsSheetHost } from './session/terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './theme/text-scale';
 import { buildTheme, fontFamilies, navy, PalContext, type AppTheme, type Brightness } from './theme/theme';
 import { loadThemeMode, useThemeMode } from './theme/theme-mode';
-import { applyDirection, loadLanguage, useLanguage } from './i18n';
+import { applyDirection, language, loadLanguage, useLanguage } from './i18n';
 import { useRootKey } from './i18n/direction';
 import { stylesForLanguage } from './i18n/text-look';
-
-export const appFonts = {
-  [fontFamilies.regular]: Inter_400Regular,
-  [fontFamilies.medium]: Inter_500Medium,
-  [fontFamilies.semiBold]: Inter_600SemiBold,
-  [fontFamilies.bold]: Inter_700Bold,
-  [fontFamilies.urdu]: NotoNastaliqUrdu_400Regular,
-  [fontFamilies.urduSemiBold]: NotoNastaliqUrdu_600SemiBold,
-};
 
 // ---- start sequence -------------------------------------------------------
 
@@ -99,12 +90,34 @@ function watchForeground(): void {
   AppState.addEventListener('change', apply);
 }
 
-async function loadFonts(): Promise<void> {
+const latinFonts = {
+  [fontFamilies.regular]: Inter_400Regular,
+  [fontFamilies.medium]: Inter_500Medium,
+  [fontFamilies.semiBold]: Inter_600SemiBold,
+  [fontFamilies.bold]: Inter_700Bold,
+};
+const urduFonts = {
+  [fontFamilies.urdu]: NotoNastaliqUrdu_400Regular,
+  [fontFamilies.urduSemiBold]: NotoNastaliqUrdu_600SemiBold,
+};
+
+async function load(fonts: Record<string, Font.FontSource>): Promise<void> {
   try {
-    await Font.loadAsync(appFonts);
+    await Font.loadAsync(fonts);
   } catch {
     // The platform's fonts stand in.
   }
+}
+
+/**
+ * The app's faces. The first screen waits for the Nastaliq face (about 1 MB)
+ * only in Urdu; otherwise it loads beside the first screen and its texts swap
+ * in when it is ready.
+ */
+async function loadFonts(): Promise<void> {
+  const urdu = load(urduFonts);
+  await load(latinFonts);
+  if (language.value === 'ur') await urdu;
 }
 
 let started: Promise<void> | null = null;

@@ -1,30 +1,15 @@
 // The root stack: the session gate first, every page pushed above it. Each
-// route's parameters are in routes.ts.
+// route's parameters are in routes.ts. Only the gate is loaded with the app:
+// every other page's module (and what only it uses) is evaluated when the page
+// is first opened, so that a start does not run code for pages not shown.
+/* eslint-disable @typescript-eslint/no-require-imports -- pages are required on first open */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settlePageResult } from './page-result';
 import type { RootStackParamList } from '../routes';
-import { AdminNotificationsScreen } from '../screens/admin-notifications/AdminNotificationsScreen';
 import { AuthGate } from '../screens/shell/AuthGate';
-import { BlockedUsersScreen } from '../screens/people/BlockedUsersScreen';
-import { CommentsScreen } from '../screens/recipe-detail/CommentsScreen';
-import { CreateRecipeScreen } from '../screens/create-recipe/CreateRecipeScreen';
-import { PreviewScreen } from '../screens/create-recipe/PreviewScreen';
-import { DeleteAccountScreen } from '../screens/people/DeleteAccountScreen';
-import { EditProfileScreen } from '../screens/people/EditProfileScreen';
-import { ExplorePageScreen } from '../screens/discovery/ExploreScreen';
-import { FollowListScreen } from '../screens/people/FollowListScreen';
-import { LoginScreen } from '../screens/visitor/LoginScreen';
-import { MatchingScreen } from '../screens/discovery/MatchingScreen';
-import { OtherProfileScreen } from '../screens/people/ProfileScreen';
-import { RecipeDetailScreen } from '../screens/recipe-detail/RecipeDetailScreen';
-import { SignupScreen } from '../screens/visitor/SignupScreen';
-import { CookModeScreen } from '../screens/cook-mode/CookModeScreen';
-import { InboxScreen } from '../screens/inbox/InboxScreen';
-import { ShoppingListScreen } from '../screens/shopping/ShoppingListScreen';
-import { SubstitutionsScreen } from '../screens/recipe-detail/SubstitutionsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -51,24 +36,24 @@ export function RootNavigator({ background }: { background: string }) {
       )}
     >
       <Stack.Screen name="Gate" component={AuthGate} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Signup" component={SignupScreen} />
-      <Stack.Screen name="Recipe" component={RecipeDetailScreen} />
-      <Stack.Screen name="Comments" component={CommentsScreen} />
-      <Stack.Screen name="Substitutions" component={SubstitutionsScreen} />
-      <Stack.Screen name="Matching" component={MatchingScreen} />
-      <Stack.Screen name="ExplorePage" component={ExplorePageScreen} />
-      <Stack.Screen name="Profile" component={OtherProfileScreen} />
-      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-      <Stack.Screen name="FollowList" component={FollowListScreen} />
-      <Stack.Screen name="BlockedUsers" component={BlockedUsersScreen} />
-      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
-      <Stack.Screen name="Notifications" component={AdminNotificationsScreen} />
-      <Stack.Screen name="Editor" component={CreateRecipeScreen} />
-      <Stack.Screen name="Preview" component={PreviewScreen} />
-      <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
-      <Stack.Screen name="CookMode" component={CookModeScreen} />
-      <Stack.Screen name="Inbox" component={InboxScreen} />
+      <Stack.Screen name="Login" getComponent={() => (require('../screens/visitor/LoginScreen') as typeof import('../screens/visitor/LoginScreen')).LoginScreen} />
+      <Stack.Screen name="Signup" getComponent={() => (require('../screens/visitor/SignupScreen') as typeof import('../screens/visitor/SignupScreen')).SignupScreen} />
+      <Stack.Screen name="Recipe" getComponent={() => (require('../screens/recipe-detail/RecipeDetailScreen') as typeof import('../screens/recipe-detail/RecipeDetailScreen')).RecipeDetailScreen} />
+      <Stack.Screen name="Comments" getComponent={() => (require('../screens/recipe-detail/CommentsScreen') as typeof import('../screens/recipe-detail/CommentsScreen')).CommentsScreen} />
+      <Stack.Screen name="Substitutions" getComponent={() => (require('../screens/recipe-detail/SubstitutionsScreen') as typeof import('../screens/recipe-detail/SubstitutionsScreen')).SubstitutionsScreen} />
+      <Stack.Screen name="Matching" getComponent={() => (require('../screens/discovery/MatchingScreen') as typeof import('../screens/discovery/MatchingScreen')).MatchingScreen} />
+      <Stack.Screen name="ExplorePage" getComponent={() => (require('../screens/discovery/ExploreScreen') as typeof import('../screens/discovery/ExploreScreen')).ExplorePageScreen} />
+      <Stack.Screen name="Profile" getComponent={() => (require('../screens/people/ProfileScreen') as typeof import('../screens/people/ProfileScreen')).OtherProfileScreen} />
+      <Stack.Screen name="EditProfile" getComponent={() => (require('../screens/people/EditProfileScreen') as typeof import('../screens/people/EditProfileScreen')).EditProfileScreen} />
+      <Stack.Screen name="FollowList" getComponent={() => (require('../screens/people/FollowListScreen') as typeof import('../screens/people/FollowListScreen')).FollowListScreen} />
+      <Stack.Screen name="BlockedUsers" getComponent={() => (require('../screens/people/BlockedUsersScreen') as typeof import('../screens/people/BlockedUsersScreen')).BlockedUsersScreen} />
+      <Stack.Screen name="DeleteAccount" getComponent={() => (require('../screens/people/DeleteAccountScreen') as typeof import('../screens/people/DeleteAccountScreen')).DeleteAccountScreen} />
+      <Stack.Screen name="Notifications" getComponent={() => (require('../screens/admin-notifications/AdminNotificationsScreen') as typeof import('../screens/admin-notifications/AdminNotificationsScreen')).AdminNotificationsScreen} />
+      <Stack.Screen name="Editor" getComponent={() => (require('../screens/create-recipe/CreateRecipeScreen') as typeof import('../screens/create-recipe/CreateRecipeScreen')).CreateRecipeScreen} />
+      <Stack.Screen name="Preview" getComponent={() => (require('../screens/create-recipe/PreviewScreen') as typeof import('../screens/create-recipe/PreviewScreen')).PreviewScreen} />
+      <Stack.Screen name="ShoppingList" getComponent={() => (require('../screens/shopping/ShoppingListScreen') as typeof import('../screens/shopping/ShoppingListScreen')).ShoppingListScreen} />
+      <Stack.Screen name="CookMode" getComponent={() => (require('../screens/cook-mode/CookModeScreen') as typeof import('../screens/cook-mode/CookModeScreen')).CookModeScreen} />
+      <Stack.Screen name="Inbox" getComponent={() => (require('../screens/inbox/InboxScreen') as typeof import('../screens/inbox/InboxScreen')).InboxScreen} />
     </Stack.Navigator>
   );
 }

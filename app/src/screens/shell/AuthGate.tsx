@@ -8,7 +8,6 @@ import { currentSession, supabase } from '../../data/backend';
 import { takeRecoveryPending } from '../../session/auth-links';
 import { loadProfileStatus } from '../../data/profiles';
 import { logFailure, useShownRef } from '../screen-load';
-import { MainShell } from './MainShell';
 import { ResetPasswordScreen } from '../visitor/ResetPasswordScreen';
 import { SuspendedScreen } from './SuspendedScreen';
 import { WelcomeScreen } from '../visitor/WelcomeScreen';
@@ -57,5 +56,9 @@ export function AuthGate() {
   if (!userId) return <WelcomeScreen />;
   if (recovering) return <ResetPasswordScreen onDone={() => setRecovering(false)} />;
   if (suspended) return <SuspendedScreen />;
+  // The shell (its tabs and all they use) is evaluated at the first sign-in,
+  // not while the welcome screen starts.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MainShell } = require('./MainShell') as typeof import('./MainShell');
   return <MainShell />;
 }

@@ -110,14 +110,17 @@ async function load(fonts: Record<string, Font.FontSource>): Promise<void> {
 }
 
 /**
- * The app's faces. The first screen waits for the Nastaliq face (about 1 MB)
- * only in Urdu; otherwise it loads beside the first screen and its texts swap
- * in when it is ready.
+ * Starts loading the app's faces; the returned step waits for them. The first
+ * screen waits for the Nastaliq face (about 1 MB) only in Urdu; otherwise it
+ * loads beside the first screen and its texts swap in when it is ready.
  */
-async function loadFonts(): Promise<void> {
+function startFonts(): () => Promise<void> {
+  const latin = load(latinFonts);
   const urdu = load(urduFonts);
-  await load(latinFonts);
-  if (language.value === 'ur') await urdu;
+  return async () => {
+    await latin;
+    if (language.value === 'ur') await urdu;
+  };
 }
 
 let started: Promise<void> | null = null;
@@ -125,6 +128,8 @@ let started: Promise<void> | null = null;
 /** The start sequence; each step is awaited before the next. */
 export function main(): Promise<void> {
   started ??= (async () => {
+    // The faces download while the steps below run; the last step waits for them.
+    const fontsLoaded = startFonts();
     // 1. The UI binding is react-native's, set up when this module loads
     //    (gesture handler first); registerRootComponent mounts the root.
     // 2. The backend client: the persisted session, then the incoming links.
@@ -136,12 +141,13 @@ export function main(): Promise<void> {
     await completeStartLink();
     watchAuthLinks();
     watchForeground();
-    // 3. The stored theme choice (and the fonts carried with the app).
+    // 3. The stored theme choice.
     await loadThemeMode();
     // 4. The interface language (stored beside the theme, else the device's) and its direction.
     await loadLanguage();
     applyDirection();
-    await loadFonts();
+    // 5. The faces carried with the app.
+    await fontsLoaded();
   })();
   return started;
 }

@@ -1,5 +1,5 @@
 // The centred icon-and-text panel of a list with nothing to show.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';

@@ -1,7 +1,7 @@
 // The controls of the recipe filter sheet: the two-thumb time card, pills,
 // segmented controls and section headings. Everything they show comes in as
 // props; the sheet owns the filter they edit.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Slider } from '@miblanchard/react-native-slider';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';

@@ -4,7 +4,7 @@
 // than asked for are scaled down here, since the picker does not: on the
 // phone with the image manipulator, in the web build (the browser's file
 // input) on a canvas.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';

@@ -1,7 +1,7 @@
 // One row of a list of notices (the administrators' notifications, a cook's
 // inbox): the kind's icon, the title in bold while unread, the body and the
 // time, on a coral tint while unread; a button named by all it says.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // A recipe's first photo, or a placeholder in one of four palette colours
 // picked by the recipe's id (so a recipe looks the same in every list).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { recipeImageUrl } from '../data/media';

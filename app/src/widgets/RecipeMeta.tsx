@@ -1,6 +1,6 @@
 // The line under a card's title: total time and level, and on wide cards the
 // author.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';

@@ -2,7 +2,7 @@
 // of the content (with "Try again" when the screen can load again), the
 // progress indicator until the first load ends, the empty state, then the
 // content. A failed load never shows the empty state.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';

@@ -2,7 +2,7 @@
 // else a search field with its options), the move and remove buttons, the
 // quantity and unit, the note and the optional tick box. The card is keyed by
 // its row, so the text typed into its search stays with it when rows move.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, IconButton, Surface, TextInput } from 'react-native-paper';

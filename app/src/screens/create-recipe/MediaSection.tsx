@@ -2,7 +2,7 @@
 // its video box. Picked files stay in the form until a save uploads them;
 // removing a stored photo or video only notes its path, and the save deletes
 // it from the media server once the recipe no longer names it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';

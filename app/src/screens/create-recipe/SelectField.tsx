@@ -1,7 +1,7 @@
 // A drop-down field: an outlined box with its label and the chosen entry's
 // name; tapping it opens the list of entries in a dialog and the chosen one
 // answers. A value that is not among the entries shows as an empty field.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';

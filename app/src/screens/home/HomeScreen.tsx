@@ -1,7 +1,7 @@
 // Home: the greeting and the administrators' bell, the search entry, the
 // category shortcuts into Explore, the kitchen banner, and the community's
 // recent recipes ranked by likes, as a grid or a list.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';

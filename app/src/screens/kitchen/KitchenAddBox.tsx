@@ -2,7 +2,7 @@
 // so a keystroke redraws only the field and the panel, not the kitchen list;
 // the suggestions are worked out on every change over the prepared catalogue,
 // and entries a keystroke keeps are not drawn again.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 

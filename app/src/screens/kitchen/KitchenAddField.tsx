@@ -3,7 +3,7 @@
 // button), so that a keystroke redraws one input and no label animation,
 // adornment measuring or ripple: the suggestions under it must be drawn within
 // the same frame.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 

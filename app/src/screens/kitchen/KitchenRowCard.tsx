@@ -2,7 +2,7 @@
 // kind, its name, its amount at the end when it has one, and the remove
 // button; swiped from the end edge towards the start to remove it (the
 // gesture handler's swipeable, on Android and in the web build alike).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';

@@ -8,7 +8,7 @@
 // token (the media server accepts a deletion by an account that no longer
 // exists); (4) sign out. An administrator's account, which the procedure
 // refuses, or a lost connection keeps every file its rows still name.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -3,7 +3,7 @@
 // after a save, which makes the profile load again. A new picture goes to the
 // media store under "avatars"; the old one is removed only once the profile
 // row names the new one.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,6 +1,6 @@
 // Follow lists: the people who follow a cook, or the people a cook follows,
 // newest relation first. Each entry opens that person's profile.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';

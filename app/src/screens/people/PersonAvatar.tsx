@@ -1,6 +1,6 @@
 // A cook's round picture: the photo when there is one (and it loads),
 // otherwise a letter or a person icon on `coralSoft`.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/BidiText';

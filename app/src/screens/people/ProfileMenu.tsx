@@ -1,7 +1,7 @@
 // The profile page's menu and its dialogs: the account menu of one's own
 // profile (theme, blocked users, legal pages, log out, delete account) and
 // the report / block menu of another cook's.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog } from 'react-native-paper';

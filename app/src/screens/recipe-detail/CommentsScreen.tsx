@@ -1,7 +1,7 @@
 // The comments of one recipe, newest first: post one, edit or delete one's
 // own, report or block the writer of someone else's. The recipe's author is
 // marked; each comment tells its age.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, View } from 'react-native';

@@ -1,7 +1,7 @@
 // The ingredient section of the recipe page: the kitchen banner, the heading
 // with the servings counter, and one tickable row per ingredient with its
 // scaled amount and kitchen badge.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The recipe page's link buttons, likes and comments row, info card and numbered steps.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';

@@ -1,7 +1,7 @@
 // The recipe page's top: the bar buttons on translucent discs, the photo
 // pager with its dots, and the bar that stays pinned while the photos scroll
 // away beneath it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ReactNode } from 'react';
 import {
   Animated,

@@ -7,7 +7,7 @@
 // that a phone spends its first seconds on Home alone (a slow phone drew
 // Home's feed only after all five tabs had loaded). A tab created on entry
 // loads as it starts, which stands for the reload of that entry.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';

@@ -1,7 +1,7 @@
 // One entry of the shopping list: a tick box row with the name and amounts,
 // a remove button, and swiped from the end edge towards the start to remove
 // it (the gesture handler's swipeable, on Android and in the web build).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';

@@ -9,7 +9,6 @@ import { takeRecoveryPending } from '../../session/auth-links';
 import { loadProfileStatus } from '../../data/profiles';
 import { logFailure, useShownRef } from '../screen-load';
 import { ResetPasswordScreen } from '../visitor/ResetPasswordScreen';
-import { SuspendedScreen } from './SuspendedScreen';
 import { WelcomeScreen } from '../visitor/WelcomeScreen';
 
 export function AuthGate() {
@@ -53,12 +52,33 @@ export function AuthGate() {
     if (userId && !recovering && userId !== checkedUserId.current) void _checkStatus(userId);
   }, [userId, recovering, _checkStatus]);
 
+  // Signed out, the shell's code is evaluated once the welcome screen is up,
+  // so that neither the start nor the log-in waits for it.
+  useEffect(() => {
+    if (userId) return;
+    const timer = setTimeout(shell, SHELL_WARM_MS);
+    return () => clearTimeout(timer);
+  }, [userId]);
+
   if (!userId) return <WelcomeScreen />;
   if (recovering) return <ResetPasswordScreen onDone={() => setRecovering(false)} />;
-  if (suspended) return <SuspendedScreen />;
-  // The shell (its tabs and all they use) is evaluated at the first sign-in,
-  // not while the welcome screen starts.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { MainShell } = require('./MainShell') as typeof import('./MainShell');
+  if (suspended) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { SuspendedScreen } = require('./SuspendedScreen') as typeof import('./SuspendedScreen');
+    return <SuspendedScreen />;
+  }
+  const MainShell = shell();
   return <MainShell />;
+}
+
+/** How long after the welcome screen is drawn the shell's code is evaluated. */
+const SHELL_WARM_MS = 300;
+
+/**
+ * The tabbed shell, its tabs and all they use: evaluated when first needed
+ * (or warmed behind the welcome screen), not with the app's first screen.
+ */
+function shell(): React.ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./MainShell') as typeof import('./MainShell')).MainShell;
 }

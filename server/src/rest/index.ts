@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { Handler } from '../context.ts';
-import { withRequest } from '../db/request.ts';
+import { queryAsRequest } from '../db/request.ts';
 import { BodyError, header, readJson } from '../http.ts';
 import type { ApiRole } from '../keys.ts';
 import { authenticate, isFailure } from '../request-auth.ts';
@@ -90,11 +90,11 @@ export const handleRest: Handler = async (req, res, url, ctx) => {
     if (auth.role !== 'service_role' && timeout > 0) settings.statement_timeout = String(timeout);
     let outcome: Outcome;
     try {
-      outcome = await withRequest(
+      outcome = await queryAsRequest(
         ctx.pool,
         auth,
-        async (client) => {
-          const r = await client.query({ text: statement.text, values: statement.values });
+        statement,
+        (r) => {
           const o = respond(plan, statement.returnsBody ? r.rows[0] : { rowCount: r.rowCount ?? 0 });
           if (apiRequest.prefer.txRollback) throw new Rollback(o);
           return o;

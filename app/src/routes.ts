@@ -30,6 +30,12 @@ export type RootStackParamList = {
   Editor: { recipeId?: number } & Answering;
   /** The editor's preview; its input is the editor's state. Answers true to confirm, false to go back. */
   Preview: Answering;
+  /** The signed-in cook's shopping list. */
+  ShoppingList: Answering;
+  /** A recipe's steps one at a time, its amounts at the servings chosen on the recipe page. */
+  CookMode: { recipeId: number; servings: number } & Answering;
+  /** The signed-in cook's own inbox (the administrators' is `Notifications`). */
+  Inbox: Answering;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -36,6 +36,8 @@ export function freePort(): Promise<number> {
 
 export interface ContextOptions {
   colorScheme?: 'light' | 'dark';
+  /** The browser's language (the device language the app follows on first start). */
+  locale?: string;
   /** Values put into the page's localStorage before the app starts (device preferences). */
   storage?: Record<string, string>;
 }
@@ -142,7 +144,12 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
       webHost: server.url,
       browser,
       async openPage(name, opts = {}) {
-        const context = await browser.newContext({ ...phone, colorScheme: opts.colorScheme ?? 'light', baseURL: appUrl });
+        const context = await browser.newContext({
+          ...phone,
+          colorScheme: opts.colorScheme ?? 'light',
+          baseURL: appUrl,
+          ...(opts.locale ? { locale: opts.locale } : {}),
+        });
         contexts.add(context);
         context.on('close', () => contexts.delete(context));
         if (opts.storage) {

@@ -149,6 +149,27 @@ describe('what a kitchen has', () => {
     assert.deepEqual(match.rows, []);
   });
 
+  it('follows a recipe as it is hidden, published again, edited and deleted', async () => {
+    const me = await db.user();
+    const author = await db.user();
+    await db.owner('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)', [me, id.onion]);
+    const recipe = await ownerRecipe(db, author, { lines: [{ ingredientId: id.onion }, { ingredientId: id.thighs }] });
+    const match = async () =>
+      (await db.as(me)<{ match_percent: number; missing_count: number }>('select match_percent, missing_count from public.match_recipes() where recipe_id = $1', [recipe])).rows;
+    assert.deepEqual(await match(), [{ match_percent: 50, missing_count: 1 }]);
+    await db.owner(`update public.recipes set status = 'hidden' where id = $1`, [recipe]);
+    assert.deepEqual(await match(), [], 'hidden');
+    await db.owner(`update public.recipes set status = 'published' where id = $1`, [recipe]);
+    assert.deepEqual(await match(), [{ match_percent: 50, missing_count: 1 }], 'published again');
+    await db.owner('update public.recipe_ingredients set is_optional = true where recipe_id = $1 and ingredient_id = $2', [recipe, id.thighs]);
+    assert.deepEqual(await match(), [{ match_percent: 100, missing_count: 0 }], 'the missing line made optional');
+    await db.owner('update public.recipes set user_id = $2 where id = $1', [recipe, me]);
+    assert.deepEqual(await match(), [], 'now the cook’s own');
+    await db.owner('delete from public.recipes where id = $1', [recipe]);
+    const left = await db.owner('select count(*)::int as n from private.match_lines where recipe_id = $1', [recipe]);
+    assert.deepEqual(left.rows, [{ n: 0 }]);
+  });
+
   it('gives a signed-out caller no covered ingredients', async () => {
     const res = await db.anon('select public.kitchen_covered_ids()');
     assert.equal(res.error?.code, '42501');

@@ -218,6 +218,71 @@ export type Database = {
           },
         ]
       }
+      cook_notifications: {
+        Row: {
+          actor_id: string | null
+          comment_id: number | null
+          created_at: string
+          id: number
+          kind: string
+          note: string | null
+          read_at: string | null
+          recipe_id: number | null
+          user_id: string
+        }
+        Insert: {
+          actor_id?: string | null
+          comment_id?: number | null
+          created_at?: string
+          id?: never
+          kind: string
+          note?: string | null
+          read_at?: string | null
+          recipe_id?: number | null
+          user_id: string
+        }
+        Update: {
+          actor_id?: string | null
+          comment_id?: number | null
+          created_at?: string
+          id?: never
+          kind?: string
+          note?: string | null
+          read_at?: string | null
+          recipe_id?: number | null
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "cook_notifications_actor_id_fkey"
+            columns: ["actor_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cook_notifications_comment_id_fkey"
+            columns: ["comment_id"]
+            isOneToOne: false
+            referencedRelation: "comments"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cook_notifications_recipe_id_fkey"
+            columns: ["recipe_id"]
+            isOneToOne: false
+            referencedRelation: "recipes"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "cook_notifications_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       follows: {
         Row: {
           created_at: string
@@ -807,6 +872,61 @@ export type Database = {
           },
         ]
       }
+      shopping_list_items: {
+        Row: {
+          checked: boolean
+          created_at: string
+          id: number
+          ingredient_id: number | null
+          name: string | null
+          quantity: number | null
+          unit_id: number | null
+          user_id: string
+        }
+        Insert: {
+          checked?: boolean
+          created_at?: string
+          id?: never
+          ingredient_id?: number | null
+          name?: string | null
+          quantity?: number | null
+          unit_id?: number | null
+          user_id?: string
+        }
+        Update: {
+          checked?: boolean
+          created_at?: string
+          id?: never
+          ingredient_id?: number | null
+          name?: string | null
+          quantity?: number | null
+          unit_id?: number | null
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "shopping_list_items_ingredient_id_fkey"
+            columns: ["ingredient_id"]
+            isOneToOne: false
+            referencedRelation: "ingredients"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "shopping_list_items_unit_id_fkey"
+            columns: ["unit_id"]
+            isOneToOne: false
+            referencedRelation: "measurement_units"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "shopping_list_items_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       substitutions: {
         Row: {
           context: string | null
@@ -878,6 +998,12 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      add_to_shopping_list: {
+        Args: {
+          lines: Json
+        }
+        Returns: number
+      }
       admin_approve_ingredient: {
         Args: {
           ingredient: number
@@ -971,6 +1097,10 @@ export type Database = {
           match_percent: number
           missing_count: number
         }[]
+      }
+      move_ticked_to_kitchen: {
+        Args: never
+        Returns: number
       }
       save_recipe_edit: {
         Args: {

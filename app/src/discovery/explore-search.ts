@@ -1,12 +1,28 @@
 // Explore's search rules: what a search asks the backend for and what the
 // screen says when nothing is found. Pure: no React, no I/O.
+import { t } from '../i18n/catalogue';
 import type { Difficulty, RecipeFilter } from './recipe-filter';
 
 /** Explore's sort keys with their labels, in the sheet's order. */
 export const EXPLORE_SORTS = [
-  { key: 'newest', label: 'Newest' },
-  { key: 'popular', label: 'Most liked' },
-  { key: 'quickest', label: 'Quickest' },
+  {
+    key: 'newest',
+    get label() {
+      return t('discovery.newest');
+    },
+  },
+  {
+    key: 'popular',
+    get label() {
+      return t('discovery.popular');
+    },
+  },
+  {
+    key: 'quickest',
+    get label() {
+      return t('discovery.quickest');
+    },
+  },
 ] as const;
 
 export type ExploreSortKey = (typeof EXPLORE_SORTS)[number]['key'];
@@ -83,13 +99,13 @@ export function exploreEmptyState(text: string, filter: RecipeFilter<string>) {
   if (text.trim() !== '' || filter.isActive) {
     return {
       icon: 'magnify-remove-outline',
-      headline: 'No recipes found',
-      message: 'Try a different word or remove some filters.',
+      headline: t('discovery.noneFound'),
+      message: t('discovery.noneFoundHint'),
     } as const;
   }
   return {
     icon: 'book-open-variant',
-    headline: 'No recipes yet',
-    message: 'Recipes shared by the community will show up here.',
+    headline: t('discovery.noneYet'),
+    message: t('discovery.noneYetHint'),
   } as const;
 }

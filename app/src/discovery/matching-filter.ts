@@ -3,19 +3,45 @@
 // Pure: no React, no I/O.
 import type { RecipeMatch } from '../data/matches';
 import type { Row } from '../data/rows';
+import { t } from '../i18n/catalogue';
 import type { RecipeFilter } from './recipe-filter';
 
 export type MatchTab = 'all' | 'haveAll' | 'missingFew';
 
 export const MATCH_TABS: readonly { key: MatchTab; label: string }[] = [
-  { key: 'all', label: 'All' },
-  { key: 'haveAll', label: 'Have everything' },
-  { key: 'missingFew', label: 'Missing 1–2' },
+  {
+    key: 'all',
+    get label() {
+      return t('discovery.tabAll');
+    },
+  },
+  {
+    key: 'haveAll',
+    get label() {
+      return t('discovery.tabHaveAll');
+    },
+  },
+  {
+    key: 'missingFew',
+    get label() {
+      return t('discovery.tabMissingFew');
+    },
+  },
 ];
 
 export const MATCHING_SORTS = [
-  { key: 'match', label: 'Best match' },
-  { key: 'quickest', label: 'Quickest' },
+  {
+    key: 'match',
+    get label() {
+      return t('discovery.bestMatch');
+    },
+  },
+  {
+    key: 'quickest',
+    get label() {
+      return t('discovery.quickest');
+    },
+  },
 ] as const;
 
 export type MatchingSortKey = (typeof MATCHING_SORTS)[number]['key'];
@@ -63,21 +89,24 @@ export function visibleMatches(
 
 /** The footer line: "You have everything", or "Missing: " and the names joined, lower-cased as a whole. */
 export function missingFooter(missing: readonly string[]): string {
-  if (missing.length === 0) return 'You have everything';
-  return `Missing: ${missing.join(', ').toLowerCase()}`;
+  if (missing.length === 0) return t('discovery.haveEverything');
+  return t('discovery.missingList', { names: missing.join(', ').toLowerCase() });
 }
 
 /** The pill's text: "Can cook now", or the percentage followed by "% match". */
 export function matchPillText(match: RecipeMatch): string {
-  return match.missing.length === 0 ? 'Can cook now' : `${match.matchPercent}% match`;
+  return match.missing.length === 0 ? t('discovery.canCookNow') : t('discovery.percentMatch', { percent: match.matchPercent });
 }
 
 /** The empty state's texts, by whether anything matched at all and how many filter groups are on. */
 export function matchingEmptyTexts(matchCount: number, activeCount: number): { headline: string; message: string } {
   if (matchCount === 0) {
-    return { headline: 'No matches yet', message: 'Add more ingredients to My Kitchen to see recipes you can cook.' };
+    return { headline: t('discovery.noMatches'), message: t('discovery.noMatchesHint') };
   }
-  return { headline: 'Nothing here', message: activeCount === 0 ? 'Try another tab.' : 'Try loosening the filters.' };
+  return {
+    headline: t('discovery.nothingHere'),
+    message: activeCount === 0 ? t('discovery.tryAnotherTab') : t('discovery.tryLoosening'),
+  };
 }
 
 /** A whole number with thousands separated by commas: 4912 → "4,912". */
@@ -88,5 +117,5 @@ export function groupThousands(n: number): string {
 /** The note over a list cut to the best matches, or null when every match was loaded. */
 export function cappedNote(loaded: number, total: number): string | null {
   if (total <= loaded) return null;
-  return `Showing the best ${groupThousands(loaded)} of ${groupThousands(total)}`;
+  return t('discovery.showingBest', { loaded: groupThousands(loaded), total: groupThousands(total) });
 }

@@ -74,18 +74,6 @@ export function textLook(text: string, base: StyleProp<TextStyle>, fallbackSize 
   return look;
 }
 
-/**
- * The font family for texts the app cannot look at one by one (text fields,
- * chips' labels, Paper's own parts): on the web build a stack, so the browser
- * draws Urdu letters from the bundled Nastaliq face and all others from Inter;
- * elsewhere the family itself.
- */
-export function webStack(family: string): string {
-  if (Platform.OS !== 'web') return family;
-  const urdu = family === fontFamilies.regular || family === fontFamilies.medium ? fontFamilies.urdu : fontFamilies.urduSemiBold;
-  return family.includes(',') ? family : `${family}, ${urdu}`;
-}
-
 const INTER_FAMILIES: ReadonlySet<string> = new Set([
   fontFamilies.regular,
   fontFamilies.medium,

@@ -6,6 +6,7 @@
 import React from 'react';
 
 import { deleteBlock, insertBlock } from '../data/moderation';
+import { t } from '../i18n/catalogue';
 import { logFailure } from '../screens/screen-load';
 import { hideSnack, showSnack } from '../theme/snack';
 import { showDialog } from '../widgets/DialogHost';
@@ -26,12 +27,12 @@ export async function confirmAndBlock(context: ScreenContext, userId: string, us
     await insertBlock(userId);
   } catch (e) {
     logFailure('Block error: ', e);
-    if (stillShown(context)) showSnack('Could not block this user. Please try again.');
+    if (stillShown(context)) showSnack(t('moderation.blockFailed'));
     return false;
   }
   if (stillShown(context)) {
     hideSnack();
-    showSnack(`Blocked @${username}`);
+    showSnack(t('moderation.blocked', { username }));
   }
   return true;
 }
@@ -52,5 +53,5 @@ export async function showReportDialog(
   const stored = await showDialog<boolean>((close) =>
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
   );
-  if (stored === true && stillShown(context)) showSnack('Thanks. Our team will review this.');
+  if (stored === true && stillShown(context)) showSnack(t('moderation.reportThanks'));
 }

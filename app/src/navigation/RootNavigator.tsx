@@ -21,6 +21,9 @@ import { MatchingScreen } from '../screens/discovery/MatchingScreen';
 import { OtherProfileScreen } from '../screens/people/ProfileScreen';
 import { RecipeDetailScreen } from '../screens/recipe-detail/RecipeDetailScreen';
 import { SignupScreen } from '../screens/visitor/SignupScreen';
+import { CookModeScreen } from '../screens/cook-mode/CookModeScreen';
+import { InboxScreen } from '../screens/inbox/InboxScreen';
+import { ShoppingListScreen } from '../screens/shopping/ShoppingListScreen';
 import { SubstitutionsScreen } from '../screens/recipe-detail/SubstitutionsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -63,6 +66,9 @@ export function RootNavigator({ background }: { background: string }) {
       <Stack.Screen name="Notifications" component={AdminNotificationsScreen} />
       <Stack.Screen name="Editor" component={CreateRecipeScreen} />
       <Stack.Screen name="Preview" component={PreviewScreen} />
+      <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
+      <Stack.Screen name="CookMode" component={CookModeScreen} />
+      <Stack.Screen name="Inbox" component={InboxScreen} />
     </Stack.Navigator>
   );
 }

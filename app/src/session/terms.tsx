@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../data/backend';
 import { loadTermsAcceptedAt, saveTermsAccepted } from '../data/profiles';
+import { textLook } from '../i18n/text-look';
 import { logFailure } from '../screens/screen-load';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme/theme';
@@ -60,7 +61,7 @@ export function LegalLink({ label, url, testID }: { label: string; url: string; 
       testID={testID}
       accessibilityRole="link"
       onPress={() => void openUrl(url)}
-      style={[styles.link, { color: pal.accent, textDecorationColor: pal.accent }]}
+      style={[styles.link, { color: pal.accent, textDecorationColor: pal.accent }, textLook(label, styles.link)]}
     >
       {label}
     </NativeText>

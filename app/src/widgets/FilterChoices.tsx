@@ -4,6 +4,7 @@
 // that pass the lists (Explore); the sheet owns the filter they edit.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { t } from '../i18n/catalogue';
 import { FilterPill, SectionHeading } from './FilterControls';
 
 export type ChoiceItem = { id: number; name: string };
@@ -54,13 +55,14 @@ export function CategoryTagChoices({ categories, tags, categoryId, tagIds, onCat
   return (
     <>
       <ChoicePills
-        heading="Category"
+        heading={t('discovery.category')}
         testID="filter-category"
         items={categories}
         isChosen={(id) => id === categoryId}
         onToggle={(id) => onCategory(id === categoryId ? null : id)}
       />
-      <ChoicePills heading="Tags" testID="filter-tag" items={tags} isChosen={(id) => tagIds.has(id)} onToggle={onTag} />
+      <ChoicePills
+        heading={t('discovery.tags')} testID="filter-tag" items={tags} isChosen={(id) => tagIds.has(id)} onToggle={onTag} />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { Slider } from '@miblanchard/react-native-slider';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Text } from './BidiText';
+import { t } from '../i18n/catalogue';
 import { fmtMinutes, MAX_MINUTES_ANY, MIN_MINUTES_ANY, timeRangeLabel } from '../discovery/recipe-filter';
 import { fontFamilies, usePal, type Pal } from '../theme/theme';
 import type { IconName } from './EmptyState';
@@ -13,7 +14,7 @@ import type { IconName } from './EmptyState';
 /** The slider's step: the thumbs stop every 5 minutes (24 divisions from 5 to 125). */
 export const TIME_STEP = 5;
 
-const THUMB_NAMES = ['Minimum total time', 'Maximum total time'] as const;
+const THUMB_NAMES = ['discovery.minTime', 'discovery.maxTime'] as const;
 
 /** A section heading, shown in capitals. */
 export function SectionHeading({ text }: { text: string }) {
@@ -62,7 +63,7 @@ export function TimeCard({ min, max, onMove, onDone }: TimeCardProps) {
         testID={`time-thumb-${index === 0 ? 'min' : 'max'}`}
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel={THUMB_NAMES[index]}
+        accessibilityLabel={t(THUMB_NAMES[index]!)}
         aria-valuemin={MIN_MINUTES_ANY}
         aria-valuemax={MAX_MINUTES_ANY}
         aria-valuenow={v}
@@ -77,7 +78,7 @@ export function TimeCard({ min, max, onMove, onDone }: TimeCardProps) {
   return (
     <View style={[styles.timeCard, { backgroundColor: pal.surface }]}>
       <View style={styles.timeHead}>
-        <Text style={[styles.timeTitle, { color: pal.ink }]}>Total time</Text>
+        <Text style={[styles.timeTitle, { color: pal.ink }]}>{t('discovery.totalTime')}</Text>
         <Text testID="time-range" style={[styles.timeRange, { color: pal.accent }]}>
           {timeRangeLabel(min, max)}
         </Text>

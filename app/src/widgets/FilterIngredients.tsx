@@ -4,6 +4,7 @@
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { t } from '../i18n/catalogue';
 import { hitLabel, prepareIngredients, type IngredientEntry } from '../kitchen/ingredient-search';
 import { fontFamilies, useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
@@ -39,7 +40,7 @@ export function MustInclude({
   const suggestions = searching ? ingredientOptions(catalogue, query, chosen) : [];
   return (
     <>
-      <SectionHeading text="Must include" />
+      <SectionHeading text={t('discovery.mustInclude')} />
       <View style={styles.pills}>
         {[...chosen].map((id) => {
           const label = ingredientPillLabel(ingredients, id);
@@ -48,7 +49,7 @@ export function MustInclude({
               key={id}
               testID={`must-include-${id}`}
               label={label}
-              accessibilityLabel={`Remove ${label}`}
+              accessibilityLabel={t('discovery.removeName', { name: label })}
               selected
               trailing="close"
               onPress={() => onRemove(id)}
@@ -57,7 +58,7 @@ export function MustInclude({
         })}
         <FilterPill
           testID="add-ingredient"
-          label="Add ingredient"
+          label={t('discovery.addIngredient')}
           leading="plus"
           selected={false}
           expanded={searching}
@@ -69,8 +70,8 @@ export function MustInclude({
           <TextInput
             {...theme.components.textField}
             testID="ingredient-search"
-            accessibilityLabel="Search ingredient"
-            placeholder="Search ingredient, e.g. Chicken"
+            accessibilityLabel={t('discovery.searchIngredient')}
+            placeholder={t('discovery.searchIngredientHint')}
             autoFocus
             value={query}
             onChangeText={onQuery}

@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { Text } from './BidiText';
+import { t } from '../i18n/catalogue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
@@ -173,7 +174,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
           <Pressable
             testID="filter-backdrop"
             accessibilityRole="button"
-            accessibilityLabel="Close filters"
+            accessibilityLabel={t('discovery.closeFilters')}
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={finish}
           />
@@ -188,15 +189,15 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
             <View {...pan.panHandlers} style={styles.header}>
               <View style={styles.headerText}>
                 <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-                  Filters
+                  {t('discovery.filters')}
                 </Text>
-                <Text style={[styles.lead, { color: pal.muted }]}>Prep + cooking in one slider</Text>
+                <Text style={[styles.lead, { color: pal.muted }]}>{t('discovery.sheetLead')}</Text>
               </View>
-              <Tooltip title="Close">
+              <Tooltip title={t('discovery.close')}>
                 <IconButton
                   testID="filter-close"
                   icon="close"
-                  accessibilityLabel="Close"
+                  accessibilityLabel={t('discovery.close')}
                   size={22}
                   iconColor={pal.ink}
                   containerColor={pal.surface}
@@ -245,17 +246,17 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                   onTag={(id) => _changed(() => (filter.tagIds.has(id) ? filter.tagIds.delete(id) : filter.tagIds.add(id)))}
                 />
               ) : null}
-              <SectionHeading text="Difficulty" />
+              <SectionHeading text={t('discovery.difficulty')} />
               <SegmentedControl
-                name="Difficulty"
+                name={t('discovery.difficulty')}
                 testID="difficulty-segments"
                 segments={DIFFICULTY_SEGMENTS}
                 selected={filter.difficulty}
                 onSelect={(key) => _changed(() => (filter.difficulty = key))}
               />
-              <SectionHeading text="Sort by" />
+              <SectionHeading text={t('discovery.sortBy')} />
               <SegmentedControl
-                name="Sort by"
+                name={t('discovery.sortBy')}
                 testID="sort-segments"
                 segments={sortOptions}
                 selected={filter.sort}
@@ -271,7 +272,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
               <Pressable
                 testID="filter-reset"
                 accessibilityRole="button"
-                accessibilityLabel="Reset"
+                accessibilityLabel={t('discovery.reset')}
                 onPress={() =>
                   _changed(() => {
                     filter.reset(resetSort);
@@ -280,7 +281,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
                 }
                 style={styles.reset}
               >
-                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>Reset</Text>
+                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>{t('discovery.reset')}</Text>
               </Pressable>
               <Button
                 {...theme.components.filledButton}

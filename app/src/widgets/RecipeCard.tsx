@@ -45,7 +45,14 @@ function useOpenRecipe(recipe: Row, onReturn?: () => unknown) {
   }, [navigation, recipe.id, onReturn]);
 }
 
-export function RecipeCard({ recipe, onReturn, pill, footer, style }: CardProps & { footer?: ReactNode }) {
+export function RecipeCard({
+  recipe,
+  onReturn,
+  pill,
+  footer,
+  after,
+  style,
+}: CardProps & { footer?: ReactNode; after?: ReactNode }) {
   const theme = useAppTheme();
   const onPress = useOpenRecipe(recipe, onReturn);
   const title = cardTitle(recipe);
@@ -84,6 +91,8 @@ export function RecipeCard({ recipe, onReturn, pill, footer, style }: CardProps 
           ) : null}
         </View>
       </Pressable>
+      {/* A control of its own below the card's button (a button inside a button reads as one). */}
+      {after ?? null}
     </View>
   );
 }

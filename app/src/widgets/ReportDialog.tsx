@@ -8,15 +8,26 @@ import { Button, Dialog, RadioButton } from 'react-native-paper';
 import { Text } from './BidiText';
 
 import { insertReport } from '../data/moderation';
+import { useT } from '../i18n';
 import { logFailure } from '../screens/screen-load';
 import type { CloseDialog } from './DialogHost';
 
+/** The reasons as a report stores them (the moderation panel reads them), whatever the dialog shows. */
 export const REPORT_REASONS = [
   'Spam',
   'Inappropriate content',
   'Copied / not original',
   'Wrong or unsafe recipe',
   'Other',
+] as const;
+
+/** Each reason's text in the dialog, in the order of `REPORT_REASONS`. */
+const REASON_TEXTS = [
+  'moderation.reasonSpam',
+  'moderation.reasonInappropriate',
+  'moderation.reasonCopied',
+  'moderation.reasonUnsafe',
+  'moderation.reasonOther',
 ] as const;
 
 export type ReportDialogProps = {
@@ -26,6 +37,7 @@ export type ReportDialogProps = {
 };
 
 export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
+  const t = useT();
   const [reason, setReason] = useState<string | null>(null);
 
   const send = async () => {
@@ -41,20 +53,20 @@ export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
 
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="report-dialog">
-      <Dialog.Title>{recipeId != null ? 'Report recipe' : 'Report user'}</Dialog.Title>
+      <Dialog.Title>{recipeId != null ? t('moderation.reportRecipe') : t('moderation.reportUser')}</Dialog.Title>
       <Dialog.Content>
         <View accessibilityRole="radiogroup">
           {REPORT_REASONS.map((r, i) => (
-            <ReasonRow key={r} reason={r} chosen={reason === r} onChoose={setReason} index={i} />
+            <ReasonRow key={r} reason={r} text={t(REASON_TEXTS[i]!)} chosen={reason === r} onChoose={setReason} index={i} />
           ))}
         </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(false)} testID="report-cancel">
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button mode="text" disabled={reason === null} onPress={() => void send()} testID="report-send">
-          Send report
+          {t('moderation.sendReport')}
         </Button>
       </Dialog.Actions>
     </Dialog>
@@ -67,11 +79,13 @@ export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
  */
 function ReasonRow({
   reason,
+  text,
   chosen,
   onChoose,
   index,
 }: {
   reason: string;
+  text: string;
   chosen: boolean;
   onChoose: (r: string) => void;
   index: number;
@@ -83,14 +97,14 @@ function ReasonRow({
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
-      accessibilityLabel={reason}
+      accessibilityLabel={text}
       testID={`report-reason-${index}`}
     >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         <RadioButton.Android value={reason} status={chosen ? 'checked' : 'unchecked'} onPress={() => onChoose(reason)} />
       </View>
       <Text variant="bodyLarge" style={styles.label}>
-        {reason}
+        {text}
       </Text>
     </Pressable>
   );
@@ -101,23 +115,21 @@ const styles = StyleSheet.create({
   label: { textAlign: 'left', flexShrink: 1 },
 });
 
-export const BLOCK_TEXT =
-  'You will no longer see their recipes or comments. They are not told that you blocked them. You can unblock them any time from Profile > Blocked users.';
-
 /** "Block @name?": closes with true for "Block", false for "Cancel". */
 export function BlockDialog({ username, close }: { username: string; close: CloseDialog<boolean> }) {
+  const t = useT();
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="block-dialog">
-      <Dialog.Title>{`Block @${username}?`}</Dialog.Title>
+      <Dialog.Title>{t('moderation.blockQuestion', { username })}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{BLOCK_TEXT}</Text>
+        <Text variant="bodyMedium">{t('moderation.blockText')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => close(false)} testID="block-cancel">
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button mode="contained" onPress={() => close(true)} testID="block-confirm">
-          Block
+          {t('moderation.block')}
         </Button>
       </Dialog.Actions>
     </Dialog>

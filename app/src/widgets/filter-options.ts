@@ -7,15 +7,36 @@ import {
   type IngredientHit,
 } from '../kitchen/ingredient-search';
 import type { Difficulty } from '../discovery/recipe-filter';
+import { t } from '../i18n/catalogue';
 
 /** Suggestions shown under the ingredient search field. */
 export const INGREDIENT_OPTION_LIMIT = 6;
 
 export const DIFFICULTY_SEGMENTS: readonly { key: Difficulty | null; label: string }[] = [
-  { key: null, label: 'Any' },
-  { key: 'easy', label: 'Easy' },
-  { key: 'medium', label: 'Medium' },
-  { key: 'hard', label: 'Hard' },
+  {
+    key: null,
+    get label() {
+      return t('discovery.any');
+    },
+  },
+  {
+    key: 'easy',
+    get label() {
+      return t('discovery.easy');
+    },
+  },
+  {
+    key: 'medium',
+    get label() {
+      return t('discovery.medium');
+    },
+  },
+  {
+    key: 'hard',
+    get label() {
+      return t('discovery.hard');
+    },
+  },
 ];
 
 /** The label of a chosen ingredient's pill: its name in the given list, or "?" when the list has none. */

@@ -64,10 +64,11 @@ export async function migrate(pool: pg.Pool, log: (m: string) => void = () => {}
     }
     // Derived tables that a restore or a bulk load with triggers off leaves
     // short are checked against their sources and rebuilt.
-    const { rows } = await client.query<{ repaired: string[] | null }>(
-      `select case when to_regprocedure('private.repair_derived()') is not null then private.repair_derived() end as repaired`,
-    );
-    for (const table of rows[0].repaired ?? []) log(`Rebuilt ${table}, which did not agree with its source rows`);
+    const { rows: has } = await client.query(`select to_regprocedure('private.repair_derived()') is not null as ok`);
+    if (has[0].ok) {
+      const { rows } = await client.query<{ repaired: string[] }>('select private.repair_derived() as repaired');
+      for (const table of rows[0].repaired) log(`Rebuilt ${table}, which did not agree with its source rows`);
+    }
   } finally {
     await client.query('select pg_advisory_unlock(727274)').catch(() => {});
     client.release();

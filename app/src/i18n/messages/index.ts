@@ -1,24 +1,46 @@
 // Every feature's messages, under the feature's name: `t('recipe.inKitchen')`.
 // A new feature adds its module here; the tests check each has an Urdu text
 // for every English key.
+import account from './account';
 import comments from './comments';
 import common from './common';
+import cookMode from './cook-mode';
+import discovery from './discovery';
 import editor from './editor';
 import home from './home';
+import inbox from './inbox';
+import kitchen from './kitchen';
+import moderation from './moderation';
+import notifications from './notifications';
+import people from './people';
 import profile from './profile';
 import recipe from './recipe';
+import recipeActions from './recipeActions';
 import shell from './shell';
+import shopping from './shopping';
+import substitutions from './substitutions';
 import time from './time';
 import visitor from './visitor';
 
 export const features = {
+  account,
   comments,
   common,
+  cookMode,
+  discovery,
   editor,
   home,
+  inbox,
+  kitchen,
+  moderation,
+  notifications,
+  people,
   profile,
   recipe,
+  recipeActions,
   shell,
+  shopping,
+  substitutions,
   time,
   visitor,
 };

@@ -65,7 +65,7 @@ export default {
     prep: 'تیاری',
     cook: 'پکانا',
     total: 'کل وقت',
-    level: 'مشکل',
+    level: 'درجہ',
     level_easy: 'آسان',
     level_medium: 'درمیانہ',
     level_hard: 'مشکل',

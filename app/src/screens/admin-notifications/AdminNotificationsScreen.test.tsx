@@ -6,7 +6,10 @@
 // read by "Mark all read".
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { settings } from '../../data/backend';
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { answersRead } from '../../testing/answers';
 import { answerNext, appRequests, forgetAppRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
@@ -166,4 +169,40 @@ it('shows the empty state when the load fails, with its debug line', async () =>
   expect(screen.getByText('New users, recipes waiting for approval and reports will show up here.')).toBeTruthy();
   expect(lines()).toContain('Notifications load error: inbox is down');
   await answersRead('/rest/v1/');
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('draws the inbox right to left from the catalogue, the notice included', async () => {
+    const tag = uniqueName('n');
+    const [id] = await seedNotifications([
+      { kind: 'report', title: `Report ${tag}`, body: 'Spam in comments' },
+      { kind: 'new_user', title: `Joined ${tag}`, read: true },
+    ]);
+    await openInbox();
+    expect(screen.getByText(ur('notifications.title'))).toBeTruthy();
+    const markAll = screen.getByText(ur('notifications.markAllRead'));
+    expect(StyleSheet.flatten(markAll.props.style)).toMatchObject({ fontFamily: expect.stringMatching(/Nastaliq/) });
+    const age = within(row(id)).getByText(ur('time.justNow'));
+    expect(StyleSheet.flatten(age.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(row(id).props.accessibilityLabel).toBe(
+      `${ur('notifications.unread', { title: `Report ${tag}` })}. Spam in comments. ${ur('time.justNow')}`,
+    );
+    // Every title and body the inbox shows is data (other tests' accounts add rows too).
+    const { data: shown } = await adminClient()
+      .from('admin_notifications')
+      .select('title, body')
+      .order('created_at', { ascending: false })
+      .limit(100);
+    const data = (shown as { title: string; body: string | null }[]).flatMap((r) => [r.title, r.body ?? '']);
+    expect(englishLeft(screen.getByTestId('screen-notifications'), data)).toEqual([]);
+
+    fireEvent.press(row(id));
+    const host = settings.webHost.replace(/^https?:\/\//, '');
+    expect(await screen.findByText(ur('notifications.adminPanel', { host }))).toBeTruthy();
+    await answersRead('/rest/v1/');
+  });
 });

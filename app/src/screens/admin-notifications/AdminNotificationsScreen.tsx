@@ -11,6 +11,7 @@ import { Text } from '../../widgets/BidiText';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
 import type { Row } from '../../data/rows';
+import { useT } from '../../i18n';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
@@ -24,6 +25,7 @@ export function AdminNotificationsScreen() {
   const navigation = useNavigation();
   const pal = usePal();
   const theme = useAppTheme();
+  const t = useT();
   const shown = useShownRef();
   const list = useScreenLoad(loadNotifications, { debugPrefix: 'Notifications load error: ', keepOnError: false });
   const _load = list.reload;
@@ -36,7 +38,7 @@ export function AdminNotificationsScreen() {
           await markNotificationRead(row.id);
         } catch (e) {
           logFailure('Notification read error: ', e);
-          if (shown.current) showSnack('Could not update the notification.');
+          if (shown.current) showSnack(t('notifications.updateFailed'));
           return;
         }
       }
@@ -46,7 +48,7 @@ export function AdminNotificationsScreen() {
       else showSnack(adminPanelNotice(settings.webHost), { duration: 4000 });
       await _load();
     },
-    [navigation, shown, _load],
+    [navigation, shown, _load, t],
   );
 
   const _markAllRead = useCallback(async () => {
@@ -54,11 +56,11 @@ export function AdminNotificationsScreen() {
       await markAllNotificationsRead();
     } catch (e) {
       logFailure('Notifications update error: ', e);
-      if (shown.current) showSnack('Could not mark the notifications read.');
+      if (shown.current) showSnack(t('notifications.markAllFailed'));
       return;
     }
     await _load();
-  }, [shown, _load]);
+  }, [shown, _load, t]);
 
   const refresh = (
     <RefreshControl refreshing={list.refreshing} onRefresh={_load} colors={[pal.accent]} tintColor={pal.accent} />
@@ -66,10 +68,10 @@ export function AdminNotificationsScreen() {
 
   return (
     <View testID="screen-notifications" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Notifications">
+      <PageBar title={t('notifications.title')}>
         {rows.some(isUnread) ? (
           <Button testID="mark-all-read" {...theme.components.textButton} onPress={() => void _markAllRead()}>
-            Mark all read
+            {t('notifications.markAllRead')}
           </Button>
         ) : null}
       </PageBar>
@@ -79,8 +81,8 @@ export function AdminNotificationsScreen() {
             <View style={styles.gap80} />
             <EmptyState
               icon="bell-outline"
-              headline="No notifications yet"
-              message="New users, recipes waiting for approval and reports will show up here."
+              headline={t('notifications.emptyHeadline')}
+              message={t('notifications.emptyMessage')}
             />
           </ScrollView>
         ) : (
@@ -100,6 +102,7 @@ export function AdminNotificationsScreen() {
 
 function NotificationRow({ row, onPress }: { row: Row; onPress: () => void }) {
   const pal = usePal();
+  const t = useT();
   const unread = isUnread(row);
   const title = typeof row.title === 'string' ? row.title : '';
   const body = typeof row.body === 'string' ? row.body : '';
@@ -108,7 +111,7 @@ function NotificationRow({ row, onPress }: { row: Row; onPress: () => void }) {
     <Pressable
       testID={`notification-${row.id}`}
       accessibilityRole="button"
-      accessibilityLabel={[unread ? `Unread: ${title}` : title, body, when].filter((t) => t !== '').join('. ')}
+      accessibilityLabel={[unread ? t('notifications.unread', { title }) : title, body, when].filter((part) => part !== '').join('. ')}
       onPress={onPress}
       style={[styles.row, unread ? { backgroundColor: withAlpha(pal.coralSoft, 0.35) } : null]}
     >

@@ -1,3 +1,4 @@
+import { setLanguageInMemory } from '../../i18n';
 import { _when, adminPanelNotice, iconFor, recipeToOpen, refIdOf } from './notification-rules';
 
 describe('_when', () => {
@@ -72,5 +73,26 @@ describe('a row', () => {
     ['tavuro.example', 'Open the admin panel (tavuro.example/admin) to act on this.'],
   ])('the notice for %p', (host, notice) => {
     expect(adminPanelNotice(host)).toBe(notice);
+  });
+});
+
+describe('in Urdu', () => {
+  const now = new Date(2025, 6, 5, 12, 0, 0);
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it.each([
+    [ago(10_000), 'ابھی ابھی'],
+    [ago(5 * 60_000), '5 منٹ پہلے'],
+    [ago(60 * 60_000), '1 گھنٹہ پہلے'],
+    [ago(3 * 60 * 60_000), '3 گھنٹے پہلے'],
+    [ago(30 * 60 * 60_000), '4/7/2025'],
+  ])('%s → %p', (createdAt, text) => {
+    expect(_when(createdAt, now)).toBe(text);
+  });
+
+  it('points to the admin panel in Urdu, the address left to right as it is', () => {
+    expect(adminPanelNotice('https://tavuro.example')).toBe('اس پر کارروائی کے لیے ایڈمن پینل (tavuro.example/admin) کھولیں۔');
   });
 });

@@ -1,10 +1,8 @@
 // The administrators' inbox rules, apart from the screen: the age text of a
 // row, its icon, what a tap opens, and the admin-panel notice.
 import type { Row } from '../../data/rows';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
+import { t } from '../../i18n/catalogue';
+import { timeAgo } from '../../i18n/relative-time';
 
 /**
  * A row's age: "just now" under a minute (and for times ahead of now), then
@@ -13,11 +11,10 @@ const DAY = 24 * HOUR;
 export function _when(createdAt: unknown, now: Date = new Date()): string {
   const created = new Date(String(createdAt ?? ''));
   if (Number.isNaN(created.getTime())) return '';
-  const age = now.getTime() - created.getTime();
-  if (age < MINUTE) return 'just now';
-  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
-  if (age < DAY) return `${Math.floor(age / HOUR)} h ago`;
-  return `${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`;
+  return (
+    timeAgo(created.getTime(), now.getTime()) ??
+    `${created.getDate()}/${created.getMonth() + 1}/${created.getFullYear()}`
+  );
 }
 
 export type NotificationIcon =
@@ -55,5 +52,5 @@ export function recipeToOpen(row: Row): number | null {
 /** The notice pointing to the web admin panel, its address written without a scheme. */
 export function adminPanelNotice(webHost: string): string {
   const host = webHost.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
-  return `Open the admin panel (${host}/admin) to act on this.`;
+  return t('notifications.adminPanel', { host });
 }

@@ -102,7 +102,7 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
 
   return (
     <View testID="screen-editor" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title={recipeId != null ? 'Edit recipe' : 'New recipe'}>
+      <PageBar title={recipeId != null ? t('editor.editRecipe') : t('editor.newRecipe')}>
         {!isLive(form.status) ? (
           <Button
             {...theme.components.textButton}
@@ -110,13 +110,13 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             onPress={() => void _save(false)}
             testID="editor-save-draft"
           >
-            Save draft
+            {t('editor.saveDraft')}
           </Button>
         ) : null}
       </PageBar>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="editor-scroll">
@@ -132,9 +132,9 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
               {...field}
               maxLines={1}
               maxLength={100}
-              label="Recipe title *"
-              placeholder="e.g. Chicken Karahi (you can also write in Urdu)"
-              accessibilityLabel="Recipe title"
+              label={t('editor.titleLabel')}
+              placeholder={t('editor.titlePlaceholder')}
+              accessibilityLabel={t('editor.titleA11y')}
               value={form.title}
               onChangeText={(title) => update(() => ({ title }))}
               testID="editor-title"
@@ -155,9 +155,9 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
               {...field}
               maxLines={3}
               maxLength={500}
-              label="Description"
-              placeholder="A short intro to your dish"
-              accessibilityLabel="Description"
+              label={t('editor.description')}
+              placeholder={t('editor.descriptionPlaceholder')}
+              accessibilityLabel={t('editor.description')}
               value={form.description}
               onChangeText={(description) => update(() => ({ description }))}
               testID="editor-description"
@@ -176,9 +176,9 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             <View style={styles.gap4} />
             <TextInput
               {...field}
-              label="Source / video link (optional)"
+              label={t('editor.sourceLabel')}
               placeholder="https://www.youtube.com/watch?v=…"
-              accessibilityLabel="Source or video link"
+              accessibilityLabel={t('editor.sourceA11y')}
               keyboardType="url"
               autoCapitalize="none"
               autoCorrect={false}
@@ -189,7 +189,7 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             />
             <View style={styles.gap16} />
             <SelectField
-              label="Category *"
+              label={t('editor.category')}
               options={categoryOptions}
               value={form.categoryId}
               onChange={(categoryId) => update(() => ({ categoryId }))}
@@ -198,15 +198,15 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             {lists.tags.length > 0 ? (
               <>
                 <View style={styles.gap24} />
-                {heading('Tags')}
+                {heading(t('editor.tags'))}
                 <TagSection tags={lists.tags} tagIds={form.tagIds} onChange={(tagIds) => update(() => ({ tagIds }))} />
               </>
             ) : null}
             <View style={styles.gap24} />
-            {heading('Time & Servings')}
+            {heading(t('editor.timeServings'))}
             <TimeServings form={form} onChange={(patch) => update(() => patch)} />
             <View style={styles.gap24} />
-            {heading('Ingredients *')}
+            {heading(t('editor.ingredients'))}
             {form.rows.map((row, index) => (
               <IngredientCard
                 key={row.key}
@@ -224,14 +224,14 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             <Button
               {...theme.components.outlinedButton}
               icon="plus"
-              accessibilityLabel="Add ingredient"
+              accessibilityLabel={t('editor.addIngredient')}
               onPress={() => update((f) => ({ rows: [...f.rows, emptyRow()] }))}
               testID="editor-add-ingredient"
             >
-              Add ingredient
+              {t('editor.addIngredient')}
             </Button>
             <View style={styles.gap24} />
-            {heading('Steps *')}
+            {heading(t('editor.steps'))}
             {form.steps.map((step, index) => (
               <StepCard
                 key={step.key}
@@ -246,11 +246,11 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
             <Button
               {...theme.components.outlinedButton}
               icon="plus"
-              accessibilityLabel="Add step"
+              accessibilityLabel={t('editor.addStep')}
               onPress={() => update((f) => ({ steps: [...f.steps, emptyStep()] }))}
               testID="editor-add-step"
             >
-              Add step
+              {t('editor.addStep')}
             </Button>
             <View style={styles.gap32} />
             <Button

@@ -62,30 +62,30 @@ export const IngredientCard = memo(function IngredientCard({
           size={20}
           disabled={index === 0}
           onPress={() => onMove(index, index - 1)}
-          accessibilityLabel={`Move up ingredient ${n}`}
+          accessibilityLabel={t('editor.moveUpIngredient', { number: n })}
         />
         <IconButton
           icon="arrow-down"
           size={20}
           disabled={index === count - 1}
           onPress={() => onMove(index, index + 1)}
-          accessibilityLabel={`Move down ingredient ${n}`}
+          accessibilityLabel={t('editor.moveDownIngredient', { number: n })}
         />
         <IconButton
           icon="close"
           size={20}
           disabled={count <= 1}
           onPress={() => onRemove(index)}
-          accessibilityLabel={`Remove ingredient ${n}`}
+          accessibilityLabel={t('editor.removeIngredient', { number: n })}
         />
       </View>
       <View style={styles.amountLine}>
         <TextInput
           {...field}
           style={[field.style, styles.qty]}
-          label="Qty"
+          label={t('editor.qty')}
           placeholder="1.5"
-          accessibilityLabel={`Quantity of ingredient ${n}`}
+          accessibilityLabel={t('editor.quantityOf', { number: n })}
           keyboardType="decimal-pad"
           value={row.quantity}
           onChangeText={(quantity) => onChange(row.key, { quantity })}
@@ -93,7 +93,7 @@ export const IngredientCard = memo(function IngredientCard({
         />
         <View style={styles.unit}>
           <SelectField
-            label="Unit"
+            label={t('editor.unit')}
             options={unitOptions}
             value={row.unitId}
             onChange={(unitId) => onChange(row.key, { unitId })}
@@ -104,9 +104,9 @@ export const IngredientCard = memo(function IngredientCard({
       <BidiTextField
         {...field}
         maxLines={1}
-        label="Note (optional)"
-        placeholder="e.g. finely chopped"
-        accessibilityLabel={`Note of ingredient ${n}`}
+        label={t('editor.note')}
+        placeholder={t('editor.notePlaceholder')}
+        accessibilityLabel={t('editor.noteOf', { number: n })}
         value={row.note}
         onChangeText={(note) => onChange(row.key, { note })}
         containerStyle={styles.note}
@@ -127,7 +127,7 @@ export const IngredientCard = memo(function IngredientCard({
         style={styles.checkLine}
         onPress={() => onChange(row.key, { isOptional: !row.isOptional })}
         accessibilityRole="checkbox"
-        accessibilityLabel={`Optional ingredient ${n}`}
+        accessibilityLabel={t('editor.optionalOf', { number: n })}
         accessibilityState={{ checked: row.isOptional }}
         aria-checked={row.isOptional}
         testID={`ingredient-optional-${index}`}
@@ -135,7 +135,7 @@ export const IngredientCard = memo(function IngredientCard({
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
           <Checkbox.Android status={row.isOptional ? 'checked' : 'unchecked'} color={pal.accent} />
         </View>
-        <Text style={{ color: pal.ink }}>Optional ingredient</Text>
+        <Text style={{ color: pal.ink }}>{t('editor.optional')}</Text>
       </Pressable>
     </Surface>
   );

@@ -8,6 +8,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n/catalogue';
 
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
@@ -45,7 +46,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
     // Opened without an editor behind it (an address typed in): nothing to show.
     return (
       <View testID="screen-preview" style={[styles.page, { backgroundColor: pal.background }]}>
-        <PageBar title="Preview" />
+        <PageBar title={t('editor.preview')} />
       </View>
     );
   }
@@ -61,7 +62,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
 
   return (
     <View testID="screen-preview" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Preview" />
+      <PageBar title={t('editor.preview')} />
       <ScrollView contentContainerStyle={styles.scroll}>
         {cover ? (
           <View style={styles.cover}>
@@ -108,7 +109,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
           {previewTimesLine(form, _totalTime(form))}
         </Text>
         <Text style={[styles.heading, { color: pal.ink }]} accessibilityRole="header">
-          Ingredients
+          {t('editor.previewIngredients')}
         </Text>
         {previewIngredientLines(form.rows, lists.units).map((line, i) => (
           <React.Fragment key={i}>
@@ -126,7 +127,7 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
           </React.Fragment>
         ))}
         <Text style={[styles.heading, { color: pal.ink }]} accessibilityRole="header">
-          Steps
+          {t('editor.previewSteps')}
         </Text>
         {previewStepLines(form.steps).map((line, i) => (
           <React.Fragment key={i}>
@@ -142,11 +143,11 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
         ))}
         <View style={styles.gap32} />
         <Button {...theme.components.filledButton} onPress={() => close(true)} testID="preview-confirm">
-          {isLive(form.status) ? 'Save changes' : 'Publish recipe'}
+          {isLive(form.status) ? t('editor.saveChanges') : t('editor.publishRecipe')}
         </Button>
         <View style={styles.gap8} />
         <Button {...theme.components.outlinedButton} onPress={() => close(false)} testID="preview-back">
-          Back to edit
+          {t('editor.backToEdit')}
         </Button>
         <View style={styles.gap16} />
       </ScrollView>

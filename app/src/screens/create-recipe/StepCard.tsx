@@ -36,8 +36,8 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
       <View style={styles.grow}>
         <BidiTextField
           {...theme.components.textField}
-          placeholder={`Describe step ${n}`}
-          accessibilityLabel={`Step ${n}`}
+          placeholder={t('editor.describeStep', { number: n })}
+          accessibilityLabel={t('editor.step', { number: n })}
           // The backend keeps a step to 5,000 characters; the field stops there instead of the save failing.
           maxLength={5000}
           hideCounter
@@ -65,7 +65,7 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           style={styles.compact}
           disabled={index === 0}
           onPress={() => onMove(index, index - 1)}
-          accessibilityLabel={`Move up step ${n}`}
+          accessibilityLabel={t('editor.moveUpStep', { number: n })}
         />
         <IconButton
           icon="arrow-down"
@@ -73,7 +73,7 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           style={styles.compact}
           disabled={index === count - 1}
           onPress={() => onMove(index, index + 1)}
-          accessibilityLabel={`Move down step ${n}`}
+          accessibilityLabel={t('editor.moveDownStep', { number: n })}
         />
         <IconButton
           icon="close"
@@ -81,7 +81,7 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
           style={styles.compact}
           disabled={count <= 1}
           onPress={() => onRemove(index)}
-          accessibilityLabel={`Remove step ${n}`}
+          accessibilityLabel={t('editor.removeStep', { number: n })}
         />
       </View>
     </View>

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons, TextInput } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n/catalogue';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, minutesTyped, type EditorForm } from './editor-state';
@@ -14,9 +15,24 @@ type Props = {
 };
 
 const LEVELS = [
-  { value: 'easy', label: 'Easy' },
-  { value: 'medium', label: 'Medium' },
-  { value: 'hard', label: 'Hard' },
+  {
+    value: 'easy',
+    get label() {
+      return t('editor.easy');
+    },
+  },
+  {
+    value: 'medium',
+    get label() {
+      return t('editor.medium');
+    },
+  },
+  {
+    value: 'hard',
+    get label() {
+      return t('editor.hard');
+    },
+  },
 ];
 
 export function TimeServings({ form, onChange }: Props) {
@@ -35,26 +51,26 @@ export function TimeServings({ form, onChange }: Props) {
       value={value}
       // Minutes are whole and never negative: a pasted or hardware-typed sign or point is dropped.
       onChangeText={(v) => onChange({ [key]: minutesTyped(v) })}
-      right={<TextInput.Affix text="min" />}
+      right={<TextInput.Affix text={t('editor.minutes')} />}
       testID={key === 'prepTime' ? 'editor-prep' : 'editor-cook'}
     />
   );
   return (
     <View>
       <View style={styles.times}>
-        {minutes('Prep time *', form.prepTime, 'prepTime')}
-        {minutes('Cook time *', form.cookTime, 'cookTime')}
+        {minutes(t('editor.prepTime'), form.prepTime, 'prepTime')}
+        {minutes(t('editor.cookTime'), form.cookTime, 'cookTime')}
       </View>
-      <Text style={[styles.total, { color: pal.muted }]} testID="editor-total">{`Total: ${_totalTime(form)} min`}</Text>
+      <Text style={[styles.total, { color: pal.muted }]} testID="editor-total">{t('editor.total', { count: _totalTime(form) })}</Text>
       <View style={styles.servings}>
-        <Text style={[styles.servingsLabel, { color: pal.ink }]}>Servings</Text>
+        <Text style={[styles.servingsLabel, { color: pal.ink }]}>{t('editor.servings')}</Text>
         <View style={styles.grow} />
         <IconButton
           icon="minus"
           mode="outlined"
           disabled={!(form.servings > MIN_SERVINGS)}
           onPress={() => onChange({ servings: form.servings - 1 })}
-          accessibilityLabel="Fewer servings"
+          accessibilityLabel={t('editor.fewerServings')}
         />
         <Text
           style={[styles.count, { color: pal.ink }]}
@@ -68,7 +84,7 @@ export function TimeServings({ form, onChange }: Props) {
           mode="outlined"
           disabled={!(form.servings < MAX_SERVINGS)}
           onPress={() => onChange({ servings: form.servings + 1 })}
-          accessibilityLabel="More servings"
+          accessibilityLabel={t('editor.moreServings')}
         />
       </View>
       <SegmentedButtons

@@ -30,6 +30,7 @@ import {
   type ExploreSortKey,
 } from '../../discovery/explore-search';
 import { RecipeFilter } from '../../discovery/recipe-filter';
+import { t } from '../../i18n';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { useAppTheme } from '../../theme/theme';
@@ -172,18 +173,18 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
     <View testID={testID} style={[styles.screen, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title={title ?? 'Explore'} titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={title ?? t('discovery.explore')} titleStyle={theme.components.appBar.titleStyle} />
       </Appbar.Header>
       <View style={styles.searchRow}>
         <Searchbar
           testID="explore-search"
-          placeholder="Search recipes"
-          accessibilityLabel="Search recipes"
+          placeholder={t('discovery.searchRecipes')}
+          accessibilityLabel={t('discovery.searchRecipes')}
           value={text}
           onChangeText={_onTyping}
           onSubmitEditing={_searchNow}
           onClearIconPress={_clearText}
-          clearAccessibilityLabel="Clear search"
+          clearAccessibilityLabel={t('discovery.clearSearch')}
           icon="magnify"
           clearIcon="close"
           style={[styles.searchBar, { backgroundColor: pal.surface }]}
@@ -192,11 +193,11 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           iconColor={pal.muted}
         />
         <View>
-          <Tooltip title="Filters">
+          <Tooltip title={t('discovery.filters')}>
             <IconButton
               testID="explore-filters"
               icon="tune"
-              accessibilityLabel={badge > 0 ? `Filters, ${badge} active` : 'Filters'}
+              accessibilityLabel={badge > 0 ? t('discovery.filtersActive', { count: badge }) : t('discovery.filters')}
               iconColor={pal.ink}
               containerColor={pal.surface}
               size={24}
@@ -221,7 +222,7 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           style={styles.clear}
           onPress={_clearFilters}
         >
-          Clear filters
+          {t('discovery.clearFilters')}
         </Button>
       ) : null}
       {inFlight > 0 ? (

@@ -7,6 +7,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Chip, IconButton, Tooltip } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
 import { loadMatches, type MatchList, type RecipeMatch } from '../../data/matches';
 import {
@@ -29,6 +30,7 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
+import { CardAddMissingButton } from '../shopping/ShoppingButtons';
 
 export function MatchingScreen() {
   const theme = useAppTheme();
@@ -61,7 +63,7 @@ export function MatchingScreen() {
       _syncCount();
     } catch (e) {
       logFailure('Match error: ', e);
-      if (shown.current) setError('Could not load matches.');
+      if (shown.current) setError(t('discovery.loadError'));
     } finally {
       if (shown.current) setRefreshing(false);
     }
@@ -120,6 +122,11 @@ export function MatchingScreen() {
             {missingFooter(item.missing)}
           </Text>
         }
+        after={
+          cookable ? undefined : (
+            <CardAddMissingButton recipeId={item.recipe.id as number} title={String(item.recipe.title ?? '')} />
+          )
+        }
       />
     );
   };
@@ -136,7 +143,7 @@ export function MatchingScreen() {
   } else if (!list) {
     body = (
       <View style={styles.centre} testID="screen-loading">
-        <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (visible.length > 0) {
@@ -180,13 +187,13 @@ export function MatchingScreen() {
 
   return (
     <View testID="screen-matching" style={[styles.screen, { backgroundColor: pal.background }]}>
-      <PageBar title="You can cook">
+      <PageBar title={t('discovery.youCanCook')}>
         <View>
-          <Tooltip title="Filters">
+          <Tooltip title={t('discovery.filters')}>
             <IconButton
               testID="matching-filters"
               icon="tune"
-              accessibilityLabel={badge > 0 ? `Filters, ${badge} active` : 'Filters'}
+              accessibilityLabel={badge > 0 ? t('discovery.filtersActive', { count: badge }) : t('discovery.filters')}
               iconColor={pal.ink}
               onPress={() => void _openFilters()}
             />

@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
+import { t } from '../../i18n/catalogue';
 import type { IngredientItem } from '../../data/catalogue';
 import type { PreparedIngredients } from '../../kitchen/ingredient-search';
 import { fontFamilies, teal, usePal } from '../../theme/theme';
@@ -77,7 +78,7 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
           testID="kitchen-suggestions"
           style={[styles.panel, { backgroundColor: pal.surface, borderColor: pal.border }]}
           accessibilityRole="list"
-          accessibilityLabel="Suggestions"
+          accessibilityLabel={t('kitchen.suggestions')}
         >
           <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
             {suggestions.map((s) => (

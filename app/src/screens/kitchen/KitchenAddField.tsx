@@ -7,6 +7,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { t } from '../../i18n/catalogue';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { dirFor } from '../../urdu/urdu';
 
@@ -39,10 +40,10 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
         ref={ref}
         testID="kitchen-add"
         style={[styles.input, webInput, { color: field.textColor }, dirFor(value) === 'rtl' ? styles.rtl : null]}
-        placeholder="Add an ingredient"
+        placeholder={t('kitchen.addPlaceholder')}
         placeholderTextColor={field.placeholderTextColor}
         selectionColor={field.activeOutlineColor}
-        accessibilityLabel="Add an ingredient"
+        accessibilityLabel={t('kitchen.addPlaceholder')}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -58,7 +59,7 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
         <Pressable
           onPress={onClear}
           accessibilityRole="button"
-          accessibilityLabel="Clear"
+          accessibilityLabel={t('kitchen.clear')}
           testID="kitchen-add-clear"
           hitSlop={4}
           style={({ pressed }) => [styles.clear, pressed ? { backgroundColor: pal.subtle } : null]}

@@ -4,6 +4,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { t } from '../../i18n/catalogue';
 import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
@@ -41,8 +42,8 @@ export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
           {...theme.components.textField}
           dense
           style={[theme.components.textField.style, styles.quantity]}
-          label="Qty (optional)"
-          accessibilityLabel={`Quantity of ${name} (optional)`}
+          label={t('kitchen.quantityOptional')}
+          accessibilityLabel={t('kitchen.quantityOf', { name })}
           testID="kitchen-edit-quantity"
           keyboardType="decimal-pad"
           inputMode="decimal"
@@ -53,23 +54,23 @@ export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
           onSubmitEditing={_save}
         />
         <UnitDropDown units={units} unitId={unitId} onChange={setUnitId} />
-        <Tooltip title="Save">
+        <Tooltip title={t('common.save')}>
           <IconButton
             icon="check"
             mode="contained"
             containerColor={pal.accent}
             iconColor={pal.onAccent}
             onPress={_save}
-            accessibilityLabel="Save"
+            accessibilityLabel={t('common.save')}
             testID="kitchen-edit-save"
           />
         </Tooltip>
-        <Tooltip title="Cancel">
+        <Tooltip title={t('common.cancel')}>
           <IconButton
             icon="close"
             iconColor={pal.muted}
             onPress={onCancel}
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('common.cancel')}
             testID="kitchen-edit-cancel"
           />
         </Tooltip>
@@ -107,12 +108,12 @@ function UnitDropDown({
       ref={anchor}
       onPress={() => void _open()}
       accessibilityRole="button"
-      accessibilityLabel={`Unit: ${chosen ? shownLabel : 'none'}`}
+      accessibilityLabel={t('kitchen.unitOf', { unit: chosen ? shownLabel : t('kitchen.unitNone') })}
       accessibilityState={{ expanded: open }}
       testID="kitchen-edit-unit"
       style={[styles.unit, { borderColor: pal.border }]}
     >
-      <Text style={[styles.unitLabel, { color: pal.muted }]}>Unit</Text>
+      <Text style={[styles.unitLabel, { color: pal.muted }]}>{t('kitchen.unit')}</Text>
       <Text style={[styles.unitValue, { color: pal.ink }]} numberOfLines={1}>
         {shownLabel}
       </Text>

@@ -6,6 +6,7 @@ import React, { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { t } from '../../i18n/catalogue';
 import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
@@ -70,7 +71,7 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
           }}
           accessibilityRole="button"
           accessibilityLabel={`${name}, ${subtitle}`}
-          accessibilityHint={placeholder ? undefined : 'Edits the quantity. Swipe left to remove.'}
+          accessibilityHint={placeholder ? undefined : t('kitchen.editHint')}
           accessibilityState={{ disabled: placeholder, busy: placeholder }}
         >
           <View style={[styles.leafCircle, { backgroundColor: pal.tealSoft }]}>
@@ -90,15 +91,15 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
             size={18}
             color={pal.accent}
             style={styles.trailing}
-            accessibilityLabel={`Adding ${name}`}
+            accessibilityLabel={t('kitchen.addingName', { name })}
           />
         ) : (
-          <Tooltip title="Remove">
+          <Tooltip title={t('kitchen.remove')}>
             <IconButton
               icon="close"
               iconColor={pal.muted}
               onPress={() => onRemove(item)}
-              accessibilityLabel={`Remove ${name}`}
+              accessibilityLabel={t('kitchen.removeName', { name })}
               testID={`${testID}-remove`}
             />
           </Tooltip>

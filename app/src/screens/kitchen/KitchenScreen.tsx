@@ -7,11 +7,13 @@ import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } f
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
+import { t } from '../../i18n';
 
 import { openPage } from '../../routes';
 import { useShownRef } from '../screen-load';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
+import { KitchenShoppingAction } from '../shopping/ShoppingButtons';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { KitchenAddBox, type AddBoxHandle, type KitchenSuggestion } from './KitchenAddBox';
 import { KitchenEditorCard } from './KitchenEditorCard';
@@ -69,9 +71,10 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
     <View testID="screen-kitchen" style={[styles.page, { backgroundColor: pal.background }]}>
       <Appbar.Header style={theme.components.appBar.style}>
         <TabBackLeading />
-        <Appbar.Content title="My Kitchen" titleStyle={theme.components.appBar.titleStyle} />
+        <Appbar.Content title={t('kitchen.title')} titleStyle={theme.components.appBar.titleStyle} />
+        <KitchenShoppingAction onClosed={reload} />
       </Appbar.Header>
-      <Text style={[styles.intro, { color: pal.muted }]}>Add what you have. We will find what you can cook.</Text>
+      <Text style={[styles.intro, { color: pal.muted }]}>{t('kitchen.intro')}</Text>
       <KitchenAddBox ref={addBox} catalogue={kitchen.catalogue} kitchen={kitchen.kitchenIds} onPick={_pick} />
       {hasRows ? (
         <Text style={[styles.header, { color: pal.ink }]} accessibilityRole="header" testID="kitchen-count">
@@ -80,7 +83,7 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       ) : null}
       {rows === null ? (
         <View style={styles.progress} testID="kitchen-loading">
-          <ActivityIndicator color={pal.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         <FlatList
@@ -95,8 +98,8 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
             <EmptyState
               testID="kitchen-empty"
               icon="fridge-outline"
-              headline="What's in your kitchen?"
-              message="Search above and add the ingredients you have at home."
+              headline={t('kitchen.emptyHeadline')}
+              message={t('kitchen.emptyMessage')}
             />
           }
           keyboardDismissMode="on-drag"

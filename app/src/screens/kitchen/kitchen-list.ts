@@ -2,6 +2,7 @@
 // by identity when it returns; removal that remembers the position for undo
 // or rollback; the texts of a row, the header and the "Find recipes" button.
 // Pure functions over immutable lists: every change gives a new list.
+import { t } from '../../i18n/catalogue';
 import type { KitchenLine } from '../../data/kitchen';
 
 /** A row of the list: a stored kitchen line, or a placeholder (no `id`) while its insert runs. */
@@ -59,7 +60,7 @@ export function insertAt(items: readonly KitchenItem[], item: KitchenItem, posit
 
 /** The name a notice gives a row: its ingredient's, or "Ingredient" when that is absent. */
 export function displayName(item: KitchenItem): string {
-  return item.ingredients?.name ?? 'Ingredient';
+  return item.ingredients?.name ?? t('kitchen.ingredient');
 }
 
 /** What a removal remembers, for "Undo" and for putting the row back when the delete fails. */
@@ -95,8 +96,8 @@ export function quantityText(quantity: number): string {
 
 /** The row's subtitle: "Adding…", the quantity with its unit, or "Tap to add quantity". */
 export function subtitleFor(item: KitchenItem): string {
-  if (isPlaceholder(item)) return 'Adding…';
-  if (item.quantity === null || item.quantity === undefined) return 'Tap to add quantity';
+  if (isPlaceholder(item)) return t('kitchen.adding');
+  if (item.quantity === null || item.quantity === undefined) return t('kitchen.tapForQuantity');
   return `${quantityText(Number(item.quantity))} ${item.measurement_units?.short ?? ''}`.trim();
 }
 
@@ -128,11 +129,11 @@ export function unitLabel(unit: KitchenUnit): string {
 
 /** "All · " and the number of rows. */
 export function headerText(count: number): string {
-  return `All · ${count}`;
+  return t('kitchen.all', { count });
 }
 
 /** The button's label: "Find recipes", then " · N match" or " · N matches" once the count is known. */
 export function findRecipesLabel(count: number | null): string {
-  if (count === null) return 'Find recipes';
-  return `Find recipes · ${count} ${count === 1 ? 'match' : 'matches'}`;
+  if (count === null) return t('kitchen.findRecipes');
+  return t('kitchen.findRecipesCount', { count });
 }

@@ -65,7 +65,7 @@ export async function openKitchen(user?: TestUser): Promise<TestUser> {
   await signInApp(cook);
   renderPage('Gate');
   await screen.findByTestId('screen-home');
-  fireEvent.press(screen.getByText('My Kitchen'));
+  fireEvent.press(screen.getByTestId('tab-my-kitchen'));
   await waitFor(() => expect(appRequests('/rest/v1/measurement_units').length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByTestId('kitchen-loading')).toBeNull());
   await settled();

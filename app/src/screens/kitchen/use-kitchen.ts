@@ -11,6 +11,7 @@ import {
   type IngredientItem,
   type UnitItem,
 } from '../../data/catalogue';
+import { t } from '../../i18n/catalogue';
 import { addKitchenLine, loadKitchenLines, removeKitchenLine, updateKitchenLine } from '../../data/kitchen';
 import { countMatches } from '../../data/matches';
 import { prepareIngredients } from '../../kitchen/ingredient-search';
@@ -131,7 +132,7 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen add error: ', e);
         if (shown.current) setRows((list) => withoutItem(list, placeholder));
-        _toast(`Could not add ${ingredient.name}. Please try again.`);
+        _toast(t('kitchen.addFailed', { name: ingredient.name }));
         return false;
       }
     },
@@ -169,7 +170,7 @@ export function useKitchen() {
         _scheduleCount();
       } catch (e) {
         logFailure('Kitchen restore error: ', e);
-        _toast(`Could not restore ${name}`);
+        _toast(t('kitchen.restoreFailed', { name }));
       }
     },
     [shown, setRows, _scheduleCount, _toast],
@@ -187,12 +188,12 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen remove error: ', e);
         if (shown.current) setRows((list) => insertAt(list, item, removal.position));
-        _toast(`Could not remove ${removal.name}`);
+        _toast(t('kitchen.removeFailed', { name: removal.name }));
         return;
       }
       _scheduleCount();
-      _toast(`${removal.name} removed`, {
-        action: { label: 'Undo', onPress: () => void _undo(removal) },
+      _toast(t('kitchen.removed', { name: removal.name }), {
+        action: { label: t('kitchen.undo'), onPress: () => void _undo(removal) },
         duration: Number.POSITIVE_INFINITY,
       });
     },
@@ -219,7 +220,7 @@ export function useKitchen() {
       } catch (e) {
         logFailure('Kitchen update error: ', e);
         if (shown.current) setRows((list) => list.map((row) => (row.id === id ? { ...row, ...old } : row)));
-        _toast('Could not update quantity');
+        _toast(t('kitchen.quantityFailed'));
       }
     },
     [shown, setRows, units, _toast],

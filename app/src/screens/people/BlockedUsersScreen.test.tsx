@@ -4,7 +4,10 @@
 // was suspended meanwhile) that brings the row back.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { answersRead } from '../../testing/answers';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, type TestUser } from '../../testing/local-server';
@@ -69,4 +72,28 @@ it('a refused unblock says so and the reloaded list brings the row back', async 
 it('without blocks: the empty state', async () => {
   await openBlocked(await makeUser());
   expect(screen.getByText('No blocked users')).toBeTruthy();
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('lists, unblocks and says so from the catalogue, then the empty state in Urdu', async () => {
+    const me = await makeUser();
+    const a = await makeUser({ fullName: 'Asma Noor' });
+    await seedBlocks(me, [a]);
+    await signInApp(me);
+    renderPage('BlockedUsers');
+    await screen.findByTestId(`blocked-${a.id}`);
+    const title = screen.getByText(ur('people.blockedTitle'));
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontFamily: expect.stringMatching(/Nastaliq/) });
+    expect(englishLeft(screen.getByTestId('screen-blocked-users'), ['Asma Noor', `@${a.username}`])).toEqual([]);
+    fireEvent.press(screen.getByLabelText(ur('people.unblockName', { name: 'Asma Noor' })));
+    expect(await screen.findByText(ur('people.unblocked', { name: a.username }))).toBeTruthy();
+    const empty = screen.getByText(ur('people.noBlocked'));
+    expect(StyleSheet.flatten(empty.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(englishLeft(screen.getByTestId('screen-blocked-users'))).toEqual([]);
+    await answersRead('/rest/v1/');
+  });
 });

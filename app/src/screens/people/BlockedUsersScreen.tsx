@@ -8,6 +8,7 @@ import { Text } from '../../widgets/BidiText';
 
 import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
+import { useT } from '../../i18n';
 import { loadBlockedUsers } from '../../data/moderation';
 import type { Row } from '../../data/rows';
 import { logFailure, useShownRef } from '../screen-load';
@@ -21,6 +22,7 @@ import { blockedHandle, blockedName } from './people-rules';
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
   const pal = theme.pal;
+  const t = useT();
   const shown = useShownRef();
   const [rows, setRows] = useState<Row[] | null>(null);
 
@@ -45,11 +47,11 @@ export function BlockedUsersScreen() {
       await unblockUser(String(row.blocked_id));
       if (!shown.current) return;
       hideSnack();
-      showSnack(`Unblocked @${name}`);
+      showSnack(t('people.unblocked', { name }));
     } catch (e) {
       logFailure('Unblock error: ', e);
       if (!shown.current) return;
-      showSnack('Could not unblock');
+      showSnack(t('people.unblockFailed'));
       void _load();
     }
   };
@@ -58,7 +60,7 @@ export function BlockedUsersScreen() {
   if (rows === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (rows.length === 0) {
@@ -66,8 +68,8 @@ export function BlockedUsersScreen() {
       <EmptyState
         testID="blocked-empty"
         icon="block-helper"
-        headline="No blocked users"
-        message="People you block will appear here. You can unblock them any time."
+        headline={t('people.noBlocked')}
+        message={t('people.noBlockedText')}
       />
     );
   } else {
@@ -92,10 +94,10 @@ export function BlockedUsersScreen() {
               <Button
                 {...theme.components.outlinedButton}
                 testID={`unblock-${row.blocked_id}`}
-                accessibilityLabel={`Unblock ${name}`}
+                accessibilityLabel={t('people.unblockName', { name })}
                 onPress={() => void _unblock(row)}
               >
-                Unblock
+                {t('people.unblock')}
               </Button>
             </View>
           );
@@ -106,7 +108,7 @@ export function BlockedUsersScreen() {
 
   return (
     <View testID="screen-blocked-users" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Blocked users" />
+      <PageBar title={t('people.blockedTitle')} />
       {body}
     </View>
   );

@@ -5,7 +5,11 @@
 // administrator refused with every file kept.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
+import { fontFamilies } from '../../theme/theme';
 import { uploadMedia } from '../../media/media-store';
 import { answersRead } from '../../testing/answers';
 import { appRequests, directFetch, forgetAppRequests } from '../../testing/app-fetch';
@@ -140,4 +144,32 @@ it('an administrator is refused, stays signed in on the page, and keeps every fi
   expect((await directFetch(avatar)).status).toBe(200);
   expect((await adminClient().from('profiles').select('id').eq('id', user.id)).data).toEqual([{ id: user.id }]);
   expect(screen.getByTestId('screen-delete-account')).toBeTruthy();
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('asks in Urdu, the privacy link in Nastaliq, and tells an administrator why not in Urdu', async () => {
+    catchDebugLines();
+    await signInApp(await makeUser({ role: 'admin' }));
+    renderPage('DeleteAccount');
+    const question = await screen.findByText(ur('people.deleteQuestion'));
+    expect(StyleSheet.flatten(question.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    for (const key of ['deleteProfile', 'deleteRecipes', 'deleteSocial', 'deleteKitchen'] as const) {
+      expect(screen.getByText(ur(`people.${key}`))).toBeTruthy();
+    }
+    const link = screen.getByTestId('delete-privacy');
+    expect(link.props.children).toBe(ur('people.privacyLink'));
+    expect(StyleSheet.flatten(link.props.style)).toMatchObject({ fontFamily: fontFamilies.urduSemiBold });
+    expect(englishLeft(screen.getByTestId('screen-delete-account'))).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText(ur('people.typeDelete')), 'DELETE');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: ur('people.deleteForever') }));
+    });
+    expect(await screen.findByText(ur('people.adminRefused'))).toBeTruthy();
+    await answersRead('/rest/v1/');
+  });
 });

@@ -11,11 +11,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
+import { useT } from '../../i18n';
 import { deleteMyAccount, loadMyAvatarReference } from '../../data/profiles';
 import { loadMyRecipePhotoReferences, loadMyRecipeVideoReferences } from '../../data/recipes';
 import { removeMedia } from '../../media/media-store';
@@ -51,17 +52,13 @@ export async function removeMyMedia(media: MyMedia): Promise<void> {
   await removeMedia('avatars', media.avatar);
 }
 
-const BULLETS = [
-  'Your profile, username and photo',
-  'All your recipes, with their photos and videos',
-  'Your comments, likes, saved recipes and followers',
-  'Your My Kitchen ingredients',
-];
+const BULLETS = ['people.deleteProfile', 'people.deleteRecipes', 'people.deleteSocial', 'people.deleteKitchen'] as const;
 
 export function DeleteAccountScreen() {
   const theme = useAppTheme();
   const pal = theme.pal;
   const navigation = useNavigation();
+  const t = useT();
   const shown = useShownRef();
   const [typed, setTyped] = useState('');
   const [deleting, setDeleting] = useState(false);
@@ -86,33 +83,33 @@ export function DeleteAccountScreen() {
     if (failure) logFailure('Sign out error: ', failure);
     if (!shown.current) return;
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    showSnack('Your account and data were deleted.');
+    showSnack(t('people.deleted'));
   };
 
   return (
     <View testID="screen-delete-account" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Delete account" />
+      <PageBar title={t('people.deleteTitle')} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-          Delete your account?
+          {t('people.deleteQuestion')}
         </Text>
-        <Text style={[styles.lead, { color: pal.muted }]}>This is permanent and cannot be undone. We will delete:</Text>
-        {BULLETS.map((line) => (
-          <View key={line} style={styles.bullet}>
+        <Text style={[styles.lead, { color: pal.muted }]}>{t('people.deleteLead')}</Text>
+        {BULLETS.map((key) => (
+          <View key={key} style={styles.bullet}>
             <MaterialCommunityIcons name="minus-circle-outline" size={20} color={red} />
-            <Text style={[styles.bulletText, { color: pal.ink }]}>{line}</Text>
+            <Text style={[styles.bulletText, { color: pal.ink }]}>{t(key)}</Text>
           </View>
         ))}
-        <NativeText style={[styles.privacy, { color: pal.muted }]}>
-          {'See our '}
-          {legalLink('Privacy Policy', privacyUrl(), 'delete-privacy')}
-          {' for how data is handled.'}
-        </NativeText>
+        <Text style={[styles.privacy, { color: pal.muted }]}>
+          {t('people.privacyBefore')}
+          {legalLink(t('people.privacyLink'), privacyUrl(), 'delete-privacy')}
+          {t('people.privacyAfter')}
+        </Text>
         <TextInput
           {...theme.components.textField}
           testID="delete-confirm"
-          label="Type DELETE to confirm"
-          accessibilityLabel="Type DELETE to confirm"
+          label={t('people.typeDelete')}
+          accessibilityLabel={t('people.typeDelete')}
           placeholder="DELETE"
           autoCapitalize="characters"
           autoCorrect={false}
@@ -135,10 +132,10 @@ export function DeleteAccountScreen() {
           {deleting ? (
             <View style={styles.deleting}>
               <ActivityIndicator size={16} color="white" />
-              <NativeText style={styles.deletingText}>Deleting…</NativeText>
+              <Text style={styles.deletingText}>{t('people.deleting')}</Text>
             </View>
           ) : (
-            'Delete my account permanently'
+            t('people.deleteForever')
           )}
         </Button>
         <Button
@@ -148,7 +145,7 @@ export function DeleteAccountScreen() {
           onPress={() => navigation.goBack()}
           style={styles.keep}
         >
-          Keep my account
+          {t('people.keepAccount')}
         </Button>
       </ScrollView>
     </View>

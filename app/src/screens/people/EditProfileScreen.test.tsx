@@ -4,7 +4,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { uploadMedia } from '../../media/media-store';
 import { expectPageResult } from '../../navigation/page-result';
 import { answersRead } from '../../testing/answers';
@@ -221,4 +224,27 @@ it('an upload the media server refuses shows its own message and leaves the prof
   expect((await profileOf(user)).avatar_url).toBeNull();
   expect(screen.getByTestId('edit-profile-picked')).toBeTruthy();
   expect(screen.getByTestId('edit-profile-save')).not.toBeDisabled();
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('labels the fields from the catalogue, right to left, and refuses in Urdu', async () => {
+    await openEditor(await makeUser());
+    const hint = screen.getByText(ur('people.photoHint'));
+    expect(StyleSheet.flatten(hint.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(screen.getByText(ur('people.editTitle'))).toBeTruthy();
+    expect(screen.getByLabelText(ur('people.changePhoto'))).toBeTruthy();
+    for (const field of ['fullName', 'username', 'bio'] as const) {
+      expect(screen.getByLabelText(ur(`people.${field}`))).toBeTruthy();
+    }
+    expect(screen.getByTestId('edit-profile-bio').props.placeholder).toBe(ur('people.bioPlaceholder'));
+    expect(englishLeft(screen.getByTestId('screen-edit-profile'))).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('edit-profile-username'), 'ab');
+    fireEvent.press(screen.getByRole('button', { name: ur('people.save') }));
+    expect(await screen.findByText(ur('people.usernameRule'))).toBeTruthy();
+    await answersRead('/rest/v1/');
+  });
 });

@@ -11,6 +11,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
+import { useT } from '../../i18n';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
 import type { Row } from '../../data/rows';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';
@@ -25,7 +26,6 @@ import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
-const PHOTO_TIP = 'Square (1:1) · at least 400 × 400 px · face in the centre · JPG, PNG or WEBP · max 5 MB';
 
 /** A data address of picked bytes, to show the new picture before it is uploaded. */
 function previewUri(media: PickedMedia): string {
@@ -40,6 +40,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const theme = useAppTheme();
   const pal = theme.pal;
   const navigation = useNavigation();
+  const t = useT();
   const shown = useShownRef();
   const { input, answer } = usePageResult<Row>(route.params?.resultKey);
   const row = useRef<Row>(input ?? {}).current;
@@ -55,7 +56,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     if (picking.current) return;
     picking.current = true;
     try {
-      const source = await askMediaSource(PHOTO_TIP, 'Profile photo');
+      const source = await askMediaSource(t('people.photoTip'), t('people.photoTitle'));
       if (!source || !shown.current) return;
       const [file] = await pickImages({ source, maxSize: 800, front: true, limit: 1 });
       if (!file || !shown.current) return;
@@ -65,7 +66,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
       else setPicked(check.media);
     } catch (e) {
       logFailure('Pick photo error: ', e);
-      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : 'Could not open the photo');
+      if (shown.current) showSnack(e instanceof CameraRefused ? e.message : t('people.photoFailed'));
     } finally {
       picking.current = false;
     }
@@ -75,13 +76,13 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     if (busy) return;
     const fullName = _name.trim();
     const username = _username.trim().toLowerCase();
-    if (fullName === '') return showSnack('Please enter your name');
-    if (!USERNAME_PATTERN.test(username)) return showSnack('Username: 3–20 letters, numbers or _');
+    if (fullName === '') return showSnack(t('people.enterName'));
+    if (!USERNAME_PATTERN.test(username)) return showSnack(t('people.usernameRule'));
     setBusy(true);
     try {
       if (username !== row.username && (await isUsernameTakenByOther(username))) {
         if (shown.current) {
-          showSnack('This username is already taken');
+          showSnack(t('people.usernameTaken'));
           setBusy(false);
         }
         return;
@@ -98,7 +99,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     } catch (e) {
       logFailure('Edit profile error: ', e);
       if (!shown.current) return;
-      showSnack(e instanceof MediaException ? e.message : 'Could not save profile');
+      showSnack(e instanceof MediaException ? e.message : t('people.saveFailed'));
       setBusy(false);
     }
   };
@@ -106,12 +107,12 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const current = avatarUrl(row.avatar_url);
   return (
     <View testID="screen-edit-profile" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title="Edit profile" />
+      <PageBar title={t('people.editTitle')} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="edit-profile-photo"
           accessibilityRole="button"
-          accessibilityLabel="Change profile photo"
+          accessibilityLabel={t('people.changePhoto')}
           onPress={() => void _pick()}
           disabled={busy}
           style={styles.photo}
@@ -133,13 +134,13 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           </View>
         </Pressable>
         <Text style={[styles.hint, { color: pal.muted }]}>
-          Tap to take or choose a photo · square, 400 × 400 px or more
+          {t('people.photoHint')}
         </Text>
         <TextInput
           {...theme.components.textField}
           testID="edit-profile-name"
-          label="Full name"
-          accessibilityLabel="Full name"
+          label={t('people.fullName')}
+          accessibilityLabel={t('people.fullName')}
           // The backend keeps a full name to 100 characters; a longer one could only fail on save.
           maxLength={100}
           value={_name}
@@ -150,8 +151,8 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <TextInput
           {...theme.components.textField}
           testID="edit-profile-username"
-          label="Username"
-          accessibilityLabel="Username"
+          label={t('people.username')}
+          accessibilityLabel={t('people.username')}
           value={_username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -163,9 +164,9 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <TextInput
           {...theme.components.textField}
           testID="edit-profile-bio"
-          label="Bio"
-          accessibilityLabel="Bio"
-          placeholder="e.g. Home cook in Karachi"
+          label={t('people.bio')}
+          accessibilityLabel={t('people.bio')}
+          placeholder={t('people.bioPlaceholder')}
           value={_bio}
           onChangeText={setBio}
           multiline
@@ -181,13 +182,13 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <Button
           {...theme.components.filledButton}
           testID="edit-profile-save"
-          accessibilityLabel="Save"
+          accessibilityLabel={t('people.save')}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void _save()}
           style={[theme.components.filledButton.style, styles.save]}
         >
-          {busy ? <ActivityIndicator testID="edit-profile-busy" size={20} color={pal.onAccent} /> : 'Save'}
+          {busy ? <ActivityIndicator testID="edit-profile-busy" size={20} color={pal.onAccent} /> : t('people.save')}
         </Button>
       </ScrollView>
     </View>

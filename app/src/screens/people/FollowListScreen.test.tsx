@@ -4,8 +4,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
+import { fontFamilies } from '../../theme/theme';
 
 import type { RootStackParamList } from '../../routes';
 
@@ -117,4 +122,36 @@ it('a failed read says so', async () => {
   await openListAlone(cook, cook.id);
   expect(await screen.findByText('Could not load list.')).toBeTruthy();
   expect(lines().some((l) => l.startsWith('Follow list error: '))).toBe(true);
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('lists from the catalogue, right to left, its arrows pointing left', async () => {
+    const cook = await makeUser();
+    const fan = await makeUser({ fullName: 'Asma Noor' });
+    await seedFollows([[fan, cook]]);
+    await signInApp(fan);
+    renderPage('FollowList', { userId: cook.id, followers: true });
+    await screen.findByTestId(`follow-entry-${fan.id}`);
+    const title = screen.getByText(ur('people.followers'));
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontFamily: fontFamilies.urduSemiBold });
+    const entry = screen.getByTestId(`follow-entry-${fan.id}`);
+    const icons = within(entry).UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+    expect(icons).toContain('chevron-left');
+    expect(icons).not.toContain('chevron-right');
+    expect(englishLeft(screen.getByTestId('screen-follow-list'), ['Asma Noor', `@${fan.username}`])).toEqual([]);
+  });
+
+  it('says in Urdu that a cook follows no one', async () => {
+    const cook = await makeUser();
+    await signInApp(cook);
+    renderPage('FollowList', { userId: cook.id, followers: false });
+    const empty = await screen.findByText(ur('people.noFollowing'));
+    expect(StyleSheet.flatten(empty.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(screen.getByText(ur('people.noFollowingText'))).toBeTruthy();
+    expect(englishLeft(screen.getByTestId('screen-follow-list'))).toEqual([]);
+  });
 });

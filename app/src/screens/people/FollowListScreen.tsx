@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
+import { useDirection, useT } from '../../i18n';
 import type { Row } from '../../data/rows';
 import { loadFollowList } from '../../data/social';
 import type { ScreenProps } from '../../routes';
@@ -21,15 +22,17 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const theme = useAppTheme();
   const pal = theme.pal;
   const navigation = useNavigation();
+  const t = useT();
+  const forward = useDirection() === 'rtl' ? 'chevron-left' : 'chevron-right';
   const { userId, followers } = route.params;
   const _load = useCallback(async () => followProfiles(await loadFollowList(userId, followers)), [userId, followers]);
-  const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: 'Could not load list.' });
+  const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: t('people.listError') });
 
   const _open = (profile: Row) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
 
   return (
     <View testID="screen-follow-list" style={[styles.page, { backgroundColor: pal.background }]}>
-      <PageBar title={followers ? 'Followers' : 'Following'} />
+      <PageBar title={followers ? t('people.followers') : t('people.following')} />
       <ScreenStates
         loading={list.loading}
         error={list.error}
@@ -39,14 +42,14 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
             ? {
                 testID: 'follow-empty',
                 icon: 'account-group-outline',
-                headline: 'No followers yet',
-                message: 'When people follow this cook, they show up here.',
+                headline: t('people.noFollowers'),
+                message: t('people.noFollowersText'),
               }
             : {
                 testID: 'follow-empty',
                 icon: 'account-group-outline',
-                headline: 'Not following anyone',
-                message: 'Follow cooks to see them here.',
+                headline: t('people.noFollowing'),
+                message: t('people.noFollowingText'),
               }
         }
       >
@@ -68,7 +71,7 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
                   </Text>
                   <Text numberOfLines={1} style={{ color: pal.muted }}>{`@${profile.username ?? ''}`}</Text>
                 </View>
-                <MaterialCommunityIcons name="chevron-right" size={24} color={pal.muted} />
+                <MaterialCommunityIcons name={forward} size={24} color={pal.muted} />
               </Pressable>
             </View>
           ))}

@@ -25,6 +25,7 @@ import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { shownFollowers, splitRecipes, statusPill } from './people-rules';
+import { InboxBell } from '../inbox/InboxBell';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickLanguage, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
 
@@ -129,6 +130,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     <Appbar.Header style={theme.components.appBar.style}>
       <TabBackLeading />
       <Appbar.Content title={profile ? title : ''} titleStyle={theme.components.appBar.titleStyle} />
+      {profile && mine ? <InboxBell loadedAt={data} /> : null}
       {profile ? <ProfileMenu mine={mine} onSelect={(v) => void _onMenu(v)} /> : null}
     </Appbar.Header>
   );

@@ -66,12 +66,12 @@ function text(value: unknown): string | null {
 
 /** A blocked cook's name in the list: full name, else username, else "User". */
 export function blockedName(profile: Row | null | undefined): string {
-  return text(profile?.full_name) ?? text(profile?.username) ?? 'User';
+  return text(profile?.full_name) ?? text(profile?.username) ?? t('people.someUser');
 }
 
 /** The name an unblock notice gives: the username, else "user". */
 export function blockedHandle(profile: Row | null | undefined): string {
-  return text(profile?.username) ?? 'user';
+  return text(profile?.username) ?? t('people.someHandle');
 }
 
 /** Whether the typed confirmation lets the account be deleted: DELETE in any letter case, spaces around allowed. */
@@ -98,6 +98,6 @@ export function deleteFailureMessage(error: unknown): string {
         ? String((error as { message?: unknown }).message ?? '')
         : String(error);
   return message.includes('Admin accounts')
-    ? 'Admin accounts cannot be deleted from the app. Please contact the owner.'
-    : 'Could not delete your account. Please check your internet and try again.';
+    ? t('people.adminRefused')
+    : t('people.deleteFailed');
 }

@@ -7,6 +7,7 @@ import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
+import { t } from '../../i18n';
 import { usePal } from '../../theme/theme';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 
@@ -50,7 +51,7 @@ function PopupMenu<V extends string>({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => close(undefined)}
-        accessibilityLabel="Close menu"
+        accessibilityLabel={t('recipeActions.closeMenu')}
         testID="menu-backdrop"
       />
       <Surface style={[styles.menu, place, { backgroundColor: pal.surface }]} elevation={2} accessibilityRole="menu">

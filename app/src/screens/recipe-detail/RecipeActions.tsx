@@ -8,6 +8,7 @@ import { Platform, Share, View } from 'react-native';
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { settings } from '../../data/backend';
+import { t } from '../../i18n';
 import { deleteRecipe, setRecipeStatus } from '../../data/recipes';
 import type { Row } from '../../data/rows';
 import { removeMedia } from '../../media/media-store';
@@ -59,7 +60,7 @@ export async function shareOrCopy(content: ShareContent, shown: { readonly curre
   }
   if (!shown.current) return;
   // Only a text that reached the clipboard is reported as copied.
-  showSnack(copied ? copiedMessage(content) : 'Could not share this recipe.');
+  showSnack(copied ? copiedMessage(content) : t('recipeActions.shareFailed'));
 }
 
 export type RecipeActionsArgs = {
@@ -70,9 +71,6 @@ export type RecipeActionsArgs = {
   reload: () => Promise<void>;
   close: () => void;
 };
-
-/** What a cook reads when the backend holds a publication for an administrator's review. */
-export const REVIEW_MESSAGE = 'Thanks! Your recipe was sent for review. It will go live once approved.';
 
 export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: RecipeActionsArgs) {
   const navigation = useNavigation();
@@ -88,25 +86,25 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
       stored = await setRecipeStatus(id, publish ? 'published' : 'draft');
     } catch (e) {
       logFailure('Update recipe error: ', e);
-      if (shown.current) showSnack('Could not update recipe');
+      if (shown.current) showSnack(t('recipeActions.updateFailed'));
       return;
     }
     if (!shown.current) return;
     // A publication the backend holds for review is not live yet: say so.
-    if (publish && stored === 'pending') showSnack(REVIEW_MESSAGE);
-    else showSnack(publish ? 'Recipe published' : 'Moved to drafts');
+    if (publish && stored === 'pending') showSnack(t('recipeActions.review'));
+    else showSnack(publish ? t('recipeActions.published') : t('recipeActions.movedToDrafts'));
     await reload();
   };
 
   const remove = async () => {
-    if (!recipe || !(await askToDelete('Delete this recipe?', 'This cannot be undone.', 'delete-recipe'))) return;
+    if (!recipe || !(await askToDelete(t('recipeActions.deleteQuestion'), t('recipeActions.cannotUndo'), 'delete-recipe'))) return;
     const images = galleryImages(recipe).map((r) => r.storage_path);
     const video = recipe.video_path ?? null;
     try {
       await deleteRecipe(id);
     } catch (e) {
       logFailure('Delete recipe error: ', e);
-      if (shown.current) showSnack('Could not delete recipe');
+      if (shown.current) showSnack(t('recipeActions.deleteFailed'));
       return;
     }
     await removeMedia('recipe-images', images);
@@ -142,7 +140,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
 
 function usernameOf(recipe: Row): string {
   const name = (recipe.profiles as Row | null | undefined)?.username;
-  return typeof name === 'string' && name !== '' ? name : 'user';
+  return typeof name === 'string' && name !== '' ? name : t('recipeActions.someone');
 }
 
 /** The "More" menu: its face is the bar's disc; its entries are built when it opens. */

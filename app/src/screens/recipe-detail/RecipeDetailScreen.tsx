@@ -34,6 +34,8 @@ import {
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { RecipeShoppingButtons } from '../shopping/ShoppingButtons';
+import { CookModeButton } from '../cook-mode/CookModeButton';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -243,6 +245,14 @@ export function RecipeDetailScreen() {
               }
             />
           </Dir>
+          <RecipeShoppingButtons
+            rows={rows}
+            kitchenIds={page.kitchenIds}
+            servings={servings}
+            recipeServings={Number(recipe.servings)}
+            onListClosed={_load}
+            urdu={urdu}
+          />
           <View style={styles.gap24} />
           <Dir urdu={urdu}>
             <Text
@@ -253,6 +263,12 @@ export function RecipeDetailScreen() {
               {tp('recipe.steps')}
             </Text>
             <View style={styles.gap8} />
+            <CookModeButton
+              recipeId={id}
+              servings={servings}
+              steps={(recipe.recipe_instructions ?? []).length}
+              urdu={urdu}
+            />
             <StepList steps={recipe.recipe_instructions ?? []} urdu={urdu} />
           </Dir>
           <View style={styles.gap32} />

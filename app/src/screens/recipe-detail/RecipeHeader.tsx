@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recipeImageUrl } from '../../data/media';
 import type { Row } from '../../data/rows';
+import { t } from '../../i18n';
 import { useAppTheme, usePal } from '../../theme/theme';
 
 export const HERO_HEIGHT = 280;
@@ -52,7 +53,7 @@ export function BarButton({
 
 /** `_BarCircle`: the menu button's face. */
 export function BarCircle({ onPress }: { onPress: () => void }) {
-  return <BarButton icon="dots-vertical" label="More" onPress={onPress} testID="recipe-more" />;
+  return <BarButton icon="dots-vertical" label={t('recipeActions.more')} onPress={onPress} testID="recipe-more" />;
 }
 
 /** `_gallery`: one page per photo, a shade at the top, dots for two or more. */

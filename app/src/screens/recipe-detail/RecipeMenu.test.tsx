@@ -4,16 +4,19 @@
 // language.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { answersRead } from '../../testing/answers';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signInApp, signOutApp, type TestUser } from '../../testing/local-server';
 import { removeRecipesOf } from '../../testing/recipe-seed';
 import { renderPage } from '../../testing/render-app';
 import { seedRecipePage } from './page-seed';
-import { REVIEW_MESSAGE } from './RecipeActions';
 
+const REVIEW_MESSAGE = 'Thanks! Your recipe was sent for review. It will go live once approved.';
 const authors: TestUser[] = [];
 beforeAll(() => MaterialCommunityIcons.loadFont());
 afterEach(async () => {
@@ -178,4 +181,46 @@ it('reads in Urdu, stores the choice, and opens the next recipe in Urdu', async 
   // The switch's English side stays English.
   expect(screen.getByText('English')).toBeTruthy();
   await answersRead('/rest/v1/');
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('offers the owner its entries and asks before deleting, all from the catalogue', async () => {
+    const owner = await cook();
+    const { recipeId } = await seedRecipePage(owner, { status: 'draft' });
+    await open(owner, recipeId);
+    fireEvent.press(screen.getByLabelText(ur('recipeActions.more')));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(
+      (['editRecipe', 'publish', 'deleteRecipe'] as const).map((key) => ur(`recipeActions.${key}`)),
+    );
+    const entry = within(items[0]!).getByText(ur('recipeActions.editRecipe'));
+    expect(StyleSheet.flatten(entry.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(englishLeft(items)).toEqual([]);
+    fireEvent.press(screen.getByText(ur('recipeActions.deleteRecipe')));
+    const dialog = await screen.findByTestId('delete-recipe-dialog');
+    expect(within(dialog).getByText(ur('recipeActions.deleteQuestion'))).toBeTruthy();
+    expect(within(dialog).getByText(ur('recipeActions.cannotUndo'))).toBeTruthy();
+    expect(englishLeft(dialog)).toEqual([]);
+    fireEvent.press(within(dialog).getByText(ur('common.cancel')));
+    await waitFor(() => expect(screen.queryByTestId('delete-recipe-dialog')).toBeNull());
+    expect((await db().from('recipes').select('id').eq('id', recipeId)).data).toHaveLength(1);
+  });
+
+  it('offers a reader reporting and blocking in Urdu', async () => {
+    const { recipeId } = await seedRecipePage(await cook());
+    await open(await makeUser(), recipeId);
+    fireEvent.press(screen.getByTestId('recipe-more'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      ur('recipeActions.reportRecipe'),
+      ur('recipeActions.blockAuthor'),
+    ]);
+    expect(englishLeft(items)).toEqual([]);
+    fireEvent.press(screen.getByLabelText(ur('recipeActions.closeMenu')));
+    await waitFor(() => expect(screen.queryByTestId('menu-backdrop')).toBeNull());
+  });
 });

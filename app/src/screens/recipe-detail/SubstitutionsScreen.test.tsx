@@ -4,7 +4,10 @@
 // failed reads.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { answersRead } from '../../testing/answers';
 import { answerNext } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
@@ -70,4 +73,28 @@ it.each([
   renderPage('Substitutions', { ingredientId: 2_000_000_000, label: '1 cup saffron' });
   expect(await screen.findByText(text)).toBeTruthy();
   await answersRead('/rest/v1/');
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('draws the page from the catalogue, right to left, the rows as they are stored', async () => {
+    const cook = await makeUser();
+    authors.push(cook);
+    const page = await seedRecipePage(cook, { lines: [{ name: 'buttermilk', quantity: 2, unit: 'cup' }] });
+    const [buttermilk] = page.ingredientIds;
+    await seedSubstitutions(buttermilk, [{ name: 'yoghurt', ratio: '1 cup yoghurt', context: 'baking' }]);
+    await signInApp(await makeUser());
+    renderPage('Substitutions', { ingredientId: buttermilk, label: 'لسی' });
+    await screen.findByTestId('substitution-0');
+    await answersRead('/rest/v1/');
+    const heading = screen.getByText(ur('substitutions.tryInstead'));
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(screen.getByText(ur('substitutions.title'))).toBeTruthy();
+    expect(within(screen.getByTestId('substitution-0')).getByText(ur('substitutions.bestMatch'))).toBeTruthy();
+    expect(screen.getByText(ur('substitutions.forContext', { use: 'baking' }))).toBeTruthy();
+    expect(englishLeft(screen.getByTestId('screen-substitutions'), ['1 cup yoghurt', 'baking'])).toEqual([]);
+  });
 });

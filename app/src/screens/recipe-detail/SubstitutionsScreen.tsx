@@ -8,6 +8,7 @@ import { Card } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { loadSubstitutions } from '../../data/catalogue';
+import { useT } from '../../i18n';
 import type { Row } from '../../data/rows';
 import type { ScreenRoute } from '../../routes';
 import { useScreenLoad } from '../screen-load';
@@ -28,31 +29,32 @@ export function SubstitutionsScreen() {
   const route = useRoute<ScreenRoute<'Substitutions'>>();
   const pal = usePal();
   const theme = useAppTheme();
+  const t = useT();
   const ingredientId = Number(route.params?.ingredientId);
   const label = String(route.params?.label ?? '');
   const load = useCallback(() => loadSubstitutions(ingredientId), [ingredientId]);
   const subs = useScreenLoad(load, {
     debugPrefix: 'Substitutions error: ',
-    errorMessage: 'Could not load substitutions.',
+    errorMessage: t('substitutions.loadError'),
   });
 
   return (
     <View testID="screen-substitutions" style={styles.fill}>
-      <PageBar title="Swap ingredient" />
+      <PageBar title={t('substitutions.title')} />
       <ScreenStates loading={subs.loading} error={subs.error}>
         <ScrollView contentContainerStyle={styles.list}>
           <View style={[styles.subject, { backgroundColor: pal.coralSoft }]}>
-            <Text style={[styles.small, { color: pal.muted }]}>Missing from your kitchen</Text>
+            <Text style={[styles.small, { color: pal.muted }]}>{t('substitutions.missing')}</Text>
             <View style={styles.gap2} />
             <Text style={[styles.label, { color: pal.ink }]}>{label}</Text>
           </View>
           <View style={styles.gap20} />
           <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
-            Try instead
+            {t('substitutions.tryInstead')}
           </Text>
           <View style={styles.gap8} />
           {(subs.data ?? []).length === 0 ? (
-            <Text style={[styles.none, { color: pal.muted }]}>No substitutions found for this ingredient yet.</Text>
+            <Text style={[styles.none, { color: pal.muted }]}>{t('substitutions.none')}</Text>
           ) : (
             (subs.data ?? []).map((row, i) => (
               <Card
@@ -63,12 +65,12 @@ export function SubstitutionsScreen() {
                 <View style={styles.card}>
                   <View style={styles.headline}>
                     <Text style={[styles.bold, { color: pal.ink }]}>{substitutionHeadline(row)}</Text>
-                    {i === 0 ? <Pill text="Best match" dotColor={teal} testID="best-match" /> : null}
+                    {i === 0 ? <Pill text={t('substitutions.bestMatch')} dotColor={teal} testID="best-match" /> : null}
                   </View>
                   {row.context ? (
                     <Text
                       style={[styles.small, styles.gap4, { color: pal.muted }]}
-                    >{`For ${String(row.context)}`}</Text>
+                    >{t('substitutions.forContext', { use: String(row.context) })}</Text>
                   ) : null}
                   {row.notes ? <Text style={[styles.gap4, { color: pal.muted }]}>{String(row.notes)}</Text> : null}
                 </View>
@@ -77,7 +79,7 @@ export function SubstitutionsScreen() {
           )}
           <View style={styles.gap16} />
           <Text style={[styles.small, styles.centre, { color: pal.muted }]}>
-            Substitutions come from our curated database, not AI.
+            {t('substitutions.curated')}
           </Text>
         </ScrollView>
       </ScreenStates>

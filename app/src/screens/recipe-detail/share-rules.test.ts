@@ -1,3 +1,4 @@
+import { setLanguageInMemory } from '../../i18n';
 import type { Row } from '../../data/rows';
 import { copiedMessage, menuEntries, shareContent } from './share-rules';
 
@@ -93,5 +94,22 @@ describe('menu entries', () => {
     ['any other reader', false, 'published', true, ['Report recipe', 'Block author']],
   ])('%s', (_, owner, status, withEdit, labels) => {
     expect(menuEntries(owner, status, withEdit).map((e) => e.label)).toEqual(labels);
+  });
+});
+
+describe('in Urdu', () => {
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it.each<[string, boolean, string, string[]]>([
+    ['owner of a published recipe', true, 'published', ['ترکیب میں ترمیم', 'مسودوں میں واپس', 'ترکیب حذف کریں']],
+    ['any other reader', false, 'published', ['ترکیب کی رپورٹ کریں', 'مصنف کو بلاک کریں']],
+  ])('the menu of the %s', (_, owner, status, labels) => {
+    expect(menuEntries(owner, status, true).map((e) => e.label)).toEqual(labels);
+  });
+
+  it('says what was copied in Urdu, and shares the English text still', () => {
+    expect(copiedMessage({ subject: '', text: '', link: true })).toBe('لنک کاپی ہو گیا۔ اسے WhatsApp میں پیسٹ کریں۔');
+    expect(shareContent(recipe({ status: 'published' }), host).text).toContain('See the full recipe: ');
   });
 });

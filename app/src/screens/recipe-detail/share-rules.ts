@@ -1,4 +1,5 @@
 // What the share button hands on and what the "More" menu offers. Pure.
+import { t } from '../../i18n/catalogue';
 import { kitchenAmount } from '../../kitchen/kitchen-math';
 import type { Row } from '../../data/rows';
 import { capitalize } from '../../theme/theme';
@@ -47,9 +48,9 @@ export function shareContent(recipe: Row, webHost: string): ShareContent {
   return { subject, link: false, text: lines.join('\n') };
 }
 
-/** The message after the text went to the clipboard instead. */
+/** The message after the text went to the clipboard instead, in the interface language. */
 export function copiedMessage(content: ShareContent): string {
-  return content.link ? 'Link copied. Paste it in WhatsApp.' : 'Recipe copied. Paste it in WhatsApp or anywhere.';
+  return content.link ? t('recipeActions.linkCopied') : t('recipeActions.recipeCopied');
 }
 
 export type MenuValue = 'edit' | 'publish' | 'unpublish' | 'delete' | 'report' | 'block';
@@ -57,19 +58,19 @@ export type MenuEntry = { value: MenuValue; label: string };
 
 /**
  * The "More" menu's entries for the reader. "Edit recipe" is offered once
- * the editor can open a recipe (`withEdit`).
+ * the editor can open a recipe (`withEdit`). Labels in the interface language.
  */
 export function menuEntries(isOwner: boolean, status: unknown, withEdit = false): MenuEntry[] {
   if (!isOwner) {
     return [
-      { value: 'report', label: 'Report recipe' },
-      { value: 'block', label: 'Block author' },
+      { value: 'report', label: t('recipeActions.reportRecipe') },
+      { value: 'block', label: t('recipeActions.blockAuthor') },
     ];
   }
   const entries: MenuEntry[] = [];
-  if (withEdit) entries.push({ value: 'edit', label: 'Edit recipe' });
-  if (status === 'draft') entries.push({ value: 'publish', label: 'Publish' });
-  if (status === 'published') entries.push({ value: 'unpublish', label: 'Move to drafts' });
-  entries.push({ value: 'delete', label: 'Delete recipe' });
+  if (withEdit) entries.push({ value: 'edit', label: t('recipeActions.editRecipe') });
+  if (status === 'draft') entries.push({ value: 'publish', label: t('recipeActions.publish') });
+  if (status === 'published') entries.push({ value: 'unpublish', label: t('recipeActions.unpublish') });
+  entries.push({ value: 'delete', label: t('recipeActions.deleteRecipe') });
   return entries;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { signOut } from '../../data/backend';
+import { useT } from '../../i18n';
 import { logFailure } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';
 import { red, useAppTheme, usePal } from '../../theme/theme';
@@ -13,6 +14,7 @@ export function SuspendedScreen() {
   const pal = usePal();
   const theme = useAppTheme();
   const size = useTextSize();
+  const t = useT();
 
   async function _logOut() {
     const failure = await signOut();
@@ -23,13 +25,13 @@ export function SuspendedScreen() {
     <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
       <View style={styles.column}>
         <MaterialIcons name="block" size={56} color={red} />
-        <Text style={[styles.heading, { color: pal.ink, fontSize: size(20) }]}>Account suspended</Text>
+        <Text style={[styles.heading, { color: pal.ink, fontSize: size(20) }]}>{t('account.suspendedTitle')}</Text>
         {/* 14 is the platform's default text size, written out so that the app's scale reaches it. */}
         <Text style={[styles.body, { color: pal.muted, fontSize: size(14), lineHeight: size(22) }]}>
-          Your account has been suspended by our team. Please contact support if you think this is a mistake.
+          {t('account.suspendedText')}
         </Text>
         <Button {...theme.components.outlinedButton} testID="suspended-logout" onPress={_logOut}>
-          Log out
+          {t('account.logOut')}
         </Button>
       </View>
     </View>

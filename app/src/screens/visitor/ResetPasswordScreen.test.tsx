@@ -2,7 +2,10 @@
 // the app.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
 import { answerNext, appRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { makeUser, signInApp, signOutApp, userClient, type TestUser } from '../../testing/local-server';
@@ -92,5 +95,25 @@ describe('ResetPasswordScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('reset-submit')).not.toBeDisabled());
     expect(lines()).toEqual([debugLine]);
+  });
+});
+
+describe('in Urdu', () => {
+  const ur = tIn('ur');
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it('asks for the new password in Urdu and refuses in Urdu', async () => {
+    await signInApp(await makeUser({ password: OLD_PASSWORD }));
+    renderInApp(<ResetPasswordScreen onDone={jest.fn()} />);
+    const lead = screen.getByText(ur('account.resetLead'));
+    expect(StyleSheet.flatten(lead.props.style)).toMatchObject({ writingDirection: 'rtl' });
+    expect(screen.getByText(ur('account.resetTitle'))).toBeTruthy();
+    expect(englishLeft(screen.toJSON())).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText(ur('visitor.password')), '12345678');
+    fireEvent.changeText(screen.getByLabelText(ur('account.confirmPassword')), '1234567');
+    fireEvent.press(screen.getByRole('button', { name: ur('account.updatePassword') }));
+    expect(await screen.findByText(ur('account.passwordsDiffer'))).toBeTruthy();
+    expect(updates()).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { supabase } from '../../data/backend';
+import { t as tText, useT } from '../../i18n';
 import { showSnack } from '../../theme/snack';
 import { logFailure, useShownRef } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';
@@ -15,8 +16,8 @@ import { authErrorMessage } from '../../session/auth-errors';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
-  if (password.length < 8) return 'Password must be at least 8 characters';
-  if (confirmation !== password) return 'Passwords do not match';
+  if (password.length < 8) return tText('account.passwordTooShort');
+  if (confirmation !== password) return tText('account.passwordsDiffer');
   return null;
 }
 
@@ -25,6 +26,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
   const { components } = useAppTheme();
   const shown = useShownRef();
   const size = useTextSize();
+  const t = useT();
   const confirmRef = useRef<NativeTextInput>(null);
 
   const [password, setPassword] = useState('');
@@ -42,11 +44,11 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     try {
       const { error } = await supabase.auth.updateUser({ password });
       if (error) throw error;
-      showSnack('Password updated');
+      showSnack(t('account.passwordUpdated'));
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);
-      showSnack(authErrorMessage(e) ?? 'Could not update password. The link may have expired.');
+      showSnack(authErrorMessage(e) ?? t('account.updateFailed'));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -55,15 +57,15 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
   return (
     <View style={[styles.screen, { backgroundColor: pal.background }]}>
       <Appbar.Header style={components.appBar.style}>
-        <Appbar.Content title="Set a new password" titleStyle={components.appBar.titleStyle} color={pal.ink} />
+        <Appbar.Content title={t('account.resetTitle')} titleStyle={components.appBar.titleStyle} color={pal.ink} />
       </Appbar.Header>
       <AuthFormColumn>
         <Text style={[styles.lead, { color: pal.muted, fontSize: size(15), lineHeight: size(22) }]}>
-          Choose a new password for your account.
+          {t('account.resetLead')}
         </Text>
         <PasswordField
           testID="reset-password"
-          hint="At least 8 characters"
+          hint={t('account.passwordHint')}
           value={password}
           onChangeText={setPassword}
           onSubmit={() => confirmRef.current?.focus()}
@@ -72,7 +74,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         <AuthTextField
           ref={confirmRef}
           testID="reset-confirm"
-          label="Confirm password"
+          label={t('account.confirmPassword')}
           value={confirmation}
           onChangeText={setConfirmation}
           secureTextEntry
@@ -86,7 +88,7 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         />
         <View style={styles.buttonGap} />
         <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>
-          Update password
+          {t('account.updatePassword')}
         </Button>
       </AuthFormColumn>
     </View>

@@ -1,0 +1,48 @@
+// A cook's inbox: what the backend tells an author about their recipes and
+// their followers.
+export const inbox = {
+  en: {
+    title: 'Inbox',
+    bell: 'Inbox',
+    bellUnread_one: 'Inbox, {{count}} unread',
+    bellUnread_other: 'Inbox, {{count}} unread',
+    emptyHeadline: 'Nothing here yet',
+    emptyMessage: 'When your recipes are reviewed, someone follows you or comments on a recipe, you will see it here.',
+    loadError: 'Could not load your inbox.',
+    recipe_published: 'Your recipe "{{title}}" was approved',
+    recipe_rejected: 'Your recipe "{{title}}" was not approved',
+    recipe_hidden: 'Your recipe "{{title}}" was hidden by an administrator',
+    follow: '{{name}} started following you',
+    comment: '{{name}} commented on "{{title}}"',
+    note: 'Note from the reviewer: {{note}}',
+    unread: 'Unread: {{text}}',
+    someone: 'Someone',
+    aRecipe: 'a recipe',
+    justNow: 'just now',
+    minutesAgo: '{{count}} min ago',
+    hoursAgo: '{{count}} h ago',
+  },
+  ur: {
+    title: 'پیغامات',
+    bell: 'پیغامات',
+    bellUnread_one: 'پیغامات، {{count}} نیا',
+    bellUnread_other: 'پیغامات، {{count}} نئے',
+    emptyHeadline: 'ابھی یہاں کچھ نہیں',
+    emptyMessage: 'جب آپ کی ترکیبوں کا جائزہ ہو، کوئی آپ کو فالو کرے یا کسی ترکیب پر تبصرہ کرے، تو یہاں نظر آئے گا۔',
+    loadError: 'آپ کے پیغامات نہیں کھل سکے۔',
+    recipe_published: 'آپ کی ترکیب "{{title}}" منظور ہو گئی',
+    recipe_rejected: 'آپ کی ترکیب "{{title}}" منظور نہیں ہوئی',
+    recipe_hidden: 'آپ کی ترکیب "{{title}}" منتظم نے چھپا دی',
+    follow: '{{name}} نے آپ کو فالو کرنا شروع کیا',
+    comment: '{{name}} نے "{{title}}" پر تبصرہ کیا',
+    note: 'جائزہ لینے والے کا نوٹ: {{note}}',
+    unread: 'نیا: {{text}}',
+    someone: 'کوئی',
+    aRecipe: 'ایک ترکیب',
+    justNow: 'ابھی',
+    minutesAgo: '{{count}} منٹ پہلے',
+    hoursAgo: '{{count}} گھنٹے پہلے',
+  },
+} as const;
+
+export default inbox;

@@ -1,0 +1,35 @@
+// My Kitchen in Urdu against the run's local server: its texts from the
+// catalogue, an ingredient's English name kept as data, and no English left.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setLanguageInMemory, tIn } from '../../i18n';
+import { englishLeft } from '../../i18n/testing';
+import { makeUser, signOutApp } from '../../testing/local-server';
+import { openKitchen, seedLines, seedNamedIngredients, tagWord } from './kitchen-test-kit';
+
+const ur = tIn('ur');
+beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeEach(() => setLanguageInMemory('ur'));
+afterEach(async () => {
+  setLanguageInMemory('en');
+  await signOutApp();
+});
+
+it('draws My Kitchen in Urdu, the ingredient names as they are', async () => {
+  const cook = await makeUser();
+  const name = `Onion ${tagWord()}`;
+  const [onion] = await seedNamedIngredients([name]);
+  await seedLines(cook, [{ ingredient: onion! }]);
+  await openKitchen(cook);
+  expect(screen.getAllByText(ur('kitchen.title')).length).toBeGreaterThan(0);
+  expect(screen.getByText(ur('kitchen.intro'))).toBeTruthy();
+  expect(screen.getByText(ur('kitchen.tapForQuantity'))).toBeTruthy();
+  expect(screen.getByText(ur('kitchen.all', { count: 1 }))).toBeTruthy();
+  const intro = StyleSheet.flatten(screen.getByText(ur('kitchen.intro')).props.style);
+  expect(intro.writingDirection).toBe('rtl');
+  const row = StyleSheet.flatten(screen.getByText(name).props.style);
+  expect(row.writingDirection).toBe('ltr');
+  expect(englishLeft(screen.getByTestId('screen-kitchen'), [name])).toEqual([]);
+});

@@ -20,7 +20,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import { queryAsRequest, type RequestAuth } from '../server/src/db/request.ts';
 import type { Statement } from '../server/src/rest/sql.ts';
-import { exploreArgs, type ExploreQuery } from '../app/src/discovery/explore-search.ts';
+import { exploreArgs, type ExploreQuery } from '../app/src/discovery/explore-query.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { NoWebSocket, recordingFetch, replayer, type Replayer } from './lib/http.ts';
 import { measureTogether, ms, type Figures } from './lib/measure.ts';

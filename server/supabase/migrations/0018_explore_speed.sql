@@ -9,6 +9,12 @@
 -- until the limit when the skeleton is common, the index when it is rare.
 -- Several skeletons keep the index and the sort. Answers are unchanged: each
 -- rank still takes its matches in the screen's order.
+--
+-- The procedure also tells the planner how many rows it returns (at most
+-- `row_limit`, 50 as the app calls it). Expecting the default thousand, the
+-- planner checked the embedded likes and photos of the cards against their
+-- read policies by hashing every readable recipe first instead of looking
+-- up the 50 cards' recipes.
 
 create or replace function public.explore_recipes(
   title_search text default null,
@@ -22,6 +28,10 @@ create or replace function public.explore_recipes(
   row_limit integer default 50
 ) returns setof public.recipes
 language plpgsql stable security definer
+-- At most 100 rows, 50 as the app asks: without it the planner expects a
+-- thousand and checks the cards' likes and photos against the policies by
+-- hashing every readable recipe once (5 ms at 10,000 recipes, growing).
+rows 50
 set search_path = ''
 as $$
 declare
@@ -135,3 +145,17 @@ $$;
 
 comment on function public.explore_recipes is
   'Explore''s search: published recipes the caller may see, by title in both scripts and spellings, category, level, total time, must-include ingredients and tags; best matches first, then newest, quickest or most liked; at most row_limit rows.';
+
+-- ---------------------------------------------------------------------------
+-- The cards' likes and photos under their read policies
+
+-- A like and a photo are readable with their recipe. Where the planner
+-- expects many of them (a page of cards with their like counts), it chose to
+-- check the policy by reading and hashing every recipe the caller may read
+-- once (about 5 ms at 10,000 recipes, 50 at 100,000, before it switches
+-- back) instead of one look-up by primary key per row (a microsecond each).
+-- `offset 0` keeps the check a look-up per row; which rows pass is unchanged.
+alter policy "likes: readable with their recipe" on public.likes
+  using (exists (select 1 from public.recipes r where r.id = recipe_id offset 0));
+alter policy "recipe_images: readable with their recipe" on public.recipe_images
+  using (exists (select 1 from public.recipes r where r.id = recipe_id offset 0));

@@ -159,3 +159,60 @@ alter policy "likes: readable with their recipe" on public.likes
   using (exists (select 1 from public.recipes r where r.id = recipe_id offset 0));
 alter policy "recipe_images: readable with their recipe" on public.recipe_images
   using (exists (select 1 from public.recipes r where r.id = recipe_id offset 0));
+
+
+-- ---------------------------------------------------------------------------
+-- An administrator's edit names the fields they changed
+
+-- The search columns follow the titles (derived, like total_time): a renamed
+-- recipe's audit row names "title", not the folded text and keys beside it.
+create or replace function private.audit_admin_write() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  me uuid := auth.uid();
+  was jsonb := to_jsonb(old);
+  now_is jsonb := case when tg_op = 'UPDATE' then to_jsonb(new) end;
+  owner uuid := coalesce(was ->> 'user_id', was ->> 'created_by')::uuid;
+  fields jsonb;
+begin
+  if not private.acting_as_user() or coalesce(current_setting('tavuro.moderating', true), '') = 'on'
+     or owner is not distinct from me or not private.is_admin() then
+    return null;
+  end if;
+  case tg_table_name
+    when 'recipes' then
+      if tg_op = 'DELETE' then
+        perform private.audit_about(me, 'recipe_deleted', 'recipe', was ->> 'id',
+          jsonb_build_object('title', was ->> 'title'), owner, (was ->> 'id')::integer);
+        return null;
+      end if;
+      if (was ->> 'status', was ->> 'review_note') is distinct from (now_is ->> 'status', now_is ->> 'review_note') then
+        perform private.audit_about(me, 'recipe_status_set', 'recipe', was ->> 'id', jsonb_build_object(
+          'title', was ->> 'title', 'from', was ->> 'status', 'to', now_is ->> 'status', 'note', now_is ->> 'review_note'),
+          owner, (was ->> 'id')::integer);
+      end if;
+      select coalesce(jsonb_agg(k order by k), '[]'::jsonb) into fields
+        from jsonb_object_keys(now_is) k
+       where k not in ('status', 'review_note', 'updated_at', 'created_at', 'total_time', 'search_text', 'search_keys')
+         and (now_is -> k) is distinct from (was -> k);
+      if jsonb_array_length(fields) > 0 then
+        perform private.audit_recipe_edit(me, (was ->> 'id')::integer, owner, jsonb_build_object('fields', fields));
+      end if;
+    when 'ingredients' then
+      perform private.audit_about(me, case tg_op when 'DELETE' then 'ingredient_deleted' else 'ingredient_edited' end,
+        'ingredient', was ->> 'id',
+        jsonb_build_object('name', was ->> 'name', 'new_name', now_is ->> 'name', 'status', now_is ->> 'status'),
+        owner, null);
+    when 'comments' then
+      -- Comments that go with their recipe were audited as the recipe's deletion.
+      if exists (select 1 from public.recipes where id = (was ->> 'recipe_id')::integer) then
+        perform private.audit_about(me, 'comment_deleted', 'comment', was ->> 'id', jsonb_build_object(
+          'recipe_id', (was ->> 'recipe_id')::integer, 'user_id', was ->> 'user_id', 'body', left(was ->> 'body', 200)),
+          owner, (was ->> 'recipe_id')::integer);
+      end if;
+  end case;
+  return null;
+end
+$$;

@@ -138,6 +138,7 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     );
 
     direct = new pg.Pool({ connectionString: server.dbUrl, max: 8 });
+    direct.on('error', (e) => log(`direct connection lost: ${e.message}`));
     const sql = (step: Step) => {
       const readOnly = step.rec.method === 'GET' || step.rec.method === 'HEAD';
       const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };

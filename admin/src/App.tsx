@@ -1,7 +1,7 @@
 // The panel's door and its pages: the sign-in form until an administrator is
 // signed in, then the page that the address names.
 import { useEffect, useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from './backend.ts';
 import type { Settings } from './backend.ts';
 import { currentAccess, type AdminProfile } from './data/session.ts';
 import { describeError } from './errors.ts';
@@ -22,7 +22,7 @@ function useRoute(): Route {
   return route;
 }
 
-export function App({ db, settings }: { db: SupabaseClient; settings: Settings }) {
+export function App({ db, settings }: { db: Db; settings: Settings }) {
   const [door, setDoor] = useState<Door>({ state: 'checking' });
   const route = useRoute();
 

@@ -2,6 +2,10 @@
 // settings. The panel holds the public key only: what an administrator may do
 // is decided by the database for the administrator's own session.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../app/src/data/database.types.ts';
+
+/** The panel's client, typed with the schema: each select list's rows are inferred from it. */
+export type Db = SupabaseClient<Database>;
 
 export interface Settings {
   url: string;
@@ -25,8 +29,8 @@ async function defaultFetch(path: string): Promise<unknown> {
   return res.json();
 }
 
-export function makeClient(s: Settings): SupabaseClient {
-  return createClient(s.url, s.anonKey, {
+export function makeClient(s: Settings): Db {
+  return createClient<Database>(s.url, s.anonKey, {
     auth: {
       storageKey: 'tavuro-admin-session',
       persistSession: true,

@@ -23,6 +23,7 @@ import {
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -40,7 +41,7 @@ import { currentSession, restoreSession, settings, supabase } from './data/backe
 import { authResultOf, linkRoute, withoutAuthResult } from './navigation/link-route';
 import { RootNavigator } from './navigation/RootNavigator';
 import type { RootStackParamList } from './routes';
-import { SnackHost } from './theme/snack';
+import { followNavigationState, SnackHost } from './theme/snack';
 import { DialogHost } from './widgets/DialogHost';
 import { TermsSheetHost } from './session/terms';
 import { appTextScale, scaleFonts, scaleTextSizes } from './theme/text-scale';
@@ -213,6 +214,7 @@ export function TavuroApp() {
     };
   }, [brightness, fontScale, lang]);
   const navTheme = useMemo(() => navThemeFor(theme), [theme]);
+  const navigation = useNavigationContainerRef();
   const background = theme.pal.background;
 
   return (
@@ -222,6 +224,9 @@ export function TavuroApp() {
           <PalContext.Provider value={theme.pal}>
             <View style={[styles.fill, { backgroundColor: background }]}>
               <NavigationContainer
+                ref={navigation}
+                onReady={() => followNavigationState(navigation.getRootState())}
+                onStateChange={followNavigationState}
                 theme={navTheme}
                 linking={linking}
                 direction={lang === 'ur' ? 'rtl' : 'ltr'}

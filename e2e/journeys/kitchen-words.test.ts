@@ -157,7 +157,7 @@ describe('kitchen words', () => {
       assert.deepEqual(await offered(page), ['Onion · pyaz']);
       await screenshot(page, 'kitchen-words-pyaz');
       await suggestion.click();
-      await kitchen(page).getByText('Tap to add quantity').waitFor({ timeout: patience });
+      await kitchen(page).getByRole('button', { name: 'Onion, no quantity' }).waitFor({ timeout: patience });
       await kitchen(page).getByText('All · 1').waitFor({ timeout: patience });
       const names = await kitchen(page)
         .locator('[data-testid$="-name"][data-testid^="kitchen-"]')

@@ -108,7 +108,7 @@ describe('my kitchen', () => {
       await panel.getByRole('button', { name: 'Tomato', exact: true }).click();
       await kitchen(page).getByText('Adding…').waitFor({ timeout: patience });
       await screenshot(page, 'kitchen-adding');
-      await kitchen(page).getByText('Tap to add quantity').waitFor({ timeout: patience });
+      await kitchen(page).getByRole('button', { name: 'Tomato, no quantity' }).waitFor({ timeout: patience });
       assert.equal(await field.inputValue(), '');
       await kitchen(page).getByRole('button', { name: 'Find recipes · 1 match' }).waitFor({ timeout: patience });
       await page.unroute('**/rest/v1/kitchen_inventory*');
@@ -134,7 +134,7 @@ describe('my kitchen', () => {
       assert.deepEqual(await rowNames(page), ['Onion', 'Tomato']);
 
       // A quantity of 1.5 cup on the tomato.
-      await kitchen(page).getByRole('button', { name: 'Tomato, Tap to add quantity' }).click();
+      await kitchen(page).getByRole('button', { name: 'Tomato, no quantity' }).click();
       await kitchen(page).getByLabel('Quantity of Tomato (optional)').fill('1.5');
       await kitchen(page).getByRole('button', { name: 'Unit: none' }).click();
       await page.getByRole('menuitem', { name: 'cup' }).click();

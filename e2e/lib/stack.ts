@@ -109,7 +109,11 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
   };
 
   try {
-    const [apiPort, webPort] = [await freePort(), await freePort()];
+    // `npm run test:e2e` fixes the backend's port and secret for the whole run (scripts/run-journeys.mjs),
+    // so every journey file's backend answers at the same address with the same keys and the web
+    // build made for the first file serves them all. A file run alone picks its own.
+    const apiPort = process.env.E2E_API_PORT ? Number(process.env.E2E_API_PORT) : await freePort();
+    const webPort = await freePort();
     const appUrl = `http://127.0.0.1:${webPort}`;
     const env: NodeJS.ProcessEnv = { ...process.env, DB_PORT: '0' };
     delete env.DATABASE_URL;
@@ -120,7 +124,7 @@ export async function startStack(log: (line: string) => void = () => {}): Promis
         seed: false,
         quiet: true,
         appUrl,
-        jwtSecret: crypto.randomBytes(48).toString('base64url'),
+        jwtSecret: process.env.E2E_JWT_SECRET || crypto.randomBytes(48).toString('base64url'),
       },
       env,
     );

@@ -1,5 +1,6 @@
 // The audit log, newest first.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 
 export interface AuditRow {
@@ -17,16 +18,16 @@ export interface AuditRow {
 }
 
 export const AUDIT_SELECT =
-  'id, actor_username, action, target_kind, target_id, details, cook_username, recipe_id, recipe_title, created_at';
+  'id, actor_username, action, target_kind, target_id, details, cook_username, recipe_id, recipe_title, created_at' as const;
 
-export async function loadAudit(db: SupabaseClient, page: number): Promise<Page<AuditRow>> {
+export async function loadAudit(db: Db, page: number): Promise<Page<AuditRow>> {
   const [from, to] = pageRange(page);
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('admin_audit')
     .select(AUDIT_SELECT)
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
-    .range(from, to);
-  if (error) throw error;
+    .range(from, to));
+  // `details` is a JSON column: its entries are read as the record they are.
   return toPage(data as AuditRow[], page);
 }

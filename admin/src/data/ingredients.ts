@@ -1,7 +1,8 @@
 // The ingredient catalogue: suggested ingredients (approve, merge or reject),
 // and each approved ingredient's aliases, general ingredient, kind and
 // whether every kitchen has it.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import type { Person } from './recipes.ts';
 
@@ -23,43 +24,40 @@ export interface Usage {
   recipes: { id: number; title: string; status: string }[];
 }
 
-export async function loadPendingIngredients(db: SupabaseClient, page: number): Promise<Page<PendingIngredientRow>> {
+export async function loadPendingIngredients(db: Db, page: number): Promise<Page<PendingIngredientRow>> {
   const [from, to] = pageRange(page);
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('ingredients')
-    .select(PENDING_SELECT)
+    .select<string, PendingIngredientRow>(PENDING_SELECT)
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
-    .range(from, to);
-  if (error) throw error;
-  return toPage(data as unknown as PendingIngredientRow[], page);
+    .range(from, to));
+  return toPage(data, page);
 }
 
-export async function loadUsage(db: SupabaseClient, id: number): Promise<Usage> {
-  const { data, error } = await db.rpc('admin_ingredient_usage', { ingredient: id });
-  if (error) throw error;
-  return data as Usage;
+export async function loadUsage(db: Db, id: number): Promise<Usage> {
+  const data = unwrap(await db.rpc('admin_ingredient_usage', { ingredient: id }));
+  // The procedure answers JSON of this shape.
+  return data as unknown as Usage;
 }
 
-export async function approveIngredient(db: SupabaseClient, id: number, name: string, nameUr: string): Promise<void> {
-  const { error } = await db.rpc('admin_approve_ingredient', {
+export async function approveIngredient(db: Db, id: number, name: string, nameUr: string): Promise<void> {
+  unwrap(await db.rpc('admin_approve_ingredient', {
     ingredient: id,
     name: name.trim(),
-    name_ur: nameUr.trim() || null,
-  });
-  if (error) throw error;
+    // Left out when empty: the procedure's default is none.
+    name_ur: nameUr.trim() || undefined,
+  }));
 }
 
-export async function mergeIngredient(db: SupabaseClient, id: number, into: number): Promise<{ recipe_lines: number }> {
-  const { data, error } = await db.rpc('admin_merge_ingredient', { ingredient: id, into_ingredient: into });
-  if (error) throw error;
-  return data as { recipe_lines: number };
+export async function mergeIngredient(db: Db, id: number, into: number): Promise<{ recipe_lines: number }> {
+  const data = unwrap(await db.rpc('admin_merge_ingredient', { ingredient: id, into_ingredient: into }));
+  return data as unknown as { recipe_lines: number };
 }
 
-export async function rejectIngredient(db: SupabaseClient, id: number): Promise<void> {
-  const { error } = await db.rpc('admin_reject_ingredient', { ingredient: id });
-  if (error) throw error;
+export async function rejectIngredient(db: Db, id: number): Promise<void> {
+  unwrap(await db.rpc('admin_reject_ingredient', { ingredient: id }));
 }
 
 // ---- the approved catalogue ------------------------------------------------------------
@@ -90,15 +88,14 @@ export const CATALOGUE_SELECT = 'id, name, name_ur, parent_id, always_at_home, k
 export const ALIAS_MAX = 80;
 
 /** Every approved ingredient with its aliases (oldest first), A to Z by name. */
-export async function loadCatalogue(db: SupabaseClient): Promise<CatalogueRow[]> {
-  const { data, error } = await db
+export async function loadCatalogue(db: Db): Promise<CatalogueRow[]> {
+  const data = unwrap(await db
     .from('ingredients')
-    .select(CATALOGUE_SELECT)
+    .select<string, Loaded>(CATALOGUE_SELECT)
     .eq('status', 'approved')
-    .order('name', { ascending: true });
-  if (error) throw error;
+    .order('name', { ascending: true }));
   type Loaded = Omit<CatalogueRow, 'aliases'> & { ingredient_aliases: AliasRow[] | null };
-  return (data as unknown as Loaded[]).map(({ ingredient_aliases, ...row }) => ({
+  return data.map(({ ingredient_aliases, ...row }) => ({
     ...row,
     aliases: [...(ingredient_aliases ?? [])].sort((a, b) => a.id - b.id),
   }));
@@ -110,7 +107,7 @@ function aliasError(error: { code?: string; message?: string }): Error {
   return error as Error;
 }
 
-export async function addAlias(db: SupabaseClient, ingredientId: number, alias: string): Promise<AliasRow> {
+export async function addAlias(db: Db, ingredientId: number, alias: string): Promise<AliasRow> {
   const { data, error } = await db
     .from('ingredient_aliases')
     .insert({ ingredient_id: ingredientId, alias: alias.trim() })
@@ -120,14 +117,13 @@ export async function addAlias(db: SupabaseClient, ingredientId: number, alias: 
   return data as AliasRow;
 }
 
-export async function renameAlias(db: SupabaseClient, id: number, alias: string): Promise<void> {
+export async function renameAlias(db: Db, id: number, alias: string): Promise<void> {
   const { error } = await db.from('ingredient_aliases').update({ alias: alias.trim() }).eq('id', id);
   if (error) throw aliasError(error);
 }
 
-export async function removeAlias(db: SupabaseClient, id: number): Promise<void> {
-  const { error } = await db.from('ingredient_aliases').delete().eq('id', id);
-  if (error) throw error;
+export async function removeAlias(db: Db, id: number): Promise<void> {
+  unwrap(await db.from('ingredient_aliases').delete().eq('id', id));
 }
 
 export interface IngredientWords {
@@ -137,9 +133,8 @@ export interface IngredientWords {
 }
 
 /** Sets an ingredient's general ingredient, always-at-home and kind. */
-export async function saveIngredientWords(db: SupabaseClient, id: number, words: IngredientWords): Promise<void> {
-  const { data, error } = await db.from('ingredients').update(words).eq('id', id).select('id');
-  if (error) throw error;
+export async function saveIngredientWords(db: Db, id: number, words: IngredientWords): Promise<void> {
+  const data = unwrap(await db.from('ingredients').update(words).eq('id', id).select('id'));
   if (!data || data.length === 0) {
     throw Object.assign(new Error('This ingredient no longer exists'), { code: 'P0002' });
   }

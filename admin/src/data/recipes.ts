@@ -1,5 +1,6 @@
 // Recipes for review and the published list.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import { anyColumnContains, containsPattern } from '../search.ts';
 
@@ -62,55 +63,49 @@ export interface RecipeDetail {
 }
 
 /** Pending recipes, oldest first. */
-export async function loadQueue(db: SupabaseClient, page: number): Promise<Page<RecipeListRow>> {
+export async function loadQueue(db: Db, page: number): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
-  const { data, error } = await db
+  const data = unwrap(await db
     .from('recipes')
-    .select(LIST_SELECT)
+    .select<string, RecipeListRow>(LIST_SELECT)
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
-    .range(from, to);
-  if (error) throw error;
-  return toPage(data as unknown as RecipeListRow[], page);
+    .range(from, to));
+  return toPage(data, page);
 }
 
 export type PublishedFilter = { status: 'published' | 'hidden'; search: string; by: 'title' | 'author' };
 
 /** Published (or hidden) recipes, newest first, by title or by author. */
 export async function loadPublished(
-  db: SupabaseClient,
+  db: Db,
   f: PublishedFilter,
   page: number,
 ): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
-  let q = db.from('recipes').select(LIST_SELECT).eq('status', f.status);
+  let q = db.from('recipes').select<string, RecipeListRow>(LIST_SELECT).eq('status', f.status);
   const text = f.search.trim();
   if (text && f.by === 'title') q = q.ilike('title', containsPattern(text));
   if (text && f.by === 'author') {
-    const { data: people, error } = await db
-      .from('profiles')
-      .select('id')
-      .or(anyColumnContains(['username', 'full_name'], text))
-      .limit(100);
-    if (error) throw error;
+    const people = unwrap(
+      await db.from('profiles').select('id').or(anyColumnContains(['username', 'full_name'], text)).limit(100),
+    );
     const ids = (people ?? []).map((p) => p.id as string);
     if (ids.length === 0) return { rows: [], page, hasMore: false };
     q = q.in('user_id', ids);
   }
-  const { data, error } = await q
+  const data = unwrap(await q
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: false })
-    .range(from, to);
-  if (error) throw error;
-  return toPage(data as unknown as RecipeListRow[], page);
+    .range(from, to));
+  return toPage(data, page);
 }
 
-export async function loadRecipe(db: SupabaseClient, id: number): Promise<RecipeDetail | null> {
-  const { data, error } = await db.from('recipes').select(DETAIL_SELECT).eq('id', id).maybeSingle();
-  if (error) throw error;
+export async function loadRecipe(db: Db, id: number): Promise<RecipeDetail | null> {
+  const data = unwrap(await db.from('recipes').select<string, RecipeDetail>(DETAIL_SELECT).eq('id', id).maybeSingle());
   if (!data) return null;
-  const r = data as unknown as RecipeDetail;
+  const r = data;
   r.recipe_images = [...(r.recipe_images ?? [])].sort((a, b) => a.display_order - b.display_order);
   r.recipe_ingredients = [...(r.recipe_ingredients ?? [])].sort((a, b) => a.display_order - b.display_order);
   r.recipe_instructions = [...(r.recipe_instructions ?? [])].sort((a, b) => a.step_number - b.step_number);
@@ -126,19 +121,21 @@ export type Decision = 'approve' | 'reject' | 'hide' | 'unhide';
  * administrator decided, or its cook changed it).
  */
 export async function decideRecipe(
-  db: SupabaseClient,
+  db: Db,
   seen: { id: number; status: string; updated_at?: string | null },
   decision: Decision,
   note?: string,
 ): Promise<void> {
-  const { error } = await db.rpc('admin_decide_recipe', {
-    recipe: seen.id,
-    decision,
-    seen_status: seen.status,
-    seen_updated_at: seen.updated_at ?? null,
-    note: note ?? null,
-  });
-  if (error) throw error;
+  unwrap(
+    await db.rpc('admin_decide_recipe', {
+      recipe: seen.id,
+      decision,
+      seen_status: seen.status,
+      // Left out when absent: the procedure's defaults are none.
+      seen_updated_at: seen.updated_at ?? undefined,
+      note: note ?? undefined,
+    }),
+  );
 }
 
 export const REVIEW_MODES = [
@@ -147,13 +144,11 @@ export const REVIEW_MODES = [
   { value: 'none', label: 'No review' },
 ] as const;
 
-export async function loadReviewMode(db: SupabaseClient): Promise<string> {
-  const { data, error } = await db.from('app_settings').select('value').eq('key', 'review_mode').maybeSingle();
-  if (error) throw error;
+export async function loadReviewMode(db: Db): Promise<string> {
+  const data = unwrap(await db.from('app_settings').select('value').eq('key', 'review_mode').maybeSingle());
   return (data?.value as string | undefined) ?? 'first_recipe';
 }
 
-export async function setReviewMode(db: SupabaseClient, mode: string): Promise<void> {
-  const { error } = await db.rpc('admin_set_review_mode', { mode });
-  if (error) throw error;
+export async function setReviewMode(db: Db, mode: string): Promise<void> {
+  unwrap(await db.rpc('admin_set_review_mode', { mode }));
 }

@@ -1,5 +1,6 @@
 // Reports about recipes and cooks.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 import { pageRange, toPage, type Page } from '../paging.ts';
 import type { Person } from './recipes.ts';
 
@@ -26,20 +27,18 @@ export const OPEN_REPORT_SELECT =
 export const HANDLED_REPORT_SELECT = `${OPEN_REPORT_SELECT}, handler:handled_by(username, full_name)`;
 
 /** Open reports newest first, or handled ones most recently handled first. */
-export async function loadReports(db: SupabaseClient, handled: boolean, page: number): Promise<Page<ReportRow>> {
+export async function loadReports(db: Db, handled: boolean, page: number): Promise<Page<ReportRow>> {
   const [from, to] = pageRange(page);
-  let q = db.from('reports').select(handled ? HANDLED_REPORT_SELECT : OPEN_REPORT_SELECT);
+  let q = db.from('reports').select<string, ReportRow>(handled ? HANDLED_REPORT_SELECT : OPEN_REPORT_SELECT);
   q = handled
     ? q.not('handled_at', 'is', null).order('handled_at', { ascending: false, nullsFirst: false })
     : q.is('handled_at', null).order('created_at', { ascending: false, nullsFirst: false });
-  const { data, error } = await q.order('id', { ascending: false }).range(from, to);
-  if (error) throw error;
-  return toPage(data as unknown as ReportRow[], page);
+  const data = unwrap(await q.order('id', { ascending: false }).range(from, to));
+  return toPage(data, page);
 }
 
 export type ReportAction = 'hide_recipe' | 'suspend_user' | 'dismiss';
 
-export async function handleReport(db: SupabaseClient, id: number, action: ReportAction): Promise<void> {
-  const { error } = await db.rpc('admin_handle_report', { report: id, action });
-  if (error) throw error;
+export async function handleReport(db: Db, id: number, action: ReportAction): Promise<void> {
+  unwrap(await db.rpc('admin_handle_report', { report: id, action }));
 }

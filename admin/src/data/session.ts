@@ -1,5 +1,6 @@
 // Signing in and out, and whether the signed-in account may use the panel.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
+import { unwrap } from '../../../app/src/errors/backend-error.ts';
 
 export interface AdminProfile {
   id: string;
@@ -9,7 +10,7 @@ export interface AdminProfile {
   status: string;
 }
 
-export const PROFILE_SELECT = 'id, username, full_name, role, status';
+export const PROFILE_SELECT = 'id, username, full_name, role, status' as const;
 
 export type Access = { ok: true; profile: AdminProfile } | { ok: false; message: string };
 
@@ -23,22 +24,20 @@ export function accessFor(profile: AdminProfile | null): Access {
   return { ok: true, profile };
 }
 
-export async function loadProfile(db: SupabaseClient, userId: string): Promise<AdminProfile | null> {
-  const { data, error } = await db.from('profiles').select(PROFILE_SELECT).eq('id', userId).maybeSingle();
-  if (error) throw error;
-  return data as AdminProfile | null;
+export async function loadProfile(db: Db, userId: string): Promise<AdminProfile | null> {
+  const data = unwrap(await db.from('profiles').select(PROFILE_SELECT).eq('id', userId).maybeSingle());
+  return data;
 }
 
 /** Signs in and checks the account; an account that may not use the panel is signed out again. */
-export async function signIn(db: SupabaseClient, email: string, password: string): Promise<Access> {
-  const { data, error } = await db.auth.signInWithPassword({ email, password });
-  if (error) throw error;
+export async function signIn(db: Db, email: string, password: string): Promise<Access> {
+  const data = unwrap(await db.auth.signInWithPassword({ email, password }));
   const access = accessFor(await loadProfile(db, data.user.id));
   if (!access.ok) await db.auth.signOut({ scope: 'local' });
   return access;
 }
 
-export async function currentAccess(db: SupabaseClient): Promise<Access | null> {
+export async function currentAccess(db: Db): Promise<Access | null> {
   const { data } = await db.auth.getSession();
   const user = data.session?.user;
   if (!user) return null;

@@ -4,8 +4,8 @@ import { loadAccounts, setAccountStatus, setRole, type AccountRow } from '../dat
 import { formatWhen } from '../format.ts';
 import { ConfirmButton } from '../widgets/ConfirmButton.tsx';
 import { useAction, usePaged } from '../widgets/hooks.ts';
-import { ErrorText, Notice } from '../widgets/Notice.tsx';
-import { Pager } from '../widgets/Pager.tsx';
+import { Notice } from '../widgets/Notice.tsx';
+import { PanelList, PanelTable, SearchBar } from '../widgets/PanelList.tsx';
 import { usePanel } from '../widgets/panel.ts';
 
 const ROLE_TEXT: Record<string, string> = { user: 'Cook', admin: 'Administrator', superadmin: 'Superadmin' };
@@ -26,41 +26,22 @@ export function AccountsScreen() {
   return (
     <>
       <h1>Accounts</h1>
-      <form
-        className="toolbar"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setSearch(typed.trim());
-        }}
-      >
-        <div style={{ flex: 2 }}>
-          <label htmlFor="account-search">Username or name</label>
-          <input id="account-search" type="search" value={typed} onChange={(e) => setTyped(e.target.value)} />
-        </div>
-        <button type="submit" className="btn">
-          Search
-        </button>
-      </form>
+      <SearchBar
+        id="account-search"
+        label="Username or name"
+        value={typed}
+        onChange={setTyped}
+        onSearch={() => setSearch(typed.trim())}
+      />
       <Notice message={action.message} />
-      <ErrorText text={list.error} />
-      {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && (
-        <p className="muted">{search ? 'No account matches this search.' : 'No accounts yet.'}</p>
-      )}
-      {list.data && list.data.rows.length > 0 && (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Account</th>
-              <th scope="col">Role</th>
-              <th scope="col">Status</th>
-              <th scope="col">Joined</th>
-              <th scope="col">Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.data.rows.map((a) => (
+      <PanelList
+        list={list}
+        empty={search ? 'No account matches this search.' : 'No accounts yet.'}
+        label="Accounts"
+      >
+        {(rows) => (
+          <PanelTable columns={['Account', 'Role', 'Status', 'Joined', 'Actions']}>
+            {rows.map((a) => (
               <tr key={a.id} aria-label={`@${a.username}`}>
                 <td>
                   <strong>@{a.username}</strong>
@@ -144,10 +125,9 @@ export function AccountsScreen() {
                 </td>
               </tr>
             ))}
-          </tbody>
-        </table>
-      )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Accounts" />}
+          </PanelTable>
+        )}
+      </PanelList>
     </>
   );
 }

@@ -3,8 +3,7 @@ import { loadAudit, type AuditRow } from '../data/audit.ts';
 import { AUDIT_ACTIONS, auditAffected, formatWhen } from '../format.ts';
 import { routeHash } from '../routes.ts';
 import { usePaged } from '../widgets/hooks.ts';
-import { ErrorText } from '../widgets/Notice.tsx';
-import { Pager } from '../widgets/Pager.tsx';
+import { PanelList, PanelTable } from '../widgets/PanelList.tsx';
 import { usePanel } from '../widgets/panel.ts';
 
 /** The record an entry is about, in words. */
@@ -37,22 +36,10 @@ export function AuditScreen() {
   return (
     <>
       <h1>Audit log</h1>
-      <ErrorText text={list.error} />
-      {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && <p className="muted">No moderation actions yet.</p>}
-      {list.data && list.data.rows.length > 0 && (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">When</th>
-              <th scope="col">Who</th>
-              <th scope="col">What</th>
-              <th scope="col">Which record</th>
-              <th scope="col">Whose</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.data.rows.map((r) => (
+      <PanelList list={list} empty="No moderation actions yet." label="Audit log">
+        {(rows) => (
+          <PanelTable columns={['When', 'Who', 'What', 'Which record', 'Whose']}>
+            {rows.map((r) => (
               <tr key={r.id}>
                 <td>{formatWhen(r.created_at)}</td>
                 <td>{r.actor_username ? `@${r.actor_username}` : 'a removed account'}</td>
@@ -75,10 +62,9 @@ export function AuditScreen() {
                 </td>
               </tr>
             ))}
-          </tbody>
-        </table>
-      )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Audit log" />}
+          </PanelTable>
+        )}
+      </PanelList>
     </>
   );
 }

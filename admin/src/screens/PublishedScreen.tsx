@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { decideRecipe, loadPublished, type PublishedFilter, type RecipeListRow } from '../data/recipes.ts';
 import { ConfirmButton } from '../widgets/ConfirmButton.tsx';
 import { useAction, usePaged } from '../widgets/hooks.ts';
-import { ErrorText, Notice } from '../widgets/Notice.tsx';
-import { Pager } from '../widgets/Pager.tsx';
+import { Notice } from '../widgets/Notice.tsx';
+import { PanelList, SearchBar } from '../widgets/PanelList.tsx';
 import { usePanel } from '../widgets/panel.ts';
 import { RecipeList } from '../widgets/RecipeList.tsx';
 
@@ -33,18 +33,13 @@ export function PublishedScreen() {
   return (
     <>
       <h1>Published recipes</h1>
-      <form
-        className="toolbar"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setFilter((f) => ({ ...f, search: typed }));
-        }}
+      <SearchBar
+        id="recipe-search"
+        label="Search"
+        value={typed}
+        onChange={setTyped}
+        onSearch={() => setFilter((f) => ({ ...f, search: typed }))}
       >
-        <div style={{ flex: 2 }}>
-          <label htmlFor="recipe-search">Search</label>
-          <input id="recipe-search" type="search" value={typed} onChange={(e) => setTyped(e.target.value)} />
-        </div>
         <div>
           <label htmlFor="recipe-search-by">Search by</label>
           <select
@@ -67,49 +62,46 @@ export function PublishedScreen() {
             <option value="hidden">Hidden</option>
           </select>
         </div>
-        <button type="submit" className="btn">
-          Search
-        </button>
-      </form>
+      </SearchBar>
       <Notice message={action.message} />
-      <ErrorText text={list.error} />
-      {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && (
-        <p className="muted">
-          {filter.search.trim()
+      <PanelList
+        list={list}
+        empty={
+          filter.search.trim()
             ? 'No recipes match this search.'
             : filter.status === 'hidden'
               ? 'No recipes are hidden.'
-              : 'No recipes are published yet.'}
-        </p>
-      )}
-      {list.data && list.data.rows.length > 0 && (
-        <RecipeList
-          rows={list.data.rows}
-          label={filter.status === 'hidden' ? 'Hidden recipes' : 'Published recipes'}
-          actions={(r) =>
-            filter.status === 'published' ? (
-              <ConfirmButton
-                label="Hide"
-                confirmLabel="Hide recipe"
-                question={`Hide "${r.title}"?`}
-                disabled={action.busy}
-                onConfirm={() => void _toggle(r)}
-              />
-            ) : (
-              <button
-                type="button"
-                className="btn teal"
-                disabled={action.busy}
-                onClick={() => void _toggle(r)}
-              >
-                Unhide
-              </button>
-            )
-          }
-        />
-      )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Recipes" />}
+              : 'No recipes are published yet.'
+        }
+        label="Recipes"
+      >
+        {(rows) => (
+          <RecipeList
+            rows={rows}
+            label={filter.status === 'hidden' ? 'Hidden recipes' : 'Published recipes'}
+            actions={(r) =>
+              filter.status === 'published' ? (
+                <ConfirmButton
+                  label="Hide"
+                  confirmLabel="Hide recipe"
+                  question={`Hide "${r.title}"?`}
+                  disabled={action.busy}
+                  onConfirm={() => void _toggle(r)}
+                />
+              ) : (
+                <button
+                  type="button"
+                  className="btn teal"
+                  disabled={action.busy}
+                  onClick={() => void _toggle(r)}
+                >
+                  Unhide
+                </button>
+              )
+            }
+          />
+        )}
+      </PanelList>
     </>
   );
 }

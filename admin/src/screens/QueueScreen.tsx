@@ -4,7 +4,7 @@ import { loadQueue, loadReviewMode, REVIEW_MODES, setReviewMode } from '../data/
 import { describeError } from '../errors.ts';
 import { useAction, usePaged } from '../widgets/hooks.ts';
 import { ErrorText, Notice } from '../widgets/Notice.tsx';
-import { Pager } from '../widgets/Pager.tsx';
+import { PanelList } from '../widgets/PanelList.tsx';
 import { usePanel } from '../widgets/panel.ts';
 import { RecipeList } from '../widgets/RecipeList.tsx';
 
@@ -59,13 +59,9 @@ export function QueueScreen() {
       <h1>Review queue</h1>
       <ReviewMode />
       <h2>Waiting for review</h2>
-      <ErrorText text={list.error} />
-      {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && <p className="muted">No recipes are waiting for review.</p>}
-      {list.data && list.data.rows.length > 0 && (
-        <RecipeList rows={list.data.rows} label="Recipes waiting for review" />
-      )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Review queue" />}
+      <PanelList list={list} empty="No recipes are waiting for review." label="Review queue">
+        {(rows) => <RecipeList rows={rows} label="Recipes waiting for review" />}
+      </PanelList>
     </>
   );
 }

@@ -1,5 +1,5 @@
 // One recipe as its readers would see it, with the administrator's decisions.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { mediaUrl } from '../backend.ts';
 import { decideRecipe, loadRecipe, type Decision, type RecipeDetail } from '../data/recipes.ts';
 import { describeError } from '../errors.ts';
@@ -23,6 +23,19 @@ function Urdu({ text }: { text: string | null }) {
       {text}
     </p>
   ) : null;
+}
+
+/** An English text with its Urdu beside it (below it on a narrow screen); the English alone when there is no Urdu. */
+function Pair({ en, ur, as = 'div' }: { en: ReactNode; ur: string | null | undefined; as?: 'div' | 'p' }) {
+  if (!ur) return as === 'p' ? <p dir="auto">{en}</p> : <div dir="auto">{en}</div>;
+  return (
+    <div className="bilingual">
+      <div className="en" dir="auto">
+        {en}
+      </div>
+      <Urdu text={ur} />
+    </div>
+  );
 }
 
 function Body({ r }: { r: RecipeDetail }) {
@@ -57,32 +70,31 @@ function Body({ r }: { r: RecipeDetail }) {
         {r.servings} servings · prep {r.prep_time} min · cook {r.cook_time} min · {r.difficulty}
         {r.categories ? ` · ${r.categories.name}` : ''}
       </p>
-      {r.description && <p dir="auto">{r.description}</p>}
-      <Urdu text={r.title_ur} />
-      <Urdu text={r.description_ur} />
+      {(r.description || r.description_ur) && <Pair as="p" en={r.description} ur={r.description_ur} />}
       {r.source_url && <p className="muted">Source: {r.source_url}</p>}
       <h2>Ingredients</h2>
-      <ul aria-label="Ingredients">
+      <ul aria-label="Ingredients" className="pairs">
         {r.recipe_ingredients.map((l, i) => (
           <li key={i}>
-            {[lineAmount(l), l.ingredients?.name ?? 'unknown ingredient'].filter(Boolean).join(' ')}
-            {l.ingredients?.status === 'pending' && <span className="pill amber"> suggested</span>}
-            {l.preparation_note && `, ${l.preparation_note}`}
-            {l.is_optional && <span className="muted"> (optional)</span>}
-            {(l.ingredients?.name_ur || l.preparation_note_ur) && (
-              <span className="urdu" lang="ur" dir="rtl" style={{ display: 'block' }}>
-                {[l.ingredients?.name_ur, l.preparation_note_ur].filter(Boolean).join('، ')}
-              </span>
-            )}
+            <Pair
+              en={
+                <>
+                  {[lineAmount(l), l.ingredients?.name ?? 'unknown ingredient'].filter(Boolean).join(' ')}
+                  {l.ingredients?.status === 'pending' && <span className="pill amber"> suggested</span>}
+                  {l.preparation_note && `, ${l.preparation_note}`}
+                  {l.is_optional && <span className="muted"> (optional)</span>}
+                </>
+              }
+              ur={[l.ingredients?.name_ur, l.preparation_note_ur].filter(Boolean).join('، ')}
+            />
           </li>
         ))}
       </ul>
       <h2>Steps</h2>
-      <ol aria-label="Steps">
+      <ol aria-label="Steps" className="pairs">
         {r.recipe_instructions.map((s) => (
           <li key={s.step_number}>
-            <span dir="auto">{s.instruction}</span>
-            <Urdu text={s.instruction_ur} />
+            <Pair en={s.instruction} ur={s.instruction_ur} />
           </li>
         ))}
       </ol>
@@ -142,7 +154,14 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           Back
         </a>
       </p>
-      <h1 dir="auto">{r.title}</h1>
+      {r.title_ur ? (
+        <div className="bilingual">
+          <h1 className="en" dir="auto">{r.title}</h1>
+          <Urdu text={r.title_ur} />
+        </div>
+      ) : (
+        <h1 dir="auto">{r.title}</h1>
+      )}
       <p>
         <span
           className={`pill ${r.status === 'pending' || r.status === 'hidden' ? 'amber' : r.status === 'rejected' ? 'coral' : ''}`}
@@ -187,13 +206,15 @@ export function RecipeReviewScreen({ id }: { id: number }) {
           </button>
         )}
         {r.status !== 'hidden' && (
-          <ConfirmButton
-            label="Hide"
-            confirmLabel="Hide recipe"
-            question="Hide this recipe from everyone but its cook? It stays hidden, whatever its cook does, until it is unhidden."
-            disabled={action.busy}
-            onConfirm={() => void _decide('hide', 'Recipe hidden.', 'Could not hide the recipe.')}
-          />
+          <div className="danger-zone" role="group" aria-label="Take down">
+            <ConfirmButton
+              label="Hide"
+              confirmLabel="Hide recipe"
+              question="Hide this recipe from everyone but its cook? It stays hidden, whatever its cook does, until it is unhidden."
+              disabled={action.busy}
+              onConfirm={() => void _decide('hide', 'Recipe hidden.', 'Could not hide the recipe.')}
+            />
+          </div>
         )}
       </div>
       {rejecting && (

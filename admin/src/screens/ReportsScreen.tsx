@@ -5,8 +5,8 @@ import { formatWhen, personLabel, REPORT_RESOLUTIONS } from '../format.ts';
 import { routeHash } from '../routes.ts';
 import { ConfirmButton } from '../widgets/ConfirmButton.tsx';
 import { useAction, usePaged } from '../widgets/hooks.ts';
-import { ErrorText, Notice } from '../widgets/Notice.tsx';
-import { Pager } from '../widgets/Pager.tsx';
+import { Notice } from '../widgets/Notice.tsx';
+import { PanelList } from '../widgets/PanelList.tsx';
 import { usePanel } from '../widgets/panel.ts';
 
 const OK_TEXT: Record<ReportAction, string> = {
@@ -55,27 +55,34 @@ function ReportItem({ r, busy, onAction }: { r: ReportRow; busy: boolean; onActi
         </div>
       ) : (
         <div className="row-actions">
-          {r.recipe_id !== null && r.recipes?.status !== 'hidden' && (
-            <ConfirmButton
-              label="Hide recipe"
-              confirmLabel="Confirm hiding"
-              question="Hide this recipe?"
-              disabled={busy}
-              onConfirm={() => onAction('hide_recipe')}
-            />
-          )}
-          {cook && (
-            <ConfirmButton
-              label="Suspend cook"
-              confirmLabel="Confirm suspension"
-              question={`Suspend ${personLabel(cook)}?`}
-              disabled={busy}
-              onConfirm={() => onAction('suspend_user')}
-            />
-          )}
           <button type="button" className="btn secondary" disabled={busy} onClick={() => onAction('dismiss')}>
             Dismiss
           </button>
+          {(r.recipe_id !== null && r.recipes?.status !== 'hidden') || cook ? (
+            <div className="danger-zone" role="group" aria-label="Take action">
+              <span className="zone-label" aria-hidden="true">
+                Take action
+              </span>
+              {r.recipe_id !== null && r.recipes?.status !== 'hidden' && (
+                <ConfirmButton
+                  label="Hide recipe"
+                  confirmLabel="Confirm hiding"
+                  question="Hide this recipe?"
+                  disabled={busy}
+                  onConfirm={() => onAction('hide_recipe')}
+                />
+              )}
+              {cook && (
+                <ConfirmButton
+                  label="Suspend cook"
+                  confirmLabel="Confirm suspension"
+                  question={`Suspend ${personLabel(cook)}?`}
+                  disabled={busy}
+                  onConfirm={() => onAction('suspend_user')}
+                />
+              )}
+            </div>
+          ) : null}
         </div>
       )}
     </li>
@@ -117,19 +124,15 @@ export function ReportsScreen() {
         </button>
       </div>
       <Notice message={action.message} />
-      <ErrorText text={list.error} />
-      {list.loading && !list.data && <p className="muted">Loading…</p>}
-      {list.data && list.data.rows.length === 0 && (
-        <p className="muted">{handled ? 'No report has been handled yet.' : 'No open reports.'}</p>
-      )}
-      {list.data && list.data.rows.length > 0 && (
-        <ul className="list" aria-label={handled ? 'Handled reports' : 'Open reports'}>
-          {list.data.rows.map((r) => (
-            <ReportItem key={r.id} r={r} busy={action.busy} onAction={(a) => void _act(r.id, a)} />
-          ))}
-        </ul>
-      )}
-      {list.data && <Pager page={list.page} hasMore={list.data.hasMore} onPage={list.setPage} label="Reports" />}
+      <PanelList list={list} empty={handled ? 'No report has been handled yet.' : 'No open reports.'} label="Reports">
+        {(rows) => (
+          <ul className="list" aria-label={handled ? 'Handled reports' : 'Open reports'}>
+            {rows.map((r) => (
+              <ReportItem key={r.id} r={r} busy={action.busy} onAction={(a) => void _act(r.id, a)} />
+            ))}
+          </ul>
+        )}
+      </PanelList>
     </>
   );
 }

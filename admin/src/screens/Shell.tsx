@@ -1,5 +1,9 @@
-// The signed-in frame: the section list, who is signed in, and the page.
-import { useState } from 'react';
+// The signed-in frame: the section list with what waits in each section,
+// who is signed in, and the page. On a narrow screen the list folds away
+// behind a "Menu" button.
+import { useCallback, useEffect, useState } from 'react';
+import { loadMenuCounts, type MenuCounts } from '../data/counts.ts';
+import { badgeText, countWords, sectionCount } from '../menu.ts';
 import { personLabel } from '../format.ts';
 import { routeHash, SECTIONS, type Route } from '../routes.ts';
 import { usePanel } from '../widgets/panel.ts';
@@ -36,7 +40,31 @@ function Page({ route }: { route: Route }) {
 export function Shell({ route, onSignOut }: { route: Route; onSignOut: () => void }) {
   const { db, me } = usePanel();
   const [leaving, setLeaving] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [counts, setCounts] = useState<MenuCounts | null>(null);
   const section = route.name === 'recipe' ? 'queue' : route.name;
+
+  // The counts again on every page change (an action on a page changes them) and when the window is back.
+  const _loadCounts = useCallback(() => {
+    loadMenuCounts(db).then(setCounts, () => undefined);
+  }, [db]);
+  useEffect(() => {
+    _loadCounts();
+    setMenuOpen(false);
+  }, [route, _loadCounts]);
+  useEffect(() => {
+    window.addEventListener('focus', _loadCounts);
+    return () => window.removeEventListener('focus', _loadCounts);
+  }, [_loadCounts]);
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
+
   const _signOut = async () => {
     setLeaving(true);
     // Signing out always ends the panel's session here, even when the server cannot be told.
@@ -45,19 +73,47 @@ export function Shell({ route, onSignOut }: { route: Route; onSignOut: () => voi
   };
   return (
     <div className="layout">
-      <aside className="sidebar">
+      <aside className={`sidebar${menuOpen ? ' open' : ''}`}>
         <div className="brand">
           <span className="dot" aria-hidden="true" /> Tavuro admin
+          <button
+            type="button"
+            className="btn secondary menu-toggle"
+            aria-expanded={menuOpen}
+            aria-controls="panel-menu"
+            onClick={() => setMenuOpen((open) => !open)}
+          >
+            {menuOpen ? 'Close menu' : 'Menu'}
+          </button>
         </div>
-        <nav aria-label="Sections">
+        <nav aria-label="Sections" id="panel-menu">
           <ul>
-            {SECTIONS.map((s) => (
-              <li key={s.name}>
-                <a href={routeHash({ name: s.name } as Route)} aria-current={s.name === section ? 'page' : undefined}>
-                  {s.label}
-                </a>
-              </li>
-            ))}
+            {SECTIONS.map((s) => {
+              const n = sectionCount(s.name, counts);
+              const words = countWords(s.name, n);
+              return (
+                <li key={s.name}>
+                  <a
+                    href={routeHash({ name: s.name } as Route)}
+                    aria-current={s.name === section ? 'page' : undefined}
+                    aria-describedby={words ? `menu-count-${s.name}` : undefined}
+                    onClick={() => setMenuOpen(false)}
+                  >
+                    <span>{s.label}</span>
+                    {n !== null && n > 0 && (
+                      <span className="count" aria-hidden="true" data-testid={`menu-count-${s.name}-badge`}>
+                        {badgeText(n)}
+                      </span>
+                    )}
+                  </a>
+                  {words && (
+                    <span id={`menu-count-${s.name}`} className="sr-only">
+                      {words}
+                    </span>
+                  )}
+                </li>
+              );
+            })}
           </ul>
         </nav>
         <div className="me">

@@ -1,6 +1,6 @@
 // E-mail and password sign-in for administrators.
 import { useState, type FormEvent } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
 import { signIn, type AdminProfile } from '../data/session.ts';
 import { describeSignInError } from '../errors.ts';
 import { ErrorText } from '../widgets/Notice.tsx';
@@ -10,7 +10,7 @@ export function SignInScreen({
   initialMessage,
   onSignedIn,
 }: {
-  db: SupabaseClient;
+  db: Db;
   initialMessage: string | null;
   onSignedIn: (me: AdminProfile) => void;
 }) {

@@ -1,11 +1,11 @@
 // What every page of the panel is given: the backend client, its settings and the signed-in administrator.
 import { createContext, useContext } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Db } from '../backend.ts';
 import type { Settings } from '../backend.ts';
 import type { AdminProfile } from '../data/session.ts';
 
 export interface PanelScope {
-  db: SupabaseClient;
+  db: Db;
   settings: Settings;
   me: AdminProfile;
 }

@@ -7,6 +7,7 @@
 // authentication results from the page address itself: main.tsx turns incoming
 // links (the web page's address, Android app links) into sessions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { unwrap } from '../errors/backend-error';
 import { createClient } from '@supabase/supabase-js';
 import type { Database } from './database.types';
 import type { Session } from '@supabase/supabase-js';
@@ -98,10 +99,9 @@ export async function sendPasswordReset(email: string): Promise<void> {
     },
   });
   try {
-    const { error } = await temporary.auth.resetPasswordForEmail(email, {
+    unwrap(await temporary.auth.resetPasswordForEmail(email, {
       redirectTo: `${settings.webHost}/reset.html`,
-    });
-    if (error) throw error;
+    }));
   } finally {
     await temporary.auth.dispose();
   }

@@ -1,5 +1,6 @@
 // My Kitchen: the signed-in user's ingredients at home (kitchen_inventory).
 import { supabase } from './backend';
+import { unwrap, unwrapList } from '../errors/backend-error';
 import type { KitchenRow } from './rows';
 import { myId } from './session';
 
@@ -11,33 +12,30 @@ import { myId } from './session';
  */
 export async function myKitchenIds(): Promise<Set<number>> {
   myId(); // signed in, or "Not signed in"
-  const { data, error } = await supabase.rpc('kitchen_covered_ids');
-  if (error) throw error;
-  return new Set((data ?? []) as number[]);
+  return new Set(unwrapList(await supabase.rpc('kitchen_covered_ids')));
 }
 
 // ---- My Kitchen's lines ------------------------------------------------------------------
 // Reads fail at once rather than retrying (the screen keeps what it shows).
 
-/** A kitchen line as My Kitchen shows it: its ingredient's name and its unit's abbreviation. */
-export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)';
+/** A kitchen line as My Kitchen shows it: its ingredient's name and kind (its group), and its unit's abbreviation. */
+export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name, kind), measurement_units(short)' as const;
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
-  ingredients: { name: string } | null;
+  ingredients: { name: string; kind?: string | null } | null;
   measurement_units: { short: string } | null;
 };
 
 /** The signed-in user's kitchen, newest first (descending, nulls last). */
 export async function loadKitchenLines(): Promise<KitchenLine[]> {
-  const { data, error } = await supabase
+  const data = unwrapList(await supabase
     .from('kitchen_inventory')
     .select(KITCHEN_SELECT)
     .eq('user_id', myId())
     .order('created_at', { ascending: false, nullsFirst: false })
-    .retry(false);
-  if (error) throw error;
-  return (data ?? []) as unknown as KitchenLine[];
+    .retry(false));
+  return data;
 }
 
 /** Puts an ingredient into the kitchen (with a quantity and unit when restoring a line); the stored line. */
@@ -46,23 +44,20 @@ export async function addKitchenLine(line: {
   quantity?: number | null;
   unit_id?: number | null;
 }): Promise<KitchenLine> {
-  const { data, error } = await supabase
+  const data = unwrap(await supabase
     .from('kitchen_inventory')
     .insert({ user_id: myId(), ...line })
     .select(KITCHEN_SELECT)
-    .single();
-  if (error) throw error;
-  return data as unknown as KitchenLine;
+    .single());
+  return data;
 }
 
 /** Takes a line out of the kitchen. */
 export async function removeKitchenLine(id: number): Promise<void> {
-  const { error } = await supabase.from('kitchen_inventory').delete().eq('id', id);
-  if (error) throw error;
+  unwrap(await supabase.from('kitchen_inventory').delete().eq('id', id));
 }
 
 /** Sets a line's quantity and unit (either may be none). */
 export async function updateKitchenLine(id: number, quantity: number | null, unitId: number | null): Promise<void> {
-  const { error } = await supabase.from('kitchen_inventory').update({ quantity, unit_id: unitId }).eq('id', id);
-  if (error) throw error;
+  unwrap(await supabase.from('kitchen_inventory').update({ quantity, unit_id: unitId }).eq('id', id));
 }

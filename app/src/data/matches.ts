@@ -2,15 +2,18 @@
 // recipes it names), ranked on the server by fewest missing, then highest
 // percentage, the best few hundred read with exact totals over all.
 import { supabase } from './backend';
+import { unwrapList } from '../errors/backend-error';
 import { myKitchenIds } from './kitchen';
 import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from './match-queries';
-import type { Row } from './rows';
 
 export { MATCH_LIMIT, MATCH_RANK_SELECT, MATCH_SELECT } from './match-queries';
 
+/** A matched recipe as the matching page reads it: a card's fields and the required lines. */
+export type MatchedRecipe = NonNullable<Awaited<ReturnType<typeof matchRecipesQuery>>['data']>[number];
+
 /** One recipe matched to the user's kitchen. */
 export type RecipeMatch = {
-  recipe: Row;
+  recipe: MatchedRecipe;
   matchPercent: number;
   /** English names of the required ingredients the kitchen lacks; empty: cookable now. */
   missing: string[];
@@ -22,12 +25,12 @@ export function compareMatches(a: RecipeMatch, b: RecipeMatch): number {
 }
 
 /** What a recipe still misses: its required lines whose ingredient is not in the kitchen. */
-export function missingFor(recipe: Row, kitchen: ReadonlySet<number>): string[] {
+export function missingFor(recipe: Pick<MatchedRecipe, 'recipe_ingredients'>, kitchen: ReadonlySet<number>): string[] {
   const missing: string[] = [];
-  for (const line of (recipe.recipe_ingredients ?? []) as Row[]) {
+  for (const line of recipe.recipe_ingredients ?? []) {
     if (line.is_optional === true) continue;
     if (kitchen.has(line.ingredient_id)) continue;
-    missing.push((line.ingredients?.name as string | undefined) ?? '');
+    missing.push(line.ingredients?.name ?? '');
   }
   return missing;
 }
@@ -53,32 +56,31 @@ export type MatchList = {
  */
 export async function loadMatches(): Promise<MatchList> {
   const [ranked, kitchen] = await Promise.all([matchRankQuery(supabase), myKitchenIds()]);
-  if (ranked.error) throw ranked.error;
-  const rows = (ranked.data ?? []) as Row[];
+  const rows = unwrapList(ranked);
   const total = ranked.count ?? rows.length;
   if (rows.length === 0) return { matches: [], total, cookableNow: 0 };
 
-  const ids = rows.map((row) => row.recipe_id as number);
+  const ids = rows.map((row) => row.recipe_id);
   const cookableRead = rows.filter((row) => row.missing_count === 0).length;
   const allCookable = cookableRead === rows.length && total > rows.length;
   const [read, cookable] = await Promise.all([
     matchRecipesQuery(supabase, ids),
     allCookable ? matchCookableQuery(supabase) : null,
   ]);
-  if (read.error) throw read.error;
-  if (cookable?.error) throw cookable.error;
+  const recipes = unwrapList(read);
+  if (cookable) unwrapList(cookable);
   const cookableNow = cookable ? (cookable.count ?? cookableRead) : cookableRead;
 
-  const byId = new Map<number, Row>();
-  for (const recipe of (read.data ?? []) as Row[]) byId.set(recipe.id as number, recipe);
+  const byId = new Map<number, MatchedRecipe>();
+  for (const recipe of recipes) byId.set(recipe.id, recipe);
 
   const matches: RecipeMatch[] = [];
   for (const row of rows) {
-    const recipe = byId.get(row.recipe_id as number);
+    const recipe = byId.get(row.recipe_id);
     if (!recipe) continue;
     matches.push({
       recipe,
-      matchPercent: (row.match_percent as number | null) ?? 0,
+      matchPercent: row.match_percent ?? 0,
       missing: missingFor(recipe, kitchen),
     });
   }
@@ -89,7 +91,7 @@ export async function loadMatches(): Promise<MatchList> {
 
 /** The number of recipes the kitchen matches, counted on the server (no rows are read). */
 export async function countMatches(): Promise<number> {
-  const { count, error } = await matchCountQuery(supabase);
-  if (error) throw error;
-  return count ?? 0;
+  const answer = await matchCountQuery(supabase);
+  unwrapList(answer);
+  return answer.count ?? 0;
 }

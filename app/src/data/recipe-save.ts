@@ -8,6 +8,7 @@
 // `save_recipe_edit`, which rewrites the row and every child list in one
 // transaction, so a failure leaves the stored recipe as it was.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { unwrap, unwrapList } from '../errors/backend-error';
 
 import type { Database, TablesInsert } from './database.types';
 
@@ -34,67 +35,58 @@ export type ImageValues = { storage_path: string; display_order: number };
 
 /** Inserts a new recipe of `userId`; its id. */
 export async function insertRecipe(client: Client, values: RecipeValues, userId: string): Promise<number> {
-  const { data, error } = await client
+  const data = unwrap(await client
     .from('recipes')
     .insert({ ...values, user_id: userId })
     .select('id')
-    .single();
-  if (error) throw error;
+    .single());
   return data.id;
 }
 
 /** Inserts a new recipe's ingredient lines in one request. */
 export async function insertRecipeLines(client: Client, recipeId: number, lines: LineValues[]): Promise<void> {
-  const { error } = await client.from('recipe_ingredients').insert(lines.map((l) => ({ ...l, recipe_id: recipeId })));
-  if (error) throw error;
+  unwrap(await client.from('recipe_ingredients').insert(lines.map((l) => ({ ...l, recipe_id: recipeId }))));
 }
 
 /** Inserts a new recipe's steps in one request. */
 export async function insertRecipeSteps(client: Client, recipeId: number, steps: StepValues[]): Promise<void> {
-  const { error } = await client.from('recipe_instructions').insert(steps.map((s) => ({ ...s, recipe_id: recipeId })));
-  if (error) throw error;
+  unwrap(await client.from('recipe_instructions').insert(steps.map((s) => ({ ...s, recipe_id: recipeId }))));
 }
 
 /** Inserts a new recipe's tags, in the order given, in one request. */
 export async function insertRecipeTags(client: Client, recipeId: number, tagIds: number[]): Promise<void> {
-  const { error } = await client.from('recipe_tags').insert(tagIds.map((tag_id) => ({ recipe_id: recipeId, tag_id })));
-  if (error) throw error;
+  unwrap(await client.from('recipe_tags').insert(tagIds.map((tag_id) => ({ recipe_id: recipeId, tag_id }))));
 }
 
 /** Removes every photo row of a recipe. */
 export async function deleteRecipeImages(client: Client, recipeId: number): Promise<void> {
-  const { error } = await client.from('recipe_images').delete().eq('recipe_id', recipeId);
-  if (error) throw error;
+  unwrap(await client.from('recipe_images').delete().eq('recipe_id', recipeId));
 }
 
 /** Inserts a recipe's photo rows in one request. */
 export async function insertRecipeImages(client: Client, recipeId: number, images: ImageValues[]): Promise<void> {
-  const { error } = await client.from('recipe_images').insert(images.map((i) => ({ ...i, recipe_id: recipeId })));
-  if (error) throw error;
+  unwrap(await client.from('recipe_images').insert(images.map((i) => ({ ...i, recipe_id: recipeId }))));
 }
 
 /** Writes a recipe's video reference (null clears it). An update that reaches no row fails. */
 export async function setRecipeVideoPath(client: Client, recipeId: number, videoPath: string | null): Promise<void> {
-  const { data, error } = await client
+  const data = unwrapList(await client
     .from('recipes')
     .update({ video_path: videoPath })
     .eq('id', recipeId)
-    .select('id');
-  if (error) throw error;
+    .select('id'));
   if (!data || data.length === 0) throw new Error('The recipe was not updated');
 }
 
 /** The status a recipe was stored with. */
 export async function loadRecipeStatus(client: Client, recipeId: number): Promise<string> {
-  const { data, error } = await client.from('recipes').select('status').eq('id', recipeId).single();
-  if (error) throw error;
+  const data = unwrap(await client.from('recipes').select('status').eq('id', recipeId).single());
   return data.status;
 }
 
 /** Deletes a recipe the editor has just created (its rows go with it). */
 export async function deleteNewRecipe(client: Client, recipeId: number): Promise<void> {
-  const { error } = await client.from('recipes').delete().eq('id', recipeId);
-  if (error) throw error;
+  unwrap(await client.from('recipes').delete().eq('id', recipeId));
 }
 
 export type RecipeEdit = {
@@ -107,14 +99,13 @@ export type RecipeEdit = {
 
 /** Rewrites an edited recipe whole in one transaction; the status it was stored with. */
 export async function saveRecipeEdit(client: Client, recipeId: number, edit: RecipeEdit): Promise<string> {
-  const { data, error } = await client.rpc('save_recipe_edit', {
+  const data = unwrap(await client.rpc('save_recipe_edit', {
     recipe_id: recipeId,
     recipe: edit.values,
     lines: edit.lines,
     steps: edit.steps,
     tag_ids: edit.tagIds,
     images: edit.images,
-  });
-  if (error) throw error;
+  }));
   return data;
 }

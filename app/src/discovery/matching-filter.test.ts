@@ -1,3 +1,4 @@
+import { partial } from '../testing/partial';
 import type { RecipeMatch } from '../data/matches';
 import {
   cappedNote,
@@ -18,13 +19,13 @@ function match(
   extra: Partial<{ time: number | null; difficulty: string; lines: number[]; percent: number }> = {},
 ): RecipeMatch {
   return {
-    recipe: {
+    recipe: partial({
       id,
       title: `Recipe ${id}`,
       total_time: extra.time === undefined ? 30 : extra.time,
       difficulty: extra.difficulty ?? 'easy',
       recipe_ingredients: (extra.lines ?? []).map((ingredient_id) => ({ ingredient_id })),
-    },
+    }),
     matchPercent: extra.percent ?? 50,
     missing: Array.from({ length: missing }, (_, i) => `Thing ${i}`),
   };

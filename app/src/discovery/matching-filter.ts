@@ -2,7 +2,6 @@
 // matches (tested in a fixed order), the "quickest" re-sort, and its texts.
 // Pure: no React, no I/O.
 import type { RecipeMatch } from '../data/matches';
-import type { Row } from '../data/rows';
 import { t } from '../i18n/catalogue';
 import type { RecipeFilter } from './recipe-filter';
 
@@ -54,7 +53,7 @@ export function tabKeeps(tab: MatchTab, missing: number): boolean {
 }
 
 /** A recipe's total time in minutes, 0 when absent. */
-function totalTime(recipe: Row): number {
+function totalTime(recipe: { total_time: number | null }): number {
   const t = recipe.total_time;
   return typeof t === 'number' ? t : 0;
 }
@@ -67,7 +66,7 @@ export function keepsMatch(match: RecipeMatch, tab: MatchTab, filter: RecipeFilt
   if (filter.upperBound != null && t > filter.upperBound) return false;
   if (filter.difficulty != null && match.recipe.difficulty !== filter.difficulty) return false;
   if (filter.ingredientIds.size > 0) {
-    const has = new Set(((match.recipe.recipe_ingredients ?? []) as Row[]).map((line) => line.ingredient_id as number));
+    const has = new Set((match.recipe.recipe_ingredients ?? []).map((line) => line.ingredient_id));
     for (const id of filter.ingredientIds) if (!has.has(id)) return false;
   }
   return true;

@@ -59,8 +59,8 @@ describe('plurals', () => {
   });
 
   it('keeps Western digits in Urdu', () => {
-    expect(tIn('ur')('recipe.haveSome', { have: 9, total: 10 })).toMatch(/10.*9|9.*10/);
-    expect(tIn('ur')('recipe.haveSome', { have: 9, total: 10 })).not.toMatch(/[۰-۹]/);
+    expect(tIn('ur')('recipe.haveSome', { have: 9, count: 10 })).toMatch(/10.*9|9.*10/);
+    expect(tIn('ur')('recipe.haveSome', { have: 9, count: 10 })).not.toMatch(/[۰-۹]/);
   });
 
   it('falls back to English for a key only English has', () => {

@@ -19,9 +19,20 @@ function stillShown(context: ScreenContext): boolean {
   return typeof context === 'function' ? context() : context.current;
 }
 
-/** Asks, then blocks `userId`; true when the block was stored. */
-export async function confirmAndBlock(context: ScreenContext, userId: string, username: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }));
+/**
+ * Asks, then blocks `userId`; true when the block was stored. `closing`: the
+ * caller closes its page after a block, so the notice is for the page below.
+ */
+export async function confirmAndBlock(
+  context: ScreenContext,
+  userId: string,
+  username: string,
+  closing = false,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }), {
+    role: 'alertdialog',
+    label: `Block @${username}?`,
+  });
   if (answer !== true) return false;
   try {
     await insertBlock(userId);
@@ -32,7 +43,7 @@ export async function confirmAndBlock(context: ScreenContext, userId: string, us
   }
   if (stillShown(context)) {
     hideSnack();
-    showSnack(t('moderation.blocked', { username }));
+    showSnack(t('moderation.blocked', { username }), { forNextPage: closing });
   }
   return true;
 }
@@ -52,6 +63,7 @@ export async function showReportDialog(
 ): Promise<void> {
   const stored = await showDialog<boolean>((close) =>
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
+    { label: target.recipeId != null ? 'Report recipe' : 'Report user' },
   );
   if (stored === true && stillShown(context)) showSnack(t('moderation.reportThanks'));
 }

@@ -3,6 +3,7 @@
 // keep the last value the server confirmed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../theme/snack';
+import { t } from '../i18n';
 
 /** True while the calling component is mounted; async steps check it before changing the screen. */
 export function useShownRef(): { readonly current: boolean } {
@@ -24,8 +25,15 @@ export function logFailure(prefix: string, error: unknown): void {
 export type ScreenLoadOptions<T> = {
   /** The fixed prefix of the debug line, e.g. "Home load error: ". */
   debugPrefix: string;
-  /** What the screen shows in place of its content when a load fails; null shows the empty state (or keeps the rows). */
+  /**
+   * What the screen shows in place of its content when a load fails. Without
+   * one, a failure that leaves nothing to show (the first load, or a later one
+   * with `keepOnError` false) shows `loadFailedText()`, never the empty state, and a
+   * later failure keeps the rows shown.
+   */
   errorMessage?: string | null;
+  /** The text of a failure that leaves nothing to show, where no `errorMessage` is given (default `loadFailedText()`). */
+  failedMessage?: string;
   /** Whether a loaded value counts as empty (default: an empty list, null or undefined). */
   isEmpty?: (value: T) => boolean;
   /** Keep the last loaded value when a later load fails (default true). */
@@ -35,6 +43,11 @@ export type ScreenLoadOptions<T> = {
   /** Skip the load on creation (a tab whose shell calls reload first). Default false. */
   lazy?: boolean;
 };
+
+/** A failed load's text where the screen names none: a failure never reads as "you have nothing". */
+export function loadFailedText(): string {
+  return t('states.loadFailed');
+}
 
 export type ScreenLoad<T> = {
   data: T | undefined;
@@ -71,6 +84,8 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
   optionsRef.current = options;
   const generation = useRef(0);
   const loadedOnce = useRef(false);
+  // Whether a loaded value is shown (a failed first load leaves none).
+  const hasData = useRef(false);
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
@@ -81,13 +96,18 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
       const value = await loadRef.current();
       if (!shown.current || mine !== generation.current) return;
       setDataState(() => value);
+      hasData.current = true;
       setError(null);
     } catch (e) {
       const opts = optionsRef.current;
       logFailure(opts.debugPrefix, e);
       if (!shown.current || mine !== generation.current) return;
-      if (opts.keepOnError === false || !loadedOnce.current) setDataState(undefined);
-      setError(opts.errorMessage ?? null);
+      const dropped = opts.keepOnError === false || !hasData.current;
+      if (dropped) {
+        setDataState(undefined);
+        hasData.current = false;
+      }
+      setError(opts.errorMessage ?? (dropped ? (opts.failedMessage ?? loadFailedText()) : null));
       opts.onError?.(e);
     } finally {
       if (shown.current && mine === generation.current) {
@@ -103,6 +123,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
   }, [reload]);
 
   const setData = useCallback((update: T | ((previous: T | undefined) => T)) => {
+    hasData.current = true;
     setDataState((previous) => (typeof update === 'function' ? (update as (p: T | undefined) => T)(previous) : update));
   }, []);
 

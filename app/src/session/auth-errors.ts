@@ -1,17 +1,9 @@
 // The wording of authentication failures on the visitor screens.
-import { AuthUnknownError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-
+import { authMessage } from '../errors/messages';
 import { t } from '../i18n/catalogue';
 
-/**
- * The message of an authentication error, or null for anything else (network failures, gateway
- * errors and answers that are not the service's JSON included: those are not answers of the
- * authentication service, and their text is no message for a user).
- */
-export function authErrorMessage(error: unknown): string | null {
-  if (!isAuthError(error) || isAuthRetryableFetchError(error) || error instanceof AuthUnknownError) return null;
-  return error.message;
-}
+/** The message of an authentication error, or null for anything else (see `authMessage`). */
+export const authErrorMessage = authMessage;
 
 /** What the log-in screen shows for a failed sign-in. */
 export function loginErrorMessage(message: string): string {

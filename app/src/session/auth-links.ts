@@ -4,6 +4,7 @@
 // are set as the session, and a `type=recovery` fragment then raises the
 // PASSWORD_RECOVERY event as well, so the gate shows the new-password screen.
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { unwrap } from '../errors/backend-error';
 import { supabase } from '../data/backend';
 import { authResultOf } from '../navigation/link-route';
 import { logFailure } from '../screens/screen-load';
@@ -49,16 +50,14 @@ export async function completeAuthLink(url: string | null | undefined): Promise<
       return 'failed';
     }
     if (result.kind === 'code') {
-      const { data, error } = await supabase.auth.exchangeCodeForSession(result.code);
-      if (error) throw error;
+      const data = unwrap(await supabase.auth.exchangeCodeForSession(result.code));
       const recovery = (data as { redirectType?: string | null }).redirectType === 'recovery';
       return recovery ? 'recovery' : 'signed-in';
     }
-    const { data, error } = await supabase.auth.setSession({
+    const data = unwrap(await supabase.auth.setSession({
       access_token: result.accessToken,
       refresh_token: result.refreshToken,
-    });
-    if (error) throw error;
+    }));
     if (result.type === 'recovery') {
       await raiseRecovery(data.session);
       return 'recovery';

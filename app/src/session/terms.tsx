@@ -5,17 +5,19 @@
 // mounts once (beside the snack bar host).
 import * as Linking from 'expo-linking';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { Platform, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Button, Checkbox, Icon } from 'react-native-paper';
 import { Text } from '../widgets/BidiText';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings, supabase } from '../data/backend';
 import { loadTermsAcceptedAt, saveTermsAccepted } from '../data/profiles';
-import { textLook } from '../i18n/text-look';
+import { language, t } from '../i18n';
+import { textLook, URDU_LINE_HEIGHT } from '../i18n/text-look';
 import { logFailure } from '../screens/screen-load';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal, withAlpha } from '../theme/theme';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { font, space } from '../theme/tokens';
 
 // ---------------------------------------------------------------- links
 
@@ -60,7 +62,11 @@ export function LegalLink({ label, url, testID }: { label: string; url: string; 
     <NativeText
       testID={testID}
       accessibilityRole="link"
-      onPress={() => void openUrl(url)}
+      onPress={(e) => {
+        // A link inside a label that ticks its box opens the page and leaves the box alone.
+        e?.stopPropagation?.();
+        void openUrl(url);
+      }}
       style={[styles.link, { color: pal.accent, textDecorationColor: pal.accent }, textLook(label, styles.link)]}
     >
       {label}
@@ -72,23 +78,66 @@ export function legalLink(label: string, url: string, testID?: string) {
   return <LegalLink label={label} url={url} testID={testID} />;
 }
 
-/** "I agree to the Terms and Privacy Policy." with both names as links; size defaults to 14. */
-export function AgreeText({ size = 14 }: { size?: number }) {
+/**
+ * "I agree to the Terms and Privacy Policy." with both names as links; size
+ * defaults to 14. `onPress`: a tap on the words outside the links (the tick
+ * box's label ticks its box).
+ */
+export function AgreeText({ size = 14, onPress, testID }: { size?: number; onPress?: () => void; testID?: string }) {
   const pal = usePal();
   const textSize = useTextSize();
   return (
-    <NativeText style={[styles.agree, { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) }]}>
-      {'I agree to the '}
-      <LegalLink label="Terms" url={termsUrl()} testID="legal-terms" />
-      {' and '}
-      <LegalLink label="Privacy Policy" url={privacyUrl()} testID="legal-privacy" />
-      {'.'}
+    <NativeText
+      testID={testID}
+      onPress={onPress}
+      suppressHighlighting
+      style={[
+        styles.agree,
+        { color: pal.ink, fontSize: textSize(size), lineHeight: textSize(size * 1.4) },
+        language.value === 'ur' ? [styles.urdu, { lineHeight: textSize(size * URDU_LINE_HEIGHT) }] : null,
+      ]}
+    >
+      {t('visitor.agreePrefix')}
+      <LegalLink label={t('visitor.agreeTerms')} url={termsUrl()} testID="legal-terms" />
+      {t('visitor.agreeAnd')}
+      <LegalLink label={t('visitor.agreePrivacy')} url={privacyUrl()} testID="legal-privacy" />
+      {t('visitor.agreeSuffix')}
     </NativeText>
   );
 }
 
 export function agreeText(size = 14) {
   return <AgreeText size={size} />;
+}
+
+/** The tick box of agreeing to the terms, named for screen readers, its state announced. */
+export function AgreeCheckbox({
+  testID,
+  agreed,
+  onToggle,
+  disabled,
+  label,
+}: {
+  testID: string;
+  agreed: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+  /** The screen reader's name of the box. */
+  label?: string;
+}) {
+  const pal = usePal();
+  return (
+    <Checkbox.Android
+      testID={testID}
+      accessibilityLabel={label ?? t('visitor.agreeLabel')}
+      aria-checked={agreed}
+      status={agreed ? 'checked' : 'unchecked'}
+      onPress={onToggle}
+      disabled={disabled}
+      color={pal.accent}
+      uncheckedColor={pal.muted}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- acceptance
@@ -189,20 +238,14 @@ export function TermsSheetHost() {
   return <TermsSheet onClose={close} />;
 }
 
-const RULES = [
-  'Post only recipes, photos and comments you have the right to share.',
-  'No hateful, abusive, sexual, harmful or illegal content.',
-  'You can report or block anyone. Our team reviews reports and removes content that breaks the rules.',
-];
+const RULES = ['visitor.rule1', 'visitor.rule2', 'visitor.rule3'] as const;
 
 /** The modal bottom sheet asking for agreement; closes with true only through "Agree and continue". */
 export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) {
   const pal = usePal();
   const { components } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const size = useTextSize();
   const [agreed, setAgreed] = useState(false);
-  const drag = useRef(new Animated.Value(0)).current;
   const closed = useRef(false);
 
   const finish = (result: boolean) => {
@@ -211,109 +254,61 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
     onClose(result);
   };
 
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 90 || g.vy > 1) finish(false);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => finish(false)} statusBarTranslucent>
-      <View style={styles.sheetRoot}>
-        <Pressable
-          testID="terms-backdrop"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.4)' }]}
-          onPress={() => finish(false)}
-        />
-        <Animated.View
-          testID="terms-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: pal.surface, paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-        >
-          <View {...pan.panHandlers} style={styles.handleArea}>
-            <View style={[styles.handle, { backgroundColor: pal.border }]} />
+    <BottomSheet testID="terms-sheet" backdropTestID="terms-backdrop" inset="wide" onClose={() => finish(false)}>
+      <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(font.titleLarge.size) }]} accessibilityRole="header">
+        {t('visitor.termsTitle')}
+      </Text>
+      <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(20) }]}>
+        {t('visitor.termsLead')}
+      </Text>
+      {RULES.map((rule) => (
+        <View key={rule} style={styles.rule}>
+          <View style={styles.ruleIcon}>
+            <Icon source="check-circle-outline" size={18} color={pal.accent} />
           </View>
-          <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(20) }]} accessibilityRole="header">
-            Before you share
+          <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(font.body.size), lineHeight: size(14 * 1.4) }]}>
+            {t(rule)}
           </Text>
-          <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(14), lineHeight: size(20) }]}>
-            Tavuro is a community. Please keep it friendly and safe.
-          </Text>
-          {RULES.map((rule) => (
-            <View key={rule} style={styles.rule}>
-              <View style={styles.ruleIcon}>
-                <Icon source="check-circle-outline" size={18} color={pal.accent} />
-              </View>
-              <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(14), lineHeight: size(14 * 1.4) }]}>
-                {rule}
-              </Text>
-            </View>
-          ))}
-          <View style={styles.agreeRow}>
-            <Checkbox.Android
-              testID="terms-agree"
-              accessibilityLabel="I agree to the Terms and Privacy Policy"
-              aria-checked={agreed}
-              status={agreed ? 'checked' : 'unchecked'}
-              onPress={() => setAgreed((a) => !a)}
-              color={pal.accent}
-              uncheckedColor={pal.muted}
-            />
-            <View style={styles.agreeTextBox}>
-              <AgreeText size={14} />
-            </View>
-          </View>
-          <View style={styles.actions}>
-            <Button {...components.textButton} testID="terms-cancel" onPress={() => finish(false)}>
-              Cancel
-            </Button>
-            <Button
-              {...components.filledButton}
-              contentStyle={[components.filledButton.contentStyle, styles.agreeButton]}
-              buttonColor={agreed ? pal.accent : withAlpha(pal.ink, 0.12)}
-              textColor={agreed ? pal.onAccent : withAlpha(pal.ink, 0.38)}
-              testID="terms-continue"
-              disabled={!agreed}
-              onPress={() => finish(true)}
-            >
-              Agree and continue
-            </Button>
-          </View>
-        </Animated.View>
+        </View>
+      ))}
+      <View style={styles.agreeRow}>
+        <AgreeCheckbox testID="terms-agree" agreed={agreed} onToggle={() => setAgreed((a) => !a)} />
+        <View style={styles.agreeTextBox}>
+          <AgreeText size={14} onPress={() => setAgreed((a) => !a)} testID="terms-agree-label" />
+        </View>
       </View>
-    </Modal>
+      <View style={styles.actions}>
+        <Button {...components.textButton} testID="terms-cancel" onPress={() => finish(false)}>
+          {t('common.cancel')}
+        </Button>
+        <Button
+          {...components.filledButton}
+          contentStyle={[components.filledButton.contentStyle, styles.agreeButton]}
+          buttonColor={agreed ? pal.accent : withAlpha(pal.ink, 0.12)}
+          textColor={agreed ? pal.onAccent : withAlpha(pal.ink, 0.38)}
+          testID="terms-continue"
+          disabled={!agreed}
+          onPress={() => finish(true)}
+        >
+          {t('visitor.agreeContinue')}
+        </Button>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
   link: { fontFamily: fontFamilies.semiBold, fontWeight: '600', textDecorationLine: 'underline' },
   agree: { fontFamily: fontFamilies.regular, flexShrink: 1 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handleArea: { alignItems: 'center', paddingVertical: 12 },
-  handle: { width: 32, height: 4, borderRadius: 2 },
-  sheetTitle: { fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: 4 },
-  sheetLead: { marginTop: 6, marginBottom: 14, fontFamily: fontFamilies.regular },
-  rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
-  ruleIcon: { marginTop: 1, marginRight: 10 },
+  sheetTitle: { fontFamily: fontFamilies.bold, fontWeight: '700', marginTop: space.xs },
+  sheetLead: { marginTop: space.xsPlus, marginBottom: space.mdPlus, fontFamily: fontFamilies.regular },
+  rule: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.smPlus },
+  ruleIcon: { marginTop: 1, marginRight: space.smPlus },
+  urdu: { fontFamily: fontFamilies.urdu, writingDirection: 'rtl', textAlign: 'right' },
   ruleText: { flex: 1, fontFamily: fontFamilies.regular },
-  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginLeft: -8 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.xsPlus, marginLeft: -8 },
   agreeTextBox: { flex: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
-  agreeButton: { paddingHorizontal: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.mdPlus },
+  agreeButton: { paddingHorizontal: space.sm },
 });

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../routes';
-import { hideSnack, SnackHost } from '../theme/snack';
+import { followNavigationState, hideSnack, setSnackPlace, SnackHost } from '../theme/snack';
 import { DialogHost } from '../widgets/DialogHost';
 import { TermsSheetHost } from '../session/terms';
 import { buildTheme, PalContext } from '../theme/theme';
@@ -21,7 +21,10 @@ import { language, useLanguage } from '../i18n';
 import { stylesForLanguage } from '../i18n/text-look';
 
 // A snack bar left by the previous test of the file would still show (the host keeps it).
-beforeEach(() => hideSnack());
+beforeEach(() => {
+  hideSnack();
+  setSnackPlace(null);
+});
 
 export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
 
@@ -63,7 +66,11 @@ export function renderPage<Name extends keyof RootStackParamList>(
   const routes = name === 'Gate' ? [{ name }] : [{ name: 'Gate' }, { name, params }];
   const initialState = { index: routes.length - 1, routes } as InitialState;
   return renderInApp(
-    <NavigationContainer initialState={initialState} direction={language.value === 'ur' ? 'rtl' : 'ltr'}>
+    <NavigationContainer
+      initialState={initialState}
+      direction={language.value === 'ur' ? 'rtl' : 'ltr'}
+      onStateChange={followNavigationState}
+    >
       <RootNavigator background={theme.pal.background} />
     </NavigationContainer>,
     options,

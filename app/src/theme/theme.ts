@@ -14,6 +14,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
+import { font, radius, space } from './tokens';
 
 export const coral = '#FF6F59';
 export const teal = '#2EC4B6';
@@ -239,7 +240,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
   const components: ComponentSettings = {
     appBar: {
       style: { backgroundColor: pal.background, elevation: 0, shadowOpacity: 0 },
-      titleStyle: { fontSize: 20, fontFamily: fontFamilies.bold, fontWeight: '700', color: pal.ink },
+      titleStyle: { fontSize: font.titleLarge.size, fontFamily: fontFamilies.bold, fontWeight: '700', color: pal.ink },
       color: pal.ink,
     },
     card: {
@@ -247,24 +248,24 @@ export function buildTheme(brightness: Brightness): AppTheme {
         backgroundColor: pal.surface,
         shadowColor: cardShadow,
         elevation: 0,
-        borderRadius: 20,
+        borderRadius: radius.card,
       },
     },
     filledButton: {
       mode: 'contained',
       buttonColor: pal.accent,
       textColor: pal.onAccent,
-      style: { borderRadius: 14 },
+      style: { borderRadius: radius.button },
       contentStyle: { minHeight: 52 },
-      labelStyle: { fontSize: 15, ...semiBold },
+      labelStyle: { fontSize: font.label.size, ...semiBold },
     },
     outlinedButton: {
       mode: 'outlined',
       buttonColor: pal.surface,
       textColor: pal.ink,
-      style: { borderRadius: 14, borderWidth: 1, borderColor: pal.border },
+      style: { borderRadius: radius.button, borderWidth: 1, borderColor: pal.border },
       contentStyle: { minHeight: 52 },
-      labelStyle: { fontSize: 15, ...semiBold },
+      labelStyle: { fontSize: font.label.size, ...semiBold },
     },
     textButton: { mode: 'text', textColor: pal.accent, labelStyle: semiBold },
     fab: { color: pal.onAccent, style: { backgroundColor: pal.accent } },
@@ -276,23 +277,23 @@ export function buildTheme(brightness: Brightness): AppTheme {
       placeholderTextColor: pal.muted,
       textColor: pal.ink,
       style: { backgroundColor: pal.surface },
-      contentStyle: { padding: 16 },
+      contentStyle: { padding: space.lg },
       // No width here: Paper draws the idle outline 1 unit wide and a wider one on focus.
-      outlineStyle: { borderRadius: 8 },
+      outlineStyle: { borderRadius: radius.small },
     },
-    textFieldFocused: { outlineStyle: { borderRadius: 8, borderWidth: 1.5 } },
+    textFieldFocused: { outlineStyle: { borderRadius: radius.small, borderWidth: 1.5 } },
     chip: {
       showSelectedCheck: false,
-      style: { backgroundColor: pal.subtle, borderWidth: 1, borderColor: pal.border, borderRadius: 999 },
+      style: { backgroundColor: pal.subtle, borderWidth: 1, borderColor: pal.border, borderRadius: radius.pill },
       selectedStyle: { backgroundColor: pal.coralSoft },
-      textStyle: { fontSize: 13, ...semiBold, color: pal.ink },
+      textStyle: { fontSize: font.small.size, ...semiBold, color: pal.ink },
     },
     navBar: {
       height: 68,
       background: pal.navBar,
       activeTint: pal.accent,
       inactiveTint: 'rgba(255, 255, 255, 0.7)',
-      labelStyle: { fontSize: 11, ...semiBold },
+      labelStyle: { fontSize: font.micro.size, ...semiBold },
     },
     divider: { style: { backgroundColor: pal.border, height: 1 } },
     sheet: { style: { backgroundColor: pal.surface } },

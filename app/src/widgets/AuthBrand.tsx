@@ -8,6 +8,8 @@ import { Text } from './BidiText';
 
 import { useTextSize } from '../theme/text-scale';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';
+import { font, radius, space } from '../theme/tokens';
+import { useSnackClearance } from '../theme/snack';
 
 const logoDark = require('../../assets/images/logo_full.png');
 const logoLight = require('../../assets/images/logo_full_light.png');
@@ -33,7 +35,7 @@ export function AuthBrand({ tagline }: { tagline: string }) {
         style={styles.logo}
         resizeMode="contain"
       />
-      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65), fontSize: size(15) }]}>{tagline}</Text>
+      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65), fontSize: size(font.label.size) }]}>{tagline}</Text>
     </View>
   );
 }
@@ -52,10 +54,10 @@ export function AuthCard({
   const size = useTextSize();
   return (
     <View style={[styles.card, { backgroundColor: pal.surface }, cardShadow]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink, fontSize: size(22) }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink, fontSize: size(font.heading.size) }]}>
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: pal.muted, fontSize: size(14) }]}>{subtitle}</Text>
+      <Text style={[styles.subtitle, { color: pal.muted, fontSize: size(font.body.size) }]}>{subtitle}</Text>
       <View style={styles.body}>{children}</View>
     </View>
   );
@@ -99,7 +101,10 @@ export function AuthButton({
 }) {
   const pal = usePal();
   const size = useTextSize();
+  // A message bar never sits over the button (it rises above it when the button is low on the screen).
+  const clear = useSnackClearance();
   return (
+    <View ref={clear.ref} onLayout={clear.onLayout}>
     <TouchableRipple
       testID={testID}
       onPress={onPress}
@@ -115,9 +120,10 @@ export function AuthButton({
         // Paper's circle draws its stroke at a tenth of its size: 2 units here.
         <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
       ) : (
-        <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(16) }]}>{label}</Text>
+        <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(font.bodyLarge.size) }]}>{label}</Text>
       )}
     </TouchableRipple>
+    </View>
   );
 }
 
@@ -144,8 +150,8 @@ export function AuthSwitchLink({
       style={styles.switch}
       labelStyle={styles.switchLabel}
     >
-      <Text style={[styles.switchLead, { color: pal.muted, fontSize: size(14) }]}>{lead}</Text>
-      <Text style={[styles.switchLink, { fontSize: size(14) }]}>{link}</Text>
+      <Text style={[styles.switchLead, { color: pal.muted, fontSize: size(font.body.size) }]}>{lead}</Text>
+      <Text style={[styles.switchLink, { fontSize: size(font.body.size) }]}>{link}</Text>
     </Button>
   );
 }
@@ -156,27 +162,27 @@ const cardShadow: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
-  backBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  backBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   brand: { alignItems: 'center' },
   logo: { width: 230, height: 230 / LOGO_ASPECT },
-  tagline: { marginTop: 6, textAlign: 'center', fontFamily: fontFamilies.regular },
-  card: { borderRadius: 24, padding: 20 },
+  tagline: { marginTop: space.xsPlus, textAlign: 'center', fontFamily: fontFamilies.regular },
+  card: { borderRadius: 24, padding: space.xl },
   title: { fontFamily: fontFamilies.bold, fontWeight: '700' },
-  subtitle: { marginTop: 4, fontFamily: fontFamilies.regular },
-  body: { marginTop: 20, alignSelf: 'stretch' },
+  subtitle: { marginTop: space.xs, fontFamily: fontFamilies.regular },
+  body: { marginTop: space.xl, alignSelf: 'stretch' },
   button: {
     height: 52,
-    borderRadius: 14,
+    borderRadius: radius.button,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   buttonLabel: { fontFamily: fontFamilies.bold, fontWeight: '700' },
   switch: { alignSelf: 'center' },
-  switchLabel: { marginHorizontal: 12 },
+  switchLabel: { marginHorizontal: space.md },
   switchLead: { fontFamily: fontFamilies.regular },
   switchLink: { color: coral, fontFamily: fontFamilies.bold, fontWeight: '700' },
 });

@@ -9,6 +9,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { URDU_LINE_HEIGHT } from '../i18n/text-look';
 import { fontFamilies } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
+import { font } from '../theme/tokens';
 
 export interface BidiTextFieldProps
   extends Omit<TextInputProps, 'multiline' | 'numberOfLines' | 'maxLength' | 'ref'> {
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   // Urdu text in the bundled face, its lines tall enough for it.
-  nastaliq: { fontFamily: fontFamilies.urdu, fontSize: 16, lineHeight: 16 * URDU_LINE_HEIGHT },
+  nastaliq: { fontFamily: fontFamilies.urdu, fontSize: font.bodyLarge.size, lineHeight: 16 * URDU_LINE_HEIGHT },
   counter: { textAlign: 'right' },
 });
 

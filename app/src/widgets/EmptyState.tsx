@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';
 import { useAppTheme } from '../theme/theme';
+import { space } from '../theme/tokens';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -32,7 +33,7 @@ export function EmptyState({ icon, headline, message, testID }: EmptyStateProps)
 }
 
 const styles = StyleSheet.create({
-  panel: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  panel: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centre: { textAlign: 'center' },
   gap16: { height: 16 },
   gap6: { height: 6 },

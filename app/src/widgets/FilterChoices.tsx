@@ -6,6 +6,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { t } from '../i18n/catalogue';
 import { FilterPill, SectionHeading } from './FilterControls';
+import { space } from '../theme/tokens';
 
 export type ChoiceItem = { id: number; name: string };
 
@@ -68,5 +69,5 @@ export function CategoryTagChoices({ categories, tags, categoryId, tagIds, onCat
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -10,6 +10,7 @@ import { t } from '../i18n/catalogue';
 import { fmtMinutes, MAX_MINUTES_ANY, MIN_MINUTES_ANY, timeRangeLabel } from '../discovery/recipe-filter';
 import { fontFamilies, usePal, type Pal } from '../theme/theme';
 import type { IconName } from './EmptyState';
+import { font, radius, space } from '../theme/tokens';
 
 /** The slider's step: the thumbs stop every 5 minutes (24 divisions from 5 to 125). */
 export const TIME_STEP = 5;
@@ -206,31 +207,31 @@ const semiBold = { fontFamily: fontFamilies.semiBold, fontWeight: '600' as const
 const styles = StyleSheet.create({
   heading: {
     ...semiBold,
-    fontSize: 13,
+    fontSize: font.small.size,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
     marginTop: 22,
-    marginBottom: 10,
+    marginBottom: space.smPlus,
   },
-  timeCard: { borderRadius: 18, padding: 16, marginTop: 8 },
+  timeCard: { borderRadius: 18, padding: space.lg, marginTop: space.sm },
   timeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  timeTitle: { ...semiBold, fontSize: 15 },
-  timeRange: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: 20 },
-  track: { height: 4, borderRadius: 2 },
+  timeTitle: { ...semiBold, fontSize: font.label.size },
+  timeRange: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: font.titleLarge.size },
+  track: { height: 4, borderRadius: radius.hair },
   slider: { height: 48 },
-  thumb: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, elevation: 2 },
+  thumb: { width: 28, height: 28, borderRadius: radius.button, borderWidth: 1, elevation: 2 },
   timeEnds: { flexDirection: 'row', justifyContent: 'space-between' },
-  small: { fontSize: 13 },
-  pill: { height: 44, borderRadius: 22, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  pillText: { ...semiBold, fontSize: 14, flexShrink: 1 },
-  segments: { flexDirection: 'row', borderRadius: 14, padding: 3 },
+  small: { fontSize: font.small.size },
+  pill: { height: 44, borderRadius: 22, paddingHorizontal: space.lg, flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
+  pillText: { ...semiBold, fontSize: font.body.size, flexShrink: 1 },
+  segments: { flexDirection: 'row', borderRadius: radius.button, padding: 3 },
   segment: {
     flex: 1,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  segmentText: { ...semiBold, fontSize: 14 },
+  segmentText: { ...semiBold, fontSize: font.body.size },
 });

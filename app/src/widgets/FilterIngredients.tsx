@@ -10,6 +10,7 @@ import { fontFamilies, useAppTheme } from '../theme/theme';
 import { FilterPill, SectionHeading } from './FilterControls';
 import { IngredientHitText } from './IngredientHitText';
 import { ingredientOptions, ingredientPillLabel } from './filter-options';
+import { font, radius, space } from '../theme/tokens';
 
 export type MustIncludeProps = {
   ingredients: readonly IngredientEntry[];
@@ -105,9 +106,9 @@ export function MustInclude({
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  search: { marginTop: 12 },
-  options: { maxHeight: 200, borderWidth: 1, borderRadius: 8, marginTop: 4 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
-  optionText: { fontFamily: fontFamilies.regular, fontSize: 16 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  search: { marginTop: space.md },
+  options: { maxHeight: 200, borderWidth: 1, borderRadius: radius.small, marginTop: space.xs },
+  option: { paddingHorizontal: space.lg, paddingVertical: space.md },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: font.bodyLarge.size },
 });

@@ -185,6 +185,27 @@ describe('the must-include search', () => {
   });
 });
 
+describe('categories and tags', () => {
+  it('are offered A to Z, whatever order the caller loaded them in', () => {
+    open({
+      filter: new RecipeFilter<string>('newest'),
+      categories: [
+        { id: 3, name: 'Snacks' },
+        { id: 1, name: 'Breakfast' },
+        { id: 2, name: 'Curries' },
+      ],
+      tags: [
+        { id: 9, name: 'Vegan' },
+        { id: 7, name: 'Eid' },
+      ],
+    });
+    const ids = (prefix: string) =>
+      screen.queryAllByTestId(new RegExp(`^${prefix}-\\d+$`)).map((el) => Number(el.props.testID.split('-').pop()));
+    expect(ids('filter-category')).toEqual([1, 2, 3]);
+    expect(ids('filter-tag')).toEqual([7, 9]);
+  });
+});
+
 describe('Reset', () => {
   it.each([
     ['explore', 'newest', exploreSorts, 'Newest'],

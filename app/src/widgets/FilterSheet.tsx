@@ -14,29 +14,22 @@ import React, {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Button, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { Text } from './BidiText';
 import { t } from '../i18n/catalogue';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IngredientEntry } from '../kitchen/ingredient-search';
 import { filterButtonLabel, type RecipeFilter } from '../discovery/recipe-filter';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
+import { BottomSheet } from './BottomSheet';
 import { SectionHeading, SegmentedControl, TimeCard, footerColour } from './FilterControls';
 import { CategoryTagChoices, type ChoiceItem } from './FilterChoices';
 import { MustInclude } from './FilterIngredients';
 import type { LiveCount } from './filter-live-count';
 import { DIFFICULTY_SEGMENTS } from './filter-options';
+import { font, space } from '../theme/tokens';
+import { byName } from './pick-order';
 
 export type SortOption<S extends string> = { key: S; label: string };
 
@@ -133,7 +126,6 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
     (listener) => liveCount.subscribe(listener),
     () => liveCount.value,
   );
-  const drag = useRef(new Animated.Value(0)).current;
   const closed = useRef(false);
 
   const finish = useCallback(() => {
@@ -141,17 +133,6 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
     closed.current = true;
     onClose();
   }, [onClose]);
-
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 90 || g.vy > 1) finish();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
 
   /** Applies an edit of the filter, rebuilds, then tells the caller. */
   const _changed = (edit: () => void) => {
@@ -168,164 +149,147 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
   const height = Math.min(window.height * 0.92, window.height - insets.top);
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={finish} statusBarTranslucent>
-      <Portal.Host>
-        <View style={styles.root}>
-          <Pressable
-            testID="filter-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={t('discovery.closeFilters')}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={finish}
+    <BottomSheet
+      testID="filter-sheet"
+      backdropTestID="filter-backdrop"
+      backdropLabel={t('discovery.closeFilters')}
+      backdropIsButton
+      modal
+      portalHost
+      inset="none"
+      style={{ height, marginBottom: keyboard, backgroundColor: pal.background }}
+      dragAreaStyle={styles.header}
+      dragArea={
+        <>
+          <View style={styles.headerText}>
+            <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+              {t('discovery.filters')}
+            </Text>
+            <Text style={[styles.lead, { color: pal.muted }]}>{t('discovery.sheetLead')}</Text>
+          </View>
+          <Tooltip title={t('discovery.close')}>
+            <IconButton
+              testID="filter-close"
+              icon="close"
+              accessibilityLabel={t('discovery.close')}
+              size={22}
+              iconColor={pal.ink}
+              containerColor={pal.surface}
+              style={styles.close}
+              onPress={finish}
+            />
+          </Tooltip>
+        </>
+      }
+      onClose={finish}
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TimeCard
+          min={filter.minMinutes}
+          max={filter.maxMinutes}
+          onMove={(min, max) => {
+            filter.minMinutes = min;
+            filter.maxMinutes = max;
+            rebuild();
+          }}
+          onDone={onChanged}
+        />
+        <MustInclude
+          ingredients={ingredients}
+          chosen={filter.ingredientIds}
+          searching={searching}
+          query={query}
+          onQuery={setQuery}
+          onToggleSearch={() => showSearch(!searching)}
+          onRemove={(id) => _changed(() => filter.ingredientIds.delete(id))}
+          onAdd={(id) =>
+            _changed(() => {
+              filter.ingredientIds.add(id);
+              showSearch(false);
+            })
+          }
+        />
+        {categories || tags ? (
+          <CategoryTagChoices
+            categories={byName(categories ?? [])}
+            tags={byName(tags ?? [])}
+            categoryId={filter.categoryId}
+            tagIds={filter.tagIds}
+            onCategory={(id) => _changed(() => (filter.categoryId = id))}
+            onTag={(id) => _changed(() => (filter.tagIds.has(id) ? filter.tagIds.delete(id) : filter.tagIds.add(id)))}
           />
-          <Animated.View
-            testID="filter-sheet"
-            accessibilityViewIsModal
-            style={[
-              styles.sheet,
-              { height, marginBottom: keyboard, backgroundColor: pal.background, transform: [{ translateY: drag }] },
-            ]}
-          >
-            <View {...pan.panHandlers} style={styles.header}>
-              <View style={styles.headerText}>
-                <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-                  {t('discovery.filters')}
-                </Text>
-                <Text style={[styles.lead, { color: pal.muted }]}>{t('discovery.sheetLead')}</Text>
-              </View>
-              <Tooltip title={t('discovery.close')}>
-                <IconButton
-                  testID="filter-close"
-                  icon="close"
-                  accessibilityLabel={t('discovery.close')}
-                  size={22}
-                  iconColor={pal.ink}
-                  containerColor={pal.surface}
-                  style={styles.close}
-                  onPress={finish}
-                />
-              </Tooltip>
-            </View>
-            <ScrollView
-              style={styles.body}
-              contentContainerStyle={styles.bodyContent}
-              keyboardShouldPersistTaps="handled"
-            >
-              <TimeCard
-                min={filter.minMinutes}
-                max={filter.maxMinutes}
-                onMove={(min, max) => {
-                  filter.minMinutes = min;
-                  filter.maxMinutes = max;
-                  rebuild();
-                }}
-                onDone={onChanged}
-              />
-              <MustInclude
-                ingredients={ingredients}
-                chosen={filter.ingredientIds}
-                searching={searching}
-                query={query}
-                onQuery={setQuery}
-                onToggleSearch={() => showSearch(!searching)}
-                onRemove={(id) => _changed(() => filter.ingredientIds.delete(id))}
-                onAdd={(id) =>
-                  _changed(() => {
-                    filter.ingredientIds.add(id);
-                    showSearch(false);
-                  })
-                }
-              />
-              {categories || tags ? (
-                <CategoryTagChoices
-                  categories={categories ?? []}
-                  tags={tags ?? []}
-                  categoryId={filter.categoryId}
-                  tagIds={filter.tagIds}
-                  onCategory={(id) => _changed(() => (filter.categoryId = id))}
-                  onTag={(id) => _changed(() => (filter.tagIds.has(id) ? filter.tagIds.delete(id) : filter.tagIds.add(id)))}
-                />
-              ) : null}
-              <SectionHeading text={t('discovery.difficulty')} />
-              <SegmentedControl
-                name={t('discovery.difficulty')}
-                testID="difficulty-segments"
-                segments={DIFFICULTY_SEGMENTS}
-                selected={filter.difficulty}
-                onSelect={(key) => _changed(() => (filter.difficulty = key))}
-              />
-              <SectionHeading text={t('discovery.sortBy')} />
-              <SegmentedControl
-                name={t('discovery.sortBy')}
-                testID="sort-segments"
-                segments={sortOptions}
-                selected={filter.sort}
-                onSelect={(key) => _changed(() => (filter.sort = key))}
-              />
-            </ScrollView>
-            <View
-              style={[
-                styles.footer,
-                { backgroundColor: footerColour(pal), borderTopColor: pal.border, paddingBottom: 12 + insets.bottom },
-              ]}
-            >
-              <Pressable
-                testID="filter-reset"
-                accessibilityRole="button"
-                accessibilityLabel={t('discovery.reset')}
-                onPress={() =>
-                  _changed(() => {
-                    filter.reset(resetSort);
-                    showSearch(false);
-                  })
-                }
-                style={styles.reset}
-              >
-                <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>{t('discovery.reset')}</Text>
-              </Pressable>
-              <Button
-                {...theme.components.filledButton}
-                testID="filter-show"
-                style={[theme.components.filledButton.style, styles.show]}
-                onPress={finish}
-              >
-                {filterButtonLabel(count, countCap)}
-              </Button>
-            </View>
-          </Animated.View>
-        </View>
-      </Portal.Host>
-    </Modal>
+        ) : null}
+        <SectionHeading text={t('discovery.difficulty')} />
+        <SegmentedControl
+          name={t('discovery.difficulty')}
+          testID="difficulty-segments"
+          segments={DIFFICULTY_SEGMENTS}
+          selected={filter.difficulty}
+          onSelect={(key) => _changed(() => (filter.difficulty = key))}
+        />
+        <SectionHeading text={t('discovery.sortBy')} />
+        <SegmentedControl
+          name={t('discovery.sortBy')}
+          testID="sort-segments"
+          segments={sortOptions}
+          selected={filter.sort}
+          onSelect={(key) => _changed(() => (filter.sort = key))}
+        />
+      </ScrollView>
+      <View
+        style={[
+          styles.footer,
+          { backgroundColor: footerColour(pal), borderTopColor: pal.border, paddingBottom: 12 + insets.bottom },
+        ]}
+      >
+        <Pressable
+          testID="filter-reset"
+          accessibilityRole="button"
+          accessibilityLabel={t('discovery.reset')}
+          onPress={() =>
+            _changed(() => {
+              filter.reset(resetSort);
+              showSearch(false);
+            })
+          }
+          style={styles.reset}
+        >
+          <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>{t('discovery.reset')}</Text>
+        </Pressable>
+        <Button
+          {...theme.components.filledButton}
+          testID="filter-show"
+          style={[theme.components.filledButton.style, styles.show]}
+          onPress={finish}
+        >
+          {filterButtonLabel(count, countCap)}
+        </Button>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.sm },
   headerText: { flex: 1 },
-  title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: 22 },
-  lead: { fontSize: 13, marginTop: 2 },
+  title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: font.heading.size },
+  lead: { fontSize: font.small.size, marginTop: space.hair },
   close: { width: 44, height: 44, borderRadius: 22, margin: 0 },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.xxl },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingTop: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  reset: { paddingHorizontal: 8, paddingVertical: 12 },
-  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 15, textDecorationLine: 'underline' },
+  reset: { paddingHorizontal: space.sm, paddingVertical: space.md },
+  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.label.size, textDecorationLine: 'underline' },
   show: { flex: 1 },
 });

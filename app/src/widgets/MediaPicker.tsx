@@ -7,20 +7,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import React, { useRef } from 'react';
-import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaFile, MediaSource } from '../media/media-picking';
 import { coral, fontFamilies, teal, usePal } from '../theme/theme';
+import { BottomSheet } from './BottomSheet';
 import { showDialog, type CloseDialog } from './DialogHost';
+import { font, radius, space } from '../theme/tokens';
 
 /** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
   const answer = await showDialog<'camera' | 'gallery'>((close) => (
     <MediaSourceSheet tip={tip} title={title} video={video} close={close} />
-  ));
+  ), { role: 'none' });
   return answer ?? null;
 }
 
@@ -28,19 +29,6 @@ type SheetProps = { tip: string; title: string; video: boolean; close: CloseDial
 
 export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
   const pal = usePal();
-  const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) close(undefined);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
   const choices = [
     {
       value: 'camera',
@@ -59,50 +47,31 @@ export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
   ] as const;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => close(undefined)} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable
-          testID="media-source-backdrop"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => close(undefined)}
-        />
-        <Animated.View
-          testID="media-source-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: pal.surface, paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-        >
-          <View {...pan.panHandlers} style={styles.handleArea}>
-            <View style={[styles.handle, { backgroundColor: pal.border }]} />
-          </View>
-          <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
-            {title}
-          </Text>
-          <View style={[styles.tip, { backgroundColor: pal.amberSoft }]}>
-            <MaterialCommunityIcons name="information-outline" size={18} color={pal.ink} />
-            <Text style={[styles.tipText, { color: pal.ink }]}>{tip}</Text>
-          </View>
-          {choices.map((c) => (
-            <Pressable
-              key={c.value}
-              testID={`media-source-${c.value}`}
-              accessibilityRole="button"
-              accessibilityLabel={c.label}
-              onPress={() => close(c.value)}
-              android_ripple={{ color: pal.subtle }}
-              style={styles.line}
-            >
-              <View style={[styles.badge, { backgroundColor: c.soft }]}>
-                <MaterialCommunityIcons name={c.icon} size={22} color={c.color} />
-              </View>
-              <Text style={[styles.lineText, { color: pal.ink }]}>{c.label}</Text>
-            </Pressable>
-          ))}
-        </Animated.View>
+    <BottomSheet testID="media-source-sheet" backdropTestID="media-source-backdrop" onClose={() => close(undefined)}>
+      <Text accessibilityRole="header" style={[styles.title, { color: pal.ink }]}>
+        {title}
+      </Text>
+      <View style={[styles.tip, { backgroundColor: pal.amberSoft }]}>
+        <MaterialCommunityIcons name="information-outline" size={18} color={pal.ink} />
+        <Text style={[styles.tipText, { color: pal.ink }]}>{tip}</Text>
       </View>
-    </Modal>
+      {choices.map((c) => (
+        <Pressable
+          key={c.value}
+          testID={`media-source-${c.value}`}
+          accessibilityRole="button"
+          accessibilityLabel={c.label}
+          onPress={() => close(c.value)}
+          android_ripple={{ color: pal.subtle }}
+          style={styles.line}
+        >
+          <View style={[styles.badge, { backgroundColor: c.soft }]}>
+            <MaterialCommunityIcons name={c.icon} size={22} color={c.color} />
+          </View>
+          <Text style={[styles.lineText, { color: pal.ink }]}>{c.label}</Text>
+        </Pressable>
+      ))}
+    </BottomSheet>
   );
 }
 
@@ -246,22 +215,10 @@ async function scaledOnDevice(asset: ImagePicker.ImagePickerAsset, maxSize: numb
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 16,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  handleArea: { alignItems: 'center', paddingVertical: 12 },
-  handle: { width: 32, height: 4, borderRadius: 2 },
-  title: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8, borderRadius: 12, padding: 12, gap: 8 },
-  tipText: { flex: 1, fontSize: 13, fontFamily: fontFamilies.regular },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, marginTop: 8, gap: 16 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  lineText: { fontSize: 16, fontFamily: fontFamilies.regular },
+  title: { fontSize: font.title.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.sm, borderRadius: radius.medium, padding: space.md, gap: space.sm },
+  tipText: { flex: 1, fontSize: font.small.size, fontFamily: fontFamilies.regular },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.smPlus, marginTop: space.sm, gap: space.lg },
+  badge: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
+  lineText: { fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

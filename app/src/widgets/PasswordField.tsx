@@ -6,6 +6,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { t } from '../i18n/catalogue';
 import { useTextSize } from '../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../theme/theme';
+import { font } from '../theme/tokens';
 
 /** The theme's text-field settings plus what Paper needs to draw the floating label on `surface`. */
 export function useAuthFieldProps(): Partial<TextInputProps> {
@@ -14,7 +15,7 @@ export function useAuthFieldProps(): Partial<TextInputProps> {
   const size = useTextSize();
   return {
     ...field,
-    style: [field.style, { fontSize: size(16) }],
+    style: [field.style, { fontSize: size(font.bodyLarge.size) }],
     contentStyle: [field.contentStyle, styles.content],
     theme: { colors: { onSurfaceVariant: pal.muted, background: pal.surface } },
   };

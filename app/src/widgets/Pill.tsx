@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';
 import { fontFamilies, usePal } from '../theme/theme';
+import { font, radius, space } from '../theme/tokens';
 
 export type PillProps = {
   text: string;
@@ -34,11 +35,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.hair,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
   gap5: { width: 5 },
-  text: { fontSize: 12, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  text: { fontSize: font.caption.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
 });

@@ -2,6 +2,8 @@
 // fallback when it fails, the meta line, right-to-left Urdu titles, and each
 // card a button named by its title. Opening the recipe page and the return
 // action are covered where lists use the cards (Home, Saved).
+import type { CardRecipe } from '../data/rows';
+import { partial } from '../testing/partial';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, within } from '@testing-library/react-native';
@@ -41,11 +43,11 @@ describe('the placeholder', () => {
   });
 
   it('is shown without photos, the same colour on both cards', async () => {
-    renderCards(<RecipeCard recipe={{ id: 5, title: 'Daal' }} />);
+    renderCards(<RecipeCard recipe={partial({ id: 5, title: 'Daal' })} />);
     expect(await screen.findByTestId('recipe-placeholder-5')).toBeTruthy();
     expect(bg(5)).toBe(lightPal.amberSoft);
     screen.unmount();
-    renderCards(<RecipeGridCard recipe={{ id: 5, title: 'Daal', recipe_images: [] }} />);
+    renderCards(<RecipeGridCard recipe={partial({ id: 5, title: 'Daal', recipe_images: [] })} />);
     expect(await screen.findByTestId('recipe-placeholder-5')).toBeTruthy();
     expect(bg(5)).toBe(lightPal.amberSoft);
   });
@@ -53,11 +55,11 @@ describe('the placeholder', () => {
   it('takes the place of a photo that fails to load', async () => {
     renderCards(
       <RecipeCard
-        recipe={{
+        recipe={partial({
           id: 9,
           title: 'Korma',
           recipe_images: [{ storage_path: '9/cover.jpg' }, { storage_path: '9/2.jpg' }],
-        }}
+        })}
       />,
     );
     const image = await screen.findByTestId('recipe-image-9');
@@ -70,13 +72,13 @@ describe('the placeholder', () => {
 
 describe('the cards', () => {
   it('name the author on the wide card only, with time and level', async () => {
-    const recipe = {
+    const recipe = partial<CardRecipe>({
       id: 1,
       title: 'Biryani',
       total_time: 45,
       difficulty: 'hard',
       profiles: { full_name: 'Ayesha Khan' },
-    };
+    });
     renderCards(
       <>
         <RecipeCard recipe={recipe} pill={<Pill text="Can cook now" />} footer={<Pill text="Footer line" />} />
@@ -95,7 +97,7 @@ describe('the cards', () => {
   });
 
   it('show 0 min without a time and no level without one', async () => {
-    renderCards(<RecipeCard recipe={{ id: 3, title: 'Tea' }} />);
+    renderCards(<RecipeCard recipe={partial({ id: 3, title: 'Tea' })} />);
     const card = await screen.findByTestId('recipe-card-3');
     expect(within(card).getByText('0 min')).toBeTruthy();
     expect(within(card).queryByText(/Easy|Medium|Hard/)).toBeNull();
@@ -107,8 +109,8 @@ describe('the cards', () => {
   ])('lay out %p as %p on both cards, each a button named by its title', async (title, dir) => {
     renderCards(
       <>
-        <RecipeCard recipe={{ id: 11, title }} />
-        <RecipeGridCard recipe={{ id: 12, title }} />
+        <RecipeCard recipe={partial({ id: 11, title })} />
+        <RecipeGridCard recipe={partial({ id: 12, title })} />
       </>,
     );
     const buttons = await screen.findAllByRole('button', { name: title });

@@ -5,16 +5,17 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './BidiText';
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import { t } from '../i18n/catalogue';
 import { openRecipe } from '../routes';
 import { fontFamilies, useAppTheme } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
 import { RecipeImage } from './RecipeImage';
 import { RecipeMeta } from './RecipeMeta';
+import { font, space } from '../theme/tokens';
 
 type CardProps = {
-  recipe: Row;
+  recipe: CardRecipe;
   onReturn?: () => unknown;
   /** A `Pill` shown above the title (wide card) or over the photo (grid card). */
   pill?: ReactNode;
@@ -22,7 +23,7 @@ type CardProps = {
 };
 
 /** A card's title: absent counts as empty. */
-export function cardTitle(recipe: Row): string {
+export function cardTitle(recipe: Pick<CardRecipe, 'title'>): string {
   return typeof recipe.title === 'string' ? recipe.title : '';
 }
 
@@ -33,13 +34,13 @@ function titleDirection(title: string) {
 }
 
 /** The tap action: one recipe page at a time from a card, `onReturn` once it closes. */
-function useOpenRecipe(recipe: Row, onReturn?: () => unknown) {
+function useOpenRecipe(recipe: CardRecipe, onReturn?: () => unknown) {
   const navigation = useNavigation();
   const open = useRef(false);
   return useCallback(() => {
     if (open.current) return;
     open.current = true;
-    void openRecipe(navigation, recipe.id as number, onReturn).finally(() => {
+    void openRecipe(navigation, recipe.id, onReturn).finally(() => {
       open.current = false;
     });
   }, [navigation, recipe.id, onReturn]);
@@ -139,16 +140,16 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowRadius: 8,
   },
-  wideOuter: { marginHorizontal: 16, marginVertical: 6 },
+  wideOuter: { marginHorizontal: space.lg, marginVertical: space.xsPlus },
   wideRow: { flexDirection: 'row' },
   square: { width: 104, height: 104 },
-  wideBody: { flex: 1, padding: 12 },
-  wideTitle: { fontSize: 16, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  wideBody: { flex: 1, padding: space.md },
+  wideTitle: { fontSize: font.bodyLarge.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
   gridOuter: { flex: 1 },
   gridColumn: { flex: 1 },
   photoArea: { flex: 1, minHeight: 96 },
   pillOver: { position: 'absolute', top: 8, start: 8 },
-  gridBody: { paddingLeft: 12, paddingTop: 10, paddingRight: 12, paddingBottom: 12 },
+  gridBody: { paddingLeft: space.md, paddingTop: space.smPlus, paddingRight: space.md, paddingBottom: space.md },
   gridTitle: { fontWeight: '600', fontFamily: fontFamilies.semiBold },
   gap2: { height: 2 },
   gap4: { height: 4 },

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { recipeImageUrl } from '../data/media';
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import { usePal, type Pal } from '../theme/theme';
 
 /** The placeholder colours in the order `id` modulo 4 picks them. */
@@ -16,13 +16,13 @@ export function placeholderColor(pal: Pal, id: unknown): string {
 }
 
 /** The storage path of the recipe's first photo, or null without photos. */
-export function firstImagePath(recipe: Row | null | undefined): string | null {
-  const rows = (recipe?.recipe_images ?? []) as Row[];
+export function firstImagePath(recipe: Pick<CardRecipe, 'recipe_images'> | null | undefined): string | null {
+  const rows = recipe?.recipe_images ?? [];
   const path = rows.length > 0 ? rows[0]?.storage_path : null;
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
-export function RecipeImage({ recipe, style }: { recipe: Row; style?: StyleProp<ViewStyle> }) {
+export function RecipeImage({ recipe, style }: { recipe: Pick<CardRecipe, 'id' | 'recipe_images'>; style?: StyleProp<ViewStyle> }) {
   const pal = usePal();
   const path = firstImagePath(recipe);
   // The address that failed; a new photo gets its own try.

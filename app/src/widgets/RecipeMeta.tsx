@@ -4,12 +4,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from './BidiText';
-import type { Row } from '../data/rows';
+import type { CardRecipe } from '../data/rows';
 import { t } from '../i18n/catalogue';
 import { capitalize, usePal } from '../theme/theme';
+import { font, space } from '../theme/tokens';
 
 /** The texts of the meta line: time, level (empty: none) and author (null: none). */
-export function metaTexts(recipe: Row, compact: boolean): { time: string; level: string; author: string | null } {
+export function metaTexts(
+  recipe: Pick<CardRecipe, 'total_time' | 'difficulty' | 'profiles'>,
+  compact: boolean,
+): { time: string; level: string; author: string | null } {
   const minutes = typeof recipe.total_time === 'number' ? recipe.total_time : 0;
   const difficulty = typeof recipe.difficulty === 'string' ? recipe.difficulty : '';
   const name = recipe.profiles?.full_name;
@@ -20,7 +24,7 @@ export function metaTexts(recipe: Row, compact: boolean): { time: string; level:
   return { time: t('home.minutes', { count: minutes }), level, author };
 }
 
-export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?: boolean }) {
+export function RecipeMeta({ recipe, compact = false }: { recipe: CardRecipe; compact?: boolean }) {
   const pal = usePal();
   const { time, level, author } = metaTexts(recipe, compact);
   const text = [styles.text, { color: pal.muted }];
@@ -50,8 +54,8 @@ export function RecipeMeta({ recipe, compact = false }: { recipe: Row; compact?:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontSize: 13 },
-  author: { marginTop: 2 },
+  text: { fontSize: font.small.size },
+  author: { marginTop: space.hair },
   gap4: { width: 4 },
   gap10: { width: 10 },
 });

@@ -11,6 +11,7 @@ import { insertReport } from '../data/moderation';
 import { useT } from '../i18n';
 import { logFailure } from '../screens/screen-load';
 import type { CloseDialog } from './DialogHost';
+import { space } from '../theme/tokens';
 
 /** The reasons as a report stores them (the moderation panel reads them), whatever the dialog shows. */
 export const REPORT_REASONS = [
@@ -111,7 +112,7 @@ function ReasonRow({
 }
 
 const styles = StyleSheet.create({
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.hair, gap: space.sm },
   label: { textAlign: 'left', flexShrink: 1 },
 });
 

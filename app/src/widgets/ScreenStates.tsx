@@ -1,13 +1,16 @@
 // What a screen draws from its load, in a fixed order: the error text in place
-// of the content, the progress indicator until the first load ends, the empty
-// state, then the content.
+// of the content (with "Try again" when the screen can load again), the
+// progress indicator until the first load ends, the empty state, then the
+// content. A failed load never shows the empty state.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { Text } from './BidiText';
 import { usePal } from '../theme/theme';
 import { t } from '../i18n/catalogue';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { space } from '../theme/tokens';
 
 export type ScreenStatesProps = {
   loading: boolean;
@@ -15,20 +18,54 @@ export type ScreenStatesProps = {
   empty?: boolean;
   /** The panel shown when there is nothing to show; without one an empty load shows the content. */
   emptyState?: EmptyStateProps;
+  /** Loads again from the error state ("Try again"); without it the error text stands alone. */
+  onRetry?: () => void;
+  /** True while that load runs. */
+  retrying?: boolean;
   children: ReactNode;
 };
 
-export function ScreenStates({ loading, error, empty, emptyState, children }: ScreenStatesProps) {
+/** A failed load in place of the content: its text and, when the screen can load again, "Try again". */
+export function ErrorState({
+  message,
+  onRetry,
+  retrying = false,
+  testID = 'screen-error',
+}: {
+  message: string;
+  onRetry?: () => void;
+  retrying?: boolean;
+  testID?: string;
+}) {
   const pal = usePal();
-  if (error) {
-    return (
-      <View style={styles.centre} testID="screen-error">
-        <Text variant="bodyMedium" style={[styles.text, { color: pal.muted }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      </View>
-    );
-  }
+  return (
+    <View style={styles.centre} testID={testID}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={pal.muted} />
+      <Text variant="bodyMedium" style={[styles.text, { color: pal.ink }]} accessibilityRole="alert">
+        {message}
+      </Text>
+      {onRetry ? (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={onRetry}
+          loading={retrying}
+          disabled={retrying}
+          textColor={pal.accent}
+          style={styles.retry}
+          testID={`${testID}-retry`}
+          accessibilityLabel={t('states.tryAgain')}
+        >
+          {t('states.tryAgain')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export function ScreenStates({ loading, error, empty, emptyState, onRetry, retrying, children }: ScreenStatesProps) {
+  const pal = usePal();
+  if (error) return <ErrorState message={error} onRetry={onRetry} retrying={retrying} />;
   if (loading) {
     return (
       <View style={styles.centre} testID="screen-loading">
@@ -41,6 +78,7 @@ export function ScreenStates({ loading, error, empty, emptyState, children }: Sc
 }
 
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  text: { textAlign: 'center', marginTop: space.md },
+  retry: { marginTop: space.lg },
 });

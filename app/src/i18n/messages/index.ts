@@ -10,14 +10,17 @@ import editor from './editor';
 import home from './home';
 import inbox from './inbox';
 import kitchen from './kitchen';
+import kitchenGroups from './kitchenGroups';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
+import preview from './preview';
 import profile from './profile';
 import recipe from './recipe';
 import recipeActions from './recipeActions';
 import shell from './shell';
 import shopping from './shopping';
+import states from './states';
 import substitutions from './substitutions';
 import time from './time';
 import visitor from './visitor';
@@ -32,14 +35,17 @@ export const features = {
   home,
   inbox,
   kitchen,
+  kitchenGroups,
   moderation,
   notifications,
   people,
+  preview,
   profile,
   recipe,
   recipeActions,
   shell,
   shopping,
+  states,
   substitutions,
   time,
   visitor,

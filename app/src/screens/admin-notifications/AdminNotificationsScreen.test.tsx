@@ -159,16 +159,19 @@ it('offers "Mark all read" only while a loaded row is unread, and marks beyond t
   await answersRead('/rest/v1/');
 });
 
-it('shows the empty state when the load fails, with its debug line', async () => {
+it('shows the error with "Try again", never the empty state, when the load fails, with its debug line', async () => {
   const lines = catchDebugLines();
   const admin = await makeUser({ role: 'admin' });
   await signInApp(admin);
   answerNext('/rest/v1/admin_notifications', { status: 500, body: { code: 'XX000', message: 'inbox is down' } });
   renderPage('Notifications', {});
-  expect(await screen.findByText('No notifications yet')).toBeTruthy();
-  expect(screen.getByText('New users, recipes waiting for approval and reports will show up here.')).toBeTruthy();
+  expect(await screen.findByText('Could not load notifications.')).toBeTruthy();
+  expect(screen.queryByText('No notifications yet')).toBeNull();
   expect(lines()).toContain('Notifications load error: inbox is down');
   await answersRead('/rest/v1/');
+  await act(async () => fireEvent.press(screen.getByText('Try again')));
+  await answersRead('/rest/v1/');
+  await waitFor(() => expect(screen.queryByText('Could not load notifications.')).toBeNull());
 });
 
 describe('in Urdu', () => {
@@ -191,12 +194,9 @@ describe('in Urdu', () => {
     expect(row(id).props.accessibilityLabel).toBe(
       `${ur('notifications.unread', { title: `Report ${tag}` })}. Spam in comments. ${ur('time.justNow')}`,
     );
-    // Every title and body the inbox shows is data (other tests' accounts add rows too).
-    const { data: shown } = await adminClient()
-      .from('admin_notifications')
-      .select('title, body')
-      .order('created_at', { ascending: false })
-      .limit(100);
+    // Every title and body the inbox shows is data. Other tests' accounts add rows meanwhile, so
+    // the rows drawn may have slipped out of the newest 100 by now: take them all.
+    const { data: shown } = await adminClient().from('admin_notifications').select('title, body');
     const data = (shown as { title: string; body: string | null }[]).flatMap((r) => [r.title, r.body ?? '']);
     expect(englishLeft(screen.getByTestId('screen-notifications'), data)).toEqual([]);
 

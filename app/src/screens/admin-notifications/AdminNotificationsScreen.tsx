@@ -5,12 +5,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
-import type { Row } from '../../data/rows';
+import type { NotificationRow } from '../../data/rows';
 import { useT } from '../../i18n';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
@@ -20,6 +20,8 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
+import { font, radius, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 
 export function AdminNotificationsScreen() {
   const navigation = useNavigation();
@@ -27,12 +29,15 @@ export function AdminNotificationsScreen() {
   const theme = useAppTheme();
   const t = useT();
   const shown = useShownRef();
-  const list = useScreenLoad(loadNotifications, { debugPrefix: 'Notifications load error: ', keepOnError: false });
+  const list = useScreenLoad(loadNotifications, {
+    debugPrefix: 'Notifications load error: ',
+    failedMessage: t('states.notificationsFailed'),
+  });
   const _load = list.reload;
   const rows = list.data ?? [];
 
   const _open = useCallback(
-    async (row: Row) => {
+    async (row: NotificationRow) => {
       if (isUnread(row)) {
         try {
           await markNotificationRead(row.id);
@@ -62,9 +67,7 @@ export function AdminNotificationsScreen() {
     await _load();
   }, [shown, _load, t]);
 
-  const refresh = (
-    <RefreshControl refreshing={list.refreshing} onRefresh={_load} colors={[pal.accent]} tintColor={pal.accent} />
-  );
+  const refresh = accentRefresh(pal, list.refreshing, _load);
 
   return (
     <View testID="screen-notifications" style={[styles.page, { backgroundColor: pal.background }]}>
@@ -75,7 +78,7 @@ export function AdminNotificationsScreen() {
           </Button>
         ) : null}
       </PageBar>
-      <ScreenStates loading={list.loading}>
+      <ScreenStates loading={list.loading} error={list.error} onRetry={() => void _load()} retrying={list.refreshing}>
         {rows.length === 0 ? (
           <ScrollView testID="notifications-empty" contentContainerStyle={styles.grow} refreshControl={refresh}>
             <View style={styles.gap80} />
@@ -90,7 +93,7 @@ export function AdminNotificationsScreen() {
             {rows.map((row, index) => (
               <React.Fragment key={String(row.id)}>
                 {index > 0 ? <Divider /> : null}
-                <NotificationRow row={row} onPress={() => void _open(row)} />
+                <NotificationItem row={row} onPress={() => void _open(row)} />
               </React.Fragment>
             ))}
           </ScrollView>
@@ -100,7 +103,7 @@ export function AdminNotificationsScreen() {
   );
 }
 
-function NotificationRow({ row, onPress }: { row: Row; onPress: () => void }) {
+function NotificationItem({ row, onPress }: { row: NotificationRow; onPress: () => void }) {
   const pal = usePal();
   const t = useT();
   const unread = isUnread(row);
@@ -131,11 +134,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flexGrow: 1 },
   gap80: { height: 80 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.mdPlus },
+  icon: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 15 },
+  title: { fontSize: font.label.size },
   unread: { fontWeight: '700', fontFamily: fontFamilies.bold },
   read: { fontWeight: '500', fontFamily: fontFamilies.medium },
-  sub: { fontSize: 13, marginTop: 2 },
+  sub: { fontSize: font.small.size, marginTop: space.hair },
 });

@@ -1,3 +1,4 @@
+import { partial } from '../../testing/partial';
 import { setLanguageInMemory } from '../../i18n';
 import { _when, adminPanelNotice, iconFor, recipeToOpen, refIdOf } from './notification-rules';
 
@@ -54,7 +55,7 @@ describe('a row', () => {
     ['1.5', null],
     ['99999999999999999999', null],
   ])('ref_id %p reads as %p', (ref, id) => {
-    expect(refIdOf({ ref_id: ref })).toBe(id);
+    expect(refIdOf(partial({ ref_id: ref }))).toBe(id);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('a row', () => {
     [{ kind: 'report', ref_id: '12' }, null],
     [{ kind: 'new_user', ref_id: '12' }, null],
   ])('%p opens the recipe %p', (row, id) => {
-    expect(recipeToOpen(row)).toBe(id);
+    expect(recipeToOpen(partial(row))).toBe(id);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // The administrators' inbox rules, apart from the screen: the age text of a
 // row, its icon, what a tap opens, and the admin-panel notice.
-import type { Row } from '../../data/rows';
+import type { NotificationRow } from '../../data/rows';
 import { t } from '../../i18n/catalogue';
 import { timeAgo } from '../../i18n/relative-time';
+
+type Notice = Pick<NotificationRow, 'read_at' | 'ref_id' | 'kind'>;
 
 /**
  * A row's age: "just now" under a minute (and for times ahead of now), then
@@ -32,12 +34,12 @@ export function iconFor(kind: unknown): NotificationIcon {
   return (typeof kind === 'string' && Object.hasOwn(ICONS, kind) ? ICONS[kind] : undefined) ?? 'bell-outline';
 }
 
-export function isUnread(row: Row): boolean {
+export function isUnread(row: Pick<Notice, 'read_at'>): boolean {
   return row.read_at == null;
 }
 
 /** The `ref_id` written out as text, read as a whole number; null when absent or not a number. */
-export function refIdOf(row: Row): number | null {
+export function refIdOf(row: Pick<Notice, 'ref_id'>): number | null {
   const text = row.ref_id == null ? '' : String(row.ref_id).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const n = Number(text);
@@ -45,7 +47,7 @@ export function refIdOf(row: Row): number | null {
 }
 
 /** The recipe a tap opens, or null for the admin-panel notice. */
-export function recipeToOpen(row: Row): number | null {
+export function recipeToOpen(row: Pick<Notice, 'ref_id' | 'kind'>): number | null {
   return row.kind === 'recipe_pending' || row.kind === 'recipe_published' ? refIdOf(row) : null;
 }
 

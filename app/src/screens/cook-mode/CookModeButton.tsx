@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n';
 import { featureText } from '../feature-texts';
 import { openPage } from '../../routes';
 import { useAppTheme } from '../../theme/theme';
+import { space } from '../../theme/tokens';
 
 type Props = { recipeId: number; servings: number; steps: number; urdu: boolean };
 
@@ -31,4 +32,4 @@ export function CookModeButton({ recipeId, servings, steps, urdu }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ button: { marginBottom: 12 } });
+const styles = StyleSheet.create({ button: { marginBottom: space.md } });

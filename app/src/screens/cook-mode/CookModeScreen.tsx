@@ -7,7 +7,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadRecipeDetail } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail } from '../../data/recipes';
 import { useFeatureText } from '../feature-texts';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
@@ -29,7 +29,7 @@ export function CookModeScreen() {
   const shown = useShownRef();
   const id = Number(route.params?.recipeId);
   const servings = Number(route.params?.servings) || 1;
-  const [recipe, setRecipe] = useState<Row | null>(null);
+  const [recipe, setRecipe] = useState<RecipeDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [urdu, setUrdu] = useRecipeUrdu();
 

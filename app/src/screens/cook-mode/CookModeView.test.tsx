@@ -5,13 +5,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import type { Row } from '../../data/rows';
+import type { RecipeDetail } from '../../data/recipes';
+import { partial } from '../../testing/partial';
 import { renderInApp } from '../../testing/render-app';
 import { showTimerDone } from './cook-dialogs';
 import { CookModeView } from './CookModeView';
 import { useCookTimers } from './use-cook-timers';
 
-const recipe: Row = {
+const recipe = partial<RecipeDetail>({
   id: 1,
   servings: 2,
   recipe_ingredients: [
@@ -23,7 +24,7 @@ const recipe: Row = {
     { step_number: 2, instruction: 'Add the rice and simmer 20 minutes.', instruction_ur: 'چاول ڈال کر ۲۰ منٹ دم دیں۔' },
     { step_number: 3, instruction: 'Serve hot.', instruction_ur: null },
   ],
-};
+});
 
 function Harness({ urdu = false }: { urdu?: boolean }) {
   const [reading, setReading] = useState(urdu);

@@ -6,7 +6,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import type { Row } from '../../data/rows';
+import type { RecipeDetail, RecipeStep } from '../../data/recipes';
 import { Text } from '../../widgets/BidiText';
 import { useFeatureText } from '../feature-texts';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
@@ -17,9 +17,10 @@ import { Dir, LangTabs, RTL_TEXT } from '../recipe-detail/UrduMode';
 import { remainingMs, stepLines, type CookTimer } from './cook-rules';
 import { clockText, findTimes } from './step-times';
 import type { TimerSpec } from './use-cook-timers';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
-  recipe: Row;
+  recipe: RecipeDetail;
   servings: number;
   urdu: boolean;
   onUrdu: (urdu: boolean) => void;
@@ -41,7 +42,7 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
   const lines = ingredientRows(recipe);
   const [index, setIndex] = useState(0);
   const at = Math.min(index, Math.max(0, steps.length - 1));
-  const step = steps[at] as Row | undefined;
+  const step: RecipeStep | undefined = steps[at];
   const view = { servings, recipeServings: Number(recipe.servings) || servings, urdu };
   const { text } = step ? stepText(step, urdu) : { text: '' };
   const times = useMemo(() => findTimes(text), [text]);
@@ -192,16 +193,16 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  counter: { fontSize: 15, fontFamily: fontFamilies.semiBold, marginBottom: 8 },
-  stepText: { fontSize: 26, lineHeight: 38, fontFamily: fontFamilies.regular },
-  timeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, marginTop: 20 },
-  cardTitle: { fontSize: 15, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginBottom: 6 },
+  body: { padding: space.lg, paddingBottom: space.xxxl, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  counter: { fontSize: font.label.size, fontFamily: fontFamilies.semiBold, marginBottom: space.sm },
+  stepText: { fontSize: font.display.size, lineHeight: 38, fontFamily: fontFamilies.regular },
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
+  card: { borderWidth: 1, borderRadius: radius.button, padding: space.mdPlus, marginTop: space.xl },
+  cardTitle: { fontSize: font.label.size, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginBottom: space.xsPlus },
   line: { fontSize: 19, lineHeight: 30 },
-  timers: { marginTop: 24, gap: 8 },
-  timer: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingLeft: 14 },
+  timers: { marginTop: space.xxl, gap: space.sm },
+  timer: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.button, paddingLeft: space.mdPlus },
   clock: { fontSize: 28, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  nav: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
+  nav: { flexDirection: 'row', gap: space.md, padding: space.lg, borderTopWidth: StyleSheet.hairlineWidth },
   navButton: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 // Cook mode's rules, apart from the screen: which ingredient lines a step
 // mentions, and the running timers (started from a step's times, counting on
 // whatever step is shown, finished once). Pure: no React, no I/O.
-import type { Row } from '../../data/rows';
+import type { RecipeLine, RecipeStep } from '../../data/recipes';
 
 function words(text: string): string {
   return text.toLocaleLowerCase().normalize('NFC');
@@ -27,12 +27,15 @@ function mentions(text: string, name: string): boolean {
 }
 
 /** The lines whose ingredient the step names, in English or in Urdu, in the recipe's order. */
-export function stepLines(step: Row | undefined, lines: readonly Row[]): Row[] {
+export function stepLines<L extends Pick<RecipeLine, 'ingredients'>>(
+  step: Pick<RecipeStep, 'instruction' | 'instruction_ur'> | undefined,
+  lines: readonly L[],
+): L[] {
   if (!step) return [];
   const english = String(step.instruction ?? '');
   const urdu = String(step.instruction_ur ?? '');
   return lines.filter((line) => {
-    const ingredient = (line.ingredients ?? null) as Row | null;
+    const ingredient = line.ingredients ?? null;
     const name = String(ingredient?.name ?? '');
     const nameUr = String(ingredient?.name_ur ?? '');
     return (name !== '' && mentions(english, name)) || (nameUr !== '' && urdu !== '' && mentions(urdu, nameUr));

@@ -36,6 +36,7 @@ import { StepCard } from './StepCard';
 import { TagSection } from './TagPicker';
 import { TimeServings } from './TimeServings';
 import { useEditor } from './use-editor';
+import { font, space } from '../../theme/tokens';
 
 export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
   const navigation = useNavigation();
@@ -273,10 +274,10 @@ export function CreateRecipeScreen({ route }: ScreenProps<'Editor'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16 },
+  scroll: { padding: space.lg },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  banner: { marginBottom: 12 },
-  section: { fontSize: 17, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginBottom: 8 },
+  banner: { marginBottom: space.md },
+  section: { fontSize: font.lead.size, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginBottom: space.sm },
   gap4: { height: 4 },
   gap16: { height: 16 },
   gap24: { height: 24 },

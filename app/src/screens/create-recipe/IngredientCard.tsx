@@ -17,6 +17,7 @@ import { IngredientHitText } from '../../widgets/IngredientHitText';
 import type { ChosenIngredient, EditorLists, EditorRow } from './editor-state';
 import { ingredientOptions, isNewOption, optionLabel, type IngredientOption } from './ingredient-options';
 import { SelectField } from './SelectField';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   index: number;
@@ -144,6 +145,7 @@ export const IngredientCard = memo(function IngredientCard({
 type FieldProps = Pick<Props, 'row' | 'catalogue' | 'onChange' | 'onSuggest'> & { n: number };
 
 function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps) {
+  const t = useT();
   const theme = useAppTheme();
   const pal = usePal();
   const [text, setText] = useState('');
@@ -190,9 +192,9 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
     <View>
       <TextInput
         {...field}
-        label="Ingredient"
-        placeholder="Start typing, e.g. Onion"
-        accessibilityLabel={`Ingredient ${n}`}
+        label={t('editor.ingredient')}
+        placeholder={t('editor.ingredientPlaceholder')}
+        accessibilityLabel={t('editor.ingredientN', { number: n })}
         // An ingredient's name is at most 80 characters, so a longer one could never be suggested.
         maxLength={80}
         value={text}
@@ -246,17 +248,17 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
+  card: { marginBottom: space.md, padding: space.md, borderRadius: radius.button, borderWidth: 1 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
-  chip: { alignSelf: 'flex-start', marginTop: 8 },
+  chip: { alignSelf: 'flex-start', marginTop: space.sm },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  options: { maxWidth: 400, maxHeight: 260, borderRadius: 8, marginTop: 4, overflow: 'hidden' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  optionText: { fontFamily: fontFamilies.regular, fontSize: 14 },
-  amountLine: { flexDirection: 'row', gap: 12, marginTop: 8, alignItems: 'center' },
+  options: { maxWidth: 400, maxHeight: 260, borderRadius: radius.small, marginTop: space.xs, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.md, paddingVertical: space.sm },
+  optionText: { fontFamily: fontFamilies.regular, fontSize: font.body.size },
+  amountLine: { flexDirection: 'row', gap: space.md, marginTop: space.sm, alignItems: 'center' },
   qty: { flex: 1 },
   unit: { flex: 2 },
-  note: { marginTop: 8 },
-  checkLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  note: { marginTop: space.sm },
+  checkLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
 });

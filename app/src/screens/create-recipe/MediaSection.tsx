@@ -17,6 +17,8 @@ import { askMediaSource, pickImages, pickVideo } from '../../widgets/MediaPicker
 import { Pill } from '../../widgets/Pill';
 import { MAX_PHOTOS, newPhoto, type EditorForm, type EditorPhoto } from './editor-state';
 import { bytesUri } from './photo-bytes';
+import { font, radius, space } from '../../theme/tokens';
+import { failures } from '../../errors/messages';
 
 type Update = (change: (form: EditorForm) => Partial<EditorForm>) => void;
 type MediaForm = Pick<EditorForm, 'photos' | 'videoPath' | 'newVideo'>;
@@ -79,7 +81,7 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick photos error: ', e);
       message =
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : 'Could not open the photos. Please try again.';
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openPhotos;
     }
     if (added.length > 0) update((f) => ({ photos: [...f.photos, ...added].slice(0, MAX_PHOTOS) }));
     if (message) show(message);
@@ -98,7 +100,7 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick video error: ', e);
       show(
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : 'Could not open the videos. Please try again.',
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openVideos,
       );
     }
   };
@@ -230,13 +232,13 @@ function VideoBox({ videoPath, newVideo, onAdd, onRemove }: VideoProps) {
 const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap12: { height: 12 },
-  empty: { height: 180, borderRadius: 20, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  empty: { height: 180, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center', padding: space.md },
   semi: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  small: { fontSize: 13, textAlign: 'center' },
-  tiny: { fontSize: 12, marginTop: 2, textAlign: 'center' },
+  small: { fontSize: font.small.size, textAlign: 'center' },
+  tiny: { fontSize: font.caption.size, marginTop: space.hair, textAlign: 'center' },
   strip: { height: 120, flexGrow: 0 },
-  stripContent: { gap: 8 },
-  tile: { width: 120, height: 120, borderRadius: 14, overflow: 'hidden' },
+  stripContent: { gap: space.sm },
+  tile: { width: 120, height: 120, borderRadius: radius.button, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   cover: { position: 'absolute', left: 6, bottom: 6 },
   tileButton: {
@@ -250,8 +252,8 @@ const styles = StyleSheet.create({
   left: { left: 2 },
   right: { right: 2 },
   addTile: { alignItems: 'center', justifyContent: 'center' },
-  videoBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 16, padding: 12 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  videoText: { flex: 1, marginLeft: 12 },
-  videoSub: { fontSize: 12, marginTop: 2 },
+  videoBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.large, padding: space.md },
+  round: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
+  videoText: { flex: 1, marginLeft: space.md },
+  videoSub: { fontSize: font.caption.size, marginTop: space.hair },
 });

@@ -27,6 +27,7 @@ import {
   previewTimesLine,
   twin,
 } from './save-plan';
+import { font, radius, space } from '../../theme/tokens';
 
 /** What the editor hands the preview. */
 export type PreviewInput = { form: EditorForm; lists: EditorLists };
@@ -157,17 +158,17 @@ export function PreviewScreen({ route }: ScreenProps<'Preview'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  cover: { aspectRatio: 1.6, borderRadius: 20, overflow: 'hidden' },
+  scroll: { padding: space.lg, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  cover: { aspectRatio: 1.6, borderRadius: radius.card, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  title: { fontSize: 24, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  heading: { fontSize: 17, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginTop: 20, marginBottom: 6 },
+  title: { fontSize: font.headingLarge.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus },
+  heading: { fontSize: font.lead.size, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginTop: space.xl, marginBottom: space.xsPlus },
   line3: { marginVertical: 3 },
-  line4: { marginVertical: 4 },
+  line4: { marginVertical: space.xs },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap32: { height: 32 },
-  gapTop8: { marginTop: 8 },
-  gapTop16: { marginTop: 16 },
+  gapTop8: { marginTop: space.sm },
+  gapTop16: { marginTop: space.lg },
 });

@@ -9,6 +9,7 @@ import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, usePal } from '../../theme/theme';
 import { showDialog } from '../../widgets/DialogHost';
+import { font, radius, space } from '../../theme/tokens';
 
 export type SelectOption = { value: number; label: string };
 
@@ -22,7 +23,9 @@ type Props = {
 };
 
 function askOption(label: string, options: readonly SelectOption[], value: number | null): Promise<number | undefined> {
-  return showDialog<number>((close) => <OptionDialog label={label} options={options} value={value} close={close} />);
+  return showDialog<number>((close) => <OptionDialog label={label} options={options} value={value} close={close} />, {
+    label: label.replace(/\s*\*$/, ''),
+  });
 }
 
 function OptionDialog({
@@ -101,14 +104,14 @@ export function SelectField({ label, options, value, onChange, testID, disabled 
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 8, minHeight: 56, justifyContent: 'center', paddingHorizontal: 12 },
+  box: { borderWidth: 1, borderRadius: radius.small, minHeight: 56, justifyContent: 'center', paddingHorizontal: space.md },
   inner: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
-  label: { fontSize: 12, fontFamily: fontFamilies.regular },
-  value: { fontSize: 16, fontFamily: fontFamilies.regular, minHeight: 20 },
+  label: { fontSize: font.caption.size, fontFamily: fontFamilies.regular },
+  value: { fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular, minHeight: 20 },
   dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   area: { maxHeight: 360, paddingHorizontal: 0 },
-  option: { paddingHorizontal: 24, paddingVertical: 12 },
-  optionLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  optionText: { fontSize: 16, fontFamily: fontFamilies.regular },
+  option: { paddingHorizontal: space.xxl, paddingVertical: space.md },
+  optionLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  optionText: { fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

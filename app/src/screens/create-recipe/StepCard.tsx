@@ -9,6 +9,7 @@ import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { BidiTextField } from '../../widgets/BidiTextField';
 import { useT } from '../../i18n';
 import { MAX_STEP, type EditorStep } from './editor-state';
+import { radius, space } from '../../theme/tokens';
 
 type Props = {
   index: number;
@@ -89,10 +90,10 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
 });
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
-  badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.md },
+  badge: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center', marginTop: space.mdPlus },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
-  urdu: { marginTop: 6 },
+  urdu: { marginTop: space.xsPlus },
   compact: { margin: 0 },
 });

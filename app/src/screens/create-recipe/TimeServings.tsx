@@ -8,6 +8,7 @@ import { t } from '../../i18n/catalogue';
 
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { _totalTime, MAX_SERVINGS, MIN_SERVINGS, minutesTyped, type EditorForm } from './editor-state';
+import { font, space } from '../../theme/tokens';
 
 type Props = {
   form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings' | 'difficulty'>;
@@ -98,11 +99,11 @@ export function TimeServings({ form, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  times: { flexDirection: 'row', gap: 12 },
+  times: { flexDirection: 'row', gap: space.md },
   grow: { flex: 1 },
-  total: { marginTop: 8 },
-  servings: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  servingsLabel: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 16 },
-  count: { width: 40, textAlign: 'center', fontSize: 17, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
-  levels: { marginTop: 16 },
+  total: { marginTop: space.sm },
+  servings: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg },
+  servingsLabel: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.bodyLarge.size },
+  count: { width: 40, textAlign: 'center', fontSize: font.lead.size, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  levels: { marginTop: space.lg },
 });

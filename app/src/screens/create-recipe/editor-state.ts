@@ -223,21 +223,21 @@ export function quantityAllowed(typed: string): boolean {
 /** The first reason the form may not be saved, or null. `full` for publishing and preview. */
 export function _validate(form: EditorForm, full: boolean): string | null {
   const title = form.title.trim();
-  if (title === '') return 'Please add a recipe title';
-  if ([...title].length > 100) return 'Title is too long (max 100 characters)';
-  if ([...form.description.trim()].length > 500) return 'Description is too long (max 500 characters)';
+  if (title === '') return t('editor.needTitle');
+  if ([...title].length > 100) return t('editor.titleTooLong');
+  if ([...form.description.trim()].length > 500) return t('editor.descriptionTooLong');
   if ([...form.titleUr.trim()].length > 100) return t('editor.urduTitleTooLong');
   if ([...form.descriptionUr.trim()].length > 500) return t('editor.urduDescriptionTooLong');
   if (form.steps.some((s) => [...s.textUr.trim()].length > MAX_STEP)) return t('editor.urduStepTooLong');
   const source = form.sourceUrl.trim();
-  if (source !== '' && !SOURCE_LINK.test(source)) return 'Source link must start with https://';
-  if (form.rows.some((r) => !quantityAllowed(r.quantity))) return 'Quantity must be a number (e.g. 1.5)';
+  if (source !== '' && !SOURCE_LINK.test(source)) return t('editor.sourceHttps');
+  if (form.rows.some((r) => !quantityAllowed(r.quantity))) return t('editor.quantityNumber');
   if (!full) return null;
-  if (form.categoryId == null) return 'Please choose a category';
-  if (!form.rows.some((r) => r.ingredient != null)) return 'Add at least one ingredient';
-  if (!form.steps.some((s) => s.text.trim() !== '' || s.textUr.trim() !== '')) return 'Add at least one step';
+  if (form.categoryId == null) return t('editor.needCategory');
+  if (!form.rows.some((r) => r.ingredient != null)) return t('editor.needIngredient');
+  if (!form.steps.some((s) => s.text.trim() !== '' || s.textUr.trim() !== '')) return t('editor.needStep');
   if (form.prepTime.trim() === '' || form.cookTime.trim() === '')
-    return 'Please add prep time and cook time (0 is okay)';
+    return t('editor.needTimes');
   return null;
 }
 
@@ -256,7 +256,7 @@ export function isLive(status: string): boolean {
 }
 
 export function mainButtonLabel(status: string): string {
-  return isLive(status) ? 'Preview & save' : 'Preview & publish';
+  return isLive(status) ? t('editor.previewSave') : t('editor.previewPublish');
 }
 
 /** The banner above the form for the stored status, with its palette role; null for none. */
@@ -265,12 +265,15 @@ export function statusBanner(
   reviewNote: string | null,
 ): { text: string; role: 'amberSoft' | 'coralSoft' } | null {
   if (status === 'pending')
-    return { text: 'Waiting for approval. It goes live once an admin approves it.', role: 'amberSoft' };
+    return { text: t('editor.bannerPending'), role: 'amberSoft' };
   if (status === 'rejected') {
-    const note = reviewNote != null && reviewNote !== '' ? `: ${reviewNote}` : '';
-    return { text: `Not approved${note}. Edit it and publish again.`, role: 'coralSoft' };
+    const text =
+      reviewNote != null && reviewNote !== ''
+        ? t('editor.bannerRejectedNote', { note: reviewNote })
+        : t('editor.bannerRejected');
+    return { text, role: 'coralSoft' };
   }
-  if (status === 'hidden') return { text: 'Hidden by admin — changes stay private', role: 'amberSoft' };
+  if (status === 'hidden') return { text: t('editor.bannerHidden'), role: 'amberSoft' };
   return null;
 }
 

@@ -15,6 +15,7 @@ import {
 const units = [
   { id: 1, name: 'gram', short: 'g' },
   { id: 2, name: 'piece', short: null },
+  { id: 3, name: 'teaspoon', short: 'tsp' },
 ];
 const row = (over: Partial<EditorRow>): EditorRow => ({ ...emptyRow(), ...over });
 const flour = { id: 5, name: 'Flour' };
@@ -27,7 +28,10 @@ describe('the preview', () => {
       '•  2 g Flour (sifted) · optional',
     ],
     ['the ingredient alone', { ingredient: flour }, '•  Flour'],
-    ['trimmed parts', { quantity: ' 1.5 ', ingredient: flour, note: '  ' }, '•  1.5 Flour'],
+    ['trimmed parts', { quantity: ' 1.5 ', ingredient: flour, note: '  ' }, '•  1½ Flour'],
+    ['a half teaspoon in kitchen fractions', { quantity: '0.5', unitId: 3, ingredient: flour }, '•  ½ tsp Flour'],
+    ['grams rolled up as on the page', { quantity: '1500', unitId: 1, ingredient: flour }, '•  1½ kg Flour'],
+    ['a unit without a quantity', { unitId: 1, ingredient: flour }, '•  g Flour'],
     ['a unit without a short name', { quantity: '3', unitId: 2, ingredient: flour }, '•  3 Flour'],
     ['an unknown unit', { unitId: 99, ingredient: flour, isOptional: true }, '•  Flour · optional'],
   ])('ingredient line with %s', (_name, over, line) => {

@@ -2,9 +2,12 @@
 // values, the ingredient lines and steps numbered without gaps, and the
 // message afterwards; and the preview's lines, which show exactly the lines
 // and steps the save writes. Pure: no React, no requests.
+import { _scaledQty } from '../recipe-detail/ingredient-rules';
 import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-save';
+import { t } from '../../i18n/catalogue';
 import { hasUrdu } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
+import { failures } from '../../errors/messages';
 
 /** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */
 export function writtenStatus(status: string, publish: boolean): string {
@@ -85,27 +88,37 @@ export function stepValues(steps: readonly EditorStep[]): StepValues[] {
 
 /** What the author is told after a save that went through. */
 export function savedMessage(stored: string | null, editorStatus: string, publish: boolean, isEdit: boolean): string {
-  if (stored === 'pending') return 'Thanks! Your recipe was sent for review. It will go live once approved.';
-  if (editorStatus === 'hidden') return 'Changes saved';
-  if (publish) return isEdit ? 'Recipe updated' : 'Recipe published!';
-  return 'Draft saved';
+  if (stored === 'pending') return t('editor.sentForReview');
+  if (editorStatus === 'hidden') return t('editor.changesSaved');
+  if (publish) return isEdit ? t('editor.recipeUpdated') : t('editor.recipePublished');
+  return t('editor.draftSaved');
 }
 
 /** The fixed message of a failed save that is not the media server's own. */
-export const SAVE_FAILED = 'Could not save the recipe. Please try again.';
+export const SAVE_FAILED = failures.saveRecipe;
 
 // ---- the preview ------------------------------------------------------------------
 
 /** One ingredient line of the preview: "•  2 g Flour (sifted) · optional". */
+/**
+ * The amount as the published page will write it: the quantity the save
+ * stores, through the kitchen math at the recipe's own servings ("½ tsp",
+ * not "0.5 tsp"); without a quantity the unit alone.
+ */
+export function previewAmount(quantityText: string, unit: string): string {
+  const typed = quantityText.trim();
+  const stored = typed === '' ? null : Number.parseFloat(typed);
+  return _scaledQty(stored, unit, { servings: 1, recipeServings: 1, urdu: false });
+}
+
 export function previewIngredientLine(row: EditorRow, units: EditorLists['units']): string {
   const unit = row.unitId == null ? '' : (units.find((u) => u.id === row.unitId)?.short ?? '');
   const note = row.note.trim() || row.noteUr.trim();
   const parts = [
-    row.quantity.trim(),
-    unit ?? '',
+    previewAmount(row.quantity, unit),
     row.ingredient?.name ?? '',
     note === '' ? '' : `(${note})`,
-    row.isOptional ? '· optional' : '',
+    row.isOptional ? t('preview.optional') : '',
   ].filter((p) => p !== '');
   return `•  ${parts.join(' ')}`;
 }
@@ -137,8 +150,14 @@ export function previewNoteUrdu(rows: readonly EditorRow[]): (string | null)[] {
 
 /** "Prep 10 min · Cook 20 min · Total 30 min · Serves 4", the times as typed. */
 export function previewTimesLine(form: Pick<EditorForm, 'prepTime' | 'cookTime' | 'servings'>, total: number): string {
-  return `Prep ${form.prepTime} min · Cook ${form.cookTime} min · Total ${total} min · Serves ${form.servings}`;
+  return t('preview.times', { prep: form.prepTime, cook: form.cookTime, total, servings: form.servings });
 }
+
+const LEVELS: Record<string, 'preview.levelEasy' | 'preview.levelMedium' | 'preview.levelHard'> = {
+  easy: 'preview.levelEasy',
+  medium: 'preview.levelMedium',
+  hard: 'preview.levelHard',
+};
 
 /** "Curries · Medium": the category's name (empty when it is not among the active ones) and the level. */
 export function previewMetaLine(
@@ -146,6 +165,7 @@ export function previewMetaLine(
   categories: EditorLists['categories'],
 ): string {
   const name = categories.find((c) => c.id === form.categoryId)?.name ?? '';
-  const level = form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
+  const known = LEVELS[form.difficulty];
+  const level = known ? t(known) : form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
   return `${name} · ${level}`;
 }

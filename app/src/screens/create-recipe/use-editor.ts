@@ -3,6 +3,7 @@
 // (`_suggestIngredient`) and the save (`_save`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { t } from '../../i18n/catalogue';
 import { supabase } from '../../data/backend';
 import {
   insertPendingIngredient,
@@ -15,7 +16,7 @@ import { loadEditorRecipe } from '../../data/recipes';
 import { together } from '../../data/together';
 import { myId } from '../../data/session';
 import { prepareIngredients } from '../../kitchen/ingredient-search';
-import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
+import { removeMedia, uploadMedia } from '../../media/media-store';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { ensureTermsAccepted } from '../../session/terms';
@@ -28,14 +29,10 @@ import {
   type EditorLists,
 } from './editor-state';
 import { runSave } from './save-recipe';
-import { SAVE_FAILED } from './save-plan';
+import { databaseCode, failures, failureText } from '../../errors/messages';
+import { byName } from '../../widgets/pick-order';
 
 const NO_LISTS: EditorLists = { categories: [], ingredients: [], units: [], tags: [] };
-
-function databaseCode(e: unknown): string | null {
-  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : null;
-  return typeof code === 'string' && code !== '' ? code : null;
-}
 
 export function useEditor(recipeId: number | null, onSaved: () => void) {
   const shown = useShownRef();
@@ -76,12 +73,13 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
           loadTags(),
         ] as const);
         if (!shown.current) return;
-        setLists({ categories, ingredients, units, tags });
+        // Pick lists read A to Z (the backend sends names Z to A).
+        setLists({ categories: byName(categories), ingredients, units, tags: byName(tags) });
         const row = await recipeRead;
         if (row != null && shown.current) update(() => formFromRecipe(row));
       } catch (e) {
         logFailure('Create load error: ', e);
-        _show('Could not load the form. Please try again.');
+        _show(failures.loadForm);
       } finally {
         if (shown.current) setLoading(false);
       }
@@ -106,7 +104,7 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         logFailure('Suggest ingredient error: ', e);
         const code = databaseCode(e);
         if (code === '23505') _show(`"${name}" already exists. Pick it from the list.`);
-        else if (code !== null) _show('Could not add ingredient. Please try again.');
+        else if (code !== null) _show(failures.addIngredient);
         return null;
       }
     },
@@ -134,10 +132,11 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
       );
       savingRef.current = false;
       if (!outcome.ok) {
-        _show(outcome.error instanceof MediaException ? outcome.error.message : SAVE_FAILED);
+        _show(failureText(outcome.error, t('editor.saveFailed')));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
-        if (outcome.message) _show(outcome.message);
+        // The editor closes: the message is for the page below it.
+        if (outcome.message) showSnack(outcome.message, { forNextPage: true });
         onSaved();
       }
       if (shown.current) setSaving(false);

@@ -259,7 +259,7 @@ describe('explore searches', () => {
     expect(shownIds()).toEqual([w.pie]);
   });
 
-  it('shows empty results and writes its debug line when a search fails, and searches again on request', async () => {
+  it('shows the error with "Try again" (not "No recipes found") and its debug line when a search fails; Try again searches', async () => {
     const w = await seedWorld();
     await openCategory(w);
     const lines = catchDebugLines();
@@ -268,8 +268,9 @@ describe('explore searches', () => {
     await act(async () => fireEvent(field, 'submitEditing'));
     await settled();
     expect(lines()).toContain('Search error: database away');
-    expect(screen.getByText('No recipes found')).toBeTruthy();
-    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(screen.getByText('Could not load recipes.')).toBeTruthy();
+    expect(screen.queryByText('No recipes found')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
     await settled();
     expect(shownIds()).toEqual([w.bread, w.pie, w.stew, w.soup]);
   });

@@ -16,8 +16,7 @@ import {
   type CategoryRow,
   type TagItem,
 } from '../../data/catalogue';
-import { exploreRecipes } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import { exploreRecipes, type RecipeCardRow } from '../../data/recipes';
 import {
   EXPLORE_LIMIT,
   EXPLORE_SORTS,
@@ -39,6 +38,8 @@ import { LiveCount } from '../../widgets/filter-live-count';
 import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterSheet';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { TabBackLeading } from '../../widgets/TabBack';
+import { radius, space } from '../../theme/tokens';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 type ExploreViewProps = { categoryId?: number; title?: string; testID: string };
 
@@ -59,9 +60,11 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
   const [ingredients, setIngredients] = useState<ApprovedIngredient[]>([]);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [tags, setTags] = useState<TagItem[]>([]);
-  const [results, setResults] = useState<Row[] | null>(null);
+  const [results, setResults] = useState<RecipeCardRow[] | null>(null);
   const [inFlight, setInFlight] = useState(0);
   const [pulled, setPulled] = useState(false);
+  // The last search failed: its error with "Try again" in place of the results, never "No recipes found".
+  const [searchFailed, setSearchFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sheet = useFilterSheetHost();
 
@@ -77,11 +80,14 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
     try {
       const rows = await exploreRecipes(query);
       liveCount.set(rows.length);
-      if (shown.current) setResults(rows);
+      if (shown.current) {
+        setResults(rows);
+        setSearchFailed(false);
+      }
     } catch (e) {
       logFailure('Search error: ', e);
-      liveCount.set(0);
-      if (shown.current) setResults([]);
+      liveCount.set(null);
+      if (shown.current) setSearchFailed(true);
     } finally {
       if (shown.current) {
         setInFlight((n) => n - 1);
@@ -230,7 +236,9 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
       ) : (
         <View style={styles.progress} />
       )}
-      {results === null ? null : (
+      {searchFailed ? (
+        <ErrorState testID="explore-error" message={t('states.exploreFailed')} onRetry={_searchNow} retrying={inFlight > 0} />
+      ) : results === null ? null : (
         <FlatList
           testID="explore-results"
           data={results}
@@ -270,10 +278,10 @@ export function ExplorePageScreen({ route }: ScreenProps<'ExplorePage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 4 },
-  searchBar: { flex: 1, borderRadius: 14, elevation: 0 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingBottom: space.xs },
+  searchBar: { flex: 1, borderRadius: radius.button, elevation: 0 },
   badge: { position: 'absolute', top: 2, right: 2 },
-  clear: { alignSelf: 'flex-start', marginLeft: 8 },
+  clear: { alignSelf: 'flex-start', marginLeft: space.sm },
   progress: { height: 3 },
-  list: { flexGrow: 1, paddingVertical: 6 },
+  list: { flexGrow: 1, paddingVertical: space.xsPlus },
 });

@@ -4,8 +4,8 @@
 // and the recipe filter, a re-sort by time, and the live count for the filter
 // sheet. It sends no query of its own for the matches.
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, Chip, IconButton, Tooltip } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, IconButton, Tooltip } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { t } from '../../i18n';
 import { loadApprovedIngredients, type ApprovedIngredient } from '../../data/catalogue';
@@ -30,7 +30,10 @@ import { showRecipeFilterSheet, useFilterSheetHost } from '../../widgets/FilterS
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard } from '../../widgets/RecipeCard';
+import { font, space } from '../../theme/tokens';
 import { CardAddMissingButton } from '../shopping/ShoppingButtons';
+import { ErrorState } from '../../widgets/ScreenStates';
+import { ChoiceChips } from '../../widgets/ChoiceChips';
 
 export function MatchingScreen() {
   const theme = useAppTheme();
@@ -60,6 +63,7 @@ export function MatchingScreen() {
       if (!shown.current) return;
       listRef.current = result;
       setList(result);
+      setError(null);
       _syncCount();
     } catch (e) {
       logFailure('Match error: ', e);
@@ -134,11 +138,14 @@ export function MatchingScreen() {
   let body: React.ReactNode;
   if (error) {
     body = (
-      <View style={styles.centre} testID="screen-error">
-        <Text accessibilityRole="alert" style={{ color: pal.muted }}>
-          {error}
-        </Text>
-      </View>
+      <ErrorState
+        message={error}
+        retrying={refreshing}
+        onRetry={() => {
+          setRefreshing(true);
+          void _load();
+        }}
+      />
     );
   } else if (!list) {
     body = (
@@ -209,22 +216,14 @@ export function MatchingScreen() {
         </View>
       </PageBar>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {MATCH_TABS.map((t) => (
-            <Chip
-              key={t.key}
-              testID={`matching-tab-${t.key}`}
-              {...theme.components.chip}
-              style={[theme.components.chip.style, tab === t.key ? theme.components.chip.selectedStyle : null]}
-              selected={tab === t.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: tab === t.key }}
-              onPress={() => _selectTab(t.key)}
-            >
-              {t.label}
-            </Chip>
-          ))}
-        </ScrollView>
+        <ChoiceChips
+          scroll
+          label="Recipes shown"
+          choices={MATCH_TABS.map((t) => ({ ...t, testID: `matching-tab-${t.key}` }))}
+          chosen={tab}
+          onChoose={_selectTab}
+          style={styles.chips}
+        />
       </View>
       {body}
       {sheet.element}
@@ -235,9 +234,9 @@ export function MatchingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   badge: { position: 'absolute', top: 2, right: 2 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingVertical: 6 },
-  note: { marginHorizontal: 16, marginVertical: 6, fontSize: 13 },
-  footer: { fontSize: 13, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  list: { paddingVertical: space.xsPlus },
+  note: { marginHorizontal: space.lg, marginVertical: space.xsPlus, fontSize: font.small.size },
+  footer: { fontSize: font.small.size, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

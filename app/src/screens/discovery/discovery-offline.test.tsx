@@ -1,9 +1,10 @@
 // Home, Saved and the administrators' inbox when the server goes away in the
-// middle of a test (a cut link, the shared server itself keeps running): the
-// empty states and the fixed debug lines, then, with the link back, the same
-// screens load again without a restart.
+// middle of a test (a cut link, the shared server itself keeps running): a
+// failed first load shows its error with "Try again" and the fixed debug line,
+// never the empty state; a failed later load keeps what is shown; with the
+// link back, the same screens load again without a restart.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { answersRead } from '../../testing/answers';
 import { appRequests, forgetAppRequests } from '../../testing/app-fetch';
 import { useCutLink } from '../../testing/cut-link';
@@ -48,7 +49,7 @@ async function pull(testID: string) {
   await answersRead('/rest/v1/');
 }
 
-it('Home: empty feed, no banner and both debug lines while the server is gone; all back after', async () => {
+it('Home: a failed refresh keeps the feed and hides the banner, with both debug lines; all back after', async () => {
   const lines = catchDebugLines();
   const cook = await makeUser();
   authors.push(cook);
@@ -66,8 +67,8 @@ it('Home: empty feed, no banner and both debug lines while the server is gone; a
 
   link.cut();
   await pull('home-scroll');
-  expect(screen.getByText('No recipes yet')).toBeTruthy();
-  expect(screen.getByText('Be the first to share a recipe.')).toBeTruthy();
+  expect(screen.getByLabelText('Still here later')).toBeTruthy();
+  expect(screen.queryByText('No recipes yet')).toBeNull();
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(lines().some((l) => l.startsWith('Home load error: '))).toBe(true);
   expect(lines().some((l) => l.startsWith('Home matches error: '))).toBe(true);
@@ -78,7 +79,30 @@ it('Home: empty feed, no banner and both debug lines while the server is gone; a
   expect(screen.getByText('1 recipe you can cook now')).toBeTruthy();
 });
 
-it('Saved: the empty state and its debug line, then the list on the next entry into the tab', async () => {
+it('Home and Saved: a first load that fails shows the error and "Try again", never "you have nothing"', async () => {
+  const lines = catchDebugLines();
+  const cook = await makeUser();
+  authors.push(cook);
+  const reader = await makeUser();
+  const [id] = await seedRecipes(cook, [{ title: 'Behind the outage', createdAt: aheadOfNow(30, Date.UTC(2100, 5, 2)) }]);
+  await seedSaves(reader, [[id, new Date().toISOString()]]);
+  await signInApp(reader);
+  link.cut();
+  renderPage('Gate');
+  expect(await screen.findByText('Could not load recipes.')).toBeTruthy();
+  expect(screen.queryByText('No recipes yet')).toBeNull();
+  expect(lines().some((l) => l.startsWith('Home load error: '))).toBe(true);
+  await answersRead('/rest/v1/');
+
+  link.restore();
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('home-error')).getByText('Try again'));
+  });
+  expect(await screen.findByLabelText('Behind the outage')).toBeTruthy();
+  await answersRead('/rest/v1/');
+});
+
+it('Saved: the error with "Try again" and its debug line, then the list once loaded again', async () => {
   const lines = catchDebugLines();
   const cook = await makeUser();
   authors.push(cook);
@@ -86,20 +110,19 @@ it('Saved: the empty state and its debug line, then the list on the next entry i
   const [id] = await seedRecipes(cook, [{ title: 'Saved before the outage' }]);
   await seedSaves(reader, [[id, new Date().toISOString()]]);
   await signInApp(reader);
+  link.cut();
   renderPage('Gate');
   await screen.findByTestId('screen-home');
-  await shellSettled();
-
-  link.cut();
   fireEvent.press(screen.getByText('Saved'));
-  await waitFor(() => expect(screen.getByText('No saved recipes')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Could not load your saved recipes.')).toBeTruthy());
+  expect(screen.queryByText('No saved recipes')).toBeNull();
   await answersRead('/rest/v1/');
   expect(lines().some((l) => l.startsWith('Saved load error: '))).toBe(true);
 
   link.restore();
-  fireEvent.press(screen.getByText('Home'));
-  await answersRead('/rest/v1/');
-  fireEvent.press(screen.getAllByText('Saved').pop()!);
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('screen-saved')).getByText('Try again'));
+  });
   expect(await screen.findByLabelText('Saved before the outage')).toBeTruthy();
   await answersRead('/rest/v1/');
 });
@@ -112,7 +135,7 @@ describe("the administrators' inbox", () => {
     await adminClient().from('admin_notifications').delete().in('id', notes.splice(0));
   });
 
-  it('Notifications: the empty state and its debug line, then the rows again on pull-to-refresh', async () => {
+  it('Notifications: a failed refresh keeps the rows; a failed first load shows "Try again", not the empty state', async () => {
     const lines = catchDebugLines();
     const admin = await makeUser({ role: 'admin' });
     const { data } = await adminClient()
@@ -120,7 +143,8 @@ describe("the administrators' inbox", () => {
       .insert({ kind: 'report', title: 'After the outage', created_at: aheadOfNow(0, Date.UTC(2100, 6, 1)) })
       .select('id')
       .single();
-    notes.push((data as { id: number }).id);
+    const id = (data as { id: number }).id;
+    notes.push(id);
     await signInApp(admin);
     renderPage('Notifications', {});
     await screen.findByTestId('notifications-list');
@@ -128,11 +152,9 @@ describe("the administrators' inbox", () => {
 
     link.cut();
     await pull('notifications-list');
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByTestId(`notification-${id}`)).toBeTruthy();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
     expect(lines().some((l) => l.startsWith('Notifications load error: '))).toBe(true);
-
     link.restore();
-    await pull('notifications-empty');
-    expect(screen.getByTestId(`notification-${(data as { id: number }).id}`)).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 // "Can cook now" when the kitchen covers it.
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import type { Row } from '../../data/rows';
+import type { RecipeCardRow } from '../../data/recipes';
 import { teal } from '../../theme/theme';
 import { Pill } from '../../widgets/Pill';
 import { RecipeCard, RecipeGridCard } from '../../widgets/RecipeCard';
@@ -19,14 +19,14 @@ export function gridTiles(width: number): { columns: number; tile: number } {
   return { columns, tile: (inner - GAP * (columns - 1)) / columns };
 }
 
-type Props = { recipes: Row[]; grid: boolean; canCook: ReadonlySet<number>; onReturn: () => unknown };
+type Props = { recipes: RecipeCardRow[]; grid: boolean; canCook: ReadonlySet<number>; onReturn: () => unknown };
 
 export function HomeFeed({ recipes, grid, canCook, onReturn }: Props) {
   const window = useWindowDimensions();
   // The window's width until the grid has measured itself.
   const [measured, setWidth] = useState(0);
   const width = measured || window.width;
-  const pillFor = (recipe: Row) =>
+  const pillFor = (recipe: RecipeCardRow) =>
     canCook.has(recipe.id as number) ? (
       <Pill text="Can cook now" dotColor={teal} testID={`can-cook-${recipe.id}`} />
     ) : undefined;

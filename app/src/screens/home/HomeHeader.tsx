@@ -8,6 +8,7 @@ import { Text } from '../../widgets/BidiText';
 import { t } from '../../i18n';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coral, fontFamilies, usePal } from '../../theme/theme';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   greeting: string;
@@ -66,19 +67,19 @@ export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { borderBottomLeftRadius: 24, borderBottomRightRadius: 24, paddingHorizontal: 16, paddingBottom: 20 },
+  header: { borderBottomLeftRadius: 24, borderBottomRightRadius: 24, paddingHorizontal: space.lg, paddingBottom: space.xl },
   greetingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  greeting: { flex: 1, color: onHero, opacity: 0.8, fontSize: 13 },
+  greeting: { flex: 1, color: onHero, opacity: 0.8, fontSize: font.small.size },
   bell: { margin: 0 },
   badge: { position: 'absolute', top: 2, right: 2, color: onHero },
   question: {
     color: onHero,
-    fontSize: 24,
+    fontSize: font.headingLarge.size,
     fontWeight: '700',
     fontFamily: fontFamilies.bold,
-    marginTop: 4,
-    marginBottom: 16,
+    marginTop: space.xs,
+    marginBottom: space.lg,
   },
-  search: { height: 52, borderRadius: 12, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
-  searchText: { fontSize: 15 },
+  search: { height: 52, borderRadius: radius.medium, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdPlus, gap: space.smPlus },
+  searchText: { fontSize: font.label.size },
 });

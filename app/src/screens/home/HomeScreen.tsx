@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, FAB, IconButton } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { t } from '../../i18n';
@@ -14,7 +14,7 @@ import { loadMatches, type MatchList } from '../../data/matches';
 import { countUnreadNotifications } from '../../data/notifications';
 import { loadProfileGreeting } from '../../data/profiles';
 import { loadHomeFeed } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeCardRow } from '../../data/recipes';
 import { openPage } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { coral, fontFamilies, teal, useAppTheme, usePal } from '../../theme/theme';
@@ -23,6 +23,10 @@ import type { TabScreenHandle } from '../../widgets/TabBack';
 import { HomeFeed } from './HomeFeed';
 import { HomeHeader } from './HomeHeader';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, sortByLikes } from './home-rules';
+import { font, radius, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
+import { useSnackClearance } from '../../theme/snack';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
@@ -37,7 +41,11 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const [isAdmin, setIsAdmin] = useState(false);
   const [unread, setUnread] = useState(0);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [recipes, setRecipes] = useState<Row[] | null>(null);
+  const [recipes, setRecipes] = useState<RecipeCardRow[] | null>(null);
+  // A failed read with no recipes shown: the error with "Try again", never "No recipes yet".
+  const [failed, setFailed] = useState(false);
+  // Message bars rise above "New recipe".
+  const fabClear = useSnackClearance();
   const [matches, setMatches] = useState<MatchList>(NO_MATCHES);
   const [grid, setGrid] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -66,7 +74,8 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       }),
     ]);
     if (!shown.current || mine !== generation.current) return;
-    setRecipes(feed ?? []);
+    if (feed !== null) setRecipes(feed);
+    setFailed(feed === null);
     setMatches(found);
   }, [shown]);
 
@@ -122,9 +131,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         testID="home-scroll"
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[pal.accent]} tintColor={pal.accent} />
-        }
+        refreshControl={accentRefresh(pal, refreshing, _refresh)}
       >
         <HomeHeader
           greeting={greetingFor(firstName)}
@@ -192,7 +199,14 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
             />
           ))}
         </View>
-        {recipes === null ? (
+        {recipes === null && failed ? (
+          <ErrorState
+            testID="home-error"
+            message={t('states.homeFailed')}
+            onRetry={() => void _refresh()}
+            retrying={refreshing}
+          />
+        ) : recipes === null ? (
           <View style={styles.progress} testID="home-loading">
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
@@ -208,15 +222,17 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         )}
         <View style={styles.end} />
       </ScrollView>
-      <FAB
-        icon="plus"
-        label={t('home.newRecipe')}
-        accessibilityLabel={t('home.newRecipe')}
-        onPress={() => void _newRecipe()}
-        color={theme.components.fab.color}
-        style={[theme.components.fab.style, styles.fab]}
-        testID="home-new-recipe"
-      />
+      <View ref={fabClear.ref} onLayout={fabClear.onLayout} style={styles.fab} pointerEvents="box-none">
+        <FAB
+          icon="plus"
+          label={t('home.newRecipe')}
+          accessibilityLabel={t('home.newRecipe')}
+          onPress={() => void _newRecipe()}
+          color={theme.components.fab.color}
+          style={theme.components.fab.style}
+          testID="home-new-recipe"
+        />
+      </View>
     </View>
   );
 }
@@ -225,31 +241,31 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   chipRow: { flexGrow: 0 },
-  chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  chips: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.sm },
   chip: { height: 38, justifyContent: 'center' },
   banner: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    borderRadius: 20,
-    padding: 16,
+    marginHorizontal: space.lg,
+    marginTop: space.lg,
+    borderRadius: radius.card,
+    padding: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
   },
   bannerText: { flex: 1 },
-  bannerLine: { fontSize: 15, fontWeight: '600', fontFamily: fontFamilies.semiBold },
-  bannerSub: { fontSize: 13, marginTop: 2 },
+  bannerLine: { fontSize: font.label.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  bannerSub: { fontSize: font.small.size, marginTop: space.hair },
   chevron: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingTop: 20,
-    paddingBottom: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    paddingTop: space.xl,
+    paddingBottom: space.xs,
   },
-  sectionTitle: { flex: 1, fontSize: 17, fontWeight: '600', fontFamily: fontFamilies.semiBold },
+  sectionTitle: { flex: 1, fontSize: font.lead.size, fontWeight: '600', fontFamily: fontFamilies.semiBold },
   layoutButton: { margin: 0 },
-  progress: { padding: 32, alignItems: 'center' },
+  progress: { padding: space.xxxl, alignItems: 'center' },
   end: { height: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,3 +1,4 @@
+import { partial } from '../../testing/partial';
 import type { RecipeMatch } from '../../data/matches';
 import { bannerLine, canCookIds, firstNameOf, greetingFor, isAdminRole, likeCount, sortByLikes } from './home-rules';
 
@@ -33,7 +34,7 @@ describe('the feed order', () => {
     [{}, 0],
     [{ likes: [{}] }, 0],
   ])('likeCount(%p) is %p', (row, n) => {
-    expect(likeCount(row)).toBe(n);
+    expect(likeCount(partial(row))).toBe(n);
   });
 
   it('puts the most liked first and keeps newest first among equal likes', () => {
@@ -56,14 +57,14 @@ describe('the kitchen banner', () => {
     [1, 1, '1 recipe you can cook now'],
     [7, 3, '3 recipes you can cook now'],
     [5, 0, '5 recipes match your kitchen'],
-    [1, 0, '1 recipes match your kitchen'],
+    [1, 0, '1 recipe matches your kitchen'],
     [4912, 310, '310 recipes you can cook now'],
   ])('%p matches, %p cookable now: %p', (total, cookable, line) => {
     expect(bannerLine(total, cookable)).toBe(line);
   });
 
   it('marks the matches that miss nothing', () => {
-    const m = (id: number, missing: string[]): RecipeMatch => ({ recipe: { id }, matchPercent: 50, missing });
+    const m = (id: number, missing: string[]): RecipeMatch => ({ recipe: partial({ id }), matchPercent: 50, missing });
     expect(canCookIds([m(1, []), m(2, ['Salt']), m(3, [])])).toEqual(new Set([1, 3]));
   });
 });

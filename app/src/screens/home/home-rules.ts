@@ -1,6 +1,6 @@
 // Home's rules, apart from the screen: the greeting, who sees the bell, the
 // feed's order by likes and the kitchen banner's words.
-import type { Row } from '../../data/rows';
+import type { CardRecipe } from '../../data/rows';
 import type { RecipeMatch } from '../../data/matches';
 import { t } from '../../i18n/catalogue';
 
@@ -20,14 +20,14 @@ export function isAdminRole(role: unknown): boolean {
 }
 
 /** A card row's number of likes: the count of the first element of `likes`, 0 when absent. */
-export function likeCount(recipe: Row): number {
-  const first = Array.isArray(recipe.likes) ? (recipe.likes[0] as Row | undefined) : undefined;
+export function likeCount(recipe: Pick<CardRecipe, 'likes'>): number {
+  const first = Array.isArray(recipe.likes) ? recipe.likes[0] : undefined;
   const count = Number(first?.count ?? 0);
   return Number.isFinite(count) ? count : 0;
 }
 
 /** Most liked first; rows with equal likes keep their (newest-first) order. */
-export function sortByLikes(rows: readonly Row[]): Row[] {
+export function sortByLikes<T extends Pick<CardRecipe, 'likes'>>(rows: readonly T[]): T[] {
   return rows
     .map((recipe, index) => ({ recipe, index, likes: likeCount(recipe) }))
     .sort((a, b) => b.likes - a.likes || a.index - b.index)
@@ -36,7 +36,7 @@ export function sortByLikes(rows: readonly Row[]): Row[] {
 
 /** The ids of the matches that miss nothing. */
 export function canCookIds(matches: readonly RecipeMatch[]): Set<number> {
-  return new Set(matches.filter((m) => m.missing.length === 0).map((m) => m.recipe.id as number));
+  return new Set(matches.filter((m) => m.missing.length === 0).map((m) => m.recipe.id));
 }
 
 /**

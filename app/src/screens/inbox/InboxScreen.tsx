@@ -18,6 +18,7 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { inboxBody, inboxIcon, inboxTarget, inboxTitle, inboxWhen, isUnread } from './inbox-rules';
+import { font, radius, space } from '../../theme/tokens';
 
 export function InboxScreen() {
   const t = useFeatureText('inbox');
@@ -108,11 +109,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flexGrow: 1 },
   gap80: { height: 80 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.mdPlus },
+  icon: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 15 },
+  title: { fontSize: font.label.size },
   unread: { fontWeight: '700', fontFamily: fontFamilies.bold },
   read: { fontWeight: '500', fontFamily: fontFamilies.medium },
-  sub: { fontSize: 13, marginTop: 2 },
+  sub: { fontSize: font.small.size, marginTop: space.hair },
 });

@@ -22,6 +22,7 @@ import {
   type Picked,
   type Suggestion,
 } from './suggestions';
+import { font, radius, space } from '../../theme/tokens';
 
 /** A picked suggestion: the catalogue row or the new-ingredient entry. */
 export type KitchenSuggestion = Picked<IngredientItem>;
@@ -38,10 +39,12 @@ type Props = {
   /** The ingredient ids in the kitchen, placeholders included: the search leaves them out. */
   kitchen: ReadonlySet<number>;
   onPick: (suggestion: KitchenSuggestion) => void;
+  /** The cook turns to the field (ends the removal's "Undo" bar). */
+  onFocus?: () => void;
   ref?: Ref<AddBoxHandle>;
 };
 
-export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, ref }: Props) {
+export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, onPick, onFocus, ref }: Props) {
   const pal = usePal();
   const input = useRef<NativeTextInput>(null);
   const [text, setText] = useState('');
@@ -72,7 +75,14 @@ export const KitchenAddBox = memo(function KitchenAddBox({ catalogue, kitchen, o
 
   return (
     <View style={styles.box}>
-      <KitchenAddField ref={input} value={text} onChangeText={setText} onSubmit={_submit} onClear={_clear} />
+      <KitchenAddField
+        ref={input}
+        value={text}
+        onChangeText={setText}
+        onSubmit={_submit}
+        onClear={_clear}
+        onFocus={onFocus}
+      />
       {suggestions.length > 0 ? (
         <View
           testID="kitchen-suggestions"
@@ -134,11 +144,11 @@ const SuggestionEntry = memo(function SuggestionEntry({
 });
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 16 },
-  panel: { marginTop: 8, borderWidth: 1, borderRadius: 14, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  box: { paddingHorizontal: space.lg },
+  panel: { marginTop: space.sm, borderWidth: 1, borderRadius: radius.button, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.lg },
   entryText: { flex: 1 },
   // Plain texts in the theme's font: a suggestion is drawn with as few pieces as it can be.
-  entryTitle: { fontFamily: fontFamilies.regular, fontSize: 15 },
-  entrySubtitle: { fontFamily: fontFamilies.regular, fontSize: 13, marginTop: 2 },
+  entryTitle: { fontFamily: fontFamilies.regular, fontSize: font.label.size },
+  entrySubtitle: { fontFamily: fontFamilies.regular, fontSize: font.small.size, marginTop: space.hair },
 });

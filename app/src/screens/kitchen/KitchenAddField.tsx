@@ -10,16 +10,18 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from
 import { t } from '../../i18n/catalogue';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { dirFor } from '../../urdu/urdu';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
   onClear: () => void;
+  onFocus?: () => void;
   ref?: Ref<TextInput>;
 };
 
-export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, ref }: Props) {
+export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, onFocus, ref }: Props) {
   const theme = useAppTheme();
   const pal = usePal();
   const [focused, setFocused] = useState(false);
@@ -46,7 +48,10 @@ export const KitchenAddField = memo(function KitchenAddField({ value, onChangeTe
         accessibilityLabel={t('kitchen.addPlaceholder')}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         returnKeyType="done"
         submitBehavior="submit"
@@ -77,15 +82,15 @@ const webInput = (Platform.OS === 'web' ? { outline: 'none' } : null) as TextSty
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, borderStyle: 'solid' },
   idleOutline: { borderWidth: 1 },
-  plus: { marginLeft: 12 },
+  plus: { marginLeft: space.md },
   input: {
     flex: 1,
     alignSelf: 'stretch',
-    paddingHorizontal: 12,
-    paddingVertical: 16,
+    paddingHorizontal: space.md,
+    paddingVertical: space.lg,
     fontFamily: fontFamilies.regular,
-    fontSize: 16,
+    fontSize: font.bodyLarge.size,
   },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  clear: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  clear: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center', marginRight: space.sm },
 });

@@ -10,6 +10,7 @@ import { Text } from '../../widgets/BidiText';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 import { displayName, quantityText, unitLabel, type KitchenItem, type KitchenUnit } from './kitchen-list';
+import { font, radius, space } from '../../theme/tokens';
 
 /** The drop-down's item for no unit. */
 export const NO_UNIT_LABEL = '—';
@@ -20,9 +21,16 @@ type Props = {
   units: readonly KitchenUnit[];
   onSave: (item: KitchenItem, quantity: string, unitId: number | null) => void;
   onCancel: () => void;
+  /**
+   * Whether the quantity field takes the focus when the card appears: once,
+   * when editing starts, and not again should the list draw the card anew
+   * (which would pull the focus out of the add field while the cook types there).
+   */
+  focusOnOpen?: boolean;
+  onFocused?: () => void;
 };
 
-export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
+export function KitchenEditorCard({ item, units, onSave, onCancel, focusOnOpen = true, onFocused }: Props) {
   const theme = useAppTheme();
   const pal = usePal();
   const name = displayName(item);
@@ -47,7 +55,8 @@ export function KitchenEditorCard({ item, units, onSave, onCancel }: Props) {
           testID="kitchen-edit-quantity"
           keyboardType="decimal-pad"
           inputMode="decimal"
-          autoFocus
+          autoFocus={focusOnOpen}
+          onFocus={onFocused}
           value={quantity}
           onChangeText={setQuantity}
           returnKeyType="done"
@@ -122,19 +131,19 @@ function UnitDropDown({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: 1.5, padding: 12 },
-  name: { fontFamily: fontFamilies.bold, fontSize: 15, marginBottom: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  card: { borderRadius: radius.button, borderWidth: 1.5, padding: space.md },
+  name: { fontFamily: fontFamilies.bold, fontSize: font.label.size, marginBottom: space.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   quantity: { flex: 1, minWidth: 90 },
   unit: {
     minWidth: 72,
     height: 48,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 10,
+    borderRadius: radius.small,
+    paddingHorizontal: space.smPlus,
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: space.xsPlus,
   },
-  unitLabel: { fontSize: 11 },
-  unitValue: { fontSize: 15 },
+  unitLabel: { fontSize: font.micro.size },
+  unitValue: { fontSize: font.label.size },
 });

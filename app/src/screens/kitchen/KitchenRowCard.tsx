@@ -1,5 +1,6 @@
-// One row of My Kitchen: the ingredient's card with its subtitle and remove
-// button, swiped from the end edge towards the start to remove it (the
+// One row of My Kitchen: a compact line with the icon of the ingredient's
+// kind, its name, its amount at the end when it has one, and the remove
+// button; swiped from the end edge towards the start to remove it (the
 // gesture handler's swipeable, on Android and in the web build alike).
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useRef } from 'react';
@@ -10,7 +11,9 @@ import { t } from '../../i18n/catalogue';
 import { Text } from '../../widgets/BidiText';
 
 import { fontFamilies, red, teal, usePal, withAlpha } from '../../theme/theme';
-import { displayName, isPlaceholder, subtitleFor, type KitchenItem } from './kitchen-list';
+import { displayName, isPlaceholder, type KitchenItem, rowLabel, subtitleFor } from './kitchen-list';
+import { KIND_LOOK, kindOf } from './kitchen-kinds';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
   item: KitchenItem;
@@ -40,6 +43,7 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
   const placeholder = isPlaceholder(item);
   const name = displayName(item);
   const subtitle = subtitleFor(item);
+  const icon = KIND_LOOK[kindOf(item)].icon as React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   const testID = placeholder ? `kitchen-adding-${item.ingredient_id}` : `kitchen-row-${item.id}`;
   // A press during which the row was dragged sideways is a swipe, not a tap
   // (in the web build the pointer's release reaches the card as well).
@@ -70,21 +74,19 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
             if (start === null || end === null || Math.abs(end - start) < TAP_SLOP) onEdit(item);
           }}
           accessibilityRole="button"
-          accessibilityLabel={`${name}, ${subtitle}`}
+          accessibilityLabel={rowLabel(item)}
           accessibilityHint={placeholder ? undefined : t('kitchen.editHint')}
           accessibilityState={{ disabled: placeholder, busy: placeholder }}
         >
-          <View style={[styles.leafCircle, { backgroundColor: pal.tealSoft }]}>
-            <MaterialCommunityIcons name="leaf" size={20} color={teal} />
+          <View style={[styles.iconCircle, { backgroundColor: pal.tealSoft }]}>
+            <MaterialCommunityIcons name={icon} size={18} color={teal} />
           </View>
-          <View style={styles.texts}>
-            <Text style={[styles.name, { color: pal.ink }]} numberOfLines={1} testID={`${testID}-name`}>
-              {name}
-            </Text>
-            <Text style={[styles.subtitle, { color: pal.muted }]} numberOfLines={1} testID={`${testID}-subtitle`}>
-              {subtitle}
-            </Text>
-          </View>
+          <Text style={[styles.name, { color: pal.ink }]} numberOfLines={1} testID={`${testID}-name`}>
+            {name}
+          </Text>
+          <Text style={[styles.amount, { color: pal.muted }]} numberOfLines={1} testID={`${testID}-subtitle`}>
+            {subtitle}
+          </Text>
         </Pressable>
         {placeholder ? (
           <ActivityIndicator
@@ -97,6 +99,7 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
           <Tooltip title={t('kitchen.remove')}>
             <IconButton
               icon="close"
+              size={20}
               iconColor={pal.muted}
               onPress={() => onRemove(item)}
               accessibilityLabel={t('kitchen.removeName', { name })}
@@ -110,26 +113,25 @@ export const KitchenRowCard = memo(function KitchenRowCard({ item, onEdit, onRem
 });
 
 const styles = StyleSheet.create({
-  swipe: { borderRadius: 14 },
+  swipe: { borderRadius: radius.medium },
   removeBackground: {
     flex: 1,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    borderRadius: 14,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.medium,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius.medium,
     borderWidth: 1,
-    paddingLeft: 12,
-    minHeight: 64,
+    paddingLeft: space.smPlus,
+    minHeight: 48,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
-  leafCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
-  name: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: 2 },
-  trailing: { marginHorizontal: 15 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.xsPlus, gap: space.smPlus, minHeight: 46 },
+  iconCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  name: { flex: 1, fontFamily: fontFamilies.semiBold, fontSize: font.label.size },
+  amount: { fontSize: font.body.size, maxWidth: '40%' },
+  trailing: { marginHorizontal: space.md },
 });

@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { appRequests } from '../../testing/app-fetch';
 import { catchDebugLines } from '../../testing/debug-lines';
 import { adminClient, makeUser, signOutApp } from '../../testing/local-server';
+import { insertIngredients } from '../../testing/seed-rows';
 import {
   countRequests,
   expectNotice,
@@ -29,6 +30,29 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 afterEach(() => signOutApp());
 
 describe('the first loads', () => {
+  it('groups a kitchen of several kinds under their headings, in the kinds\' order, each group newest first', async () => {
+    const tag = tagWord();
+    const cook = await makeUser();
+    const rows = await insertIngredients([
+      { name: `Milk ${tag}`, status: 'approved', kind: 'dairy' },
+      { name: `Onion ${tag}`, status: 'approved', kind: 'vegetables' },
+      { name: `Chicken ${tag}`, status: 'approved', kind: 'meat_fish' },
+      { name: `Tomato ${tag}`, status: 'approved', kind: 'vegetables' },
+    ]);
+    const id = (name: string) => rows.find((r) => r.name === `${name} ${tag}`)!.id;
+    await seedLines(cook, [
+      { ingredient: id('Milk') },
+      { ingredient: id('Onion') },
+      { ingredient: id('Chicken') },
+      { ingredient: id('Tomato') },
+    ]);
+    await openKitchen(cook);
+    expect(rowsShown()).toEqual([`Onion ${tag}`, `Tomato ${tag}`, `Chicken ${tag}`, `Milk ${tag}`]);
+    const headings = screen.queryAllByTestId(/^kitchen-group-/).map((el) => String(el.props.children));
+    expect(headings).toEqual(['Vegetables & fruit · 2', 'Meat & fish · 1', 'Dairy & eggs · 1']);
+  });
+
+
   it('lists the kitchen newest first with quantities, the header and the count; the three start reads side by side', async () => {
     const tag = tagWord();
     const cook = await makeUser();
@@ -41,14 +65,14 @@ describe('the first loads', () => {
     ]);
     await openKitchen(cook);
 
-    expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}: 2`]);
+    expect(rowsShown()).toEqual([`Salt ${tag}`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}: 2`]);
     expect(screen.getByText('All · 3')).toBeTruthy();
     expect(screen.getByText('Add what you have. We will find what you can cook.')).toBeTruthy();
     await waitFor(() => expect(findLabel()).toMatch(/^Find recipes · \d+ match(es)?$/));
 
     const [kitchen] = appRequests('/rest/v1/kitchen_inventory').filter((r) => r.query.get('select')!.includes('units'));
     expect(kitchen.query.get('select')).toBe(
-      'id,ingredient_id,quantity,unit_id,ingredients(name),measurement_units(short)',
+      'id,ingredient_id,quantity,unit_id,ingredients(name,kind),measurement_units(short)',
     );
     expect(kitchen.query.get('user_id')).toBe(`eq.${cook.id}`);
     expect(kitchen.query.get('order')).toBe('created_at.desc.nullslast');
@@ -88,7 +112,7 @@ describe('adding', () => {
     expect(screen.getByTestId('kitchen-add').props.value).toBe('');
     expect(screen.queryByTestId('kitchen-suggestions')).toBeNull();
 
-    await waitFor(() => expect(rowsShown()).toEqual([`Tomato Paste ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Tomato Paste ${tag}`]));
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([paste]);
     await waitFor(() => expect(findLabel()).toBe('Find recipes · 0 matches'));
 
@@ -114,7 +138,7 @@ describe('adding', () => {
     ).toEqual([`Onion ${tag} · ${alias}`]);
     expect(within(panel).getByText(`Onion ${tag} · ${alias}`)).toBeTruthy();
     fireEvent.press(within(panel).getByLabelText(`Onion ${tag} · ${alias}`));
-    await waitFor(() => expect(rowsShown()).toEqual([`Onion ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Onion ${tag}`]));
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([onion]);
   });
 
@@ -124,7 +148,7 @@ describe('adding', () => {
     await openKitchen();
     typeInAdd(`mint ${tag}`);
     fireEvent(screen.getByTestId('kitchen-add'), 'submitEditing');
-    await waitFor(() => expect(rowsShown()).toEqual([`Mint ${tag}: Tap to add quantity`]));
+    await waitFor(() => expect(rowsShown()).toEqual([`Mint ${tag}`]));
   });
 
   it('tells a second pick of the same ingredient, while its placeholder is shown, that it is there already', async () => {
@@ -140,7 +164,7 @@ describe('adding', () => {
     });
     await expectNotice(`Okra ${tag} is already in your kitchen`);
     await settled();
-    expect(rowsShown()).toEqual([`Okra ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Okra ${tag}`]);
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([okra]);
   });
 
@@ -155,7 +179,7 @@ describe('adding', () => {
 
     fireEvent.press(entry);
     await expectNotice(`"${name}" added. It will match recipes once approved.`);
-    expect(rowsShown()).toEqual([`${name}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`${name}`]);
     const { data } = await adminClient().from('ingredients').select('id, status, created_by').eq('name', name).single();
     expect(data).toMatchObject({ status: 'pending', created_by: cook.id });
     expect((await storedLines(cook)).map((l) => l.ingredient_id)).toEqual([data!.id]);
@@ -202,7 +226,7 @@ describe('removing', () => {
     await act(async () => {
       await remove(riceLine);
     });
-    expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`, `Ghee ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Salt ${tag}`, `Ghee ${tag}`]);
     await expectNotice(`Rice ${tag} removed`);
     expect((await storedLines(cook)).map((l) => l.ingredient_id).sort()).toEqual([salt, ghee].sort());
     expect(screen.getByText('All · 2')).toBeTruthy();
@@ -210,9 +234,9 @@ describe('removing', () => {
     await pressSnackAction('Undo');
     await waitFor(() => expect(rowsShown()).toHaveLength(3));
     expect(rowsShown()).toEqual([
-      `Salt ${tag}: Tap to add quantity`,
+      `Salt ${tag}`,
       `Rice ${tag}: 1.5 cup`,
-      `Ghee ${tag}: Tap to add quantity`,
+      `Ghee ${tag}`,
     ]);
     const back = (await storedLines(cook)).find((l) => l.ingredient_id === rice)!;
     expect(back).toMatchObject({ quantity: 1.5, unit_id: cup });

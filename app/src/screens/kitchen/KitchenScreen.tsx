@@ -3,8 +3,8 @@
 // ingredients), edited inline, removed with an undo, and the button into the
 // matching page with the live match count. State and writes: use-kitchen.ts.
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 import { t } from '../../i18n';
@@ -17,10 +17,15 @@ import { KitchenShoppingAction } from '../shopping/ShoppingButtons';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
 import { KitchenAddBox, type AddBoxHandle, type KitchenSuggestion } from './KitchenAddBox';
 import { KitchenEditorCard } from './KitchenEditorCard';
+import { kitchenSections, sectionHeading, showsGroupHeadings, type KitchenSection } from './kitchen-kinds';
 import { findRecipesLabel, headerText, type KitchenItem } from './kitchen-list';
 import { KitchenRowCard } from './KitchenRowCard';
 import { isNewSuggestion } from './suggestions';
 import { useKitchen } from './use-kitchen';
+import { font, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
+import { useSnackClearance } from '../../theme/snack';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 const keyOf = (item: KitchenItem) => (item.id == null ? `adding-${item.ingredient_id}` : `row-${item.id}`);
 
@@ -32,7 +37,12 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const kitchen = useKitchen();
   const { rows, reload, _add, _addNew, _remove, _startEdit, _cancelEdit, _saveEdit } = kitchen;
   const addBox = useRef<AddBoxHandle>(null);
+  const list = useRef<SectionList<KitchenItem, KitchenSection>>(null);
+  // The row whose editor has had the focus once (editing another row, or ending, starts afresh).
+  const focusedEdit = useRef<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // Message bars (the removal's "Undo" among them) rise above "Find recipes".
+  const footerClear = useSnackClearance();
 
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
@@ -59,12 +69,57 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const _renderItem = useCallback(
     ({ item }: { item: KitchenItem }) =>
       item.id != null && item.id === kitchen.editingId ? (
-        <KitchenEditorCard item={item} units={kitchen.units} onSave={_saveEdit} onCancel={_cancelEdit} />
+        <KitchenEditorCard
+          item={item}
+          units={kitchen.units}
+          onSave={_saveEdit}
+          onCancel={_cancelEdit}
+          focusOnOpen={focusedEdit.current !== item.id}
+          onFocused={() => {
+            focusedEdit.current = item.id ?? null;
+          }}
+        />
       ) : (
         <KitchenRowCard item={item} onEdit={_startEdit} onRemove={_remove} />
       ),
     [kitchen.editingId, kitchen.units, _saveEdit, _cancelEdit, _startEdit, _remove],
   );
+
+  const sections = useMemo(() => kitchenSections(rows ?? []), [rows]);
+  const headings = showsGroupHeadings(sections);
+  const _renderHeading = useCallback(
+    ({ section }: { section: KitchenSection }) =>
+      headings ? (
+        <Text
+          style={[styles.groupHeading, { color: pal.muted }]}
+          accessibilityRole="header"
+          testID={`kitchen-group-${section.kind}`}
+        >
+          {sectionHeading(section)}
+        </Text>
+      ) : null,
+    [headings, pal.muted],
+  );
+
+  // The row in edit stays on screen: the list scrolls it into the upper part of the view.
+  const editingId = kitchen.editingId;
+  useEffect(() => {
+    if (focusedEdit.current !== editingId) focusedEdit.current = null;
+    if (editingId === null) return;
+    const sectionIndex = sections.findIndex((sec) => sec.data.some((r) => r.id === editingId));
+    if (sectionIndex < 0) return;
+    const itemIndex = sections[sectionIndex].data.findIndex((r) => r.id === editingId);
+    const timer = setTimeout(() => {
+      try {
+        list.current?.scrollToLocation({ sectionIndex, itemIndex, viewPosition: 0.2, animated: true });
+      } catch {
+        // A row not laid out yet: the list stays where it is.
+      }
+    }, 50);
+    return () => clearTimeout(timer);
+    // Only when editing starts on a row, not on every change of the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editingId]);
 
   const hasRows = rows !== null && rows.length > 0;
   return (
@@ -75,23 +130,40 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         <KitchenShoppingAction onClosed={reload} />
       </Appbar.Header>
       <Text style={[styles.intro, { color: pal.muted }]}>{t('kitchen.intro')}</Text>
-      <KitchenAddBox ref={addBox} catalogue={kitchen.catalogue} kitchen={kitchen.kitchenIds} onPick={_pick} />
+      <KitchenAddBox
+        ref={addBox}
+        catalogue={kitchen.catalogue}
+        kitchen={kitchen.kitchenIds}
+        onPick={_pick}
+        onFocus={kitchen._endUndo}
+      />
       {hasRows ? (
         <Text style={[styles.header, { color: pal.ink }]} accessibilityRole="header" testID="kitchen-count">
           {headerText(rows.length)}
         </Text>
       ) : null}
-      {rows === null ? (
+      {rows === null && kitchen.failed ? (
+        <ErrorState
+          testID="kitchen-error"
+          message={t('states.kitchenFailed')}
+          onRetry={() => void _refresh()}
+          retrying={refreshing}
+        />
+      ) : rows === null ? (
         <View style={styles.progress} testID="kitchen-loading">
           <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
-        <FlatList
+        <SectionList
+          ref={list}
           testID="kitchen-list"
           style={styles.list}
-          data={rows}
+          sections={sections}
           keyExtractor={keyOf}
           renderItem={_renderItem}
+          renderSectionHeader={_renderHeading}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={30}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
           ListEmptyComponent={
@@ -104,13 +176,12 @@ export function KitchenScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
           }
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[pal.accent]} tintColor={pal.accent} />
-          }
+          refreshControl={accentRefresh(pal, refreshing, _refresh)}
         />
       )}
-      {hasRows ? (
-        <View style={styles.footer}>
+      {/* While a row is in edit the button steps aside, so the row, its menu and the keyboard have the room. */}
+      {hasRows && editingId === null ? (
+        <View style={styles.footer} ref={footerClear.ref} onLayout={footerClear.onLayout}>
           <Button
             {...theme.components.filledButton}
             icon="silverware-fork-knife"
@@ -132,12 +203,13 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  intro: { fontSize: 14, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
-  header: { fontFamily: fontFamilies.semiBold, fontSize: 15, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  intro: { fontSize: font.body.size, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.md },
+  header: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size, paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   emptyContent: { flexGrow: 1 },
-  gap: { height: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  gap: { height: 6 },
+  groupHeading: { fontFamily: fontFamilies.semiBold, fontSize: font.small.size, letterSpacing: 0.4, paddingTop: space.md, paddingBottom: space.xsPlus },
+  footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg },
 });

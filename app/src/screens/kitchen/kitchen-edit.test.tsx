@@ -79,7 +79,7 @@ describe('editing a row', () => {
     fireEvent.press(screen.getByLabelText(`Sugar ${tag}, 3 cup`));
     fireEvent.changeText(quantityField(), typed);
     fireEvent(quantityField(), 'submitEditing');
-    expect(rowsShown()).toEqual([`Sugar ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Sugar ${tag}`]);
     await written('PATCH');
     expect((await storedLines(cook))[0]).toMatchObject({ quantity: null, unit_id: cup });
   });
@@ -89,13 +89,13 @@ describe('editing a row', () => {
       { ingredient: milk },
       { ingredient: eggs, quantity: 6 },
     ]);
-    fireEvent.press(screen.getByLabelText(`Milk ${tag}, Tap to add quantity`));
+    fireEvent.press(screen.getByLabelText(`Milk ${tag}, no quantity`));
     fireEvent.changeText(quantityField(), '9');
     fireEvent.press(screen.getByLabelText(`Eggs ${tag}, 6`));
     expect(quantityField().props.value).toBe('6');
-    expect(rowsShown()).toEqual([`Milk ${tag}: Tap to add quantity`]);
+    expect(rowsShown()).toEqual([`Milk ${tag}`]);
     fireEvent.press(screen.getByLabelText('Cancel'));
-    expect(rowsShown()).toEqual([`Milk ${tag}: Tap to add quantity`, `Eggs ${tag}: 6`]);
+    expect(rowsShown()).toEqual([`Milk ${tag}`, `Eggs ${tag}: 6`]);
     await settled();
     expect((await storedLines(cook)).map((l) => l.quantity).sort()).toEqual([6, null]);
   });
@@ -103,7 +103,7 @@ describe('editing a row', () => {
   it('leaves the count alone', async () => {
     const { tag } = await kitchenOf(['Oats'], ([oats]) => [{ ingredient: oats }]);
     const before = countRequests();
-    fireEvent.press(screen.getByLabelText(`Oats ${tag}, Tap to add quantity`));
+    fireEvent.press(screen.getByLabelText(`Oats ${tag}, no quantity`));
     fireEvent.changeText(quantityField(), '4');
     fireEvent.press(screen.getByLabelText('Save'));
     await settled();

@@ -12,12 +12,12 @@ export type KitchenItem = Omit<KitchenLine, 'id'> & { id?: number };
 export type KitchenUnit = { id: number; name: string; short: string | null };
 
 /** The row shown at the top at once when an ingredient is picked. */
-export function placeholderFor(ingredient: { id: number; name: string }): KitchenItem {
+export function placeholderFor(ingredient: { id: number; name: string; kind?: string | null }): KitchenItem {
   return {
     ingredient_id: ingredient.id,
     quantity: null,
     unit_id: null,
-    ingredients: { name: ingredient.name },
+    ingredients: ingredient.kind == null ? { name: ingredient.name } : { name: ingredient.name, kind: ingredient.kind },
     measurement_units: null,
   };
 }
@@ -94,10 +94,13 @@ export function quantityText(quantity: number): string {
   return text;
 }
 
-/** The row's subtitle: "Adding…", the quantity with its unit, or "Tap to add quantity". */
+/**
+ * The amount beside a row's name: "Adding…", the quantity with its unit, or
+ * nothing for a row without a quantity (the row itself says it can be tapped).
+ */
 export function subtitleFor(item: KitchenItem): string {
   if (isPlaceholder(item)) return t('kitchen.adding');
-  if (item.quantity === null || item.quantity === undefined) return t('kitchen.tapForQuantity');
+  if (item.quantity === null || item.quantity === undefined) return '';
   return `${quantityText(Number(item.quantity))} ${item.measurement_units?.short ?? ''}`.trim();
 }
 
@@ -120,6 +123,15 @@ export function editedItem(
 ): KitchenItem {
   const unit = unitId === null ? undefined : units.find((u) => u.id === unitId);
   return { ...item, quantity, unit_id: unitId, measurement_units: unit ? { short: unit.short ?? '' } : null };
+}
+
+/** What a screen reader hears for a row: its name and its amount, or that it has none. */
+export function rowLabel(item: KitchenItem): string {
+  const amount = subtitleFor(item);
+  return t('kitchenGroups.rowLabel', {
+    name: displayName(item),
+    amount: amount === '' ? t('kitchenGroups.noQuantity') : amount,
+  });
 }
 
 /** A unit's item in the drop-down: its abbreviation, or its name where that is absent. */

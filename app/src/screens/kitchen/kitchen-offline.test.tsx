@@ -41,7 +41,7 @@ async function threeRows() {
     { ingredient: ghee },
   ]);
   await openKitchen(cook);
-  const shown = [`Salt ${tag}: Tap to add quantity`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}: Tap to add quantity`];
+  const shown = [`Salt ${tag}`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}`];
   expect(rowsShown()).toEqual(shown);
   return { tag, cook, lines, shown };
 }
@@ -53,7 +53,7 @@ async function pull() {
   });
 }
 
-it('shows the empty state when the first load fails; later failed reloads keep the rows', async () => {
+it('shows the error with "Try again", not the empty state, when the first load fails; later failed reloads keep the rows', async () => {
   const lines = catchDebugLines();
   const tag = tagWord();
   const cook = await makeUser();
@@ -63,16 +63,19 @@ it('shows the empty state when the first load fails; later failed reloads keep t
   link.cut();
   renderPage('Gate');
   fireEvent.press(await screen.findByText('My Kitchen'));
-  await waitFor(() => expect(screen.getByText("What's in your kitchen?")).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Could not load your kitchen.')).toBeTruthy());
+  expect(screen.queryByText("What's in your kitchen?")).toBeNull();
   expect(lines().some((l) => l.startsWith('Kitchen load error: '))).toBe(true);
 
   link.restore();
-  await pull();
-  expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`]);
+  await act(async () => {
+    fireEvent.press(screen.getByText('Try again'));
+  });
+  await waitFor(() => expect(rowsShown()).toEqual([`Salt ${tag}`]));
 
   link.cut();
   await pull();
-  expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`]);
+  expect(rowsShown()).toEqual([`Salt ${tag}`]);
   expect(lines().filter((l) => l.startsWith('Kitchen load error: ')).length).toBeGreaterThanOrEqual(2);
 });
 
@@ -93,7 +96,7 @@ it('keeps a row removed when "Undo" fails, and says so', async () => {
   link.cut();
   await pressSnackAction('Undo');
   await expectNotice(`Could not restore Rice ${tag}`);
-  expect(rowsShown()).toEqual([`Salt ${tag}: Tap to add quantity`, `Ghee ${tag}: Tap to add quantity`]);
+  expect(rowsShown()).toEqual([`Salt ${tag}`, `Ghee ${tag}`]);
   link.restore();
   expect(await storedLines(cook)).toHaveLength(2);
 });

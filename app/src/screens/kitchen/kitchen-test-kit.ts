@@ -77,12 +77,13 @@ export function typeInAdd(text: string): void {
   fireEvent.changeText(screen.getByTestId('kitchen-add'), text);
 }
 
-/** The kitchen's rows top to bottom (placeholders included): name and subtitle. */
+/** The kitchen's rows top to bottom (placeholders included): the name, and the amount beside it when there is one. */
 export function rowsShown(): string[] {
   const texts = (kind: string) =>
     screen.queryAllByTestId(new RegExp(`^kitchen-(row|adding)-\\d+-${kind}$`)).map((el) => String(el.props.children));
   const subtitles = texts('subtitle');
-  return texts('name').map((name, i) => `${name}: ${subtitles[i]}`);
+  // A row without a quantity shows its name alone.
+  return texts('name').map((name, i) => (subtitles[i] ? `${name}: ${subtitles[i]}` : name));
 }
 
 /** The match-count requests the app sent: one HEAD of `match_recipes` with no filter each. */

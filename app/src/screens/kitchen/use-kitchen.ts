@@ -16,7 +16,7 @@ import { addKitchenLine, loadKitchenLines, removeKitchenLine, updateKitchenLine 
 import { countMatches } from '../../data/matches';
 import { prepareIngredients } from '../../kitchen/ingredient-search';
 import { logFailure, useShownRef } from '../screen-load';
-import { showSnack, type SnackOptions } from '../../theme/snack';
+import { hideSnack, showSnack, type SnackOptions } from '../../theme/snack';
 import {
   editedItem,
   hasIngredient,
@@ -45,6 +45,8 @@ export function useKitchen() {
   const [units, setUnits] = useState<UnitItem[]>([]);
   const [count, setCount] = useState<number | null>(null);
   const [editingId, setEditingId] = useState<number | null>(null);
+  // The first load failed and nothing is shown: the screen offers "Try again", not the empty state.
+  const [failed, setFailed] = useState(false);
   const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loads = useRef(0);
   const counts = useRef(0);
@@ -61,6 +63,13 @@ export function useKitchen() {
     },
     [shown],
   );
+
+  // The removal's "Undo" bar lasts until the cook does something else here.
+  const undoBar = useRef<number | null>(null);
+  const _endUndo = useCallback(() => {
+    if (undoBar.current !== null) hideSnack(undoBar.current);
+    undoBar.current = null;
+  }, []);
 
   // The last count asked for wins; a failure keeps the count shown.
   const _refreshCount = useCallback(async () => {
@@ -88,10 +97,11 @@ export function useKitchen() {
       const lines = await loadKitchenLines();
       if (!shown.current || mine !== loads.current) return;
       setRows(() => lines);
+      setFailed(false);
     } catch (e) {
       logFailure('Kitchen load error: ', e);
-      // The first load's failure shows the empty state; later ones keep the rows.
-      if (shown.current && rowsRef.current === null) setRows(() => []);
+      // The first load's failure shows the error with "Try again"; later ones keep the rows.
+      if (shown.current && mine === loads.current && rowsRef.current === null) setFailed(true);
       return;
     }
     await _refreshCount();
@@ -117,6 +127,7 @@ export function useKitchen() {
   /** Puts a catalogue ingredient into the kitchen; true once it is stored. */
   const _add = useCallback(
     async (ingredient: { id: number; name: string }): Promise<boolean> => {
+      _endUndo();
       if (hasIngredient(rowsRef.current ?? [], ingredient.id)) {
         _toast(`${ingredient.name} is already in your kitchen`);
         return false;
@@ -136,7 +147,7 @@ export function useKitchen() {
         return false;
       }
     },
-    [shown, setRows, _scheduleCount, _toast],
+    [shown, setRows, _scheduleCount, _toast, _endUndo],
   );
 
   /** Sends the typed name in as a new ingredient for review, then puts it into the kitchen. */
@@ -192,17 +203,21 @@ export function useKitchen() {
         return;
       }
       _scheduleCount();
-      _toast(t('kitchen.removed', { name: removal.name }), {
+      if (!shown.current) return;
+      undoBar.current = showSnack(t('kitchen.removed', { name: removal.name }), {
         action: { label: t('kitchen.undo'), onPress: () => void _undo(removal) },
-        duration: Number.POSITIVE_INFINITY,
       });
     },
     [shown, setRows, _scheduleCount, _toast, _undo],
   );
 
-  const _startEdit = useCallback((item: KitchenItem) => {
-    if (!isPlaceholder(item)) setEditingId(item.id!);
-  }, []);
+  const _startEdit = useCallback(
+    (item: KitchenItem) => {
+      _endUndo();
+      if (!isPlaceholder(item)) setEditingId(item.id!);
+    },
+    [_endUndo],
+  );
 
   const _cancelEdit = useCallback(() => setEditingId(null), []);
 
@@ -231,6 +246,7 @@ export function useKitchen() {
 
   return {
     rows,
+    failed,
     units,
     count,
     editingId,
@@ -243,5 +259,6 @@ export function useKitchen() {
     _startEdit,
     _cancelEdit,
     _saveEdit,
+    _endUndo,
   };
 }

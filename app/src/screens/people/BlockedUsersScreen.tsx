@@ -10,7 +10,7 @@ import { unblockUser } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
 import { useT } from '../../i18n';
 import { loadBlockedUsers } from '../../data/moderation';
-import type { Row } from '../../data/rows';
+import type { BlockedItem } from '../../data/moderation';
 import { logFailure, useShownRef } from '../screen-load';
 import { hideSnack, showSnack } from '../../theme/snack';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
@@ -18,21 +18,27 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
 import { blockedHandle, blockedName } from './people-rules';
+import { space } from '../../theme/tokens';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function BlockedUsersScreen() {
   const theme = useAppTheme();
   const pal = theme.pal;
   const t = useT();
   const shown = useShownRef();
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<BlockedItem[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
     try {
       const loaded = await loadBlockedUsers();
-      if (shown.current) setRows(loaded);
+      if (!shown.current) return;
+      setRows(loaded);
+      setFailed(false);
     } catch (e) {
       logFailure('Blocked list error: ', e);
-      if (shown.current) setRows([]);
+      // A failure never reads as "No blocked users": rows already shown stay, otherwise "Try again".
+      if (shown.current) setFailed(true);
     }
   }, [shown]);
 
@@ -40,7 +46,7 @@ export function BlockedUsersScreen() {
     void _load();
   }, [_load]);
 
-  const _unblock = async (row: Row) => {
+  const _unblock = async (row: BlockedItem) => {
     const name = blockedHandle(row.p);
     setRows((list) => (list ?? []).filter((r) => r.blocked_id !== row.blocked_id));
     try {
@@ -57,7 +63,9 @@ export function BlockedUsersScreen() {
   };
 
   let body: React.ReactNode;
-  if (rows === null) {
+  if (rows === null && failed) {
+    body = <ErrorState message={t('states.blockedFailed')} onRetry={() => void _load()} />;
+  } else if (rows === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />
@@ -76,7 +84,7 @@ export function BlockedUsersScreen() {
     body = (
       <ScrollView testID="blocked-list" contentContainerStyle={styles.list}>
         {rows.map((row) => {
-          const profile = (row.p ?? null) as Row | null;
+          const profile = row.p ?? null;
           const name = blockedName(profile);
           return (
             <View
@@ -117,8 +125,8 @@ export function BlockedUsersScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  list: { padding: space.lg, gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   names: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -12,7 +12,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
@@ -24,8 +24,10 @@ import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { legalLink, privacyUrl } from '../../session/terms';
 import { fontFamilies, red, useAppTheme } from '../../theme/theme';
+import { FormTextField } from '../../widgets/FormField';
 import { PageBar } from '../../widgets/PageBar';
 import { batches, deleteConfirmed, deleteFailureMessage } from './people-rules';
+import { font, space } from '../../theme/tokens';
 
 /** The stored media of the signed-in user, as the three queries found them. */
 export type MyMedia = { photos: (string | null)[]; videos: (string | null)[]; avatar: (string | null)[] };
@@ -83,7 +85,7 @@ export function DeleteAccountScreen() {
     if (failure) logFailure('Sign out error: ', failure);
     if (!shown.current) return;
     if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    showSnack(t('people.deleted'));
+    showSnack(t('people.deleted'), { forNextPage: true });
   };
 
   return (
@@ -105,18 +107,16 @@ export function DeleteAccountScreen() {
           {legalLink(t('people.privacyLink'), privacyUrl(), 'delete-privacy')}
           {t('people.privacyAfter')}
         </Text>
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="delete-confirm"
           label={t('people.typeDelete')}
-          accessibilityLabel={t('people.typeDelete')}
           placeholder="DELETE"
           autoCapitalize="characters"
           autoCorrect={false}
           value={typed}
           onChangeText={setTyped}
           disabled={deleting}
-          style={[theme.components.textField.style, styles.field]}
+          style={styles.field}
         />
         <Button
           {...theme.components.filledButton}
@@ -154,16 +154,16 @@ export function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 20 },
-  title: { fontSize: 22, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  lead: { marginTop: 8, marginBottom: 12, fontFamily: fontFamilies.regular },
-  bullet: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  column: { padding: space.xl },
+  title: { fontSize: font.heading.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  lead: { marginTop: space.sm, marginBottom: space.md, fontFamily: fontFamilies.regular },
+  bullet: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus, marginBottom: space.sm },
   bulletText: { flex: 1, fontFamily: fontFamilies.regular },
-  privacy: { marginTop: 8, fontSize: 14, fontFamily: fontFamilies.regular },
-  field: { marginTop: 20 },
-  delete: { marginTop: 20 },
-  keep: { marginTop: 8 },
+  privacy: { marginTop: space.sm, fontSize: font.body.size, fontFamily: fontFamilies.regular },
+  field: { marginTop: space.xl },
+  delete: { marginTop: space.xl },
+  keep: { marginTop: space.sm },
   off: { opacity: 0.45 },
-  deleting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deleting: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   deletingText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

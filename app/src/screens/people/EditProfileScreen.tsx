@@ -13,17 +13,20 @@ import { Text } from '../../widgets/BidiText';
 import { avatarUrl } from '../../data/media';
 import { useT } from '../../i18n';
 import { isUsernameTakenByOther, updateMyProfile, type ProfileChange } from '../../data/profiles';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
 import { checkMedia, type PickedMedia } from '../../media/media-picking';
-import { MediaException, removeMedia, uploadMedia } from '../../media/media-store';
+import { removeMedia, uploadMedia } from '../../media/media-store';
 import { usePageResult } from '../../navigation/page-result';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { coral, fontFamilies, useAppTheme } from '../../theme/theme';
 import { askMediaSource, CameraRefused, pickImages } from '../../widgets/MediaPicker';
+import { FormTextField } from '../../widgets/FormField';
 import { PageBar } from '../../widgets/PageBar';
 import { PersonAvatar } from './PersonAvatar';
+import { font, radius, space } from '../../theme/tokens';
+import { failureText } from '../../errors/messages';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
 
@@ -42,8 +45,8 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
   const navigation = useNavigation();
   const t = useT();
   const shown = useShownRef();
-  const { input, answer } = usePageResult<Row>(route.params?.resultKey);
-  const row = useRef<Row>(input ?? {}).current;
+  const { input, answer } = usePageResult<Partial<ProfileView>>(route.params?.resultKey);
+  const row = useRef<Partial<ProfileView>>(input ?? {}).current;
   const [_name, setName] = useState<string>(row.full_name ?? '');
   const [_username, setUsername] = useState<string>(row.username ?? '');
   const [_bio, setBio] = useState<string>(row.bio ?? '');
@@ -99,7 +102,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
     } catch (e) {
       logFailure('Edit profile error: ', e);
       if (!shown.current) return;
-      showSnack(e instanceof MediaException ? e.message : t('people.saveFailed'));
+      showSnack(failureText(e, t('people.saveFailed')));
       setBusy(false);
     }
   };
@@ -136,36 +139,28 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
         <Text style={[styles.hint, { color: pal.muted }]}>
           {t('people.photoHint')}
         </Text>
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-name"
           label={t('people.fullName')}
-          accessibilityLabel={t('people.fullName')}
           // The backend keeps a full name to 100 characters; a longer one could only fail on save.
           maxLength={100}
           value={_name}
           onChangeText={setName}
           disabled={busy}
-          style={[theme.components.textField.style, styles.field]}
         />
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-username"
           label={t('people.username')}
-          accessibilityLabel={t('people.username')}
           value={_username}
           onChangeText={setUsername}
           autoCapitalize="none"
           autoCorrect={false}
           disabled={busy}
           left={<TextInput.Affix text="@" />}
-          style={[theme.components.textField.style, styles.field]}
         />
-        <TextInput
-          {...theme.components.textField}
+        <FormTextField
           testID="edit-profile-bio"
           label={t('people.bio')}
-          accessibilityLabel={t('people.bio')}
           placeholder={t('people.bioPlaceholder')}
           value={_bio}
           onChangeText={setBio}
@@ -173,7 +168,6 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
           numberOfLines={3}
           maxLength={160}
           disabled={busy}
-          style={[theme.components.textField.style, styles.field]}
         />
         <Text
           testID="edit-profile-bio-count"
@@ -197,7 +191,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 16 },
+  column: { padding: space.lg },
   photo: { alignSelf: 'center', width: 96, height: 96 },
   circle: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden' },
   badge: {
@@ -206,13 +200,12 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.large,
     backgroundColor: coral,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontSize: 12, textAlign: 'center', marginTop: 8, marginBottom: 16, fontFamily: fontFamilies.regular },
-  field: { marginTop: 12 },
-  counter: { fontSize: 12, textAlign: 'right', marginTop: 4 },
-  save: { marginTop: 20 },
+  hint: { fontSize: font.caption.size, textAlign: 'center', marginTop: space.sm, marginBottom: space.lg, fontFamily: fontFamilies.regular },
+  counter: { fontSize: font.caption.size, textAlign: 'right', marginTop: space.xs },
+  save: { marginTop: space.xl },
 });

@@ -8,7 +8,7 @@ import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
 import { useDirection, useT } from '../../i18n';
-import type { Row } from '../../data/rows';
+import type { PersonItem } from '../../data/rows';
 import { loadFollowList } from '../../data/social';
 import type { ScreenProps } from '../../routes';
 import { useScreenLoad } from '../screen-load';
@@ -17,6 +17,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { PersonAvatar } from './PersonAvatar';
 import { followProfiles } from './people-rules';
+import { space } from '../../theme/tokens';
 
 export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const theme = useAppTheme();
@@ -28,7 +29,7 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const _load = useCallback(async () => followProfiles(await loadFollowList(userId, followers)), [userId, followers]);
   const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: t('people.listError') });
 
-  const _open = (profile: Row) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
+  const _open = (profile: PersonItem) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
 
   return (
     <View testID="screen-follow-list" style={[styles.page, { backgroundColor: pal.background }]}>
@@ -36,6 +37,8 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
       <ScreenStates
         loading={list.loading}
         error={list.error}
+        onRetry={() => void list.reload()}
+        retrying={list.refreshing}
         empty={list.empty}
         emptyState={
           followers
@@ -83,9 +86,9 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: space.lg, gap: space.sm },
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   names: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontWeight: '600' },
 });

@@ -5,15 +5,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/BidiText';
 
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { useT } from '../../i18n';
 import { Pill } from '../../widgets/Pill';
 import { PersonAvatar } from './PersonAvatar';
 import { avatarLetter, handleLine, isAdminRole } from './people-rules';
+import { font, radius, space } from '../../theme/tokens';
 
 type Props = {
-  profile: Row;
+  profile: ProfileView;
   recipes: number;
   followers: number;
   following: number;
@@ -95,12 +96,12 @@ function Stat({
 }
 
 const styles = StyleSheet.create({
-  top: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
-  name: { fontSize: 20, fontFamily: fontFamilies.bold, fontWeight: '700', textAlign: 'center', marginTop: 12 },
-  handle: { textAlign: 'center', marginTop: 4, fontFamily: fontFamilies.regular },
-  pill: { marginTop: 8, alignItems: 'center' },
-  stats: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16, paddingVertical: 12 },
-  stat: { flex: 1, alignItems: 'center', borderRadius: 12, paddingVertical: 4 },
-  statValue: { fontSize: 18, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  statLabel: { fontSize: 13, fontFamily: fontFamilies.regular },
+  top: { alignItems: 'center', paddingHorizontal: space.lg, paddingTop: space.lg },
+  name: { fontSize: font.titleLarge.size, fontFamily: fontFamilies.bold, fontWeight: '700', textAlign: 'center', marginTop: space.md },
+  handle: { textAlign: 'center', marginTop: space.xs, fontFamily: fontFamilies.regular },
+  pill: { marginTop: space.sm, alignItems: 'center' },
+  stats: { flexDirection: 'row', alignSelf: 'stretch', marginTop: space.lg, paddingVertical: space.md },
+  stat: { flex: 1, alignItems: 'center', borderRadius: radius.medium, paddingVertical: space.xs },
+  statValue: { fontSize: font.title.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
+  statLabel: { fontSize: font.small.size, fontFamily: fontFamilies.regular },
 });

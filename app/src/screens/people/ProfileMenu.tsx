@@ -12,6 +12,7 @@ import { setThemeMode, useThemeMode, type ThemeMode } from '../../theme/theme-mo
 import { setLanguage, t, useLanguage, useT, type Language } from '../../i18n';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
+import { font, space } from '../../theme/tokens';
 
 export type ProfileMenuValue = 'theme' | 'language' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
 
@@ -63,7 +64,7 @@ const THEMES = [
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
-  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />).then(() => undefined);
+  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: 'Theme' }).then(() => undefined);
 }
 
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
@@ -166,11 +167,11 @@ export async function confirmLogOut(): Promise<boolean> {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
+  ), { role: 'alertdialog', label: 'Log out?' });
   return answer === true;
 }
 
 const styles = StyleSheet.create({
-  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12, gap: 16 },
-  themeLabel: { flex: 1, fontSize: 16, fontFamily: fontFamilies.regular },
+  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.lg },
+  themeLabel: { flex: 1, fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

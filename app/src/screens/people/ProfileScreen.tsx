@@ -4,15 +4,16 @@
 // with Follow and a menu to report or block them.
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
 
 import { signOut } from '../../data/backend';
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { loadProfile } from '../../data/profiles';
 import { loadProfileRecipes } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { ProfileView } from '../../data/profiles';
+import type { ProfileRecipe } from '../../data/recipes';
 import { myId } from '../../data/session';
 import { followUser, loadFollowerIds, loadFollowingIds, unfollowUser } from '../../data/social';
 import { openPage, type ScreenProps } from '../../routes';
@@ -28,6 +29,10 @@ import { shownFollowers, splitRecipes, statusPill } from './people-rules';
 import { InboxBell } from '../inbox/InboxBell';
 import { ProfileHeader } from './ProfileHeader';
 import { confirmLogOut, pickLanguage, pickTheme, ProfileMenu, type ProfileMenuValue } from './ProfileMenu';
+import { font, space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
+import { ErrorState } from '../../widgets/ScreenStates';
+import { ChoiceChips } from '../../widgets/ChoiceChips';
 
 /** The Profile tab: the signed-in user's own profile. */
 export function ProfileScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
@@ -39,7 +44,7 @@ export function OtherProfileScreen({ route }: ScreenProps<'Profile'>) {
   return <ProfileView userId={route.params.userId} />;
 }
 
-type Loaded = { profile: Row; recipes: Row[]; followers: number; following: number; amFollowing: boolean };
+type Loaded = { profile: ProfileView; recipes: ProfileRecipe[]; followers: number; following: number; amFollowing: boolean };
 
 function signedInId(): string | null {
   try {
@@ -119,7 +124,8 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
         return showReportDialog(shown, { userId: user });
       case 'block': {
         const name = typeof profile?.username === 'string' && profile.username !== '' ? profile.username : 'user';
-        if ((await confirmAndBlock(shown, user, name)) && shown.current && navigation.canGoBack()) navigation.goBack();
+        if ((await confirmAndBlock(shown, user, name, navigation.canGoBack())) && shown.current && navigation.canGoBack())
+          navigation.goBack();
         return;
       }
     }
@@ -140,15 +146,13 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
     return (
       <View testID={testID} style={[styles.page, { backgroundColor: pal.background }]}>
         {bar}
-        <View style={styles.centre}>
-          {load.error ? (
-            <Text testID="screen-error" accessibilityRole="alert" style={{ color: pal.muted }}>
-              {load.error}
-            </Text>
-          ) : (
+        {load.error ? (
+          <ErrorState message={load.error} onRetry={() => void load.reload()} retrying={load.refreshing} />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator testID="screen-loading" color={pal.accent} accessibilityLabel={t('common.loading')} />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -164,14 +168,7 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
       <ScrollView
         testID="profile-scroll"
         contentContainerStyle={styles.column}
-        refreshControl={
-          <RefreshControl
-            refreshing={load.refreshing}
-            onRefresh={reload}
-            colors={[pal.accent]}
-            tintColor={pal.accent}
-          />
-        }
+        refreshControl={accentRefresh(pal, load.refreshing, reload)}
       >
         <ProfileHeader
           profile={profile}
@@ -202,28 +199,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
           )}
         </View>
         {mine ? (
-          <View style={styles.chips}>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, !showDrafts && theme.components.chip.selectedStyle]}
-              selected={!showDrafts}
-              accessibilityState={{ selected: !showDrafts }}
-              testID="profile-chip-published"
-              onPress={() => setShowDrafts(false)}
-            >
-              {t('profile.myRecipes')}
-            </Chip>
-            <Chip
-              {...theme.components.chip}
-              style={[theme.components.chip.style, showDrafts && theme.components.chip.selectedStyle]}
-              selected={showDrafts}
-              accessibilityState={{ selected: showDrafts }}
-              testID="profile-chip-drafts"
-              onPress={() => setShowDrafts(true)}
-            >
-              {t('profile.drafts', { count: others.length })}
-            </Chip>
-          </View>
+          <ChoiceChips
+            label={t('profile.recipesShown')}
+            choices={[
+              { key: 'published', label: t('profile.myRecipes'), testID: 'profile-chip-published' },
+              { key: 'drafts', label: t('profile.drafts', { count: others.length }), testID: 'profile-chip-drafts' },
+            ]}
+            chosen={showDrafts ? 'drafts' : 'published'}
+            onChoose={(key) => setShowDrafts(key === 'drafts')}
+            style={styles.chips}
+          />
         ) : (
           <Text accessibilityRole="header" style={[styles.heading, { color: pal.ink }]}>
             {t('profile.recipes')}
@@ -260,16 +245,16 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { paddingBottom: 24 },
-  action: { paddingHorizontal: 16, marginTop: 16 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { paddingBottom: space.xxl },
+  action: { paddingHorizontal: space.lg, marginTop: space.lg },
+  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, marginTop: space.lg, marginBottom: space.sm },
   heading: {
-    fontSize: 17,
+    fontSize: font.lead.size,
     fontFamily: fontFamilies.semiBold,
     fontWeight: '600',
-    paddingHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 8,
+    paddingHorizontal: space.lg,
+    marginTop: space.lg,
+    marginBottom: space.sm,
   },
 });

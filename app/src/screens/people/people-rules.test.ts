@@ -85,7 +85,7 @@ it.each([
 
 it('a follow list leaves out rows without a profile and keeps the order', () => {
   const rows = [{ p: { id: 'a' } }, { p: null }, { p: { id: 'c' } }, {}];
-  expect(followProfiles(rows).map((p) => p.id)).toEqual(['a', 'c']);
+  expect(followProfiles<{ id: string }>(rows).map((p) => p.id)).toEqual(['a', 'c']);
 });
 
 describe('blocked cooks', () => {

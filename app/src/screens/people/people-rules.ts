@@ -2,7 +2,7 @@
 // account deletion), apart from drawing: what a profile's avatar letter is,
 // which pill a recipe's status gets, how a list of profiles and a list of
 // blocks read, when the deletion is confirmed, and how media are batched.
-import type { Row } from '../../data/rows';
+import type { PersonItem } from '../../data/rows';
 import { t } from '../../i18n/catalogue';
 import type { Pal } from '../../theme/theme';
 
@@ -37,7 +37,7 @@ export function statusPill(status: unknown): StatusPill | null {
 }
 
 /** A profile's recipes split by status: the published ones and all the rest, each in the order given. */
-export function splitRecipes(recipes: readonly Row[]): { published: Row[]; others: Row[] } {
+export function splitRecipes<T extends { status: string }>(recipes: readonly T[]): { published: T[]; others: T[] } {
   return {
     published: recipes.filter((r) => r.status === 'published'),
     others: recipes.filter((r) => r.status !== 'published'),
@@ -56,8 +56,8 @@ export function shownFollowers(loaded: number, loadedFollowing: boolean, followi
 }
 
 /** The profiles of a follow list, in order; rows whose profile the backend did not return are left out. */
-export function followProfiles(rows: readonly Row[]): Row[] {
-  return rows.map((row) => row.p as Row | null | undefined).filter((p): p is Row => p != null);
+export function followProfiles<P>(rows: readonly { p?: P | null }[]): P[] {
+  return rows.map((row) => row.p).filter((p): p is P => p != null);
 }
 
 function text(value: unknown): string | null {
@@ -65,12 +65,12 @@ function text(value: unknown): string | null {
 }
 
 /** A blocked cook's name in the list: full name, else username, else "User". */
-export function blockedName(profile: Row | null | undefined): string {
+export function blockedName(profile: Partial<PersonItem> | null | undefined): string {
   return text(profile?.full_name) ?? text(profile?.username) ?? t('people.someUser');
 }
 
 /** The name an unblock notice gives: the username, else "user". */
-export function blockedHandle(profile: Row | null | undefined): string {
+export function blockedHandle(profile: Partial<PersonItem> | null | undefined): string {
   return text(profile?.username) ?? t('people.someHandle');
 }
 

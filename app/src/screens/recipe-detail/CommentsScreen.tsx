@@ -10,12 +10,12 @@ import { Text } from '../../widgets/BidiText';
 
 import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { Comment } from '../../data/social';
 import { myId } from '../../data/session';
 import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
-import { showSnack } from '../../theme/snack';
+import { showSnack, useSnackClearance } from '../../theme/snack';
 import { t } from '../../i18n';
 import { ensureTermsAccepted } from '../../session/terms';
 import { coral, usePal } from '../../theme/theme';
@@ -32,8 +32,12 @@ import {
   writerName,
   type CommentAction,
 } from './comment-rules';
+import { font, space } from '../../theme/tokens';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function CommentsScreen() {
+  // Message bars rise above the comment field.
+  const composerClear = useSnackClearance();
   const route = useRoute<ScreenRoute<'Comments'>>();
   const navigation = useNavigation();
   const pal = usePal();
@@ -41,11 +45,13 @@ export function CommentsScreen() {
   const recipeId = Number(route.params?.recipeId);
   const ownerId = route.params?.ownerId ?? null;
   const [input, setInput] = useState('');
-  const [comments, setComments] = useState<Row[] | null>(null);
+  const [comments, setComments] = useState<Comment[] | null>(null);
   const [sending, setSending] = useState(false);
+  // The first load failed: the error with "Try again" instead of "No comments yet".
+  const [failed, setFailed] = useState(false);
 
   const _load = useCallback(async () => {
-    let rows: Row[];
+    let rows: Comment[];
     try {
       rows = await loadComments(recipeId);
     } catch {
@@ -54,10 +60,13 @@ export function CommentsScreen() {
         rows = await loadComments(recipeId, COMMENT_SELECT_WITHOUT_UPDATED);
       } catch (e) {
         logFailure('Comments error: ', e);
-        rows = [];
+        if (shown.current) setFailed(true);
+        return;
       }
     }
-    if (shown.current) setComments(rows);
+    if (!shown.current) return;
+    setFailed(false);
+    setComments(rows);
   }, [recipeId, shown]);
 
   useEffect(() => {
@@ -85,7 +94,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _edit = async (comment: Row) => {
+  const _edit = async (comment: Comment) => {
     const text = editToSend(await askEditComment(String(comment.body ?? '')), String(comment.body ?? ''));
     if (text === null) return;
     try {
@@ -97,7 +106,7 @@ export function CommentsScreen() {
     }
   };
 
-  const _delete = async (comment: Row) => {
+  const _delete = async (comment: Comment) => {
     if (!(await askDeleteComment())) return;
     try {
       await deleteComment(comment.id as number);
@@ -107,7 +116,7 @@ export function CommentsScreen() {
     await _load();
   };
 
-  const onMenu = async (comment: Row, action: CommentAction) => {
+  const onMenu = async (comment: Comment, action: CommentAction) => {
     const userId = String(comment.user_id);
     if (action === 'edit') return _edit(comment);
     if (action === 'delete') return _delete(comment);
@@ -122,7 +131,9 @@ export function CommentsScreen() {
     <View testID="screen-comments" style={styles.fill}>
       <PageBar title={commentsTitle(comments)} />
       <View style={styles.fill}>
-        {comments === null ? (
+        {comments === null && failed ? (
+          <ErrorState message={t('states.commentsFailed')} onRetry={() => void _load()} />
+        ) : comments === null ? (
           <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
           </View>
@@ -148,7 +159,11 @@ export function CommentsScreen() {
           />
         )}
       </View>
-      <View style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: 8 }]}>
+      <View
+        ref={composerClear.ref}
+        onLayout={composerClear.onLayout}
+        style={[styles.composer, { backgroundColor: pal.surface, borderTopColor: pal.border, paddingBottom: space.sm }]}
+      >
         <TextInput
           mode="outlined"
           value={input}
@@ -181,7 +196,7 @@ export function CommentsScreen() {
 const WEB_SUBMIT = Platform.OS === 'web' ? { blurOnSubmit: true } : {};
 
 type CommentRowProps = {
-  comment: Row;
+  comment: Comment;
   mine: boolean;
   byOwner: boolean;
   onProfile: () => void;
@@ -195,7 +210,7 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
     const action = await showPopupMenu(commentMenu(mine), await measureAnchor(button.current));
     if (action !== undefined) onMenu(action);
   };
-  const photo = avatarUrl((comment.profiles as Row | null | undefined)?.avatar_url as string | null | undefined);
+  const photo = avatarUrl(comment.profiles?.avatar_url as string | null | undefined);
   const name = writerName(comment);
   const age = `${_ago(String(comment.created_at ?? ''))}${comment.updated_at ? t('comments.edited') : ''}`;
   return (
@@ -236,9 +251,9 @@ function CommentRow({ comment, mine, byOwner, onProfile, onMenu }: CommentRowPro
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16 },
-  divider: { marginVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  list: { padding: space.lg },
+  divider: { marginVertical: space.md },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   avatar: {
     width: 36,
@@ -247,21 +262,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    marginRight: 12,
+    marginRight: space.md,
   },
   avatarImage: { width: 36, height: 36 },
   main: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xsPlus },
   name: { fontWeight: '600' },
-  age: { fontSize: 13 },
-  body: { marginTop: 2 },
+  age: { fontSize: font.small.size },
+  body: { marginTop: space.hair },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    paddingLeft: 16,
-    paddingTop: 8,
-    paddingRight: 8,
+    paddingLeft: space.lg,
+    paddingTop: space.sm,
+    paddingRight: space.sm,
   },
   input: { flex: 1, maxHeight: 4 * 24 + 16 },
 });

@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';
 
-import type { Row } from '../../data/rows';
+import type { RecipeLine } from '../../data/recipes';
 import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { tIn } from '../../i18n';
@@ -23,6 +23,7 @@ import {
   type IngredientView,
 } from './ingredient-rules';
 import { RTL_TEXT } from './UrduMode';
+import { font, radius, space } from '../../theme/tokens';
 
 /** `_haveBanner`: how much of the recipe the kitchen covers, or nothing. */
 export function HaveBanner({
@@ -30,7 +31,7 @@ export function HaveBanner({
   kitchenIds,
   urdu = false,
 }: {
-  rows: Row[];
+  rows: RecipeLine[];
   kitchenIds: ReadonlySet<number>;
   urdu?: boolean;
 }) {
@@ -94,7 +95,7 @@ export function ServingsRow({ view, onChange }: { view: IngredientView; onChange
 }
 
 export type IngredientListProps = {
-  rows: Row[];
+  rows: RecipeLine[];
   view: IngredientView;
   checked: ReadonlySet<number>;
   kitchenIds: ReadonlySet<number>;
@@ -122,7 +123,7 @@ function IngredientRow({
   swapIds,
   onToggle,
   onSwap,
-}: IngredientListProps & { row: Row }) {
+}: IngredientListProps & { row: RecipeLine }) {
   const pal = usePal();
   const id = row.id as number;
   const ticked = checked.has(id);
@@ -148,12 +149,12 @@ function IngredientRow({
         <View style={styles.flex}>
           <Text
             testID={`ingredient-label-${id}`}
-            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: 16 }, strike]}
+            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: font.bodyLarge.size }, strike]}
           >
             {label}
           </Text>
           {note !== null ? (
-            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: 14 }}>
+            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: font.body.size }}>
               {note}
             </Text>
           ) : null}
@@ -181,19 +182,19 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 12,
+    gap: space.sm,
+    borderRadius: radius.button,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.smPlus,
+    marginBottom: space.md,
   },
   bannerText: { fontWeight: '600', flexShrink: 1 },
   servingsRow: { flexDirection: 'row', alignItems: 'center' },
-  count: { paddingHorizontal: 8 },
+  count: { paddingHorizontal: space.sm },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   // Nastaliq letters reach far above and below the line: room between rows.
-  urduRow: { paddingVertical: 4 },
+  urduRow: { paddingVertical: space.xs },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -10,7 +10,7 @@ import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { settings } from '../../data/backend';
 import { t } from '../../i18n';
 import { deleteRecipe, setRecipeStatus } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail } from '../../data/recipes';
 import { removeMedia } from '../../media/media-store';
 import { openPage } from '../../routes';
 import { logFailure } from '../screen-load';
@@ -65,7 +65,7 @@ export async function shareOrCopy(content: ShareContent, shown: { readonly curre
 
 export type RecipeActionsArgs = {
   id: number;
-  recipe: Row | null;
+  recipe: RecipeDetail | null;
   isOwner: boolean;
   shown: { readonly current: boolean };
   reload: () => Promise<void>;
@@ -123,7 +123,7 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
       case 'block': {
         const userId = recipe.user_id as string | null;
         if (!userId) return;
-        const blocked = await confirmAndBlock(shown, userId, usernameOf(recipe));
+        const blocked = await confirmAndBlock(shown, userId, usernameOf(recipe), true);
         if (blocked && shown.current) close();
         return;
       }
@@ -138,8 +138,8 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
   return { _share, _onMenu, entries: menuEntries(isOwner, recipe?.status, true) };
 }
 
-function usernameOf(recipe: Row): string {
-  const name = (recipe.profiles as Row | null | undefined)?.username;
+function usernameOf(recipe: RecipeDetail): string {
+  const name = recipe.profiles?.username;
   return typeof name === 'string' && name !== '' ? name : t('recipeActions.someone');
 }
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { recipeVideoUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail, RecipeStep } from '../../data/recipes';
 import { openUrl } from '../../session/terms';
 import { red, useAppTheme, usePal } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
@@ -13,6 +13,7 @@ import { tIn, useT } from '../../i18n';
 import { Text } from '../../widgets/BidiText';
 import { infoCells, showSource, sourceButton, stepText } from './recipe-rules';
 import { RTL_TEXT } from './UrduMode';
+import { radius, space } from '../../theme/tokens';
 
 /** The video button, the source link and, for the owner of a draft, "Continue editing". */
 export function LinkButtons({
@@ -21,7 +22,7 @@ export function LinkButtons({
   onEdit,
   urdu = false,
 }: {
-  recipe: Row;
+  recipe: RecipeDetail;
   canEdit: boolean;
   onEdit: () => void;
   urdu?: boolean;
@@ -108,7 +109,7 @@ export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }
 }
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
-export const InfoCard = React.memo(function InfoCard({ recipe, urdu = false }: { recipe: Row; urdu?: boolean }) {
+export const InfoCard = React.memo(function InfoCard({ recipe, urdu = false }: { recipe: RecipeDetail; urdu?: boolean }) {
   const pal = usePal();
   const theme = useAppTheme();
   return (
@@ -130,7 +131,7 @@ export const InfoCard = React.memo(function InfoCard({ recipe, urdu = false }: {
 });
 
 /** `_stepList`: a numbered circle and the instruction, one row per step. */
-export const StepList = React.memo(function StepList({ steps, urdu }: { steps: Row[]; urdu: boolean }) {
+export const StepList = React.memo(function StepList({ steps, urdu }: { steps: RecipeStep[]; urdu: boolean }) {
   const pal = usePal();
   const tp = tIn(urdu ? 'ur' : 'en');
   return (
@@ -164,15 +165,15 @@ export const StepList = React.memo(function StepList({ steps, urdu }: { steps: R
 });
 
 const styles = StyleSheet.create({
-  linkButton: { marginTop: 8, alignSelf: 'stretch' },
-  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  linkButton: { marginTop: space.sm, alignSelf: 'stretch' },
+  socialRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   gap12: { width: 12 },
-  info: { flexDirection: 'row', paddingVertical: 12 },
+  info: { flexDirection: 'row', paddingVertical: space.md },
   cell: { flex: 1, alignItems: 'center' },
   gap4: { height: 4 },
   value: { fontWeight: '700' },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 16 },
-  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, marginBottom: space.lg },
+  circle: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: '700' },
   instruction: { flex: 1 },
 });

@@ -30,12 +30,15 @@ import {
   ingredientRows,
   showsUrduNotice,
   statusPillText,
+  tagNames,
   titleText,
 } from './recipe-rules';
 import { InfoCard, LinkButtons, SocialRow, StepList } from './RecipeBody';
 import { Dir, LangTabs, RTL_TEXT, useRecipeUrdu } from './UrduMode';
+import { font, space } from '../../theme/tokens';
 import { RecipeShoppingButtons } from '../shopping/ShoppingButtons';
 import { CookModeButton } from '../cook-mode/CookModeButton';
+import { ErrorState } from '../../widgets/ScreenStates';
 
 export function RecipeDetailScreen() {
   const route = useRoute<ScreenRoute<'Recipe'>>();
@@ -67,11 +70,13 @@ export function RecipeDetailScreen() {
   const { reset: resetLike } = like;
   const { reset: resetSave } = save;
 
+  const [retrying, setRetrying] = useState(false);
   const _load = useCallback(async () => {
     try {
       const loaded = await loadRecipePage(id);
       if (!shown.current) return;
       setPage(loaded);
+      setError(null);
       setServings(Number(loaded.recipe.servings) || 1);
       resetLike(loaded.liked);
       resetSave(loaded.saved);
@@ -99,15 +104,20 @@ export function RecipeDetailScreen() {
     return (
       <View testID="recipe-screen" style={styles.fill}>
         <PageBar title="" />
-        <View style={styles.centre}>
-          {error !== null ? (
-            <Text accessibilityRole="alert" style={{ color: pal.muted }}>
-              {error}
-            </Text>
-          ) : (
+        {error !== null ? (
+          <ErrorState
+            message={error}
+            retrying={retrying}
+            onRetry={() => {
+              setRetrying(true);
+              void _load().finally(() => shown.current && setRetrying(false));
+            }}
+          />
+        ) : (
+          <View style={styles.centre}>
             <ActivityIndicator color={pal.accent} accessibilityLabel={t('common.loading')} />
-          )}
-        </View>
+          </View>
+        )}
       </View>
     );
   }
@@ -118,6 +128,7 @@ export function RecipeDetailScreen() {
   const pill = statusPillText(recipe.status, urdu);
   const tp = tIn(urdu ? 'ur' : 'en');
   const description = descriptionText(recipe, urdu);
+  const tags = tagNames(recipe);
 
   const openComments = async () => {
     await openPage(navigation, 'Comments', { recipeId: id, ownerId: String(recipe.user_id ?? '') });
@@ -222,8 +233,15 @@ export function RecipeDetailScreen() {
               </Text>
             </Dir>
           ) : null}
+          {tags.length > 0 ? (
+            <View style={[styles.tags, styles.gap8]} testID="recipe-tags" accessibilityLabel={`Tags: ${tags.join(', ')}`}>
+              {tags.map((name) => (
+                <Pill key={name} text={name} color={pal.subtle} />
+              ))}
+            </View>
+          ) : null}
           {showsUrduNotice(recipe, urdu) ? (
-            <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: 13 }]}>
+            <Text testID="urdu-notice" style={[styles.gap8, { color: pal.muted, fontSize: font.small.size }]}>
               {tp('recipe.noTranslation')}
             </Text>
           ) : null}
@@ -283,14 +301,15 @@ export function RecipeDetailScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  body: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: space.lg },
   start: { textAlign: 'auto' },
-  gap4: { marginTop: 4 },
+  gap4: { marginTop: space.xs },
   gap5: { width: 5 },
-  gap8: { marginTop: 8 },
+  gap8: { marginTop: space.sm },
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus },
 });

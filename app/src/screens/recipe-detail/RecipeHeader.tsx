@@ -16,9 +16,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recipeImageUrl } from '../../data/media';
-import type { Row } from '../../data/rows';
+import type { RecipePhoto } from '../../data/recipes';
 import { t } from '../../i18n';
 import { useAppTheme, usePal } from '../../theme/theme';
+import { radius, space } from '../../theme/tokens';
 
 export const HERO_HEIGHT = 280;
 const BAR_HEIGHT = 56;
@@ -57,7 +58,7 @@ export function BarCircle({ onPress }: { onPress: () => void }) {
 }
 
 /** `_gallery`: one page per photo, a shade at the top, dots for two or more. */
-export function Gallery({ images, width }: { images: Row[]; width: number }) {
+export function Gallery({ images, width }: { images: RecipePhoto[]; width: number }) {
   const [photoIndex, setPhotoIndex] = useState(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
@@ -107,7 +108,7 @@ export function Gallery({ images, width }: { images: Row[]; width: number }) {
 const SHADE_STEPS = Array.from({ length: 30 }, (_, i) => Number((0.6 * (1 - i / 30)).toFixed(3)));
 
 export type PageTopProps = {
-  images: Row[];
+  images: RecipePhoto[];
   scrollY: Animated.Value;
   width: number;
   leading: ReactNode;
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   disc: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.card,
     marginHorizontal: 3,
     backgroundColor: DISC,
     alignItems: 'center',
@@ -178,6 +179,6 @@ const styles = StyleSheet.create({
   shadeStep: { flex: 1 },
   dots: { position: 'absolute', bottom: 12, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, zIndex: 2 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs, zIndex: 2 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -65,7 +65,7 @@ function pageWords(lang: 'en' | 'ur'): string[] {
     t('recipe.inKitchen'),
     t('recipe.missing'),
     t('recipe.missingSwap'),
-    t('recipe.haveSome', { have: 1, total: 3 }),
+    t('recipe.haveSome', { have: 1, count: 3 }),
     t('recipe.ingredients'),
     t('recipe.steps'),
     t('recipe.servings', { count: 4 }),

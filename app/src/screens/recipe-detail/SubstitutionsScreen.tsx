@@ -9,19 +9,20 @@ import { Text } from '../../widgets/BidiText';
 
 import { loadSubstitutions } from '../../data/catalogue';
 import { useT } from '../../i18n';
-import type { Row } from '../../data/rows';
+import type { Substitution } from '../../data/catalogue';
 import type { ScreenRoute } from '../../routes';
 import { useScreenLoad } from '../screen-load';
 import { teal, useAppTheme, usePal } from '../../theme/theme';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { ScreenStates } from '../../widgets/ScreenStates';
+import { font, radius, space } from '../../theme/tokens';
 
 /** A substitution's headline: its ratio, else the substitute's name. */
-export function substitutionHeadline(row: Row): string {
+export function substitutionHeadline(row: Substitution): string {
   const ratio = row.ratio;
   if (typeof ratio === 'string' && ratio !== '') return ratio;
-  const name = (row.substitute as Row | null | undefined)?.name;
+  const name = row.substitute?.name;
   return typeof name === 'string' ? name : '';
 }
 
@@ -41,7 +42,12 @@ export function SubstitutionsScreen() {
   return (
     <View testID="screen-substitutions" style={styles.fill}>
       <PageBar title={t('substitutions.title')} />
-      <ScreenStates loading={subs.loading} error={subs.error}>
+      <ScreenStates
+        loading={subs.loading}
+        error={subs.error}
+        onRetry={() => void subs.reload()}
+        retrying={subs.refreshing}
+      >
         <ScrollView contentContainerStyle={styles.list}>
           <View style={[styles.subject, { backgroundColor: pal.coralSoft }]}>
             <Text style={[styles.small, { color: pal.muted }]}>{t('substitutions.missing')}</Text>
@@ -89,20 +95,20 @@ export function SubstitutionsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16 },
-  subject: { borderRadius: 14, padding: 14 },
-  small: { fontSize: 13 },
-  label: { fontSize: 17, fontWeight: '600' },
-  heading: { fontSize: 17, fontWeight: '600' },
-  none: { marginVertical: 24 },
-  card: { padding: 14 },
-  headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  list: { padding: space.lg },
+  subject: { borderRadius: radius.button, padding: space.mdPlus },
+  small: { fontSize: font.small.size },
+  label: { fontSize: font.lead.size, fontWeight: '600' },
+  heading: { fontSize: font.lead.size, fontWeight: '600' },
+  none: { marginVertical: space.xxl },
+  card: { padding: space.mdPlus },
+  headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
   bold: { fontWeight: '600' },
   centre: { textAlign: 'center' },
   gap2: { height: 2 },
-  gap4: { marginTop: 4 },
+  gap4: { marginTop: space.xs },
   gap8: { height: 8 },
-  gap10: { marginTop: 10 },
+  gap10: { marginTop: space.smPlus },
   gap16: { height: 16 },
   gap20: { height: 20 },
 });

@@ -7,6 +7,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { useShownRef } from '../screen-load';
 import { fontFamilies } from '../../theme/theme';
 import { loadRecipeUrdu, saveRecipeUrdu } from '../../urdu/urdu';
+import { font, space } from '../../theme/tokens';
 
 /** The page's `urdu` flag: English until the stored choice is read; a choice is stored without waiting. */
 export function useRecipeUrdu(): [boolean, (urdu: boolean) => void] {
@@ -76,6 +77,6 @@ function dirStyle(dir: 'ltr' | 'rtl'): ViewStyle {
 }
 
 const styles = StyleSheet.create({
-  tabs: { marginBottom: 12 },
-  urduLabel: { fontFamily: fontFamilies.urdu, fontSize: 16, lineHeight: 24 },
+  tabs: { marginBottom: space.md },
+  urduLabel: { fontFamily: fontFamilies.urdu, fontSize: font.bodyLarge.size, lineHeight: 24 },
 });

@@ -1,3 +1,4 @@
+import { partial } from '../../testing/partial';
 import { _ago, commentDraft, commentMenu, commentsTitle, editToSend, writerName } from './comment-rules';
 
 const now = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -62,13 +63,13 @@ it.each([
   [{ profiles: { username: 'hina' } }, 'hina'],
   [{ profiles: { username: null } }, 'user'],
   [{ profiles: null }, 'user'],
-])('writer %#', (row, name) => expect(writerName(row)).toBe(name));
+])('writer %#', (row, name) => expect(writerName(partial(row))).toBe(name));
 
 it.each([
   [null, 'Comments'],
   [[], 'Comments · 0'],
   [[{}, {}], 'Comments · 2'],
-])('title %#', (rows, title) => expect(commentsTitle(rows)).toBe(title));
+])('title %#', (rows, title) => expect(commentsTitle(partial(rows))).toBe(title));
 
 describe('editToSend', () => {
   it.each<[string | undefined, string | null]>([

@@ -1,6 +1,6 @@
 // The comments page's rules: ages, the length limit, the writer's name and
 // the menu of a comment. Pure.
-import type { Row } from '../../data/rows';
+import type { Comment } from '../../data/social';
 import { t, timeAgoShort } from '../../i18n';
 
 /** The longest comment, in UTF-16 code units. */
@@ -22,8 +22,8 @@ export function commentDraft(input: string): { kind: 'empty' } | { kind: 'too lo
 }
 
 /** The writer as the row shows them: the username, or "user". */
-export function writerName(comment: Row): string {
-  const name = (comment.profiles as Row | null | undefined)?.username;
+export function writerName(comment: Pick<Comment, 'profiles'>): string {
+  const name = comment.profiles?.username;
   return typeof name === 'string' && name !== '' ? name : t('comments.user');
 }
 
@@ -43,7 +43,7 @@ export function commentMenu(mine: boolean): { value: CommentAction; label: strin
 }
 
 /** The top bar's title: "Comments" while loading, then with the count. */
-export function commentsTitle(comments: readonly Row[] | null): string {
+export function commentsTitle(comments: readonly Comment[] | null): string {
   return comments === null ? t('comments.title') : t('comments.titleCount', { count: comments.length });
 }
 

@@ -1,4 +1,4 @@
-import type { Row } from '../../data/rows';
+import { partial } from '../../testing/partial';
 import {
   _ingredientLabel,
   _scaledQty,
@@ -16,7 +16,7 @@ const PDI = '\u2069';
 const en = (servings: number, recipeServings = 4): IngredientView => ({ servings, recipeServings, urdu: false });
 const ur = (servings: number, recipeServings = 4): IngredientView => ({ servings, recipeServings, urdu: true });
 
-function line(fields: Partial<Row> & { name?: string; name_ur?: string | null; unit?: string | null }): Row {
+function line(fields: Record<string, unknown> & { name?: string; name_ur?: string | null; unit?: string | null }): object {
   const { name = 'flour', name_ur = null, unit = 'g', ...rest } = fields;
   return {
     id: 1,
@@ -50,7 +50,7 @@ describe('_scaledQty', () => {
 });
 
 describe('_ingredientLabel', () => {
-  it.each<[string, Row, IngredientView, string]>([
+  it.each<[string, object, IngredientView, string]>([
     ['English amount and name', line({}), en(2), '100 g flour'],
     ['a cup halved', line({ quantity: 1, unit: 'cup', name: 'milk' }), en(2), '½ cup milk'],
     [
@@ -67,12 +67,12 @@ describe('_ingredientLabel', () => {
     ['Urdu falls back to the English name', line({ name_ur: '  ' }), ur(4), `${LRI}200${PDI} گرام flour`],
     ['Urdu pinch', line({ quantity: 0.1, unit: 'tsp', name_ur: 'ہلدی' }), ur(4), 'ایک چٹکی ہلدی'],
   ])('%s', (_, row, view, expected) => {
-    expect(_ingredientLabel(row, view)).toBe(expected);
+    expect(_ingredientLabel(partial(row), view)).toBe(expected);
   });
 });
 
 describe('ingredientNote', () => {
-  it.each<[string, Partial<Row>, boolean, string | null]>([
+  it.each<[string, object, boolean, string | null]>([
     ['nothing to say', {}, false, null],
     ['the English note', { preparation_note: 'sifted' }, false, 'sifted'],
     ['optional alone', { is_optional: true }, false, 'optional'],
@@ -87,7 +87,7 @@ describe('ingredientNote', () => {
     ['an Urdu note alone is not shown', { preparation_note_ur: 'چھنا ہوا' }, true, null],
     ['optional in Urdu', { preparation_note: 'sifted', is_optional: true }, true, 'sifted · اختیاری'],
   ])('%s', (_, fields, urdu, expected) => {
-    expect(ingredientNote(line(fields), urdu)).toBe(expected);
+    expect(ingredientNote(partial(line(partial(fields))), urdu)).toBe(expected);
   });
 });
 
@@ -96,7 +96,7 @@ describe('badgeFor', () => {
   const kitchen = new Set([10, 99]);
   const elsewhere = new Set([99]);
   const swaps = new Set([10]);
-  it.each<[string, Partial<Row>, Set<number>, Set<number>, string | null]>([
+  it.each<[string, object, Set<number>, Set<number>, string | null]>([
     ['in the kitchen', {}, kitchen, none, 'In kitchen'],
     ['in the kitchen beats a swap', {}, kitchen, swaps, 'In kitchen'],
     ['missing from a kitchen', {}, elsewhere, none, 'Missing'],
@@ -106,18 +106,20 @@ describe('badgeFor', () => {
     ['missing with a swap', {}, elsewhere, swaps, 'Missing · swap?'],
     ['optional with a swap still offers it', { is_optional: true }, elsewhere, swaps, 'Missing · swap?'],
   ])('%s', (_, fields, kitchenIds, swapIds, expected) => {
-    expect(badgeFor(line(fields), kitchenIds, swapIds)?.text ?? null).toBe(expected);
+    expect(badgeFor(partial(line(partial(fields))), kitchenIds, swapIds)?.text ?? null).toBe(expected);
   });
 });
 
 describe('haveBanner', () => {
   const rows = [line({ ingredient_id: 1 }), line({ ingredient_id: 2 }), line({ ingredient_id: 3, is_optional: true })];
-  it.each<[string, Row[], number[], string | null, boolean | null]>([
+  it.each<[string, object[], number[], string | null, boolean | null]>([
     ['no kitchen, no banner', rows, [], null, null],
     ['no required lines, no banner', [line({ is_optional: true })], [1], null, null],
     ['part of it', rows, [1, 3], 'You have 1 of 2 ingredients', false],
     ['all required, not the optional one', rows, [1, 2], 'You have all 2 ingredients', true],
     ['none of it', rows, [7], 'You have 0 of 2 ingredients', false],
+    ['the one required ingredient', [rows[0]], [1], 'You have the 1 ingredient', true],
+    ['none of one', [rows[0]], [7], 'You have 0 of 1 ingredient', false],
     [
       'a line listed twice counts twice',
       [...rows, line({ ingredient_id: 1 })],
@@ -126,7 +128,7 @@ describe('haveBanner', () => {
       false,
     ],
   ])('%s', (_, lines, kitchen, text, all) => {
-    const banner = haveBanner(lines, new Set(kitchen));
+    const banner = haveBanner(partial(lines), new Set(kitchen));
     expect(banner?.text ?? null).toBe(text);
     expect(banner?.all ?? null).toBe(all);
   });

@@ -2,7 +2,7 @@
 // row labels and notes in either reading mode, the kitchen badges, the
 // have-banner and the servings counter. Pure: no React, no I/O.
 import { kitchenAmount } from '../../kitchen/kitchen-math';
-import type { Row } from '../../data/rows';
+import type { RecipeLine } from '../../data/recipes';
 import { tIn } from '../../i18n/catalogue';
 import { amountUr, pickUr } from '../../urdu/urdu';
 
@@ -32,9 +32,9 @@ export function _scaledQty(quantity: unknown, unit: string | null | undefined, v
 }
 
 /** A row's title: the scaled amount and the ingredient's name, Urdu in Urdu mode. */
-export function _ingredientLabel(row: Row, view: IngredientView): string {
-  const unit = (row.measurement_units as Row | null | undefined)?.short as string | null | undefined;
-  const ingredient = row.ingredients as Row | null | undefined;
+export function _ingredientLabel(row: RecipeLine, view: IngredientView): string {
+  const unit = row.measurement_units?.short;
+  const ingredient = row.ingredients;
   let amount = _scaledQty(row.quantity, unit, view);
   const name = view.urdu ? pickUr(ingredient?.name_ur, ingredient?.name) : text(ingredient?.name);
   if (view.urdu) amount = amountUr(amount);
@@ -42,7 +42,7 @@ export function _ingredientLabel(row: Row, view: IngredientView): string {
 }
 
 /** A row's subtitle (its preparation note and "optional"), or null when it has neither. */
-export function ingredientNote(row: Row, urdu: boolean): string | null {
+export function ingredientNote(row: RecipeLine, urdu: boolean): string | null {
   const parts: string[] = [];
   const note = text(row.preparation_note);
   if (note !== '') {
@@ -62,7 +62,7 @@ export type Badge = { kind: 'kitchen' | 'missing' | 'swap'; text: string };
 
 /** The trailing badge of a row, by the first rule that applies; null for none. */
 export function badgeFor(
-  row: Row,
+  row: RecipeLine,
   kitchenIds: ReadonlySet<number>,
   swapIds: ReadonlySet<number>,
   urdu = false,
@@ -80,7 +80,7 @@ export function badgeFor(
 export type HaveBanner = { all: boolean; have: number; total: number; text: string };
 
 /** How much of the recipe's required lines the kitchen covers; null for no banner. */
-export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>, urdu = false): HaveBanner | null {
+export function haveBanner(rows: readonly RecipeLine[], kitchenIds: ReadonlySet<number>, urdu = false): HaveBanner | null {
   const required = rows.filter((r) => r.is_optional !== true).map((r) => r.ingredient_id as number);
   if (required.length === 0 || kitchenIds.size === 0) return null;
   const have = required.filter((id) => kitchenIds.has(id)).length;
@@ -90,7 +90,7 @@ export function haveBanner(rows: readonly Row[], kitchenIds: ReadonlySet<number>
     all,
     have,
     total,
-    text: all ? words(urdu)('recipe.haveAll', { total }) : words(urdu)('recipe.haveSome', { have, total }),
+    text: all ? words(urdu)('recipe.haveAll', { count: total }) : words(urdu)('recipe.haveSome', { have, count: total }),
   };
 }
 

@@ -5,15 +5,14 @@
 // order (the first failure in it is the one reported), the rows sorted in
 // place, and the page sets everything from the result in one update.
 import { myKitchenIds } from '../../data/kitchen';
-import { loadRecipeDetail, loadRecipeSubstitutionIds } from '../../data/recipes';
-import type { Row } from '../../data/rows';
+import { loadRecipeDetail, loadRecipeSubstitutionIds, type RecipeDetail } from '../../data/recipes';
 import { together } from '../../data/together';
 import { myId } from '../../data/session';
 import { loadMySave, loadRecipeCommentIds, loadRecipeLikes } from '../../data/social';
 import { sortRecipeRows } from './recipe-rules';
 
 export type RecipePage = {
-  recipe: Row;
+  recipe: RecipeDetail;
   likeCount: number;
   liked: boolean;
   saved: boolean;

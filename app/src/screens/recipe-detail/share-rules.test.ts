@@ -1,11 +1,12 @@
+import type { RecipeDetail } from '../../data/recipes';
 import { setLanguageInMemory } from '../../i18n';
-import type { Row } from '../../data/rows';
+import { partial } from '../../testing/partial';
 import { copiedMessage, menuEntries, shareContent } from './share-rules';
 
 const host = 'https://tavuro.example';
 
-function recipe(fields: Partial<Row> = {}): Row {
-  return {
+function recipe(fields: object = {}): RecipeDetail {
+  return partial({
     id: 42,
     title: 'Aloo Paratha',
     title_ur: 'آلو پراٹھا',
@@ -26,7 +27,7 @@ function recipe(fields: Partial<Row> = {}): Row {
       { step_number: 2, instruction: 'Fill and fry.' },
     ],
     ...fields,
-  };
+  });
 }
 
 const body = [
@@ -46,7 +47,7 @@ const body = [
 ];
 
 describe('share texts', () => {
-  it.each<[string, Partial<Row>, string, boolean]>([
+  it.each<[string, object, string, boolean]>([
     [
       'a published recipe goes as a link',
       { status: 'published' },

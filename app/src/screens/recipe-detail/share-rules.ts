@@ -1,7 +1,7 @@
 // What the share button hands on and what the "More" menu offers. Pure.
 import { t } from '../../i18n/catalogue';
 import { kitchenAmount } from '../../kitchen/kitchen-math';
-import type { Row } from '../../data/rows';
+import type { RecipeDetail } from '../../data/recipes';
 import { capitalize } from '../../theme/theme';
 import { ingredientRows, showSource, stepRows } from './recipe-rules';
 
@@ -11,7 +11,7 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function summary(recipe: Row): string {
+function summary(recipe: RecipeDetail): string {
   return `${text(recipe.total_time)} min · serves ${text(recipe.servings)} · ${capitalize(text(recipe.difficulty))}`;
 }
 
@@ -24,7 +24,7 @@ export function recipeLink(webHost: string, id: number): string {
  * A published recipe goes as a link; any other as its full text, with the
  * stored amounts and the English texts whatever the screen shows.
  */
-export function shareContent(recipe: Row, webHost: string): ShareContent {
+export function shareContent(recipe: RecipeDetail, webHost: string): ShareContent {
   const subject = text(recipe.title);
   if (recipe.status === 'published') {
     return {
@@ -35,9 +35,9 @@ export function shareContent(recipe: Row, webHost: string): ShareContent {
   }
   const lines = [subject, summary(recipe), '', 'Ingredients:'];
   for (const row of ingredientRows(recipe)) {
-    const unit = (row.measurement_units as Row | null | undefined)?.short as string | null | undefined;
+    const unit = row.measurement_units?.short as string | null | undefined;
     const amount = row.quantity == null ? (unit ?? '') : kitchenAmount(Number(row.quantity), unit);
-    const name = text((row.ingredients as Row | null | undefined)?.name);
+    const name = text(row.ingredients?.name);
     lines.push(`• ${[amount, name].filter((p) => p !== '').join(' ')}`);
   }
   lines.push('', 'Steps:');

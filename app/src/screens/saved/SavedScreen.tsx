@@ -1,6 +1,6 @@
 // Saved: the user's cookbook, the most recently saved recipe first.
 import React, { useImperativeHandle, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { loadSavedRecipes } from '../../data/social';
 import { t } from '../../i18n';
@@ -9,12 +9,17 @@ import { useAppTheme, usePal } from '../../theme/theme';
 import { RecipeCard } from '../../widgets/RecipeCard';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { TabBackLeading, type TabScreenHandle } from '../../widgets/TabBack';
+import { space } from '../../theme/tokens';
+import { accentRefresh } from '../../widgets/refresh';
 
 export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
   const pal = usePal();
   const theme = useAppTheme();
-  // A failed load shows the empty state, and the next entry into the tab loads again.
-  const saved = useScreenLoad(loadSavedRecipes, { debugPrefix: 'Saved load error: ', keepOnError: false });
+  // A failed first load shows the error with "Try again", never "No saved recipes"; a later one keeps the list.
+  const saved = useScreenLoad(loadSavedRecipes, {
+    debugPrefix: 'Saved load error: ',
+    failedMessage: t('states.savedFailed'),
+  });
   const { reload } = saved;
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
@@ -26,6 +31,9 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
       </Appbar.Header>
       <ScreenStates
         loading={saved.loading}
+        error={saved.error}
+        onRetry={() => void reload()}
+        retrying={saved.refreshing}
         empty={saved.empty}
         emptyState={{
           testID: 'saved-empty',
@@ -37,14 +45,7 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
         <ScrollView
           testID="saved-list"
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={saved.refreshing}
-              onRefresh={reload}
-              colors={[pal.accent]}
-              tintColor={pal.accent}
-            />
-          }
+          refreshControl={accentRefresh(pal, saved.refreshing, reload)}
         >
           {(saved.data ?? []).map((recipe) => (
             <RecipeCard key={recipe.id} recipe={recipe} onReturn={reload} />
@@ -57,5 +58,5 @@ export function SavedScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingTop: 6, paddingBottom: 16 },
+  list: { paddingTop: space.xsPlus, paddingBottom: space.lg },
 });

@@ -33,6 +33,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { KitchenScreen } from '../kitchen/KitchenScreen';
 import { ProfileScreen } from '../people/ProfileScreen';
 import { SavedScreen } from '../saved/SavedScreen';
+import { space } from '../../theme/tokens';
 
 export type ShellTabParamList = {
   HomeTab: undefined;
@@ -148,8 +149,8 @@ export function MainShell() {
               height: nav.height,
               backgroundColor: nav.background,
               borderTopWidth: 0,
-              paddingTop: 6,
-              paddingBottom: 8,
+              paddingTop: space.xsPlus,
+              paddingBottom: space.sm,
             },
             sceneStyle: { backgroundColor: theme.pal.background },
           };

@@ -8,6 +8,7 @@ import { useT } from '../../i18n';
 import { logFailure } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';
 import { red, useAppTheme, usePal } from '../../theme/theme';
+import { font, space } from '../../theme/tokens';
 
 /** The notice a suspended account sees instead of the app. */
 export function SuspendedScreen() {
@@ -25,9 +26,9 @@ export function SuspendedScreen() {
     <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
       <View style={styles.column}>
         <MaterialIcons name="block" size={56} color={red} />
-        <Text style={[styles.heading, { color: pal.ink, fontSize: size(20) }]}>{t('account.suspendedTitle')}</Text>
+        <Text style={[styles.heading, { color: pal.ink, fontSize: size(font.titleLarge.size) }]}>{t('account.suspendedTitle')}</Text>
         {/* 14 is the platform's default text size, written out so that the app's scale reaches it. */}
-        <Text style={[styles.body, { color: pal.muted, fontSize: size(14), lineHeight: size(22) }]}>
+        <Text style={[styles.body, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(22) }]}>
           {t('account.suspendedText')}
         </Text>
         <Button {...theme.components.outlinedButton} testID="suspended-logout" onPress={_logOut}>
@@ -39,8 +40,8 @@ export function SuspendedScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: space.lg },
   heading: { fontWeight: '700', textAlign: 'center' },
   body: { textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { myKitchenIds } from '../../data/kitchen';
-import type { Row } from '../../data/rows';
+import type { ShoppingSourceLine } from './shopping-rules';
 import { addToShoppingList, loadRecipeShoppingLines } from '../../data/shopping';
 import { featureText, useFeatureText } from '../feature-texts';
 import { openPage, type AppNavigation } from '../../routes';
@@ -16,6 +16,7 @@ import { showSnack } from '../../theme/snack';
 import { useAppTheme } from '../../theme/theme';
 import { missingLines } from './shopping-rules';
 import { isListFull } from './use-shopping';
+import { space } from '../../theme/tokens';
 
 const t = featureText('shopping');
 
@@ -48,7 +49,7 @@ async function addAndTell(
 }
 
 type RecipeProps = {
-  rows: Row[];
+  rows: ShoppingSourceLine[];
   kitchenIds: ReadonlySet<number>;
   servings: number;
   recipeServings: number;
@@ -136,7 +137,7 @@ export function CardAddMissingButton({ recipeId, title }: { recipeId: number; ti
     try {
       const [recipe, kitchen] = await Promise.all([loadRecipeShoppingLines(recipeId), myKitchenIds()]);
       const servings = Number(recipe.servings) || 1;
-      await addAndTell(missingLines((recipe.recipe_ingredients ?? []) as Row[], kitchen, servings, servings), shown, () =>
+      await addAndTell(missingLines(recipe.recipe_ingredients ?? [], kitchen, servings, servings), shown, () =>
         void openShoppingList(navigation),
       );
     } catch (e) {
@@ -163,6 +164,6 @@ export function CardAddMissingButton({ recipeId, title }: { recipeId: number; ti
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 8, gap: 4, alignItems: 'stretch' },
-  cardBar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'flex-end', paddingHorizontal: 4 },
+  buttons: { marginTop: space.sm, gap: space.xs, alignItems: 'stretch' },
+  cardBar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'flex-end', paddingHorizontal: space.xs },
 });

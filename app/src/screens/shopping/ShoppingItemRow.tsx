@@ -12,6 +12,7 @@ import { useFeatureText } from '../feature-texts';
 import { fontFamilies, red, usePal, withAlpha } from '../../theme/theme';
 import { dirFor, urduText } from '../../urdu/urdu';
 import { entryAmount, entryName, type ShoppingEntry } from './shopping-rules';
+import { font, radius, space } from '../../theme/tokens';
 
 
 type Props = {
@@ -104,14 +105,14 @@ export const ShoppingItemRow = memo(function ShoppingItemRow({ entry, urdu, onTo
 });
 
 const styles = StyleSheet.create({
-  swipe: { borderRadius: 14 },
-  removeBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 24, borderRadius: 14 },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, borderWidth: 1, paddingLeft: 4, minHeight: 56 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 4 },
+  swipe: { borderRadius: radius.button },
+  removeBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: space.xxl, borderRadius: radius.button },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.button, borderWidth: 1, paddingLeft: space.xs, minHeight: 56 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm, gap: space.xs },
   texts: { flex: 1 },
-  name: { fontFamily: fontFamilies.semiBold, fontSize: 15 },
-  amount: { fontSize: 13, marginTop: 2 },
+  name: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size },
+  amount: { fontSize: font.small.size, marginTop: space.hair },
   struck: { textDecorationLine: 'line-through' },
   // Urdu reading mode reads the row from the right: the tick box first.
-  reverse: { flexDirection: 'row-reverse', paddingLeft: 0, paddingRight: 4 },
+  reverse: { flexDirection: 'row-reverse', paddingLeft: 0, paddingRight: space.xs },
 });

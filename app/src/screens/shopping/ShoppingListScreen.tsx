@@ -19,6 +19,7 @@ import { LangTabs, useRecipeUrdu } from '../recipe-detail/UrduMode';
 import { groupEntries, kindLabel, shareText, type ShoppingEntry } from './shopping-rules';
 import { ShoppingItemRow } from './ShoppingItemRow';
 import { useShopping } from './use-shopping';
+import { font, space } from '../../theme/tokens';
 
 const t = featureText('shopping');
 
@@ -196,10 +197,10 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  top: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
-  heading: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: 15, paddingTop: 16, paddingBottom: 8 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right', paddingTop: 12, paddingBottom: 6 },
+  top: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.sm },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  heading: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.label.size, paddingTop: space.lg, paddingBottom: space.sm },
+  rtl: { writingDirection: 'rtl', textAlign: 'right', paddingTop: space.md, paddingBottom: space.xsPlus },
   gap: { height: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 8 },
+  footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg, gap: space.sm },
 });

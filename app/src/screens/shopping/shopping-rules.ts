@@ -2,7 +2,13 @@
 // misses at the servings shown, the list's rows gathered into one entry per
 // ingredient with its amounts per unit, the groups by kind, and the plain
 // text that is shared. Pure: no React, no I/O.
-import type { Row } from '../../data/rows';
+import type { RecipeIngredientRow } from '../../data/rows';
+
+/** The fields of a recipe line the list reads. */
+export type ShoppingSourceLine = Pick<
+  RecipeIngredientRow,
+  'ingredient_id' | 'quantity' | 'unit_id' | 'is_optional' | 'display_order'
+>;
 import type { ShoppingLine, ShoppingRow } from '../../data/shopping';
 import { featureText } from '../feature-texts';
 import type { Language as Lang } from '../../i18n';
@@ -24,7 +30,7 @@ export function kindOf(value: unknown): Kind {
  * twice: the backend adds them up.
  */
 export function missingLines(
-  lines: readonly Row[],
+  lines: readonly Partial<ShoppingSourceLine>[],
   kitchenIds: ReadonlySet<number>,
   servings: number,
   recipeServings: number,
@@ -34,7 +40,9 @@ export function missingLines(
     .sort((a, b) => Number(a.display_order ?? 0) - Number(b.display_order ?? 0))
     .filter((line) => line.is_optional !== true && !kitchenIds.has(line.ingredient_id as number))
     .map((line) => {
-      const stored = line.quantity == null || line.quantity === '' ? null : Number(line.quantity);
+      // A quantity read from elsewhere may come as text; an empty one is none.
+      const quantity: unknown = line.quantity;
+      const stored = quantity == null || quantity === '' ? null : Number(quantity);
       return {
         ingredient_id: line.ingredient_id as number,
         quantity: stored !== null && Number.isFinite(stored) ? stored * factor : null,

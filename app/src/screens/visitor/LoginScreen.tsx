@@ -1,8 +1,9 @@
 // Log-in: e-mail and password sign-in, and the request for a password-reset e-mail.
 // A successful sign-in changes the session; the gate then shows the main shell.
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { unwrap } from '../../errors/backend-error';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,8 +14,8 @@ import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
-import { EmailField } from '../../widgets/EmailField';
-import { PasswordField } from '../../widgets/PasswordField';
+import { CredentialFields } from '../../widgets/FormField';
+import { space } from '../../theme/tokens';
 import { useT } from '../../i18n';
 
 export function LoginScreen() {
@@ -24,7 +25,6 @@ export function LoginScreen() {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
   const shown = useShownRef();
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,8 +38,7 @@ export function LoginScreen() {
     }
     setBusy(true);
     try {
-      const { error } = await supabase.auth.signInWithPassword({ email: trimmed, password });
-      if (error) throw error;
+      unwrap(await supabase.auth.signInWithPassword({ email: trimmed, password }));
       // The gate has switched to the main shell on the sign-in event: uncover it.
       if (shown.current && navigation.canGoBack()) navigation.popToTop();
     } catch (e) {
@@ -74,18 +73,12 @@ export function LoginScreen() {
         <AuthBrand tagline={t('visitor.loginTagline')} />
         <View style={styles.gap} />
         <AuthCard title={t('visitor.welcomeBack')} subtitle={t('visitor.loginSubtitle')}>
-          <EmailField
-            testID="login-email"
-            value={email}
-            onChangeText={setEmail}
-            onSubmit={() => passwordRef.current?.focus()}
-          />
-          <View style={styles.fieldGap} />
-          <PasswordField
-            ref={passwordRef}
-            testID="login-password"
-            value={password}
-            onChangeText={setPassword}
+          <CredentialFields
+            testIDPrefix="login"
+            email={email}
+            onEmail={setEmail}
+            password={password}
+            onPassword={setPassword}
             onSubmit={() => void _login()}
           />
           <View style={styles.forgotRow}>
@@ -110,7 +103,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 28 },
-  fieldGap: { height: 14 },
-  forgotRow: { alignItems: 'flex-end', marginTop: 4, marginBottom: 12, marginRight: -8 },
+  forgotRow: { alignItems: 'flex-end', marginTop: space.xs, marginBottom: space.md, marginRight: -8 },
   switchGap: { height: 16 },
 });

@@ -1,5 +1,6 @@
 // The new-password screen, shown by the gate after a password-recovery link signed the user in.
 import React, { useRef, useState } from 'react';
+import { unwrap } from '../../errors/backend-error';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
@@ -11,8 +12,10 @@ import { logFailure, useShownRef } from '../screen-load';
 import { useTextSize } from '../../theme/text-scale';
 import { fontFamilies, useAppTheme, usePal } from '../../theme/theme';
 import { AuthFormColumn } from '../../widgets/AuthBrand';
+import { FieldStack } from '../../widgets/FormField';
 import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
 import { authErrorMessage } from '../../session/auth-errors';
+import { font, space } from '../../theme/tokens';
 
 /** The refusal of a new password and its confirmation, or null when they may be saved. */
 export function newPasswordRefusal(password: string, confirmation: string): string | null {
@@ -42,9 +45,8 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
     }
     setBusy(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
-      if (error) throw error;
-      showSnack(t('account.passwordUpdated'));
+      unwrap(await supabase.auth.updateUser({ password }));
+      showSnack(t('account.passwordUpdated'), { forNextPage: true });
       onDone();
     } catch (e) {
       logFailure('Update password error: ', e);
@@ -60,32 +62,33 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
         <Appbar.Content title={t('account.resetTitle')} titleStyle={components.appBar.titleStyle} color={pal.ink} />
       </Appbar.Header>
       <AuthFormColumn>
-        <Text style={[styles.lead, { color: pal.muted, fontSize: size(15), lineHeight: size(22) }]}>
+        <Text style={[styles.lead, { color: pal.muted, fontSize: size(font.label.size), lineHeight: size(22) }]}>
           {t('account.resetLead')}
         </Text>
-        <PasswordField
-          testID="reset-password"
-          hint={t('account.passwordHint')}
-          value={password}
-          onChangeText={setPassword}
-          onSubmit={() => confirmRef.current?.focus()}
-        />
-        <View style={styles.fieldGap} />
-        <AuthTextField
-          ref={confirmRef}
-          testID="reset-confirm"
-          label={t('account.confirmPassword')}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password-new"
-          textContentType="newPassword"
-          returnKeyType="done"
-          onSubmitEditing={() => void _save()}
-          left={fieldIcon('lock-check-outline', pal.muted)}
-        />
+        <FieldStack>
+          <PasswordField
+            testID="reset-password"
+            hint={t('account.passwordHint')}
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => confirmRef.current?.focus()}
+          />
+          <AuthTextField
+            ref={confirmRef}
+            testID="reset-confirm"
+            label={t('account.confirmPassword')}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password-new"
+            textContentType="newPassword"
+            returnKeyType="done"
+            onSubmitEditing={() => void _save()}
+            left={fieldIcon('lock-check-outline', pal.muted)}
+          />
+        </FieldStack>
         <View style={styles.buttonGap} />
         <Button {...components.filledButton} testID="reset-submit" disabled={busy} onPress={() => void _save()}>
           {t('account.updatePassword')}
@@ -97,7 +100,6 @@ export function ResetPasswordScreen({ onDone }: { onDone: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  lead: { marginBottom: 20, fontFamily: fontFamilies.regular },
-  fieldGap: { height: 14 },
+  lead: { marginBottom: space.xl, fontFamily: fontFamilies.regular },
   buttonGap: { height: 24 },
 });

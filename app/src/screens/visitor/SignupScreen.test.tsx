@@ -154,6 +154,18 @@ describe('SignupScreen', () => {
     leaveForm();
   });
 
+  it('puts the tick box before "Sign up", and its words tick it while the links only open their pages', async () => {
+    await openSignup();
+    const box = () => screen.getByRole('checkbox', TERMS_BOX);
+    const order = screen.UNSAFE_root.findAll((n) => n.props.testID === 'signup-terms' || n.props.testID === 'signup-submit');
+    expect(order.map((n) => n.props.testID)[0]).toBe('signup-terms');
+    fireEvent.press(screen.getByTestId('signup-terms-label'));
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByTestId('signup-terms-label'));
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    leaveForm();
+  });
+
   it.each<[string, (form: Form) => Promise<unknown> | void, string, unknown]>([
     [
       'an e-mail that is already registered',

@@ -1,9 +1,9 @@
 // Sign-up: creates an account whose profile the backend fills from the sign-up metadata.
 // Acceptance of the community terms is a required tick box here.
 import { useNavigation } from '@react-navigation/native';
+import { unwrap } from '../../errors/backend-error';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signupErrorMessage } from '../../session/auth-errors';
@@ -12,11 +12,12 @@ import { isUsernameTaken } from '../../data/profiles';
 import type { ScreenProps } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
-import { AgreeText } from '../../session/terms';
+import { AgreeCheckbox, AgreeText } from '../../session/terms';
 import { usePal } from '../../theme/theme';
 import { AuthBackBar, AuthBrand, AuthButton, AuthCard, AuthFormColumn, AuthSwitchLink } from '../../widgets/AuthBrand';
-import { EmailField } from '../../widgets/EmailField';
-import { AuthTextField, fieldIcon, PasswordField } from '../../widgets/PasswordField';
+import { CredentialFields, FieldStack } from '../../widgets/FormField';
+import { AuthTextField, fieldIcon } from '../../widgets/PasswordField';
+import { space } from '../../theme/tokens';
 import { t, useT } from '../../i18n';
 
 export const USERNAME_PATTERN = /^[a-z0-9_]{3,20}$/;
@@ -51,7 +52,6 @@ export function SignupScreen() {
   const shown = useShownRef();
   const usernameRef = useRef<NativeTextInput>(null);
   const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
 
   const [fullName, setFullName] = useState('');
   const [username, setUsername] = useState('');
@@ -78,17 +78,16 @@ export function SignupScreen() {
         showSnack(t('visitor.usernameTaken'));
         return;
       }
-      const { data, error } = await supabase.auth.signUp({
+      const data = unwrap(await supabase.auth.signUp({
         email: form.email,
         password: form.password,
         options: {
           data: { username: form.username, full_name: form.fullName, terms_accepted: 'true' },
         },
-      });
-      if (error) throw error;
+      }));
       if (!shown.current) return;
       if (!data.session) {
-        showSnack(t('visitor.checkEmail'));
+        showSnack(t('visitor.checkEmail'), { forNextPage: true });
         _close();
       } else if (navigation.canGoBack()) {
         // Signed in: the gate shows the main shell; uncover it (the log-in page may lie between).
@@ -109,73 +108,65 @@ export function SignupScreen() {
         <AuthBrand tagline={tr('visitor.signupTagline')} />
         <View style={styles.gap} />
         <AuthCard title={tr('visitor.createAccount')} subtitle={tr('visitor.signupSubtitle')}>
-          <AuthTextField
-            testID="signup-fullname"
-            label={tr('visitor.fullName')}
-            placeholder="Amna Khan"
-            value={fullName}
-            onChangeText={setFullName}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => usernameRef.current?.focus()}
-            left={fieldIcon('account-outline', pal.muted)}
-          />
-          <View style={styles.fieldGap} />
-          <AuthTextField
-            ref={usernameRef}
-            testID="signup-username"
-            label={tr('visitor.username')}
-            placeholder="amna_cooks"
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailRef.current?.focus()}
-            left={fieldIcon('at', pal.muted)}
-          />
-          <View style={styles.fieldGap} />
-          <EmailField
-            ref={emailRef}
-            testID="signup-email"
-            value={email}
-            onChangeText={setEmail}
-            onSubmit={() => passwordRef.current?.focus()}
-          />
-          <View style={styles.fieldGap} />
-          <PasswordField
-            ref={passwordRef}
-            testID="signup-password"
-            hint={tr('visitor.passwordHint')}
-            value={password}
-            onChangeText={setPassword}
-            onSubmit={() => void _signup()}
-          />
-          <View style={styles.buttonGap} />
-          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
+          <FieldStack>
+            <AuthTextField
+              testID="signup-fullname"
+              label={tr('visitor.fullName')}
+              placeholder="Amna Khan"
+              value={fullName}
+              onChangeText={setFullName}
+              autoCapitalize="words"
+              autoComplete="name"
+              textContentType="name"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => usernameRef.current?.focus()}
+              left={fieldIcon('account-outline', pal.muted)}
+            />
+            <AuthTextField
+              ref={usernameRef}
+              testID="signup-username"
+              label={tr('visitor.username')}
+              placeholder="amna_cooks"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              left={fieldIcon('at', pal.muted)}
+            />
+            <CredentialFields
+              ref={emailRef}
+              testIDPrefix="signup"
+              passwordHint={tr('visitor.passwordHint')}
+              email={email}
+              onEmail={setEmail}
+              password={password}
+              onPassword={setPassword}
+              onSubmit={() => void _signup()}
+            />
+          </FieldStack>
+          {/* The tick box comes before the button, where a person sees it before signing up; its words tick it. */}
           <View style={styles.agreeRow}>
             <View style={styles.checkbox}>
-              <Checkbox.Android
+              <AgreeCheckbox
                 testID="signup-terms"
-                accessibilityLabel={tr('visitor.agreeLabel')}
-                aria-checked={agreed}
-                status={agreed ? 'checked' : 'unchecked'}
-                onPress={() => setAgreed((a) => !a)}
+                label={tr('visitor.agreeLabel')}
+                agreed={agreed}
+                onToggle={() => setAgreed((a) => !a)}
                 disabled={busy}
-                color={pal.accent}
-                uncheckedColor={pal.muted}
               />
             </View>
             <View style={styles.agreeText}>
-              <AgreeText size={13} />
+              <AgreeText size={13} onPress={busy ? undefined : () => setAgreed((v) => !v)} testID="signup-terms-label" />
             </View>
           </View>
+          <View style={styles.buttonGap} />
+          <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
         </AuthCard>
         <View style={styles.switchGap} />
         <AuthSwitchLink testID="signup-login" lead={tr('visitor.haveAccount')} link={tr('visitor.logIn')} onPress={_close} />
@@ -187,9 +178,8 @@ export function SignupScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   gap: { height: 28 },
-  fieldGap: { height: 14 },
   buttonGap: { height: 20 },
-  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   checkbox: { marginLeft: -8, marginRight: 0 },
   agreeText: { flex: 1 },
   switchGap: { height: 16 },

@@ -5,6 +5,8 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from
 import React, { createContext, useContext } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { t, useT } from '../i18n';
+
 export type ShellScopeValue = { canGoBack: boolean; back: () => void };
 
 /** Provided by the main shell above its tab screens. */
@@ -26,8 +28,8 @@ export function tabBackLeading(canPop: boolean, scope: ShellScopeValue | null): 
   if (canPop) return null;
   if (!scope || !scope.canGoBack) return null;
   return (
-    <Tooltip title="Back">
-      <Appbar.BackAction testID="tab-back" accessibilityLabel="Back" onPress={scope.back} />
+    <Tooltip title={t('common.back')}>
+      <Appbar.BackAction testID="tab-back" accessibilityLabel={t('common.back')} onPress={scope.back} />
     </Tooltip>
   );
 }
@@ -40,11 +42,12 @@ export function TabBackLeading() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const scope = useShellScope();
+  const t = useT();
   const pushed = isPushed(navigation, route.key);
   if (pushed) {
     return (
-      <Tooltip title="Back">
-        <Appbar.BackAction testID="page-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+      <Tooltip title={t('common.back')}>
+        <Appbar.BackAction testID="page-back" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} />
       </Tooltip>
     );
   }

@@ -167,7 +167,7 @@ export async function confirmLogOut(): Promise<boolean> {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ), { role: 'alertdialog', label: 'Log out?' });
+  ), { role: 'alertdialog', label: t('profile.logoutQuestion') });
   return answer === true;
 }
 

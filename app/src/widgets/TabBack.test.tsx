@@ -15,6 +15,7 @@ import { appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { makeUser, signInApp, signOutApp } from '../testing/local-server';
 import { buildTheme } from '../theme/theme';
 import { ShellScope } from './TabBack';
+import { setLanguageInMemory, tIn } from '../i18n';
 
 type Routes = { Start: undefined; Tab: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -90,5 +91,20 @@ describe('tabBackLeading', () => {
     await screen.findByText('start page');
     expect(back).not.toHaveBeenCalled();
     await tabSettled();
+  });
+
+  it.each([
+    ['en', false, 'tab-back'],
+    ['ur', false, 'tab-back'],
+    ['ur', true, 'page-back'],
+  ] as const)('in %s (pushed: %p) names its back button in the interface language', async (lang, pushed, id) => {
+    setLanguageInMemory(lang);
+    try {
+      renderTab(SavedScreen, { canGoBack: true, back: jest.fn() }, pushed);
+      expect(screen.getByTestId(id).props.accessibilityLabel).toBe(tIn(lang)('common.back'));
+      await tabSettled();
+    } finally {
+      setLanguageInMemory('en');
+    }
   });
 });

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -102,6 +102,9 @@ describe('tabBackLeading', () => {
     try {
       renderTab(SavedScreen, { canGoBack: true, back: jest.fn() }, pushed);
       expect(screen.getByTestId(id).props.accessibilityLabel).toBe(tIn(lang)('common.back'));
+      // The arrow points the way back: mirrored in Urdu, on the phone and in the web build alike.
+      const flip = StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'arrow-left' }).props.style).transform;
+      expect(flip).toEqual([{ scaleX: lang === 'ur' ? -1 : 1 }]);
       await tabSettled();
     } finally {
       setLanguageInMemory('en');

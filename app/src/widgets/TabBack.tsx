@@ -3,9 +3,10 @@
 // screen's top bar its back control.
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { createContext, useContext } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { t, useT } from '../i18n';
+import { BackButton } from './BackButton';
 
 export type ShellScopeValue = { canGoBack: boolean; back: () => void };
 
@@ -29,7 +30,7 @@ export function tabBackLeading(canPop: boolean, scope: ShellScopeValue | null): 
   if (!scope || !scope.canGoBack) return null;
   return (
     <Tooltip title={t('common.back')}>
-      <Appbar.BackAction testID="tab-back" accessibilityLabel={t('common.back')} onPress={scope.back} />
+      <BackButton testID="tab-back" onPress={scope.back} />
     </Tooltip>
   );
 }
@@ -47,7 +48,7 @@ export function TabBackLeading() {
   if (pushed) {
     return (
       <Tooltip title={t('common.back')}>
-        <Appbar.BackAction testID="page-back" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} />
+        <BackButton testID="page-back" onPress={() => navigation.goBack()} />
       </Tooltip>
     );
   }

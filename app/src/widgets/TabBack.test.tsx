@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
 import { answersRead } from '../testing/answers';
+import { setLanguageInMemory } from '../i18n';
 import { appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { makeUser, signInApp, signOutApp } from '../testing/local-server';
 import { buildTheme } from '../theme/theme';
@@ -90,5 +91,19 @@ describe('tabBackLeading', () => {
     await screen.findByText('start page');
     expect(back).not.toHaveBeenCalled();
     await tabSettled();
+  });
+
+  it.each([
+    ['the shell’s', false, 'tab-back'],
+    ['a pushed screen’s', true, 'page-back'],
+  ] as const)('names %s back arrow in the interface language', async (_case, pushed, id) => {
+    setLanguageInMemory('ur');
+    try {
+      renderTab(SavedScreen, { canGoBack: true, back: jest.fn() }, pushed);
+      expect(screen.getByTestId(id).props.accessibilityLabel).toBe('واپس');
+      await tabSettled();
+    } finally {
+      setLanguageInMemory('en');
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { createContext, useContext } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
+import { t } from '../i18n/catalogue';
 
 export type ShellScopeValue = { canGoBack: boolean; back: () => void };
 
@@ -26,8 +27,8 @@ export function tabBackLeading(canPop: boolean, scope: ShellScopeValue | null): 
   if (canPop) return null;
   if (!scope || !scope.canGoBack) return null;
   return (
-    <Tooltip title="Back">
-      <Appbar.BackAction testID="tab-back" accessibilityLabel="Back" onPress={scope.back} />
+    <Tooltip title={t('common.back')}>
+      <Appbar.BackAction testID="tab-back" accessibilityLabel={t('common.back')} onPress={scope.back} />
     </Tooltip>
   );
 }
@@ -43,8 +44,8 @@ export function TabBackLeading() {
   const pushed = isPushed(navigation, route.key);
   if (pushed) {
     return (
-      <Tooltip title="Back">
-        <Appbar.BackAction testID="page-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+      <Tooltip title={t('common.back')}>
+        <Appbar.BackAction testID="page-back" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} />
       </Tooltip>
     );
   }

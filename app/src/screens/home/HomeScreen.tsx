@@ -193,6 +193,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
               icon={icon}
               accessibilityLabel={label}
               accessibilityState={{ selected: grid === value }}
+              aria-selected={grid === value}
               iconColor={grid === value ? coral : pal.muted}
               onPress={() => setGrid(value)}
               style={styles.layoutButton}

@@ -18,9 +18,9 @@ import path from 'node:path';
 import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
-import { withRequest, type RequestAuth } from '../server/src/db/request.ts';
+import { queryAsRequest, type RequestAuth } from '../server/src/db/request.ts';
 import type { Statement } from '../server/src/rest/sql.ts';
-import { exploreArgs, type ExploreQuery } from '../app/src/discovery/explore-search.ts';
+import { exploreArgs, type ExploreQuery } from '../app/src/discovery/explore-query.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { NoWebSocket, recordingFetch, replayer, type Replayer } from './lib/http.ts';
 import { measureTogether, ms, type Figures } from './lib/measure.ts';
@@ -138,10 +138,12 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     );
 
     direct = new pg.Pool({ connectionString: server.dbUrl, max: 8 });
+    direct.on('error', (e) => log(`direct connection lost: ${e.message}`));
     const sql = (step: Step) => {
       const readOnly = step.rec.method === 'GET' || step.rec.method === 'HEAD';
       const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };
-      return withRequest(direct!, auth, async (c) => void (await c.query({ text: step.st.text, values: step.st.values })), settings);
+      // As the REST service sends it: begin, settings and statement together, then commit.
+      return queryAsRequest(direct!, auth, step.st, () => undefined, settings);
     };
     const http = steps.map((s) => {
       const r = replayer(s.rec, 6);

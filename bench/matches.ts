@@ -16,7 +16,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
-import { withRequest, type RequestAuth } from '../server/src/db/request.ts';
+import { queryAsRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { fairShareOf, shareDatabase } from '../server/src/db/fair-share.ts';
 import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from '../app/src/data/match-queries.ts';
 import { generateData, defaultSize } from './lib/data.ts';
@@ -130,12 +130,8 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
         TimeZone: 'UTC',
         ...(readOnly ? { transaction_read_only: 'on' } : {}),
       };
-      return withRequest(
-        direct!,
-        auth,
-        async (c) => void (await c.query({ text: step.st.text, values: step.st.values })),
-        settings,
-      );
+      // As the REST service sends it: begin, settings and statement together, then commit.
+      return queryAsRequest(direct!, auth, step.st, () => undefined, settings);
     };
     // One cook's requests side by side in pairs: lift the per-account limit to that.
     const limits = fairShareOf(server.ctx.pool)!.limits;

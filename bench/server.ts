@@ -18,7 +18,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
-import { withOwner, withRequest, type RequestAuth } from '../server/src/db/request.ts';
+import { queryAsRequest, withOwner, withRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { NoWebSocket, recordingFetch, replayer } from './lib/http.ts';
 import { measureTogether, ms, type Figures, type LoopOptions } from './lib/measure.ts';
@@ -168,7 +168,8 @@ async function main(): Promise<void> {
     const runSql = (which: keyof typeof statements) => {
       const { st, readOnly } = statements[which];
       const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };
-      return withRequest(direct!, auth, async (c) => (await c.query({ text: st.text, values: st.values })).rows[0]?.body as string, settings);
+      // As the REST service sends it: begin, settings and statement together, then commit.
+      return queryAsRequest(direct!, auth, st, (r) => r.rows[0]?.body as string, settings);
     };
     // Both paths must give the same answer, or the comparison means nothing.
     for (const which of ['feed', 'match'] as const) {

@@ -21,10 +21,56 @@ export function sameSecret(a: string, b: string): boolean {
   return crypto.timingSafeEqual(x, y) && a.length === b.length;
 }
 
-/** Verifies a token's signature, algorithm and expiry. */
+/** Most verified tokens kept per key set; the oldest goes first when full. */
+const verifiedLimit = 1000;
+const verified = new WeakMap<Keys, Map<string, Claims>>();
+
+function deepFreeze<T>(v: T): T {
+  if (v && typeof v === 'object' && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
+}
+
+/**
+ * Claims of a token verified before and still within its times, as a new
+ * verification would judge them: expired once `exp` is reached, not yet valid
+ * before `nbf`. Anything else is verified again.
+ */
+function cachedClaims(keys: Keys, token: string): Claims | undefined {
+  const cache = verified.get(keys);
+  const claims = cache?.get(token);
+  if (!claims) return undefined;
+  const now = Math.floor(Date.now() / 1000);
+  const { exp, nbf } = claims as { exp?: unknown; nbf?: unknown };
+  if ((typeof exp === 'number' && exp <= now) || (typeof nbf === 'number' && nbf > now)) {
+    cache!.delete(token);
+    return undefined;
+  }
+  return claims;
+}
+
+function remember(keys: Keys, token: string, claims: Claims): void {
+  let cache = verified.get(keys);
+  if (!cache) verified.set(keys, (cache = new Map()));
+  if (cache.size >= verifiedLimit) cache.delete(cache.keys().next().value!);
+  cache.set(token, claims);
+}
+
+/**
+ * Verifies a token's signature, algorithm and expiry. A token verified
+ * before is answered from a small cache (checking its times again), since
+ * the app sends the same access token with every request; its claims are
+ * frozen, shared by the requests that carry it.
+ */
 export async function verifyToken(keys: Keys, token: string): Promise<Claims | TokenFailure> {
+  const known = cachedClaims(keys, token);
+  if (known) return known;
   try {
-    return await keys.verify(token);
+    const claims = deepFreeze(await keys.verify(token));
+    remember(keys, token, claims);
+    return claims;
   } catch (e) {
     const expired = e instanceof TokenError && e.expired;
     return { error: expired ? 'expired_jwt' : 'bad_jwt', message: expired ? 'JWT expired' : 'Invalid JWT' };

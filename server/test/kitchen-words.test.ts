@@ -170,6 +170,52 @@ describe('what a kitchen has', () => {
     assert.deepEqual(left.rows, [{ n: 0 }]);
   });
 
+  // The kept hits against a count afresh from the match lines and the rule,
+  // as match_recipes counted before they were kept.
+  const fresh = `
+    select m.recipe_id,
+           ((200 * count(*) + min(m.required)) / (2 * min(m.required)))::integer as match_percent,
+           (min(m.required) - count(*))::integer as missing_count
+    from private.match_lines m
+    join private.kitchen_covered($1) c on c.ingredient_id = m.ingredient_id
+    where m.author <> $1
+    group by m.recipe_id
+    having bool_or(c.own)
+    order by 1`;
+
+  it('keeps a kitchen’s matches as its ingredients, the grouping and what every kitchen has change', async () => {
+    const me = await db.user();
+    const author = await db.user();
+    const [salt, spare] = await ingredients(db, ['Kept salt', 'Kept spare']);
+    const recipes = [
+      await ownerRecipe(db, author, { lines: [{ ingredientId: id.onion }, { ingredientId: id.thighs }] }),
+      await ownerRecipe(db, author, { lines: [{ ingredientId: id.boneless }, { ingredientId: salt }, { ingredientId: id.water }] }),
+      await ownerRecipe(db, author, { lines: [{ ingredientId: spare }, { ingredientId: id.water }, { ingredientId: id.chicken }] }),
+    ];
+    const mine = async () =>
+      (await db.as(me)('select * from public.match_recipes() where recipe_id = any($1::int[]) order by 1', [recipes])).rows;
+    const expected = async () =>
+      (await db.owner(`select * from (${fresh}) f where f.recipe_id = any($2::int[])`, [me, recipes])).rows;
+    const kitchen = (sql: string, values: unknown[] = []) => async () => void (await db.owner(sql, values));
+    const steps: [string, () => Promise<void>][] = [
+      ['onion added', kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)', [me, id.onion])],
+      ['chicken and salt added', kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2), ($1, $3)', [me, id.chicken, salt])],
+      ['spare becomes a variant of chicken', kitchen('update public.ingredients set parent_id = $1 where id = $2', [id.chicken, spare])],
+      ['salt becomes always at home', kitchen('update public.ingredients set always_at_home = true where id = $1', [salt])],
+      ['salt removed from the kitchen', kitchen('delete from public.kitchen_inventory where user_id = $1 and ingredient_id = $2', [me, salt])],
+      ['salt no longer always at home', kitchen('update public.ingredients set always_at_home = false where id = $1', [salt])],
+      ['chicken changed to thighs', kitchen('update public.kitchen_inventory set ingredient_id = $3 where user_id = $1 and ingredient_id = $2', [me, id.chicken, id.thighs])],
+      ['spare on its own again', kitchen('update public.ingredients set parent_id = null where id = $1', [spare])],
+      ['spare deleted', kitchen('delete from public.ingredients where id = $1', [spare])],
+      ['the kitchen emptied', kitchen('delete from public.kitchen_inventory where user_id = $1', [me])],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      assert.deepEqual(await mine(), await expected(), name);
+    }
+    assert.deepEqual(await mine(), [], 'an emptied kitchen matches nothing');
+  });
+
   it('gives a signed-out caller no covered ingredients', async () => {
     const res = await db.anon('select public.kitchen_covered_ids()');
     assert.equal(res.error?.code, '42501');

@@ -460,6 +460,31 @@ describe('match_recipes', () => {
     assert.deepEqual(logged, [], 'nothing to rebuild the second time');
   });
 
+  it('matches a kitchen whose rows were loaded with triggers off once start-up has rebuilt the kept hits', async () => {
+    const me = await db.user();
+    const author = await db.user();
+    const [a, b] = await ingredients(db, ['A', 'B'].map((x) => uniqueName(`Loaded${x}`)));
+    const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }] });
+    const client = await db.pool.connect();
+    try {
+      await client.query('begin');
+      await client.query(`set local session_replication_role = replica`);
+      await client.query(`insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)`, [me, a]);
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+    const mine = async () => (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
+    assert.deepEqual(await mine(), [], 'the kept hits are short before the repair');
+    const logged: string[] = [];
+    await migrate(db.pool, (m) => logged.push(m));
+    assert.deepEqual(await mine(), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
+    assert.ok(logged.some((m) => m.includes('private.kitchen_hits')), logged.join('\n'));
+    logged.length = 0;
+    await migrate(db.pool, (m) => logged.push(m));
+    assert.deepEqual(logged, [], 'nothing to rebuild the second time');
+  });
+
   it('answers an empty kitchen with no rows and refuses anonymous callers', async () => {
     const me = await db.user();
     const res = await db.as(me)('select * from match_recipes()');

@@ -1,7 +1,8 @@
 // Explore's search rules: what a search asks the backend for and what the
 // screen says when nothing is found. Pure: no React, no I/O.
 import { t } from '../i18n/catalogue';
-import type { Difficulty, RecipeFilter } from './recipe-filter';
+import type { ExploreQuery, ExploreSortKey } from './explore-query';
+import type { RecipeFilter } from './recipe-filter';
 
 /** Explore's sort keys with their labels, in the sheet's order. */
 export const EXPLORE_SORTS = [
@@ -23,31 +24,14 @@ export const EXPLORE_SORTS = [
       return t('discovery.quickest');
     },
   },
-] as const;
+] as const satisfies readonly { key: ExploreSortKey; readonly label: string }[];
 
-export type ExploreSortKey = (typeof EXPLORE_SORTS)[number]['key'];
-
-/** A search returns at most this many recipes; the sheet's count shows "50+" from here. */
-export const EXPLORE_LIMIT = 50;
+export type { ExploreSortKey } from './explore-query';
+export { EXPLORE_LIMIT, exploreArgs, type ExploreQuery } from './explore-query';
 
 /** The delay after the last keystroke, and after the last change in the filter sheet. */
 export const TYPING_DEBOUNCE_MS = 400;
 export const FILTER_DEBOUNCE_MS = 350;
-
-/** Everything one search sends to `explore_recipes`, which answers it in one request. */
-export type ExploreQuery = {
-  /** The search text, trimmed; empty adds no title condition. */
-  text: string;
-  categoryId: number | null;
-  difficulty: Difficulty | null;
-  minTime: number | null;
-  maxTime: number | null;
-  /** Ingredients every recipe must include, in the filter's order. */
-  ingredientIds: number[];
-  /** Tags every recipe must carry. */
-  tagIds: number[];
-  sort: ExploreSortKey;
-};
 
 /** The query for the current text and filter (the filter holds the category). */
 export function exploreQuery(text: string, filter: RecipeFilter<ExploreSortKey>): ExploreQuery {
@@ -60,27 +44,6 @@ export function exploreQuery(text: string, filter: RecipeFilter<ExploreSortKey>)
     ingredientIds: [...filter.ingredientIds],
     tagIds: [...filter.tagIds],
     sort: filter.sort,
-  };
-}
-
-/**
- * The procedure's arguments: absent conditions are left out. The backend
- * ranks titles holding the typed phrase first, then every typed word, then
- * the same-sounding spellings (dal/daal, karhai/karahi) in either script;
- * within a rank newest first, quickest first, or, for "Most liked", the
- * newest matches ranked by likes. At most `EXPLORE_LIMIT` rows.
- */
-export function exploreArgs(query: ExploreQuery) {
-  return {
-    title_search: query.text === '' ? undefined : query.text,
-    category_id: query.categoryId ?? undefined,
-    difficulty: query.difficulty ?? undefined,
-    min_total_time: query.minTime ?? undefined,
-    max_total_time: query.maxTime ?? undefined,
-    ingredient_ids: query.ingredientIds.length > 0 ? query.ingredientIds : undefined,
-    tag_ids: query.tagIds.length > 0 ? query.tagIds : undefined,
-    sort_by: query.sort,
-    row_limit: EXPLORE_LIMIT,
   };
 }
 

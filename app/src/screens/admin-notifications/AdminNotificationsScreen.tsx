@@ -2,12 +2,10 @@
 // a tap marks a row read and opens its recipe or points to the web admin
 // panel; "Mark all read" while a loaded row is unread. Every action ends in a
 // reload, so what is shown always comes from the backend.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
-import { Text } from '../../widgets/BidiText';
 import { settings } from '../../data/backend';
 import { loadNotifications, markAllNotificationsRead, markNotificationRead } from '../../data/notifications';
 import type { NotificationRow } from '../../data/rows';
@@ -15,12 +13,12 @@ import { useT } from '../../i18n';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad, useShownRef } from '../screen-load';
 import { showSnack } from '../../theme/snack';
-import { fontFamilies, useAppTheme, usePal, withAlpha } from '../../theme/theme';
+import { useAppTheme, usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
+import { NoticeRow } from '../../widgets/NoticeRow';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { _when, adminPanelNotice, iconFor, isUnread, recipeToOpen } from './notification-rules';
-import { font, radius, space } from '../../theme/tokens';
 import { accentRefresh } from '../../widgets/refresh';
 
 export function AdminNotificationsScreen() {
@@ -104,29 +102,22 @@ export function AdminNotificationsScreen() {
 }
 
 function NotificationItem({ row, onPress }: { row: NotificationRow; onPress: () => void }) {
-  const pal = usePal();
   const t = useT();
   const unread = isUnread(row);
   const title = typeof row.title === 'string' ? row.title : '';
   const body = typeof row.body === 'string' ? row.body : '';
   const when = _when(row.created_at);
   return (
-    <Pressable
+    <NoticeRow
       testID={`notification-${row.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={[unread ? t('notifications.unread', { title }) : title, body, when].filter((part) => part !== '').join('. ')}
+      icon={iconFor(row.kind)}
+      title={title}
+      body={body !== '' ? body : null}
+      when={when}
+      unread={unread}
+      label={[unread ? t('notifications.unread', { title }) : title, body, when].filter((part) => part !== '').join('. ')}
       onPress={onPress}
-      style={[styles.row, unread ? { backgroundColor: withAlpha(pal.coralSoft, 0.35) } : null]}
-    >
-      <View style={[styles.icon, { backgroundColor: pal.subtle }]}>
-        <MaterialCommunityIcons name={iconFor(row.kind)} size={22} color={pal.ink} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: pal.ink }, unread ? styles.unread : styles.read]}>{title}</Text>
-        {body !== '' ? <Text style={[styles.sub, { color: pal.muted }]}>{body}</Text> : null}
-        <Text style={[styles.sub, { color: pal.muted }]}>{when}</Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -134,11 +125,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flexGrow: 1 },
   gap80: { height: 80 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.mdPlus },
-  icon: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
-  title: { fontSize: font.label.size },
-  unread: { fontWeight: '700', fontFamily: fontFamilies.bold },
-  read: { fontWeight: '500', fontFamily: fontFamilies.medium },
-  sub: { fontSize: font.small.size, marginTop: space.hair },
 });

@@ -2,23 +2,21 @@
 // note) or hidden, new followers and comments on their recipes, newest first.
 // Opening it marks every row read; the rows unread until then stay marked for
 // this visit. A tap opens the recipe or the follower's profile.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { loadInbox, markInboxRead, type InboxRow } from '../../data/inbox';
-import { Text } from '../../widgets/BidiText';
 import { useFeatureText } from '../feature-texts';
 import { openRecipe } from '../../routes';
 import { logFailure, useScreenLoad } from '../screen-load';
-import { fontFamilies, usePal, withAlpha } from '../../theme/theme';
+import { usePal } from '../../theme/theme';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PageBar } from '../../widgets/PageBar';
 import { ScreenStates } from '../../widgets/ScreenStates';
 import { inboxBody, inboxIcon, inboxTarget, inboxTitle, inboxWhen, isUnread } from './inbox-rules';
-import { font, radius, space } from '../../theme/tokens';
+import { NoticeRow } from '../../widgets/NoticeRow';
 
 export function InboxScreen() {
   const t = useFeatureText('inbox');
@@ -76,32 +74,22 @@ export function InboxScreen() {
 
 function InboxItem({ row, unread, onPress }: { row: InboxRow; unread: boolean; onPress: () => void }) {
   const t = useFeatureText('inbox');
-  const pal = usePal();
   const title = inboxTitle(row);
   const body = inboxBody(row);
   const when = inboxWhen(row.created_at);
   const label = [unread ? t('unread', { text: title }) : title, body ?? '', when].filter((p) => p !== '').join('. ');
   return (
-    <Pressable
+    <NoticeRow
       testID={`inbox-${row.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      bodyTestID={`inbox-${row.id}-body`}
+      icon={inboxIcon(row.kind)}
+      title={title}
+      body={body}
+      when={when}
+      unread={unread}
+      label={label}
       onPress={onPress}
-      style={[styles.row, unread ? { backgroundColor: withAlpha(pal.coralSoft, 0.35) } : null]}
-    >
-      <View style={[styles.icon, { backgroundColor: pal.subtle }]}>
-        <MaterialCommunityIcons name={inboxIcon(row.kind)} size={22} color={pal.ink} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: pal.ink }, unread ? styles.unread : styles.read]}>{title}</Text>
-        {body !== null ? (
-          <Text style={[styles.sub, { color: pal.muted }]} testID={`inbox-${row.id}-body`}>
-            {body}
-          </Text>
-        ) : null}
-        <Text style={[styles.sub, { color: pal.muted }]}>{when}</Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -109,11 +97,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flexGrow: 1 },
   gap80: { height: 80 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.mdPlus },
-  icon: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
-  title: { fontSize: font.label.size },
-  unread: { fontWeight: '700', fontFamily: fontFamilies.bold },
-  read: { fontWeight: '500', fontFamily: fontFamilies.medium },
-  sub: { fontSize: font.small.size, marginTop: space.hair },
 });

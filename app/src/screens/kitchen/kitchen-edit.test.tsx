@@ -144,6 +144,10 @@ describe('the match count', () => {
     await seedLines(cook, [{ ingredient: parsley }]);
     await openKitchen(cook);
     await waitFor(() => expect(findLabel()).toBe('Find recipes · 0 matches'));
+    // On a busy machine the screen's other first reads may still land after the first count;
+    // let any count they start go out and be answered before counting the burst's.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await answersArrive('/rest/v1/rpc/match_recipes', 'HEAD', countRequests());
     const before = countRequests();
 
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });

@@ -99,8 +99,8 @@ export function TimeCard({ min, max, onMove, onDone }: TimeCardProps) {
         onSlidingComplete={() => onDone()}
       />
       <View style={styles.timeEnds}>
-        <Text style={[styles.small, { color: pal.muted }]}>5 min</Text>
-        <Text style={[styles.small, { color: pal.muted }]}>2 hr+</Text>
+        <Text style={[styles.small, { color: pal.muted }]}>{fmtMinutes(MIN_MINUTES_ANY)}</Text>
+        <Text style={[styles.small, { color: pal.muted }]}>{fmtMinutes(MAX_MINUTES_ANY)}</Text>
       </View>
     </View>
   );

@@ -11,11 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
 import { answersRead } from '../testing/answers';
-import { setLanguageInMemory } from '../i18n';
 import { appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { makeUser, signInApp, signOutApp } from '../testing/local-server';
 import { buildTheme } from '../theme/theme';
 import { ShellScope } from './TabBack';
+import { setLanguageInMemory, tIn } from '../i18n';
 
 type Routes = { Start: undefined; Tab: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -94,13 +94,14 @@ describe('tabBackLeading', () => {
   });
 
   it.each([
-    ['the shell’s', false, 'tab-back'],
-    ['a pushed screen’s', true, 'page-back'],
-  ] as const)('names %s back arrow in the interface language', async (_case, pushed, id) => {
-    setLanguageInMemory('ur');
+    ['en', false, 'tab-back'],
+    ['ur', false, 'tab-back'],
+    ['ur', true, 'page-back'],
+  ] as const)('in %s (pushed: %p) names its back button in the interface language', async (lang, pushed, id) => {
+    setLanguageInMemory(lang);
     try {
       renderTab(SavedScreen, { canGoBack: true, back: jest.fn() }, pushed);
-      expect(screen.getByTestId(id).props.accessibilityLabel).toBe('واپس');
+      expect(screen.getByTestId(id).props.accessibilityLabel).toBe(tIn(lang)('common.back'));
       await tabSettled();
     } finally {
       setLanguageInMemory('en');

@@ -4,7 +4,8 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { createContext, useContext } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
-import { t } from '../i18n/catalogue';
+
+import { t, useT } from '../i18n';
 
 export type ShellScopeValue = { canGoBack: boolean; back: () => void };
 
@@ -41,6 +42,7 @@ export function TabBackLeading() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const scope = useShellScope();
+  const t = useT();
   const pushed = isPushed(navigation, route.key);
   if (pushed) {
     return (

@@ -143,6 +143,9 @@ export function FilterPill({
       accessibilityState={
         expanded === undefined && toggled === undefined ? undefined : { expanded, selected: toggled }
       }
+      // The web build reads the state from these (it ignores accessibilityState).
+      aria-expanded={expanded}
+      aria-selected={toggled}
       onPress={onPress}
       style={[styles.pill, { backgroundColor: selected ? pal.accent : pal.subtle }]}
     >

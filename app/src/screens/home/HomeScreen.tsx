@@ -194,6 +194,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
               icon={icon}
               accessibilityLabel={label}
               accessibilityState={{ selected: grid === value }}
+              aria-selected={grid === value}
               iconColor={grid === value ? coral : pal.muted}
               onPress={() => setGrid(value)}
               style={styles.layoutButton}

@@ -65,8 +65,9 @@ describe('the shopping list page', () => {
     fireEvent.changeText(field, 'Foil');
     await act(async () => fireEvent(field, 'submitEditing'));
     expect(await screen.findByRole('checkbox', { name: 'Foil' })).toBeTruthy();
+    // The field's plus is a named button that adds what is typed, as the keyboard's key does.
     fireEvent.changeText(field, ` ${rice.name.toUpperCase()} `);
-    await act(async () => fireEvent(field, 'submitEditing'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add the typed item' })));
     await answersRead('/rest/v1/');
     // The typed name joined the listed rice instead of becoming a line of its own.
     expect((await stored(cook)).map((r) => r.name ?? r.ingredient_id)).toEqual([onion.id, rice.id, 'Foil']);

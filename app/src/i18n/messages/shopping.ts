@@ -47,13 +47,6 @@ export const shopping = {
     nothingToShare: 'Everything is ticked: nothing left to buy.',
     amountOf: '{{name}}, {{amount}}',
     shareHeading: 'Shopping list',
-    kindVegetables: 'Vegetables',
-    kindMeatFish: 'Meat and fish',
-    kindDairy: 'Dairy',
-    kindGrains: 'Grains and flours',
-    kindLentils: 'Lentils',
-    kindSpices: 'Spices',
-    kindOther: 'Other',
   },
   ur: {
     title: 'خریداری کی فہرست',
@@ -101,13 +94,6 @@ export const shopping = {
     nothingToShare: 'سب پر نشان لگا ہے: خریدنے کو کچھ نہیں بچا۔',
     amountOf: '{{name}}، {{amount}}',
     shareHeading: 'خریداری کی فہرست',
-    kindVegetables: 'سبزیاں',
-    kindMeatFish: 'گوشت اور مچھلی',
-    kindDairy: 'دودھ اور دہی',
-    kindGrains: 'اناج اور آٹا',
-    kindLentils: 'دالیں',
-    kindSpices: 'مصالحے',
-    kindOther: 'دیگر',
   },
 } as const;
 

@@ -9,7 +9,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { useDirection } from '../../i18n';
 import type { RecipeDetail, RecipeStep } from '../../data/recipes';
 import { Text } from '../../widgets/BidiText';
-import { useFeatureText } from '../feature-texts';
+import { featureText } from '../feature-texts';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { _ingredientLabel } from '../recipe-detail/ingredient-rules';
@@ -36,7 +36,8 @@ type Props = {
 const SWIPE = 60;
 
 export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onStart, onStop, onDone }: Props) {
-  const t = useFeatureText('cookMode');
+  // Cook mode's own words follow the reading language, as the recipe page's do.
+  const t = featureText('cookMode', urdu ? 'ur' : 'en');
   const direction = useDirection();
   const theme = useAppTheme();
   const pal = theme.pal;

@@ -10,11 +10,11 @@ import {
 import type { CatalogueRow, Kind } from './data/ingredients.ts';
 
 export const KIND_LABELS: Readonly<Record<Kind, string>> = {
-  vegetables: 'Vegetables',
-  meat_fish: 'Meat and fish',
-  dairy: 'Dairy',
-  grains: 'Grains and flours',
-  lentils: 'Lentils and beans',
+  vegetables: 'Vegetables & fruit',
+  meat_fish: 'Meat & fish',
+  dairy: 'Dairy & eggs',
+  grains: 'Grains & flour',
+  lentils: 'Lentils & beans',
   spices: 'Spices',
   other: 'Other',
 };

@@ -117,7 +117,7 @@ describe('shopping list, cook mode and the inbox', () => {
       // In Urdu reading mode the names and groups are Urdu.
       await list().getByTestId('lang-urdu').click();
       await list().getByText('پیاز', { exact: true }).waitFor({ timeout: patience });
-      await list().getByText('سبزیاں', { exact: true }).waitFor({ timeout: patience });
+      await list().getByText('سبزیاں اور پھل', { exact: true }).waitFor({ timeout: patience });
       await screenshot(page, 'cook-features-list-urdu');
       await list().getByTestId('lang-english').click();
       await checkbox(page, `${onion}, 2 pc`).click();

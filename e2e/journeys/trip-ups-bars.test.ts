@@ -161,7 +161,8 @@ describe('message bars, lists and menus', () => {
 
   test('tabs and chips say which is selected; dialogs have their role and close on Escape; a waiting recipe says so', async () => {
     const cook = await stack.backend.createUser({ fullName: 'Zara Qureshi' });
-    const [tag] = await insert('tags', [{ name: `Eid ${Date.now() % 100000}` }]);
+    const tagName = `Eid ${Date.now() % 100000}`;
+    const [tag] = await insert('tags', [{ name: tagName }]);
     const [pending] = (await stack.backend.service('POST', '/rest/v1/recipes?select=id', {
       user_id: cook.id,
       title: 'Waiting kheer',
@@ -200,6 +201,21 @@ describe('message bars, lists and menus', () => {
       await recipe.getByTestId('recipe-tags').getByText(/^Eid /).waitFor({ timeout: patience });
       await screenshot(page, 'trip-ups-pending-page');
       await recipe.getByTestId('recipe-back').click();
+
+      // Home's view toggles and the filter sheet's tag pills say which is chosen.
+      await selectTab(page, 'Home');
+      assert.equal(await button(page, 'Grid view').getAttribute('aria-selected'), 'true');
+      assert.equal(await button(page, 'List view').getAttribute('aria-selected'), 'false');
+      await selectTab(page, 'Explore');
+      await button(page, 'Filters').click();
+      const pill = button(page, tagName);
+      assert.equal(await pill.getAttribute('aria-selected'), 'false');
+      await pill.click();
+      await page.waitForFunction(
+        (name) => document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+        tagName,
+        { timeout: patience },
+      );
     } finally {
       await context.close();
     }

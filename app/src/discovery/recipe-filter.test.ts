@@ -1,3 +1,4 @@
+import { setLanguageInMemory } from '../i18n';
 import { filterButtonLabel, fmtMinutes, RecipeFilter, timeRangeLabel, type MatchingSort } from './recipe-filter';
 
 describe('RecipeFilter', () => {
@@ -131,5 +132,26 @@ describe('filterButtonLabel', () => {
     [1, 1, 'Show 1+ recipes'],
   ])('count %p, cap %p → %p', (count, cap, label) => {
     expect(filterButtonLabel(count, cap)).toBe(label);
+  });
+});
+
+describe('the filter sheet’s texts in Urdu', () => {
+  beforeEach(() => setLanguageInMemory('ur'));
+  afterEach(() => setLanguageInMemory('en'));
+
+  it.each([
+    ['minutes', () => fmtMinutes(45), '45 منٹ'],
+    ['hours and minutes', () => fmtMinutes(90), '1 گھنٹہ 30 منٹ'],
+    ['the top end', () => fmtMinutes(125), '2 گھنٹے+'],
+    ['any time', () => timeRangeLabel(5, 125), 'کوئی بھی وقت'],
+    ['a range in minutes', () => timeRangeLabel(5, 30), '5 – 30 منٹ'],
+    ['a range past the hour', () => timeRangeLabel(15, 125), '15 منٹ – 2 گھنٹے+'],
+    ['no count yet', () => filterButtonLabel(null), 'ترکیبیں دکھائیں'],
+    ['no match', () => filterButtonLabel(0), 'کوئی ترکیب نہیں ملی'],
+    ['one recipe', () => filterButtonLabel(1), '1 ترکیب دکھائیں'],
+    ['several recipes', () => filterButtonLabel(7), '7 ترکیبیں دکھائیں'],
+    ['the cap', () => filterButtonLabel(250, 200), '200+ ترکیبیں دکھائیں'],
+  ])('%s', (_case, text, urdu) => {
+    expect(text()).toBe(urdu);
   });
 });

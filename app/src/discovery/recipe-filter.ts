@@ -1,5 +1,6 @@
 // The recipe filter shared by explore, matching and the filter sheet, and the
-// texts the filter sheet derives from it. Pure: no React, no I/O.
+// texts the filter sheet derives from it (in the interface language). Pure: no React, no I/O.
+import { t } from '../i18n/catalogue';
 
 /** The ends of the total-time slider; each end means "no bound". */
 export const MIN_MINUTES_ANY = 5;
@@ -74,19 +75,19 @@ export class RecipeFilter<S extends string = string> {
   }
 }
 
-/** A whole number of minutes: "5 min", "1 hr", "1 hr 30 min", "2 hr+". */
+/** A whole number of minutes, in the interface language: "5 min", "1 hr", "1 hr 30 min", "2 hr+". */
 export function fmtMinutes(m: number): string {
-  if (m >= MAX_MINUTES_ANY) return '2 hr+';
-  if (m < 60) return `${m} min`;
-  if (m % 60 !== 0) return `${Math.floor(m / 60)} hr ${m % 60} min`;
-  return `${m / 60} hr`;
+  if (m >= MAX_MINUTES_ANY) return t('discovery.twoHoursPlus');
+  if (m < 60) return t('discovery.minutes', { n: m });
+  if (m % 60 !== 0) return t('discovery.hoursMinutes', { h: Math.floor(m / 60), m: m % 60 });
+  return t('discovery.hours', { n: m / 60 });
 }
 
 /** The time range of the filter sheet: "Any time", "5 – 30 min", "15 min – 2 hr+". */
 export function timeRangeLabel(min: number, max: number): string {
-  if (min <= MIN_MINUTES_ANY && max >= MAX_MINUTES_ANY) return 'Any time';
+  if (min <= MIN_MINUTES_ANY && max >= MAX_MINUTES_ANY) return t('discovery.anyTime');
   if (min >= 60 || max >= 60) return `${fmtMinutes(min)} – ${fmtMinutes(max)}`;
-  return `${min} – ${max} min`;
+  return t('discovery.minutesRange', { min, max });
 }
 
 /**
@@ -94,9 +95,8 @@ export function timeRangeLabel(min: number, max: number): string {
  * count is known) and the optional cap from which the count shows as "cap+".
  */
 export function filterButtonLabel(count: number | null | undefined, countCap?: number | null): string {
-  if (count == null) return 'Show recipes';
-  if (count === 0) return 'No recipes match';
-  if (countCap != null && count >= countCap) return `Show ${countCap}+ recipes`;
-  if (count === 1) return 'Show 1 recipe';
-  return `Show ${count} recipes`;
+  if (count == null) return t('discovery.showRecipes');
+  if (count === 0) return t('discovery.noRecipesMatch');
+  if (countCap != null && count >= countCap) return t('discovery.showAtLeast', { cap: countCap });
+  return t('discovery.showCount', { count });
 }

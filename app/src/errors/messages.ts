@@ -4,13 +4,18 @@
 // message (logFailure); only these texts reach a screen.
 import { failureOf } from './backend-error';
 
-/** The app's fixed failure texts, by what failed. */
+/**
+ * The app's failure texts, by what failed: each failure's catalogue key
+ * (texts in i18n/messages/failures.ts), read with `t` when the failure is
+ * shown, so the text is in the interface language of that moment. The panel
+ * imports this module too, so it names keys rather than reading the catalogue.
+ */
 export const failures = {
-  loadForm: 'Could not load the form. Please try again.',
-  saveRecipe: 'Could not save the recipe. Please try again.',
-  openPhotos: 'Could not open the photos. Please try again.',
-  openVideos: 'Could not open the videos. Please try again.',
-  addIngredient: 'Could not add ingredient. Please try again.',
+  loadForm: 'failures.loadForm',
+  saveRecipe: 'failures.saveRecipe',
+  openPhotos: 'failures.openPhotos',
+  openVideos: 'failures.openVideos',
+  addIngredient: 'failures.addIngredient',
 } as const;
 
 /**

@@ -1,6 +1,7 @@
 // The media rules: which picked files the app accepts as photos and videos,
 // and the bytes and extension of an accepted one, ready for the media store.
 // The source sheet and the system picker live in widgets/MediaPicker.tsx.
+import { t } from '../i18n';
 
 /** One accepted file: its whole content and the lower-case extension the upload uses. */
 export type PickedMedia = { bytes: Uint8Array; ext: string };
@@ -16,21 +17,30 @@ export type MediaFile = {
   read: () => Promise<Uint8Array>;
 };
 
-type Rule = { exts: readonly string[]; maxBytes: number; typeMessage: string; sizeMessage: string; fallback: string };
+/** A kind's rules; its refusals are read in the interface language each time one is shown. */
+type Rule = { exts: readonly string[]; maxBytes: number; readonly typeMessage: string; readonly sizeMessage: string; fallback: string };
 
 export const MEDIA_RULES: { photo: Rule; video: Rule } = {
   photo: {
     exts: ['jpg', 'png', 'webp'],
     maxBytes: 5 * 1_048_576,
-    typeMessage: 'Please use a JPG, PNG or WEBP photo',
-    sizeMessage: 'Photo is too large (max 5 MB)',
+    get typeMessage() {
+      return t('media.photoType');
+    },
+    get sizeMessage() {
+      return t('media.photoTooLarge');
+    },
     fallback: 'jpg',
   },
   video: {
     exts: ['mp4', 'mov', 'webm'],
     maxBytes: 100 * 1_048_576,
-    typeMessage: 'Please use an MP4 or MOV video',
-    sizeMessage: 'Video is too large (max 100 MB). Try a shorter clip or record in 720p.',
+    get typeMessage() {
+      return t('media.videoType');
+    },
+    get sizeMessage() {
+      return t('media.videoTooLarge');
+    },
     fallback: 'mp4',
   },
 };

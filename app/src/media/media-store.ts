@@ -2,6 +2,7 @@
 // web host (`/api/upload.php`, `/api/delete.php`); older records may name a path
 // in the backend storage bucket of the media kind instead.
 import { settings, supabase } from '../data/backend';
+import { t } from '../i18n/catalogue';
 
 export type MediaKind = 'recipe-images' | 'recipe-videos' | 'avatars';
 
@@ -119,7 +120,7 @@ export async function uploadMedia(
   if (error !== undefined && error !== null) {
     throw new MediaException(typeof error === 'string' ? error : JSON.stringify(error));
   }
-  throw new MediaException(`Upload failed (${response.status})`);
+  throw new MediaException(t('media.uploadFailed', { status: response.status }));
 }
 
 /** Deletes stored media, best effort: never fails. */

@@ -31,7 +31,7 @@ export async function confirmAndBlock(
 ): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => React.createElement(BlockDialog, { username, close }), {
     role: 'alertdialog',
-    label: `Block @${username}?`,
+    label: t('moderation.blockQuestion', { username }),
   });
   if (answer !== true) return false;
   try {
@@ -63,7 +63,7 @@ export async function showReportDialog(
 ): Promise<void> {
   const stored = await showDialog<boolean>((close) =>
     React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
-    { label: target.recipeId != null ? 'Report recipe' : 'Report user' },
+    { label: target.recipeId != null ? t('moderation.reportRecipe') : t('moderation.reportUser') },
   );
   if (stored === true && stillShown(context)) showSnack(t('moderation.reportThanks'));
 }

@@ -8,7 +8,7 @@ import { useCallback } from 'react';
 
 import { t as catalogueT, tIn, useT, type Language } from '../i18n';
 
-export type Feature = 'shopping' | 'cookMode' | 'inbox';
+export type Feature = 'shopping' | 'cookMode' | 'inbox' | 'kitchenGroups';
 export type FeatureText = (key: string, values?: Record<string, string | number>) => string;
 
 type LooseT = (key: string, values?: Record<string, string | number>) => string;

@@ -21,6 +21,8 @@ import {
   type SnackPlace,
 } from './snack-rules';
 import { fontFamilies, useAppTheme } from './theme';
+import { t } from '../i18n/catalogue';
+import { textLook } from '../i18n/text-look';
 import { font, space } from './tokens';
 
 export type SnackOptions = {
@@ -212,10 +214,10 @@ export function SnackHost() {
           style={styles.message}
           onPress={() => hideSnack(snack.id)}
           accessibilityRole="alert"
-          accessibilityHint="Tap or swipe to dismiss"
+          accessibilityHint={t('common.snackHint')}
           testID="snack-message"
         >
-          <Text style={[styles.text, { color: colours.text }]}>{snack.message}</Text>
+          <Text style={[styles.text, { color: colours.text }, textLook(snack.message, styles.text)]}>{snack.message}</Text>
         </Pressable>
         {action ? (
           <Button

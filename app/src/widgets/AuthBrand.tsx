@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-na
 import { Text } from './BidiText';
 
 import { useTextSize } from '../theme/text-scale';
+import { useT } from '../i18n';
 import { coral, fontFamilies, navy, usePal, withAlpha } from '../theme/theme';
 import { font, radius, space } from '../theme/tokens';
 import { useSnackClearance } from '../theme/snack';
@@ -80,9 +81,10 @@ export function AuthFormColumn({ children }: { children?: React.ReactNode }) {
 /** The visitor pages' top bar: a back arrow at the top left, tooltip "Back". */
 export function AuthBackBar({ onBack, testID }: { onBack: () => void; testID?: string }) {
   const pal = usePal();
+  const t = useT();
   return (
     <View style={styles.backBar}>
-      <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel="Back" testID={testID} onPress={onBack} />
+      <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel={t('common.back')} testID={testID} onPress={onBack} />
     </View>
   );
 }

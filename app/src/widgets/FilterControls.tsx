@@ -99,8 +99,8 @@ export function TimeCard({ min, max, onMove, onDone }: TimeCardProps) {
         onSlidingComplete={() => onDone()}
       />
       <View style={styles.timeEnds}>
-        <Text style={[styles.small, { color: pal.muted }]}>5 min</Text>
-        <Text style={[styles.small, { color: pal.muted }]}>2 hr+</Text>
+        <Text style={[styles.small, { color: pal.muted }]}>{fmtMinutes(MIN_MINUTES_ANY)}</Text>
+        <Text style={[styles.small, { color: pal.muted }]}>{fmtMinutes(MAX_MINUTES_ANY)}</Text>
       </View>
     </View>
   );
@@ -143,6 +143,9 @@ export function FilterPill({
       accessibilityState={
         expanded === undefined && toggled === undefined ? undefined : { expanded, selected: toggled }
       }
+      // The web build reads the state from these (it ignores accessibilityState).
+      aria-expanded={expanded}
+      aria-selected={toggled}
       onPress={onPress}
       style={[styles.pill, { backgroundColor: selected ? pal.accent : pal.subtle }]}
     >

@@ -16,6 +16,7 @@ import { coral, fontFamilies, teal, usePal } from '../theme/theme';
 import { BottomSheet } from './BottomSheet';
 import { showDialog, type CloseDialog } from './DialogHost';
 import { font, radius, space } from '../theme/tokens';
+import { t, useT } from '../i18n';
 
 /** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
@@ -29,17 +30,18 @@ type SheetProps = { tip: string; title: string; video: boolean; close: CloseDial
 
 export function MediaSourceSheet({ tip, title, video, close }: SheetProps) {
   const pal = usePal();
+  const t = useT();
   const choices = [
     {
       value: 'camera',
-      label: video ? 'Record a video' : 'Take a photo',
+      label: video ? t('media.recordVideo') : t('media.takePhoto'),
       icon: video ? 'video-outline' : 'camera-outline',
       color: coral,
       soft: pal.coralSoft,
     },
     {
       value: 'gallery',
-      label: video ? 'Choose a video' : 'Choose from gallery',
+      label: video ? t('media.chooseVideo') : t('media.chooseGallery'),
       icon: 'image-multiple-outline',
       color: teal,
       soft: pal.tealSoft,
@@ -134,7 +136,7 @@ export async function pickVideo(source: 'camera' | 'gallery', maxSeconds: number
 /** The user did not let the app use the camera. */
 export class CameraRefused extends Error {
   constructor() {
-    super('Please allow camera access to take a photo');
+    super(t('media.cameraRefused'));
     this.name = 'CameraRefused';
   }
 }

@@ -3,8 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
-import { t } from '../i18n/catalogue';
 import { useAppTheme } from '../theme/theme';
+import { BackButton } from './BackButton';
 
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
@@ -12,7 +12,7 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
   return (
     <Appbar.Header style={theme.components.appBar.style}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction testID="page-back" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} />
+        <BackButton testID="page-back" onPress={() => navigation.goBack()} />
       ) : null}
       <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
       {children}

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -15,6 +15,7 @@ import { appRequests, forgetAppRequests } from '../testing/app-fetch';
 import { makeUser, signInApp, signOutApp } from '../testing/local-server';
 import { buildTheme } from '../theme/theme';
 import { ShellScope } from './TabBack';
+import { setLanguageInMemory, tIn } from '../i18n';
 
 type Routes = { Start: undefined; Tab: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -90,5 +91,23 @@ describe('tabBackLeading', () => {
     await screen.findByText('start page');
     expect(back).not.toHaveBeenCalled();
     await tabSettled();
+  });
+
+  it.each([
+    ['en', false, 'tab-back'],
+    ['ur', false, 'tab-back'],
+    ['ur', true, 'page-back'],
+  ] as const)('in %s (pushed: %p) names its back button in the interface language', async (lang, pushed, id) => {
+    setLanguageInMemory(lang);
+    try {
+      renderTab(SavedScreen, { canGoBack: true, back: jest.fn() }, pushed);
+      expect(screen.getByTestId(id).props.accessibilityLabel).toBe(tIn(lang)('common.back'));
+      // The arrow points the way back: mirrored in Urdu, on the phone and in the web build alike.
+      const flip = StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'arrow-left' }).props.style).transform;
+      expect(flip).toEqual([{ scaleX: lang === 'ur' ? -1 : 1 }]);
+      await tabSettled();
+    } finally {
+      setLanguageInMemory('en');
+    }
   });
 });

@@ -3,7 +3,10 @@
 // screen's top bar its back control.
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { createContext, useContext } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
+
+import { t, useT } from '../i18n';
+import { BackButton } from './BackButton';
 
 export type ShellScopeValue = { canGoBack: boolean; back: () => void };
 
@@ -26,8 +29,8 @@ export function tabBackLeading(canPop: boolean, scope: ShellScopeValue | null): 
   if (canPop) return null;
   if (!scope || !scope.canGoBack) return null;
   return (
-    <Tooltip title="Back">
-      <Appbar.BackAction testID="tab-back" accessibilityLabel="Back" onPress={scope.back} />
+    <Tooltip title={t('common.back')}>
+      <BackButton testID="tab-back" onPress={scope.back} />
     </Tooltip>
   );
 }
@@ -40,11 +43,12 @@ export function TabBackLeading() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const scope = useShellScope();
+  const t = useT();
   const pushed = isPushed(navigation, route.key);
   if (pushed) {
     return (
-      <Tooltip title="Back">
-        <Appbar.BackAction testID="page-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+      <Tooltip title={t('common.back')}>
+        <BackButton testID="page-back" onPress={() => navigation.goBack()} />
       </Tooltip>
     );
   }

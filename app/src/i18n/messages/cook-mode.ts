@@ -1,6 +1,7 @@
 // Cook mode's texts: one step at a time, its ingredients and its timers.
 export const cookMode = {
   en: {
+    timerChannel: 'Cook mode timers',
     open: 'Cook mode',
     title: 'Cook mode',
     stepOf: 'Step {{step}} of {{total}}',
@@ -28,6 +29,7 @@ export const cookMode = {
     swipeHint: 'Swipe left or right to change steps.',
   },
   ur: {
+    timerChannel: 'پکانے کے طریقے کے ٹائمر',
     open: 'پکانے کا طریقہ',
     title: 'پکانے کا طریقہ',
     stepOf: 'مرحلہ {{step}} از {{total}}',

@@ -7,10 +7,12 @@ import common from './common';
 import cookMode from './cook-mode';
 import discovery from './discovery';
 import editor from './editor';
+import failures from './failures';
 import home from './home';
 import inbox from './inbox';
 import kitchen from './kitchen';
 import kitchenGroups from './kitchenGroups';
+import media from './media';
 import moderation from './moderation';
 import notifications from './notifications';
 import people from './people';
@@ -32,10 +34,12 @@ export const features = {
   cookMode,
   discovery,
   editor,
+  failures,
   home,
   inbox,
   kitchen,
   kitchenGroups,
+  media,
   moderation,
   notifications,
   people,

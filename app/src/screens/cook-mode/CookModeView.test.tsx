@@ -6,7 +6,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
 import type { RecipeDetail } from '../../data/recipes';
+import { tIn } from '../../i18n';
 import { partial } from '../../testing/partial';
+
+const ur = tIn('ur');
 import { renderInApp } from '../../testing/render-app';
 import { showTimerDone } from './cook-dialogs';
 import { CookModeView } from './CookModeView';
@@ -95,14 +98,14 @@ describe('cook mode', () => {
     expect(screen.queryByText(/^Time is up: /)).toBeNull();
   });
 
-  it('reads the steps in Urdu in Urdu mode, with their Urdu times', () => {
+  it('reads the steps and its own words in Urdu in Urdu mode, with their Urdu times', () => {
     renderInApp(<Harness urdu />);
     expect(screen.getByTestId('cook-step-text').props.children).toBe('پیاز کو ۲-۳ منٹ بھونیں۔');
-    expect(screen.getByRole('button', { name: 'Start a timer for ۲-۳ منٹ' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Next step' }));
+    expect(screen.getByRole('button', { name: ur('cookMode.startTimer', { time: '۲-۳ منٹ' }) })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: ur('cookMode.next') }));
+    fireEvent.press(screen.getByRole('button', { name: ur('cookMode.next') }));
     // A step without an Urdu text shows its English one.
     expect(screen.getByTestId('cook-step-text').props.children).toBe('Serve hot.');
-    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: ur('cookMode.done') })).toBeTruthy();
   });
 });

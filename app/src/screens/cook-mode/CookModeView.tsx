@@ -6,9 +6,10 @@ import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { useDirection } from '../../i18n';
 import type { RecipeDetail, RecipeStep } from '../../data/recipes';
 import { Text } from '../../widgets/BidiText';
-import { useFeatureText } from '../feature-texts';
+import { featureText } from '../feature-texts';
 import { fontFamilies, useAppTheme } from '../../theme/theme';
 import { urduText } from '../../urdu/urdu';
 import { _ingredientLabel } from '../recipe-detail/ingredient-rules';
@@ -35,7 +36,9 @@ type Props = {
 const SWIPE = 60;
 
 export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onStart, onStop, onDone }: Props) {
-  const t = useFeatureText('cookMode');
+  // Cook mode's own words follow the reading language, as the recipe page's do.
+  const t = featureText('cookMode', urdu ? 'ur' : 'en');
+  const direction = useDirection();
   const theme = useAppTheme();
   const pal = theme.pal;
   const steps = stepRows(recipe);
@@ -168,7 +171,7 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
       <View style={[styles.nav, { borderTopColor: pal.border }]}>
         <Button
           {...theme.components.outlinedButton}
-          icon="chevron-left"
+          icon={direction === 'rtl' ? 'chevron-right' : 'chevron-left'}
           disabled={at === 0 || steps.length === 0}
           onPress={() => go(-1)}
           style={[theme.components.outlinedButton.style, styles.navButton]}
@@ -178,7 +181,7 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
         </Button>
         <Button
           {...theme.components.filledButton}
-          icon={last ? 'check' : 'chevron-right'}
+          icon={last ? 'check' : direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
           onPress={() => (last ? onDone() : go(1))}
           style={[theme.components.filledButton.style, styles.navButton]}
           testID="cook-next"

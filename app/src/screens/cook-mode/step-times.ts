@@ -1,4 +1,4 @@
-// The times written in a step ("simmer for 20 minutes", "2–3 min", "۲۰ منٹ",
+// The times written in a step ("simmer for 20 minutes", "2–3 min", "۲۰ منٹ", "بیس منٹ",
 // "1 hour 20 minutes"), each with where it stands in the text and the length
 // of its timer: a range times its shorter end, so that the cook checks at the
 // first moment it may be ready. Urdu and Arabic-Indic digits count as digits.
@@ -24,7 +24,33 @@ function asciiDigits(text: string): string {
   });
 }
 
-const NUM = String.raw`(\d+(?:[.,]\d+)?[½¼¾⅓⅔]?|[½¼¾⅓⅔])`;
+/** The numbers Urdu steps write in words ("بیس منٹ", "دس سے پندرہ منٹ"). */
+const URDU_NUMBERS: Record<string, number> = {
+  ایک: 1,
+  دو: 2,
+  تین: 3,
+  چار: 4,
+  پانچ: 5,
+  چھ: 6,
+  سات: 7,
+  آٹھ: 8,
+  نو: 9,
+  دس: 10,
+  بارہ: 12,
+  پندرہ: 15,
+  بیس: 20,
+  پچیس: 25,
+  تیس: 30,
+  پینتیس: 35,
+  چالیس: 40,
+  پینتالیس: 45,
+  پچاس: 50,
+  ساٹھ: 60,
+};
+const URDU_WORDS = Object.keys(URDU_NUMBERS)
+  .sort((a, b) => b.length - a.length)
+  .join('|');
+const NUM = String.raw`(\d+(?:[.,]\d+)?[½¼¾⅓⅔]?|[½¼¾⅓⅔]|${URDU_WORDS})`;
 const UNIT = String.raw`(hours?|hrs?|h(?![A-Za-z])|minutes?|mins?(?![A-Za-z])|seconds?|secs?(?![A-Za-z])|گھنٹوں|گھنٹے|گھنٹہ|گھنٹا|منٹ|سیکنڈ)`;
 const RANGE = String.raw`\s*(?:-|–|—|to|سے)\s*`;
 const TIME = new RegExp(`${NUM}(?:${RANGE}${NUM})?\\s*${UNIT}(?![A-Za-z])`, 'gi');
@@ -33,6 +59,7 @@ const HALF_HOUR = /half an hour|آدھا گھنٹہ|آدھے گھنٹے/gi;
 const JOINER = /^\s*(?:,|and|اور|،)?\s*$/i;
 
 function numberOf(text: string): number {
+  if (Object.hasOwn(URDU_NUMBERS, text)) return URDU_NUMBERS[text];
   const glyph = text.slice(-1);
   if (Object.hasOwn(GLYPHS, glyph)) {
     const whole = text.slice(0, -1);
@@ -58,6 +85,8 @@ export function findTimes(text: string): StepTime[] {
     const start = m.index ?? 0;
     // Part of a word or a longer number ("B12 min", "x2 min") is no time.
     if (start > 0 && /[A-Za-z]/.test(plain[start - 1])) continue;
+    // So is the end of an Urdu word ("بدو منٹ" holds no "دو").
+    if (start > 0 && /[\u0600-\u06FF]/.test(plain[start - 1]) && !/\d/.test(m[1])) continue;
     const unit = unitSeconds(m[3]);
     const low = numberOf(m[1]);
     const seconds = Math.round(low * unit);

@@ -4,6 +4,7 @@
 // through WebAudio (the screen shows its alert either way).
 import { Platform, Vibration } from 'react-native';
 
+import { t } from '../../i18n/catalogue';
 import { logFailure } from '../screen-load';
 
 // Loaded on Android only: the package registers for push tokens as it loads, which nothing else here wants.
@@ -25,7 +26,7 @@ function notifications(): Promise<NotificationsModule | null> {
       }),
     });
     await N.setNotificationChannelAsync('cook-timers', {
-      name: 'Cook mode timers',
+      name: t('cookMode.timerChannel'),
       importance: N.AndroidImportance.HIGH,
       sound: 'default',
       vibrationPattern: [0, 500, 300, 500],

@@ -162,7 +162,7 @@ function IngredientField({ n, row, catalogue, onChange, onSuggest }: FieldProps)
           setText('');
           onChange(row.key, { ingredient: null });
         }}
-        closeIconAccessibilityLabel={`Remove ${row.ingredient.name}`}
+        closeIconAccessibilityLabel={t('editor.removeName', { name: row.ingredient.name })}
         style={styles.chip}
         testID={`ingredient-chosen-${n - 1}`}
       >

@@ -19,16 +19,15 @@ import { MAX_PHOTOS, newPhoto, type EditorForm, type EditorPhoto } from './edito
 import { bytesUri } from './photo-bytes';
 import { font, radius, space } from '../../theme/tokens';
 import { failures } from '../../errors/messages';
+import { t, useT } from '../../i18n';
 
 type Update = (change: (form: EditorForm) => Partial<EditorForm>) => void;
 type MediaForm = Pick<EditorForm, 'photos' | 'videoPath' | 'newVideo'>;
 
-const PHOTO_TIP = 'Landscape (4:3) works best · at least 1200 × 900 px · JPG, PNG or WEBP · max 5 MB';
-const VIDEO_TIP = 'Up to 5 minutes · 720p recommended · landscape (16:9) or vertical (9:16) · MP4 or MOV · max 100 MB';
 
 /** "12.3 MB · uploads when you save". */
 export function videoSizeText(video: PickedMedia): string {
-  return `${(video.bytes.length / 1_048_576).toFixed(1)} MB · uploads when you save`;
+  return t('media.videoSize', { size: (video.bytes.length / 1_048_576).toFixed(1) });
 }
 
 export function _makeCover(photos: readonly EditorPhoto[], index: number): EditorPhoto[] {
@@ -65,9 +64,9 @@ export function MediaSection({
   show: (message: string) => void;
 }) {
   const _pickImages = async () => {
-    if (form.photos.length >= MAX_PHOTOS) return show('You can add up to 5 photos');
+    if (form.photos.length >= MAX_PHOTOS) return show(t('media.photoLimit'));
     const left = MAX_PHOTOS - form.photos.length;
-    const source = await askMediaSource(PHOTO_TIP, `Recipe photos (${left} left)`);
+    const source = await askMediaSource(t('media.photoTip'), t('media.photosTitle', { left }));
     if (source === null) return;
     let message: string | null = null;
     const added: EditorPhoto[] = [];
@@ -81,14 +80,14 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick photos error: ', e);
       message =
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openPhotos;
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openPhotos);
     }
     if (added.length > 0) update((f) => ({ photos: [...f.photos, ...added].slice(0, MAX_PHOTOS) }));
     if (message) show(message);
   };
 
   const _pickVideo = async () => {
-    const source = await askMediaSource(VIDEO_TIP, 'Recipe video', true);
+    const source = await askMediaSource(t('media.videoTip'), t('media.videoTitle'), true);
     if (source === null) return;
     try {
       const file = await pickVideo(source, 300);
@@ -100,7 +99,7 @@ export function MediaSection({
     } catch (e) {
       logFailure('Pick video error: ', e);
       show(
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : failures.openVideos,
+        e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openVideos),
       );
     }
   };
@@ -123,20 +122,21 @@ export function MediaSection({
 
 function PhotoStrip({ photos, onAdd, update }: { photos: EditorPhoto[]; onAdd: () => void; update: Update }) {
   const pal = usePal();
+  const t = useT();
   if (photos.length === 0) {
     return (
       <Pressable
         onPress={onAdd}
         accessibilityRole="button"
-        accessibilityLabel="Add photos"
+        accessibilityLabel={t('media.addPhotos')}
         testID="editor-add-photos"
         style={[styles.empty, { backgroundColor: pal.coralSoft }]}
       >
         <MaterialCommunityIcons name="image-plus" size={40} color={coral} />
         <View style={styles.gap8} />
-        <Text style={[styles.semi, { color: pal.ink }]}>Add photos</Text>
-        <Text style={[styles.small, { color: pal.muted }]}>Take a photo or choose from gallery · max 5</Text>
-        <Text style={[styles.tiny, { color: pal.muted }]}>Landscape 4:3 · 1200 × 900 px or more · max 5 MB each</Text>
+        <Text style={[styles.semi, { color: pal.ink }]}>{t('media.addPhotos')}</Text>
+        <Text style={[styles.small, { color: pal.muted }]}>{t('media.addPhotosHint')}</Text>
+        <Text style={[styles.tiny, { color: pal.muted }]}>{t('media.addPhotosSize')}</Text>
       </Pressable>
     );
   }
@@ -153,7 +153,7 @@ function PhotoStrip({ photos, onAdd, update }: { photos: EditorPhoto[]; onAdd: (
           <PhotoThumb photo={photo} style={styles.fill} />
           {index === 0 ? (
             <View style={styles.cover}>
-              <Pill text="Cover" color={pal.surface} />
+              <Pill text={t('media.cover')} color={pal.surface} />
             </View>
           ) : (
             <IconButton
@@ -162,7 +162,7 @@ function PhotoStrip({ photos, onAdd, update }: { photos: EditorPhoto[]; onAdd: (
               size={16}
               style={[styles.tileButton, styles.left]}
               onPress={() => update((f) => ({ photos: _makeCover(f.photos, index) }))}
-              accessibilityLabel={`Make photo ${index + 1} the cover`}
+              accessibilityLabel={t('media.makeCover', { number: index + 1 })}
             />
           )}
           <IconButton
@@ -171,7 +171,7 @@ function PhotoStrip({ photos, onAdd, update }: { photos: EditorPhoto[]; onAdd: (
             size={16}
             style={[styles.tileButton, styles.right]}
             onPress={() => update((f) => _removePhoto(f, index))}
-            accessibilityLabel={`Remove photo ${index + 1}`}
+            accessibilityLabel={t('media.removePhoto', { number: index + 1 })}
           />
         </View>
       ))}
@@ -179,7 +179,7 @@ function PhotoStrip({ photos, onAdd, update }: { photos: EditorPhoto[]; onAdd: (
         <Pressable
           onPress={onAdd}
           accessibilityRole="button"
-          accessibilityLabel="Add photos"
+          accessibilityLabel={t('media.addPhotos')}
           testID="editor-add-photos"
           style={[styles.tile, styles.addTile, { backgroundColor: pal.coralSoft }]}
         >
@@ -203,6 +203,7 @@ type VideoProps = { videoPath: string | null; newVideo: PickedMedia | null; onAd
 
 function VideoBox({ videoPath, newVideo, onAdd, onRemove }: VideoProps) {
   const pal = usePal();
+  const t = useT();
   const has = videoPath != null || newVideo != null;
   return (
     <View style={[styles.videoBox, { backgroundColor: pal.surface, borderColor: pal.border }]} testID="editor-video">
@@ -210,19 +211,19 @@ function VideoBox({ videoPath, newVideo, onAdd, onRemove }: VideoProps) {
         <MaterialCommunityIcons name={has ? 'check' : 'video-outline'} size={22} color={has ? teal : coral} />
       </View>
       <View style={styles.videoText}>
-        <Text style={[styles.semi, { color: pal.ink }]}>{has ? 'Video added' : 'Add a short video (optional)'}</Text>
+        <Text style={[styles.semi, { color: pal.ink }]}>{has ? t('media.videoAdded') : t('media.addVideoOptional')}</Text>
         <Text style={[styles.videoSub, { color: pal.muted }]} testID="editor-video-size">
-          {newVideo ? videoSizeText(newVideo) : 'Up to 5 min · MP4 or MOV · max 100 MB'}
+          {newVideo ? videoSizeText(newVideo) : t('media.videoHint')}
         </Text>
       </View>
       {videoPath != null ? (
-        <IconButton icon="play" onPress={() => void openUrl(recipeVideoUrl(videoPath))} accessibilityLabel="Play" />
+        <IconButton icon="play" onPress={() => void openUrl(recipeVideoUrl(videoPath))} accessibilityLabel={t('media.play')} />
       ) : null}
       {has ? (
-        <IconButton icon="close" onPress={onRemove} accessibilityLabel="Remove video" />
+        <IconButton icon="close" onPress={onRemove} accessibilityLabel={t('media.removeVideo')} />
       ) : (
-        <Button onPress={onAdd} accessibilityLabel="Add video" testID="editor-add-video">
-          Add
+        <Button onPress={onAdd} accessibilityLabel={t('media.addVideo')} testID="editor-add-video">
+          {t('media.add')}
         </Button>
       )}
     </View>

@@ -12,6 +12,7 @@ import { BottomSheet } from '../../widgets/BottomSheet';
 import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { tagsMatching, toggleTag, type EditorLists } from './editor-state';
 import { font, space } from '../../theme/tokens';
+import { useT } from '../../i18n';
 
 type Tags = EditorLists['tags'];
 
@@ -38,6 +39,7 @@ function TagSheet({
 }) {
   const pal = usePal();
   const theme = useAppTheme();
+  const t = useT();
   const [chosen, setChosen] = useState(initial);
   const [search, setSearch] = useState('');
   const shown = tagsMatching(tags, search);
@@ -51,7 +53,7 @@ function TagSheet({
     <BottomSheet
       testID="tag-sheet"
       backdropTestID="tag-sheet-backdrop"
-      backdropLabel="Close tags"
+      backdropLabel={t('editor.tagsClose')}
       bottomInset={false}
       avoidKeyboard
       style={{ height }}
@@ -59,16 +61,16 @@ function TagSheet({
     >
       <View style={styles.heading}>
         <Text style={[styles.title, { color: pal.ink }]} accessibilityRole="header" testID="tag-sheet-title">
-          {`Tags (${chosen.length} selected)`}
+          {t('editor.tagsSelected', { n: chosen.length })}
         </Text>
         <Button {...theme.components.textButton} onPress={() => close(true)} testID="tag-sheet-done">
-          Done
+          {t('common.done')}
         </Button>
       </View>
       <TextInput
         {...theme.components.textField}
-        placeholder="Search tags"
-        accessibilityLabel="Search tags"
+        placeholder={t('editor.tagsSearch')}
+        accessibilityLabel={t('editor.tagsSearch')}
         left={<TextInput.Icon icon="magnify" accessible={false} aria-hidden />}
         value={search}
         onChangeText={setSearch}
@@ -76,24 +78,24 @@ function TagSheet({
       />
       {shown.length === 0 ? (
         <View style={styles.none}>
-          <Text style={{ color: pal.muted }}>No tags found</Text>
+          <Text style={{ color: pal.muted }}>{t('editor.tagsNone')}</Text>
         </View>
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.wrap} keyboardShouldPersistTaps="handled">
-          {shown.map((t) => {
-            const on = chosen.includes(t.id);
+          {shown.map((tag) => {
+            const on = chosen.includes(tag.id);
             return (
               <Chip
-                key={t.id}
+                key={tag.id}
                 selected={on}
                 showSelectedCheck
-                onPress={() => _toggle(t.id)}
+                onPress={() => _toggle(tag.id)}
                 accessibilityRole="checkbox"
-                accessibilityLabel={t.name}
+                accessibilityLabel={tag.name}
                 accessibilityState={{ checked: on }}
-                testID={`tag-option-${t.id}`}
+                testID={`tag-option-${tag.id}`}
               >
-                {t.name}
+                {tag.name}
               </Chip>
             );
           })}
@@ -113,27 +115,29 @@ export function TagSection({
   tagIds: number[];
   onChange: (ids: number[]) => void;
 }) {
-  const chosen = tags.filter((t) => tagIds.includes(t.id));
+  const t = useT();
+  const chosen = tags.filter((tag) => tagIds.includes(tag.id));
+  const add = tagIds.length === 0 ? t('editor.addTags') : t('editor.addMoreTags');
   return (
     <View style={styles.wrap} testID="editor-tags">
-      {chosen.map((t) => (
+      {chosen.map((tag) => (
         <Chip
-          key={t.id}
-          onClose={() => onChange(tagIds.filter((id) => id !== t.id))}
-          closeIconAccessibilityLabel={`Remove tag ${t.name}`}
-          testID={`editor-tag-${t.id}`}
+          key={tag.id}
+          onClose={() => onChange(tagIds.filter((id) => id !== tag.id))}
+          closeIconAccessibilityLabel={t('editor.removeTag', { name: tag.name })}
+          testID={`editor-tag-${tag.id}`}
         >
-          {t.name}
+          {tag.name}
         </Chip>
       ))}
       <Chip
         icon="plus"
         onPress={() => void _pickTags(tags, tagIds, onChange)}
         accessibilityRole="button"
-        accessibilityLabel={tagIds.length === 0 ? 'Add tags' : 'Add more'}
+        accessibilityLabel={add}
         testID="editor-add-tags"
       >
-        {tagIds.length === 0 ? 'Add tags' : 'Add more'}
+        {add}
       </Chip>
     </View>
   );

@@ -3,6 +3,7 @@
 // by), and after them an entry that
 // suggests the typed name as a new ingredient unless the catalogue plainly
 // has it (an exact hit; a hit for fewer than 3 characters; a strong hit).
+import { t } from '../../i18n/catalogue';
 import {
   hasExactIngredient,
   hitLabel,
@@ -25,9 +26,9 @@ export function optionLabel<T extends IngredientEntry>(option: IngredientOption<
   return isNewOption(option) ? addLabel(option.name) : hitLabel(option.entry.name ?? '', option.alias);
 }
 
-/** The label of the new-ingredient entry: Add "Saffron". */
+/** The label of the new-ingredient entry, in the interface language: Add "Saffron". */
 export function addLabel(name: string): string {
-  return `Add "${name}"`;
+  return t('editor.addNamed', { name });
 }
 
 /** Strong: a score of 3 or less. */

@@ -7,7 +7,6 @@ import type { LineValues, RecipeValues, StepValues } from '../../data/recipe-sav
 import { t } from '../../i18n/catalogue';
 import { hasUrdu } from '../../urdu/urdu';
 import { wholeNumber, type EditorForm, type EditorLists, type EditorRow, type EditorStep } from './editor-state';
-import { failures } from '../../errors/messages';
 
 /** The status written: a hidden recipe stays hidden; otherwise "published" when publishing, else "draft". */
 export function writtenStatus(status: string, publish: boolean): string {
@@ -93,9 +92,6 @@ export function savedMessage(stored: string | null, editorStatus: string, publis
   if (publish) return isEdit ? t('editor.recipeUpdated') : t('editor.recipePublished');
   return t('editor.draftSaved');
 }
-
-/** The fixed message of a failed save that is not the media server's own. */
-export const SAVE_FAILED = failures.saveRecipe;
 
 // ---- the preview ------------------------------------------------------------------
 

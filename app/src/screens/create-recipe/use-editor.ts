@@ -79,7 +79,7 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         if (row != null && shown.current) update(() => formFromRecipe(row));
       } catch (e) {
         logFailure('Create load error: ', e);
-        _show(failures.loadForm);
+        _show(t(failures.loadForm));
       } finally {
         if (shown.current) setLoading(false);
       }
@@ -98,13 +98,13 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
         const row = await insertPendingIngredient(name);
         if (shown.current)
           setLists((l) => ({ ...l, ingredients: [...l.ingredients, { id: row.id, name: row.name, name_ur: null }] }));
-        _show(`"${row.name}" sent for review and added to your recipe`);
+        _show(t('editor.ingredientSuggested', { name: row.name }));
         return { id: row.id, name: row.name };
       } catch (e) {
         logFailure('Suggest ingredient error: ', e);
         const code = databaseCode(e);
-        if (code === '23505') _show(`"${name}" already exists. Pick it from the list.`);
-        else if (code !== null) _show(failures.addIngredient);
+        if (code === '23505') _show(t('editor.ingredientExists', { name }));
+        else if (code !== null) _show(t(failures.addIngredient));
         return null;
       }
     },
@@ -132,7 +132,7 @@ export function useEditor(recipeId: number | null, onSaved: () => void) {
       );
       savingRef.current = false;
       if (!outcome.ok) {
-        _show(failureText(outcome.error, t('editor.saveFailed')));
+        _show(failureText(outcome.error, t(failures.saveRecipe)));
         logFailure('Save recipe error: ', outcome.error);
       } else if (shown.current) {
         // The editor closes: the message is for the page below it.

@@ -216,9 +216,9 @@ describe('explore searches', () => {
     expect(searches()[0].body.title_search).toBe(`${w.tag.toUpperCase()} ST`);
     expect(shownIds()).toEqual([w.stew]);
 
-    // A spelling that sounds the same finds the title.
+    // A spelling that sounds the same finds the title; the field's magnifier, a named button, searches at once.
     fireEvent.changeText(field, `${w.tag} soop`);
-    await act(async () => fireEvent(field, 'submitEditing'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Search' })));
     await settled();
     expect(shownIds()).toEqual([w.soup]);
 

@@ -190,6 +190,8 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
           onChangeText={_onTyping}
           onSubmitEditing={_searchNow}
           onClearIconPress={_clearText}
+          onIconPress={_searchNow}
+          searchAccessibilityLabel={t('discovery.searchNow')}
           clearAccessibilityLabel={t('discovery.clearSearch')}
           icon="magnify"
           clearIcon="close"

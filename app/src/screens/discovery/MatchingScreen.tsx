@@ -218,7 +218,7 @@ export function MatchingScreen() {
       <View>
         <ChoiceChips
           scroll
-          label="Recipes shown"
+          label={t('discovery.recipesShown')}
           choices={MATCH_TABS.map((t) => ({ ...t, testID: `matching-tab-${t.key}` }))}
           chosen={tab}
           onChoose={_selectTab}

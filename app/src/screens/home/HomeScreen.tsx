@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, us
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, FAB, IconButton } from 'react-native-paper';
 import { Text } from '../../widgets/BidiText';
-import { t } from '../../i18n';
+import { t, useDirection } from '../../i18n';
 import { loadActiveCategories, type CategoryRow } from '../../data/catalogue';
 import { loadMatches, type MatchList } from '../../data/matches';
 import { countUnreadNotifications } from '../../data/notifications';
@@ -31,6 +31,7 @@ import { ErrorState } from '../../widgets/ScreenStates';
 const NO_MATCHES: MatchList = { matches: [], total: 0, cookableNow: 0 };
 
 export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
+  const direction = useDirection();
   const navigation = useNavigation();
   const focused = useIsFocused();
   const theme = useAppTheme();
@@ -174,7 +175,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
               <Text style={[styles.bannerSub, { color: pal.muted }]}>{t('home.basedOnKitchen')}</Text>
             </View>
             <View style={[styles.chevron, { backgroundColor: teal }]}>
-              <MaterialCommunityIcons name="chevron-right" size={22} color="white" />
+              <MaterialCommunityIcons name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'} size={22} color="white" />
             </View>
           </Pressable>
         ) : null}
@@ -193,6 +194,7 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
               icon={icon}
               accessibilityLabel={label}
               accessibilityState={{ selected: grid === value }}
+              aria-selected={grid === value}
               iconColor={grid === value ? coral : pal.muted}
               onPress={() => setGrid(value)}
               style={styles.layoutButton}

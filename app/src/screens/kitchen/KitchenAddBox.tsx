@@ -15,7 +15,7 @@ import { KitchenAddField } from './KitchenAddField';
 import {
   isNewSuggestion,
   kitchenSuggestions,
-  NEW_INGREDIENT_SUBTITLE,
+  newIngredientSubtitle,
   newIngredientTitle,
   pickedOf,
   suggestionTitle,
@@ -115,7 +115,7 @@ const SuggestionEntry = memo(function SuggestionEntry({
     <Pressable
       testID={isNew ? 'kitchen-suggestion-new' : `kitchen-suggestion-${suggestion.entry.id}`}
       accessibilityRole="button"
-      accessibilityLabel={isNew ? `${title}. ${NEW_INGREDIENT_SUBTITLE}` : title}
+      accessibilityLabel={isNew ? `${title}. ${newIngredientSubtitle()}` : title}
       onPress={() => onPick(suggestion)}
       style={({ pressed }) => [styles.entry, pressed ? { backgroundColor: pal.subtle } : null]}
     >
@@ -137,7 +137,7 @@ const SuggestionEntry = memo(function SuggestionEntry({
             numberOfLines={2}
           />
         )}
-        {isNew ? <Text style={[styles.entrySubtitle, { color: pal.muted }]}>{NEW_INGREDIENT_SUBTITLE}</Text> : null}
+        {isNew ? <Text style={[styles.entrySubtitle, { color: pal.muted }]}>{newIngredientSubtitle()}</Text> : null}
       </View>
     </Pressable>
   );

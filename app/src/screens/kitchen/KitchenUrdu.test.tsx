@@ -1,13 +1,13 @@
 // My Kitchen in Urdu against the run's local server: its texts from the
 // catalogue, an ingredient's English name kept as data, and no English left.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setLanguageInMemory, tIn } from '../../i18n';
 import { englishLeft } from '../../i18n/testing';
 import { makeUser, signOutApp } from '../../testing/local-server';
-import { openKitchen, seedLines, seedNamedIngredients, tagWord } from './kitchen-test-kit';
+import { expectNotice, openKitchen, seedLines, seedNamedIngredients, tagWord, typeInAdd } from './kitchen-test-kit';
 
 const ur = tIn('ur');
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -33,4 +33,18 @@ it('draws My Kitchen in Urdu, the ingredient names as they are', async () => {
   const row = StyleSheet.flatten(screen.getByText(name).props.style);
   expect(row.writingDirection).toBe('ltr');
   expect(englishLeft(screen.getByTestId('screen-kitchen'), [name])).toEqual([]);
+});
+
+it('offers a new name in Urdu and tells of its adding in Urdu', async () => {
+  const cook = await makeUser();
+  await openKitchen(cook);
+  const name = `Zaatar ${tagWord()}`;
+  typeInAdd(`${name} `);
+  const entry = screen.getByTestId('kitchen-suggestion-new');
+  expect(within(entry).getByText(ur('kitchen.addAsNew', { name }))).toBeTruthy();
+  expect(within(entry).getByText(ur('kitchen.notInList'))).toBeTruthy();
+  expect(englishLeft(entry, [name])).toEqual([]);
+  fireEvent.press(entry);
+  await expectNotice(ur('kitchen.newAdded', { name }));
+  expect(englishLeft(screen.getByTestId('snack'), [name])).toEqual([]);
 });

@@ -105,10 +105,24 @@ export function subtitleFor(item: KitchenItem): string {
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const VULGAR: Record<string, number> = { '¼': 0.25, '⅓': 1 / 3, '½': 0.5, '⅔': 2 / 3, '¾': 0.75 };
+// "1½", "1 ½", "½"; "1/2", "1 1/2".
+const WITH_VULGAR = /^(\d+)?\s*([¼⅓½⅔¾])$/;
+const WITH_SLASH = /^(?:(\d+)\s+)?(\d+)\s*\/\s*(\d+)$/;
 
-/** The typed quantity: a decimal number, or none for empty or unreadable text. */
+/**
+ * The typed quantity: a decimal number, or a fraction as cooks write it ("1½", "1/2",
+ * "1 1/2"); none for empty or unreadable text.
+ */
 export function parseQuantity(text: string): number | null {
   const t = text.trim();
+  const vulgar = WITH_VULGAR.exec(t);
+  if (vulgar) return Number(vulgar[1] ?? 0) + VULGAR[vulgar[2]];
+  const slash = WITH_SLASH.exec(t);
+  if (slash) {
+    const below = Number(slash[3]);
+    return below === 0 ? null : Number(slash[1] ?? 0) + Number(slash[2]) / below;
+  }
   if (!DECIMAL.test(t)) return null;
   const value = Number(t);
   return Number.isFinite(value) ? value : null;

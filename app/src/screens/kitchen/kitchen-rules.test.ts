@@ -222,6 +222,15 @@ describe('the texts', () => {
     ['1.5 cup', null],
     ['Infinity', null],
     ['1e400', null],
+    ['½', 0.5],
+    ['1½', 1.5],
+    ['2 ¾', 2.75],
+    ['1/2', 0.5],
+    ['1 1/2', 1.5],
+    ['3 / 4', 0.75],
+    ['1/0', null],
+    ['½½', null],
+    ['1/2/3', null],
   ])('typed quantity %p → %p', (text, quantity) => {
     expect(parseQuantity(text)).toBe(quantity);
   });

@@ -10,6 +10,7 @@ import {
   type IngredientEntry,
   type IngredientHit,
 } from '../../kitchen/ingredient-search';
+import { t } from '../../i18n';
 
 /** The most catalogue hits offered. */
 export const SUGGESTION_LIMIT = 6;
@@ -36,12 +37,15 @@ export function suggestionTitle<T extends IngredientEntry>(hit: IngredientHit<T>
   return hitLabel(hit.entry.name ?? '', hit.alias);
 }
 
-/** The new-ingredient entry's title. */
+/** The new-ingredient entry's title, in the interface language. */
 export function newIngredientTitle(name: string): string {
-  return `Add "${name}" as new`;
+  return t('kitchen.addAsNew', { name });
 }
 
-export const NEW_INGREDIENT_SUBTITLE = 'Not in our list yet. Sent for review.';
+/** The line under the new-ingredient entry, in the interface language. */
+export function newIngredientSubtitle(): string {
+  return t('kitchen.notInList');
+}
 
 /**
  * The suggestions for the add field's text. The new-ingredient entry is

@@ -129,7 +129,7 @@ export function useKitchen() {
     async (ingredient: { id: number; name: string }): Promise<boolean> => {
       _endUndo();
       if (hasIngredient(rowsRef.current ?? [], ingredient.id)) {
-        _toast(`${ingredient.name} is already in your kitchen`);
+        _toast(t('kitchen.alreadyIn', { name: ingredient.name }));
         return false;
       }
       const placeholder = placeholderFor(ingredient);
@@ -159,11 +159,11 @@ export function useKitchen() {
         if (shown.current) setIngredients((list) => [...list, { ...row }]);
       } catch (e) {
         logFailure('Suggest ingredient error: ', e);
-        _toast(`"${name}" could not be added. It may already exist, try a different spelling.`);
+        _toast(t('kitchen.newFailed', { name }));
         return;
       }
       // A failed kitchen insert keeps its own notice rather than being told over as a success.
-      if (await _add(row)) _toast(`"${name}" added. It will match recipes once approved.`);
+      if (await _add(row)) _toast(t('kitchen.newAdded', { name }));
     },
     [shown, _add, _toast],
   );

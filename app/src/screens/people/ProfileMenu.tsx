@@ -64,7 +64,7 @@ const THEMES = [
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
-  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: 'Theme' }).then(() => undefined);
+  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: t('profile.menuTheme') }).then(() => undefined);
 }
 
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
@@ -167,7 +167,7 @@ export async function confirmLogOut(): Promise<boolean> {
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ), { role: 'alertdialog', label: 'Log out?' });
+  ), { role: 'alertdialog', label: t('profile.logoutQuestion') });
   return answer === true;
 }
 

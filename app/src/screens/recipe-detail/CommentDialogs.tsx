@@ -40,7 +40,7 @@ function EditCommentDialog({ body, close }: { body: string; close: CloseDialog<s
 
 /** The edited text, trimmed; undefined when cancelled or dismissed. */
 export function askEditComment(body: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <EditCommentDialog body={body} close={close} />, { label: 'Edit comment' });
+  return showDialog<string>((close) => <EditCommentDialog body={body} close={close} />, { label: t('comments.editTitle') });
 }
 
 /**

@@ -16,7 +16,7 @@ import { showSnack } from '../../theme/snack';
 import { usePal } from '../../theme/theme';
 import { dirFor, urduText } from '../../urdu/urdu';
 import { Text } from '../../widgets/BidiText';
-import { language, tIn, useT } from '../../i18n';
+import { language, tIn, useDirection, useT } from '../../i18n';
 import { PageBar } from '../../widgets/PageBar';
 import { Pill } from '../../widgets/Pill';
 import { HaveBanner, IngredientList, ServingsRow } from './IngredientSection';
@@ -45,6 +45,7 @@ export function RecipeDetailScreen() {
   const navigation = useNavigation();
   const pal = usePal();
   const t = useT();
+  const direction = useDirection();
   const { width } = useWindowDimensions();
   const id = Number(route.params?.id);
   const shown = useShownRef();
@@ -143,7 +144,7 @@ export function RecipeDetailScreen() {
 
   const leading = (
     <BarButton
-      icon="arrow-left"
+      icon={direction === 'rtl' ? 'arrow-right' : 'arrow-left'}
       label={t('common.back')}
       onPress={() => navigation.canGoBack() && navigation.goBack()}
       testID="recipe-back"

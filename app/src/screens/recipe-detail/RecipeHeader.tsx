@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recipeImageUrl } from '../../data/media';
 import type { RecipePhoto } from '../../data/recipes';
-import { t } from '../../i18n';
+import { t, useT } from '../../i18n';
 import { useAppTheme, usePal } from '../../theme/theme';
 import { radius, space } from '../../theme/tokens';
 
@@ -60,6 +60,7 @@ export function BarCircle({ onPress }: { onPress: () => void }) {
 /** `_gallery`: one page per photo, a shade at the top, dots for two or more. */
 export function Gallery({ images, width }: { images: RecipePhoto[]; width: number }) {
   const [photoIndex, setPhotoIndex] = useState(0);
+  const tUi = useT();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = width > 0 ? Math.round(e.nativeEvent.contentOffset.x / width) : 0;
     if (page !== photoIndex) setPhotoIndex(page);
@@ -79,7 +80,7 @@ export function Gallery({ images, width }: { images: RecipePhoto[]; width: numbe
             source={{ uri: recipeImageUrl(String(img.storage_path)) }}
             resizeMode="cover"
             style={{ width, height: HERO_HEIGHT }}
-            accessibilityLabel={`Photo ${i + 1} of ${images.length}`}
+            accessibilityLabel={tUi('media.photoOf', { number: i + 1, total: images.length })}
             testID={`recipe-photo-${i}`}
           />
         ))}

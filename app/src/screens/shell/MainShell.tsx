@@ -26,7 +26,8 @@ import {
   type TabState,
 } from '../../navigation/tab-history';
 import { useAppTheme } from '../../theme/theme';
-import { useT } from '../../i18n';
+import { useLanguage, useT } from '../../i18n';
+import { tabBarLook } from './tab-bar';
 import { ShellScope, type ShellScopeValue, type TabScreenHandle } from '../../widgets/TabBack';
 import { ExploreScreen } from '../discovery/ExploreScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -64,6 +65,7 @@ export function MainShell() {
   const theme = useAppTheme();
   const nav = theme.components.navBar;
   const t = useT();
+  const bar = tabBarLook(nav, useLanguage() === 'ur');
   const [tabs, setTabs] = useState<TabState>(initialTabState);
   const tabsRef = useRef(tabs);
   const navigateRef = useRef<Navigate | null>(null);
@@ -106,12 +108,12 @@ export function MainShell() {
     useCallback(() => {
       // The browser build leaves back and exit to the browser.
       const sub = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', _onSystemBack);
-      setSnackBottomInset(nav.height);
+      setSnackBottomInset(bar.height);
       return () => {
         sub?.remove();
         setSnackBottomInset(0);
       };
-    }, [_onSystemBack, nav.height]),
+    }, [_onSystemBack, bar.height]),
   );
 
   const canGoBack = shellCanGoBack(tabs);
@@ -144,9 +146,9 @@ export function MainShell() {
             tabBarActiveTintColor: nav.activeTint,
             tabBarInactiveTintColor: nav.inactiveTint,
             tabBarActiveBackgroundColor: 'transparent',
-            tabBarLabelStyle: nav.labelStyle,
+            tabBarLabelStyle: bar.labelStyle,
             tabBarStyle: {
-              height: nav.height,
+              height: bar.height,
               backgroundColor: nav.background,
               borderTopWidth: 0,
               paddingTop: space.xsPlus,

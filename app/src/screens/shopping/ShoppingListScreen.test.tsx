@@ -59,18 +59,19 @@ describe('the shopping list page', () => {
     await signInApp(cook);
     renderPage('ShoppingList', {});
     expect(await screen.findByRole('checkbox', { name: `${onion.name}, 2 pc` })).toBeTruthy();
-    expect(groups()).toEqual(['Vegetables', 'Grains and flours']);
+    expect(groups()).toEqual(['Vegetables & fruit', 'Grains & flour']);
 
     const field = screen.getByLabelText('Add an item');
     fireEvent.changeText(field, 'Foil');
     await act(async () => fireEvent(field, 'submitEditing'));
     expect(await screen.findByRole('checkbox', { name: 'Foil' })).toBeTruthy();
+    // The field's plus is a named button that adds what is typed, as the keyboard's key does.
     fireEvent.changeText(field, ` ${rice.name.toUpperCase()} `);
-    await act(async () => fireEvent(field, 'submitEditing'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add the typed item' })));
     await answersRead('/rest/v1/');
     // The typed name joined the listed rice instead of becoming a line of its own.
     expect((await stored(cook)).map((r) => r.name ?? r.ingredient_id)).toEqual([onion.id, rice.id, 'Foil']);
-    expect(groups()).toEqual(['Vegetables', 'Grains and flours', 'Other']);
+    expect(groups()).toEqual(['Vegetables & fruit', 'Grains & flour', 'Other']);
 
     fireEvent.press(screen.getByRole('checkbox', { name: `${onion.name}, 2 pc` }));
     expect(screen.getByRole('checkbox', { name: `${onion.name}, 2 pc` }).props.accessibilityState.checked).toBe(true);
@@ -117,6 +118,6 @@ describe('the shopping list page', () => {
     expect(await screen.findByText('پیاز')).toBeTruthy();
     // Without an Urdu name, the English one stands in.
     expect(screen.getByText(rice.name)).toBeTruthy();
-    await waitFor(() => expect(groups()).toEqual(['سبزیاں', 'اناج اور آٹا']));
+    await waitFor(() => expect(groups()).toEqual(['سبزیاں اور پھل', 'اناج اور آٹا']));
   });
 });

@@ -124,7 +124,14 @@ export function ShoppingListScreen() {
           onSubmitEditing={() => void _submit()}
           returnKeyType="done"
           maxLength={80}
-          left={<TextInput.Icon icon="plus" accessibilityElementsHidden importantForAccessibility="no" />}
+          left={
+            <TextInput.Icon
+              icon="plus"
+              accessibilityLabel={t('addTyped')}
+              onPress={() => void _submit()}
+              testID="shopping-add-button"
+            />
+          }
           testID="shopping-add"
         />
       </View>

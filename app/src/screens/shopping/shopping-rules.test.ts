@@ -65,10 +65,10 @@ describe('groups and the shared text', () => {
       [
         'Shopping list',
         '',
-        'Vegetables',
+        'Vegetables & fruit',
         '• Tomato — 3 pc',
         '',
-        'Meat and fish',
+        'Meat & fish',
         '• Chicken — 1½ kg',
         '',
         'Spices',
@@ -83,7 +83,7 @@ describe('groups and the shared text', () => {
 
   it('shares in Urdu in Urdu reading mode, English names standing in for missing Urdu ones', () => {
     const text = shareText(entries, true);
-    expect(text.split('\n').slice(0, 4)).toEqual(['خریداری کی فہرست', '', 'سبزیاں', '• ٹماٹر — \u20663\u2069 عدد']);
+    expect(text.split('\n').slice(0, 4)).toEqual(['خریداری کی فہرست', '', 'سبزیاں اور پھل', '• ٹماٹر — \u20663\u2069 عدد']);
     expect(text).toContain('• مرغی — \u20661½\u2069 کلو');
     expect(text).toContain('• زیرہ — حسبِ ذائقہ');
     expect(text).toContain('• Foil');

@@ -121,18 +121,9 @@ export function groupEntries(entries: readonly ShoppingEntry[], urdu: boolean): 
   })).filter((g) => g.entries.length > 0);
 }
 
-const KIND_KEYS = {
-  vegetables: 'kindVegetables',
-  meat_fish: 'kindMeatFish',
-  dairy: 'kindDairy',
-  grains: 'kindGrains',
-  lentils: 'kindLentils',
-  spices: 'kindSpices',
-  other: 'kindOther',
-} as const;
-
+/** A kind's name, the same words My Kitchen's groups use. */
 export function kindLabel(kind: Kind, lang: Lang): string {
-  return featureText('shopping', lang)(KIND_KEYS[kind]);
+  return featureText('kitchenGroups', lang)(kind);
 }
 
 /**

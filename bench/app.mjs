@@ -54,7 +54,8 @@ function buildBlank(outDir) {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  if (r.status !== 0) throw new Error(`The blank page's build failed:\n${r.stdout.slice(-3000)}\n${r.stderr.slice(-3000)}`);
+  if (r.status !== 0)
+    throw new Error(`The blank page's build failed:\n${r.stdout.slice(-3000)}\n${r.stderr.slice(-3000)}`);
   return outDir;
 }
 
@@ -116,7 +117,10 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-bench-app-'));
   // The database runs as its own user: its data directory is a temp dir of its own.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavuro-bench-data-'));
-  const stops = [() => fs.rmSync(work, { recursive: true, force: true }), () => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const stops = [
+    () => fs.rmSync(work, { recursive: true, force: true }),
+    () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  ];
   try {
     // The backend the app build points at.
     const unregister = register();
@@ -161,7 +165,15 @@ async function main() {
       executablePath: chromiumPath(),
       headless: true,
       // Loopback through a context's proxy too (the phone-network run's delay proxy).
-      args: ['--proxy-bypass-list=<-loopback>', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--proxy-bypass-list=<-loopback>',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     stops.push(() => browser.close());
 
@@ -178,7 +190,8 @@ async function main() {
 
     const size = { app: jsSize(appDist), blank: jsSize(blankDist) };
     const tti = { app: median(times.app), blank: median(times.blank) };
-    const row = (label, a, b, fmt) => `${label.padEnd(34)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${`${(a / b).toFixed(2)}×`.padStart(9)}`;
+    const row = (label, a, b, fmt) =>
+      `${label.padEnd(34)}${fmt(a).padStart(12)}${fmt(b).padStart(12)}${`${(a / b).toFixed(2)}×`.padStart(9)}`;
     console.log(`
 Web build, app vs blank Expo page (${runs} cold loads each, fresh browser context per load)
 ${''.padEnd(34)}${'app'.padStart(12)}${'blank'.padStart(12)}${'ratio'.padStart(9)}
@@ -206,7 +219,9 @@ ${row('navigation → "Log in" usable, median', tti.app, tti.blank, (ms) => `${m
   }
 }
 
-main().then(() => process.exit(process.exitCode ?? 0)).catch((e) => {
-  console.error(e instanceof Error ? e.stack : e);
-  process.exit(1);
-});
+main()
+  .then(() => process.exit(process.exitCode ?? 0))
+  .catch((e) => {
+    console.error(e instanceof Error ? e.stack : e);
+    process.exit(1);
+  });

@@ -76,7 +76,11 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
   const replayers: Replayer[] = [];
   try {
     server = await startServer({ host: '127.0.0.1', port: 0, dataDir, seed: false, quiet: true }, env);
-    const data = await generateData(server.ctx.pool, { ...defaultSize, recipes, unpublished: Math.round(recipes * 0.03) });
+    const data = await generateData(server.ctx.pool, {
+      ...defaultSize,
+      recipes,
+      unpublished: Math.round(recipes * 0.03),
+    });
     await addTitles(server.ctx.pool);
     log(`\n${recipes.toLocaleString('en')} recipes generated in ${(data.ms / 1000).toFixed(1)} s`);
 
@@ -111,11 +115,21 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     await add('title search, word in no title ("xylophone")', 'search', explore({ text: 'xylophone' }));
     await add('must include 1 common ingredient', 'include', explore({ ingredientIds: [staples[0].id] }));
     await add('must include 2 common ingredients', 'include', explore({ ingredientIds: staples.map((s) => s.id) }));
-    await add('must include 2, most liked', 'include', explore({ ingredientIds: staples.map((s) => s.id), sort: 'popular' }));
-    await add('must include 2, quickest', 'include', explore({ ingredientIds: staples.map((s) => s.id), sort: 'quickest' }));
+    await add(
+      'must include 2, most liked',
+      'include',
+      explore({ ingredientIds: staples.map((s) => s.id), sort: 'popular' }),
+    );
+    await add(
+      'must include 2, quickest',
+      'include',
+      explore({ ingredientIds: staples.map((s) => s.id), sort: 'quickest' }),
+    );
 
     // The recipe page of a recent recipe with lines, as recipe-load.ts sends its reads.
-    const { rows: [page] } = await server.ctx.pool.query<{ id: number }>(
+    const {
+      rows: [page],
+    } = await server.ctx.pool.query<{ id: number }>(
       `select id from public.recipes where status = 'published' order by created_at desc limit 1`,
     );
     const me = data.cook.id;
@@ -132,7 +146,9 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     await add('page: substitutions of its lines', 'page', () =>
       client
         .from('substitutions')
-        .select('ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))')
+        .select(
+          'ingredient_id, ingredients!substitutions_ingredient_id_fkey!inner(recipe_ingredients!inner(recipe_id))',
+        )
         .eq('is_active', true)
         .eq('ingredients.recipe_ingredients.recipe_id', page.id),
     );
@@ -141,7 +157,10 @@ async function oneSize(recipes: number, lines: Line[], log: (line: string) => vo
     direct.on('error', (e) => log(`direct connection lost: ${e.message}`));
     const sql = (step: Step) => {
       const readOnly = step.rec.method === 'GET' || step.rec.method === 'HEAD';
-      const settings: Record<string, string> = { TimeZone: 'UTC', ...(readOnly ? { transaction_read_only: 'on' } : {}) };
+      const settings: Record<string, string> = {
+        TimeZone: 'UTC',
+        ...(readOnly ? { transaction_read_only: 'on' } : {}),
+      };
       // As the REST service sends it: begin, settings and statement together, then commit.
       return queryAsRequest(direct!, auth, step.st, () => undefined, settings);
     };
@@ -183,7 +202,9 @@ function target(l: Line): { sqlMs?: number; ratio?: number } | null {
 /** Runs both sizes and prints the table; false when a read misses its target. */
 export async function benchExplore(log: (line: string) => void = console.log): Promise<boolean> {
   const lines: Line[] = [];
-  log(`\nExplore and the recipe page at ${SIZES.map((s) => s.toLocaleString('en')).join(' and ')} recipes (one client; medians in ms)`);
+  log(
+    `\nExplore and the recipe page at ${SIZES.map((s) => s.toLocaleString('en')).join(' and ')} recipes (one client; medians in ms)`,
+  );
   for (const size of SIZES) await oneSize(size, lines, log);
   const head = ['recipes', 'read', 'rows', 'HTTP median', 'SQL median', 'HTTP/SQL', 'target'];
   const rows = lines.map((l) => {
@@ -202,7 +223,8 @@ export async function benchExplore(log: (line: string) => void = console.log): P
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const fmt = (cells: string[]) => cells.map((c, i) => (i === 1 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const fmt = (cells: string[]) =>
+    cells.map((c, i) => (i === 1 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   log('');
   log(fmt(head));
   log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -214,11 +236,15 @@ export async function benchExplore(log: (line: string) => void = console.log): P
     const ratio = l.http.medianMs / l.sql.medianMs;
     if (t.sqlMs != null && l.sql.medianMs > t.sqlMs) {
       met = false;
-      log(`MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${t.sqlMs} ms)`);
+      log(
+        `MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${t.sqlMs} ms)`,
+      );
     }
     if (t.ratio != null && ratio > t.ratio) {
       met = false;
-      log(`MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: HTTP ${ratio.toFixed(2)}× its SQL (target ≤ ${t.ratio}×)`);
+      log(
+        `MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: HTTP ${ratio.toFixed(2)}× its SQL (target ≤ ${t.ratio}×)`,
+      );
     }
   }
   if (met) log('MET    every Explore read within its targets');

@@ -18,7 +18,12 @@ import { createClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import { queryAsRequest, type RequestAuth } from '../server/src/db/request.ts';
 import { fairShareOf, shareDatabase } from '../server/src/db/fair-share.ts';
-import { matchCookableQuery, matchCountQuery, matchRankQuery, matchRecipesQuery } from '../app/src/data/match-queries.ts';
+import {
+  matchCookableQuery,
+  matchCountQuery,
+  matchRankQuery,
+  matchRecipesQuery,
+} from '../app/src/data/match-queries.ts';
 import { generateData, defaultSize } from './lib/data.ts';
 import { NoWebSocket, recordingFetch, replayer, type Replayer } from './lib/http.ts';
 import { measureTogether, ms, type Figures } from './lib/measure.ts';
@@ -218,9 +223,13 @@ export async function benchMatches(log: (line: string) => void = console.log): P
   for (const l of lines.filter((x) => x.target !== undefined)) {
     if (l.sql.medianMs > l.target!) {
       met = false;
-      log(`MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`);
+      log(
+        `MISSED ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`,
+      );
     } else {
-      log(`MET    ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`);
+      log(
+        `MET    ${l.size.toLocaleString('en')} recipes, ${l.name}: ${ms(l.sql.medianMs)} ms as SQL (target ≤ ${l.target} ms)`,
+      );
     }
   }
   if (met) log(`MET    every loadMatches request within ${TARGET_RATIO}× of its SQL at both sizes`);

@@ -269,7 +269,9 @@ function linearScan(entries: readonly IngredientEntry[], query: string): Ingredi
   const q = query.trim().toLowerCase();
   if (q === '') return [];
   return entries
-    .filter((e) => (e.name ?? '').toLowerCase().includes(q) || (e.aliases ?? []).some((a) => a.toLowerCase().includes(q)))
+    .filter(
+      (e) => (e.name ?? '').toLowerCase().includes(q) || (e.aliases ?? []).some((a) => a.toLowerCase().includes(q)),
+    )
     .slice(0, 8);
 }
 

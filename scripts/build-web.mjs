@@ -18,7 +18,14 @@ function newestMtime(dir) {
   return newest;
 }
 
-export function buildWeb({ apiUrl, anonKey, webHost, outDir = path.join(appDir, 'dist'), force = false, log = console.log }) {
+export function buildWeb({
+  apiUrl,
+  anonKey,
+  webHost,
+  outDir = path.join(appDir, 'dist'),
+  force = false,
+  log = console.log,
+}) {
   const stampFile = path.join(outDir, '.build-settings.json');
   const stamp = JSON.stringify({ apiUrl, anonKey, webHost });
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {

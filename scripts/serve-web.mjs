@@ -44,7 +44,8 @@ export function serveWeb(root, { port = 8081, host = '127.0.0.1' } = {}) {
     const ext = path.extname(file);
     const headers = { 'content-type': types[ext] ?? 'application/octet-stream' };
     // Hashed bundles may be cached; the page itself never is.
-    headers['cache-control'] = isAsset && pathname.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    headers['cache-control'] =
+      isAsset && pathname.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     fs.readFile(file, (err, body) => {
       if (err) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');

@@ -26,7 +26,13 @@ export type PreparedCatalogue = PreparedIngredients<SearchEntry>;
 
 export function prepareCatalogue(rows: readonly CatalogueRow[]): PreparedCatalogue {
   return prepareIngredients(
-    rows.map((row) => ({ id: row.id, name: row.name, name_ur: row.name_ur, aliases: row.aliases.map((a) => a.alias), row })),
+    rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      name_ur: row.name_ur,
+      aliases: row.aliases.map((a) => a.alias),
+      row,
+    })),
   );
 }
 

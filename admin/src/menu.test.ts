@@ -7,7 +7,9 @@ describe('the menu counts', () => {
 
   it('shows a count beside the three sections that wait for an administrator, and none elsewhere', () => {
     assert.deepEqual(
-      (['queue', 'reports', 'ingredients', 'published', 'accounts', 'audit'] as const).map((n) => sectionCount(n, counts)),
+      (['queue', 'reports', 'ingredients', 'published', 'accounts', 'audit'] as const).map((n) =>
+        sectionCount(n, counts),
+      ),
       [3, 1, 0, null, null, null],
     );
     assert.equal(sectionCount('queue', null), null);

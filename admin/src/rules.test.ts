@@ -228,12 +228,13 @@ describe('the ingredient catalogue', () => {
   });
 
   it('tells Urdu aliases from Roman ones', () =>
-    assert.deepEqual(
-      ['پیاز', 'pyaz', 'pyaz پیاز', ''].map(isUrdu),
-      [true, false, true, false],
-    ));
+    assert.deepEqual(['پیاز', 'pyaz', 'pyaz پیاز', ''].map(isUrdu), [true, false, true, false]));
 
-  it('labels every kind', () => assert.deepEqual(KINDS.filter((k) => !KIND_LABELS[k]), []));
+  it('labels every kind', () =>
+    assert.deepEqual(
+      KINDS.filter((k) => !KIND_LABELS[k]),
+      [],
+    ));
 
   const aliases: [string, string | null][] = [
     ['  pyaz ', 'pyaz'],

@@ -71,7 +71,10 @@ export function encodePng(width, height, rgba) {
 // Each returns the signed distance (negative inside) from point (x, y) to the shape.
 
 const segment = (ax, ay, bx, by, r) => (x, y) => {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * t, py - dy * t) - r;
 };
@@ -92,26 +95,36 @@ const arc = (cx, cy, radius, half, a0, a1) => {
 };
 
 const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2;
   const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
   const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 };
 
 const halfPlaneBelow = (yLine) => (_x, y) => yLine - y;
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const intersect = (...fs) => (x, y) => Math.max(...fs.map((f) => f(x, y)));
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
+const intersect =
+  (...fs) =>
+  (x, y) =>
+    Math.max(...fs.map((f) => f(x, y)));
 
 /** A leaf: the lens shared by two disks, rotated by angle around its centre. */
 const leaf = (cx, cy, length, width, angle) => {
   // Two circles of radius R whose centres sit on the leaf's short axis.
-  const half = length / 2, w = width / 2;
+  const half = length / 2,
+    w = width / 2;
   const R = (half * half + w * w) / (2 * w);
   const off = R - w;
   const lens = intersect(disk(0, off, R), disk(0, -off, R));
-  const cos = Math.cos(angle), sin = Math.sin(angle);
+  const cos = Math.cos(angle),
+    sin = Math.sin(angle);
   return (x, y) => {
-    const dx = x - cx, dy = y - cy;
+    const dx = x - cx,
+      dy = y - cy;
     // rotate into the leaf's frame, long axis along x
     return lens(dx * cos + dy * sin, -dx * sin + dy * cos);
   };
@@ -211,7 +224,10 @@ function render(ink) {
   for (let py = 0; py < HEIGHT; py++) {
     for (let px = 0; px < width; px++) {
       // premultiplied accumulation
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (const [shape, paint] of list) {
         // quick reject: far outside the shape
         const centre = shape(px + 0.5, py + 0.5);

@@ -51,29 +51,156 @@ export interface Generated {
 }
 
 const units: [string, string][] = [
-  ['gram', 'g'], ['millilitre', 'ml'], ['kilogram', 'kg'], ['litre', 'l'], ['teaspoon', 'tsp'],
-  ['tablespoon', 'tbsp'], ['cup', 'cup'], ['bunch', 'bunch'], ['clove', 'clove'], ['pinch', 'pinch'],
-  ['piece', 'pc'], ['to taste', 'to taste'],
+  ['gram', 'g'],
+  ['millilitre', 'ml'],
+  ['kilogram', 'kg'],
+  ['litre', 'l'],
+  ['teaspoon', 'tsp'],
+  ['tablespoon', 'tbsp'],
+  ['cup', 'cup'],
+  ['bunch', 'bunch'],
+  ['clove', 'clove'],
+  ['pinch', 'pinch'],
+  ['piece', 'pc'],
+  ['to taste', 'to taste'],
 ];
 
-const categories = ['Breakfast', 'Curries', 'Rice', 'Breads', 'Snacks', 'Desserts', 'Drinks', 'Salads', 'Soups', 'Grills', 'Lentils', 'Baking'];
+const categories = [
+  'Breakfast',
+  'Curries',
+  'Rice',
+  'Breads',
+  'Snacks',
+  'Desserts',
+  'Drinks',
+  'Salads',
+  'Soups',
+  'Grills',
+  'Lentils',
+  'Baking',
+];
 
 // 50 bases × 20 forms = 1,000 distinct names; the staples come first, so a
 // lower rank means a more common ingredient.
 const bases = [
-  'Salt', 'Onion', 'Garlic', 'Ginger', 'Tomato', 'Oil', 'Turmeric', 'Red Chilli', 'Cumin', 'Coriander',
-  'Green Chilli', 'Yogurt', 'Butter', 'Sugar', 'Flour', 'Rice', 'Potato', 'Chicken', 'Egg', 'Milk',
-  'Lemon', 'Black Pepper', 'Mint', 'Ghee', 'Cream', 'Garam Masala', 'Cardamom', 'Cinnamon', 'Clove', 'Bay Leaf',
-  'Lentil', 'Chickpea', 'Spinach', 'Peas', 'Carrot', 'Cauliflower', 'Okra', 'Eggplant', 'Mutton', 'Beef',
-  'Fish', 'Prawn', 'Cheese', 'Almond', 'Cashew', 'Raisin', 'Saffron', 'Fennel', 'Mustard', 'Tamarind',
+  'Salt',
+  'Onion',
+  'Garlic',
+  'Ginger',
+  'Tomato',
+  'Oil',
+  'Turmeric',
+  'Red Chilli',
+  'Cumin',
+  'Coriander',
+  'Green Chilli',
+  'Yogurt',
+  'Butter',
+  'Sugar',
+  'Flour',
+  'Rice',
+  'Potato',
+  'Chicken',
+  'Egg',
+  'Milk',
+  'Lemon',
+  'Black Pepper',
+  'Mint',
+  'Ghee',
+  'Cream',
+  'Garam Masala',
+  'Cardamom',
+  'Cinnamon',
+  'Clove',
+  'Bay Leaf',
+  'Lentil',
+  'Chickpea',
+  'Spinach',
+  'Peas',
+  'Carrot',
+  'Cauliflower',
+  'Okra',
+  'Eggplant',
+  'Mutton',
+  'Beef',
+  'Fish',
+  'Prawn',
+  'Cheese',
+  'Almond',
+  'Cashew',
+  'Raisin',
+  'Saffron',
+  'Fennel',
+  'Mustard',
+  'Tamarind',
 ];
-const forms = ['', 'Powder', 'Paste', 'Seeds', 'Leaves', 'Flakes', 'Fresh', 'Dried', 'Whole', 'Ground',
-  'Roasted', 'Frozen', 'Chopped', 'Crushed', 'Sliced', 'Grated', 'Minced', 'Smoked', 'Pickled', 'Desi'];
+const forms = [
+  '',
+  'Powder',
+  'Paste',
+  'Seeds',
+  'Leaves',
+  'Flakes',
+  'Fresh',
+  'Dried',
+  'Whole',
+  'Ground',
+  'Roasted',
+  'Frozen',
+  'Chopped',
+  'Crushed',
+  'Sliced',
+  'Grated',
+  'Minced',
+  'Smoked',
+  'Pickled',
+  'Desi',
+];
 
-const dishes = ['Biryani', 'Karahi', 'Pulao', 'Korma', 'Daal', 'Nihari', 'Haleem', 'Kebab', 'Tikka', 'Paratha',
-  'Halwa', 'Kheer', 'Salad', 'Soup', 'Curry', 'Sabzi', 'Raita', 'Chaat', 'Pakora', 'Samosa'];
-const adjectives = ['Spicy', 'Creamy', 'Quick', 'Smoky', 'Classic', 'Homestyle', 'Lahori', 'Karachi', 'Peshawari', 'Easy',
-  'Tangy', 'Sunday', 'Festive', 'Light', 'Rich', 'Village', 'Street-style', 'Mild', 'Crispy', 'Simple'];
+const dishes = [
+  'Biryani',
+  'Karahi',
+  'Pulao',
+  'Korma',
+  'Daal',
+  'Nihari',
+  'Haleem',
+  'Kebab',
+  'Tikka',
+  'Paratha',
+  'Halwa',
+  'Kheer',
+  'Salad',
+  'Soup',
+  'Curry',
+  'Sabzi',
+  'Raita',
+  'Chaat',
+  'Pakora',
+  'Samosa',
+];
+const adjectives = [
+  'Spicy',
+  'Creamy',
+  'Quick',
+  'Smoky',
+  'Classic',
+  'Homestyle',
+  'Lahori',
+  'Karachi',
+  'Peshawari',
+  'Easy',
+  'Tangy',
+  'Sunday',
+  'Festive',
+  'Light',
+  'Rich',
+  'Village',
+  'Street-style',
+  'Mild',
+  'Crispy',
+  'Simple',
+];
 
 /**
  * Fills an empty database (migrated, not seeded). Runs as the owner, in one
@@ -90,14 +217,18 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
   try {
     await client.query('begin');
     await client.query('select setseed(0.4242)');
-    const { rows: [existing] } = await client.query<{ n: number }>('select count(*)::int as n from public.recipes');
+    const {
+      rows: [existing],
+    } = await client.query<{ n: number }>('select count(*)::int as n from public.recipes');
     if (existing.n > 0) throw new Error('The benchmark database already holds recipes; it must start empty');
 
     await client.query(
       `insert into public.measurement_units (name, short) select * from unnest($1::text[], $2::text[]) on conflict (name) do nothing`,
       [units.map((u) => u[0]), units.map((u) => u[1])],
     );
-    await client.query(`insert into public.categories (name) select unnest($1::text[]) on conflict (name) do nothing`, [categories]);
+    await client.query(`insert into public.categories (name) select unnest($1::text[]) on conflict (name) do nothing`, [
+      categories,
+    ]);
 
     // Authors: the sign-up trigger makes their profiles from the metadata.
     await client.query(
@@ -111,7 +242,9 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
        from generate_series(1, $2::int) g`,
       [hash, size.authors],
     );
-    const { rows: [me] } = await client.query<{ id: string }>(
+    const {
+      rows: [me],
+    } = await client.query<{ id: string }>(
       `insert into auth.users (aud, role, email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
        values ('authenticated', 'authenticated', $1, $2,
                '{"username": "bench_cook", "full_name": "Bench Cook", "terms_accepted": "true"}'::jsonb,
@@ -212,7 +345,7 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
     );
 
     // The benchmark cook: a kitchen of staples and a few rarer things, and two blocked authors.
-    const staples = Math.round(size.kitchen * 2 / 3);
+    const staples = Math.round((size.kitchen * 2) / 3);
     await client.query(
       `insert into public.kitchen_inventory (user_id, ingredient_id)
        select $1::uuid, id from (
@@ -239,7 +372,8 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
   // come by in the middle of a measurement). This is the steady state.
   await pool.query('vacuum (analyze)');
 
-  const { rows } = await pool.query<{ name: string; n: number }>(`
+  const { rows } = await pool.query<{ name: string; n: number }>(
+    `
     select 'authors' as name, count(*)::int as n from public.profiles where username like 'cook\\_%'
     union all select 'ingredients', count(*)::int from public.ingredients
     union all select 'published recipes', count(*)::int from public.recipes where status = 'published'
@@ -249,6 +383,8 @@ export async function generateData(pool: pg.Pool, size: DataSize = defaultSize):
     union all select 'lines of published', count(*)::int from public.recipe_ingredients ri join public.recipes r on r.id = ri.recipe_id where r.status = 'published'
     union all select 'images', count(*)::int from public.recipe_images
     union all select 'likes', count(*)::int from public.likes
-    union all select 'kitchen', count(*)::int from public.kitchen_inventory where user_id = $1`, [cook.id]);
+    union all select 'kitchen', count(*)::int from public.kitchen_inventory where user_id = $1`,
+    [cook.id],
+  );
   return { cook, counts: Object.fromEntries(rows.map((r) => [r.name, r.n])), ms: Date.now() - t0 };
 }

@@ -67,7 +67,14 @@ export async function measureExploreSearch({ browser, server, appUrl, runs, log 
   for (let i = 0; i < 5 + runs * 3; i++) {
     const word = WORDS[i % WORDS.length];
     const t = performance.now();
-    const found = await call(server, anonKey, session.access_token, 'POST', searchCall(word).route, searchCall(word).body);
+    const found = await call(
+      server,
+      anonKey,
+      session.access_token,
+      'POST',
+      searchCall(word).route,
+      searchCall(word).body,
+    );
     if (i >= 5) bare.push(performance.now() - t);
     if (found.length !== 20) throw new Error(`the search for ${word} gave ${found.length} rows`);
   }

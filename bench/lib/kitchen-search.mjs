@@ -9,13 +9,96 @@ import { median } from './web-run.mjs';
 
 /** 5,000 distinct ingredient names made from a few word lists (the same every run). */
 function kitchenCatalogue(size) {
-  const bases = ['Tomato', 'Onion', 'Garlic', 'Ginger', 'Potato', 'Chicken', 'Mutton', 'Rice', 'Flour', 'Lentil', 'Chickpea', 'Spinach', 'Carrot', 'Peas', 'Okra', 'Lemon', 'Mango', 'Milk', 'Yogurt', 'Butter', 'Cheese', 'Sugar', 'Salt', 'Black Pepper', 'Red Chilli', 'Cumin', 'Coriander', 'Mint', 'Cardamom', 'Cinnamon', 'Mustard', 'Tamarind', 'Mushroom', 'Corn', 'Olive', 'Pasta', 'Bread', 'Coconut', 'Almond', 'Cashew'];
-  const modifiers = ['', 'Fresh', 'Dried', 'Chopped', 'Ground', 'Whole', 'Roasted', 'Smoked', 'Frozen', 'Boiled', 'Crushed', 'Sliced', 'Baby', 'Wild', 'Sweet', 'Desi', 'Salted', 'Pickled', 'Grated', 'Minced', 'Organic', 'Toasted', 'Spiced', 'Raw', 'Young'];
-  const forms = ['', 'Powder', 'Paste', 'Oil', 'Seeds', 'Leaves', 'Flakes', 'Sauce', 'Juice', 'Puree', 'Chunks', 'Slices', 'Cubes'];
+  const bases = [
+    'Tomato',
+    'Onion',
+    'Garlic',
+    'Ginger',
+    'Potato',
+    'Chicken',
+    'Mutton',
+    'Rice',
+    'Flour',
+    'Lentil',
+    'Chickpea',
+    'Spinach',
+    'Carrot',
+    'Peas',
+    'Okra',
+    'Lemon',
+    'Mango',
+    'Milk',
+    'Yogurt',
+    'Butter',
+    'Cheese',
+    'Sugar',
+    'Salt',
+    'Black Pepper',
+    'Red Chilli',
+    'Cumin',
+    'Coriander',
+    'Mint',
+    'Cardamom',
+    'Cinnamon',
+    'Mustard',
+    'Tamarind',
+    'Mushroom',
+    'Corn',
+    'Olive',
+    'Pasta',
+    'Bread',
+    'Coconut',
+    'Almond',
+    'Cashew',
+  ];
+  const modifiers = [
+    '',
+    'Fresh',
+    'Dried',
+    'Chopped',
+    'Ground',
+    'Whole',
+    'Roasted',
+    'Smoked',
+    'Frozen',
+    'Boiled',
+    'Crushed',
+    'Sliced',
+    'Baby',
+    'Wild',
+    'Sweet',
+    'Desi',
+    'Salted',
+    'Pickled',
+    'Grated',
+    'Minced',
+    'Organic',
+    'Toasted',
+    'Spiced',
+    'Raw',
+    'Young',
+  ];
+  const forms = [
+    '',
+    'Powder',
+    'Paste',
+    'Oil',
+    'Seeds',
+    'Leaves',
+    'Flakes',
+    'Sauce',
+    'Juice',
+    'Puree',
+    'Chunks',
+    'Slices',
+    'Cubes',
+  ];
   const names = [];
-  for (const form of forms) for (const modifier of modifiers) for (const base of bases) {
-    if (names.length < size) names.push([modifier, base, form].filter(Boolean).join(' '));
-  }
+  for (const form of forms)
+    for (const modifier of modifiers)
+      for (const base of bases) {
+        if (names.length < size) names.push([modifier, base, form].filter(Boolean).join(' '));
+      }
   return names;
 }
 
@@ -30,7 +113,12 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
   const call = async (method, route, body) => {
     const res = await fetch(`${server.url}${route}`, {
       method,
-      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', prefer: 'return=minimal' },
+      headers: {
+        apikey: key,
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        prefer: 'return=minimal',
+      },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${(await res.text()).slice(0, 300)}`);
@@ -38,7 +126,11 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
   };
   const names = kitchenCatalogue(5000);
   for (let i = 0; i < names.length; i += 1000) {
-    await call('POST', '/rest/v1/ingredients', names.slice(i, i + 1000).map((name) => ({ name, status: 'approved' })));
+    await call(
+      'POST',
+      '/rest/v1/ingredients',
+      names.slice(i, i + 1000).map((name) => ({ name, status: 'approved' })),
+    );
   }
   const email = `bench-kitchen-${Date.now()}@example.test`;
   const password = crypto.randomBytes(12).toString('base64url');
@@ -50,7 +142,15 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
   });
 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
-  const queries = ['tomato paste', 'garlic', 'chiken', 'fresh coriander leaves', 'red chilli powder', 'potatos', 'mint'];
+  const queries = [
+    'tomato paste',
+    'garlic',
+    'chiken',
+    'fresh coriander leaves',
+    'red chilli powder',
+    'potatos',
+    'mint',
+  ];
   try {
     const page = await context.newPage();
     await page.goto(appUrl);
@@ -100,7 +200,10 @@ export async function measureKitchenSearch({ browser, server, appUrl, log = cons
     const work = await page.evaluate(() => /** @type {any} */ (window).__workTimes);
 
     // The bare search over the same catalogue, one call per keystroke.
-    const { prepareIngredients, searchIngredients } = await tsImport('../../app/src/kitchen/ingredient-search.ts', import.meta.url);
+    const { prepareIngredients, searchIngredients } = await tsImport(
+      '../../app/src/kitchen/ingredient-search.ts',
+      import.meta.url,
+    );
     const prepared = prepareIngredients(names.map((name, i) => ({ id: i + 1, name, name_ur: null })));
     const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
     for (const q of typed) searchIngredients(prepared, q, new Set(), 6);

@@ -49,7 +49,14 @@ function startDelayProxy(target, halfTripMs) {
     req.on('end', () => {
       setTimeout(() => {
         const out = http.request(
-          { host: '127.0.0.1', port: url.port, method: req.method, path: url.pathname + url.search, headers: req.headers, agent },
+          {
+            host: '127.0.0.1',
+            port: url.port,
+            method: req.method,
+            path: url.pathname + url.search,
+            headers: req.headers,
+            agent,
+          },
           (answer) => {
             const body = [];
             answer.on('data', (c) => body.push(c));
@@ -107,7 +114,12 @@ async function sinceTap(page, selector) {
 async function logIn(page, appUrl, email, password) {
   await page.goto(appUrl);
   await page.getByTestId('welcome-login').click();
-  const field = (id) => page.getByTestId(id).locator('input').or(page.locator(`input[data-testid="${id}"]`)).first();
+  const field = (id) =>
+    page
+      .getByTestId(id)
+      .locator('input')
+      .or(page.locator(`input[data-testid="${id}"]`))
+      .first();
   await field('login-email').fill(email);
   await field('login-password').fill(password);
   await page.evaluate(() => document.addEventListener('pointerdown', () => (window.__tap = performance.now()), true));
@@ -152,7 +164,9 @@ async function seed(server, password) {
     '/rest/v1/kitchen_inventory?select=id',
     ingredients.slice(0, 6).map((ing) => ({ user_id: cook.id, ingredient_id: ing.id })),
   );
-  const lastLine = new Map(lines.filter((l) => l.display_order === ingredients.length - 1).map((l) => [l.recipe_id, l.id]));
+  const lastLine = new Map(
+    lines.filter((l) => l.display_order === ingredients.length - 1).map((l) => [l.recipe_id, l.id]),
+  );
   return { admin, author, cook, recipes, lastLine, email: person('bench_phone_cook').email, tag };
 }
 
@@ -166,7 +180,10 @@ async function fourTaps(browser, appUrl, world, password, proxy, round) {
   try {
     const page = await context.newPage();
     await logIn(page, appUrl, world.email, password);
-    await page.locator('[data-testid="screen-home"] [data-testid^="recipe-grid-card-"]').first().waitFor({ timeout: 60_000 });
+    await page
+      .locator('[data-testid="screen-home"] [data-testid^="recipe-grid-card-"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
 
     // Card tap → recipe page drawn with its last ingredient row.
     const recipe = world.recipes[round % world.recipes.length];
@@ -218,7 +235,8 @@ async function lowEndRun(browser, appUrl, world, password, rate) {
           for (const el of document.querySelectorAll('button, [role="button"]')) {
             if (el.textContent?.trim() !== 'Log in') continue;
             const box = el.getBoundingClientRect();
-            if (box.width > 0 && box.height > 0 && el.getAttribute('aria-disabled') !== 'true') return performance.now();
+            if (box.width > 0 && box.height > 0 && el.getAttribute('aria-disabled') !== 'true')
+              return performance.now();
           }
           return null;
         },
@@ -227,7 +245,12 @@ async function lowEndRun(browser, appUrl, world, password, rate) {
       )
     ).jsonValue();
     await page.getByTestId('welcome-login').click();
-    const field = (id) => page.getByTestId(id).locator('input').or(page.locator(`input[data-testid="${id}"]`)).first();
+    const field = (id) =>
+      page
+        .getByTestId(id)
+        .locator('input')
+        .or(page.locator(`input[data-testid="${id}"]`))
+        .first();
     await field('login-email').fill(world.email);
     await field('login-password').fill(password);
     await page.evaluate(() => document.addEventListener('pointerdown', () => (window.__tap = performance.now()), true));
@@ -258,7 +281,9 @@ export async function measurePhoneRuns({ browser, server, appUrl, runs, log = co
       ['findMs', '"Find recipes" → matching page drawn'],
       ['profileMs', 'Profile tap → profile drawn (first shown)'],
     ];
-    log(`\nPhone network: 150 ms round trip through a local delay proxy, beside no delay (${runs} runs, medians; target ≤ ${TARGET_MS} ms)`);
+    log(
+      `\nPhone network: 150 ms round trip through a local delay proxy, beside no delay (${runs} runs, medians; target ≤ ${TARGET_MS} ms)`,
+    );
     for (const [key, name] of steps) {
       const plain = median(timed.plain.map((t) => t[key]));
       const delayed = median(timed.delayed.map((t) => t[key]));
@@ -278,7 +303,9 @@ export async function measurePhoneRuns({ browser, server, appUrl, runs, log = co
     const ok = f(SLOWDOWN) < LOGIN_TARGET_MS;
     if (!ok) met = false;
     log(`\nLow-end phone: CPU slowed ${SLOWDOWN}× beside no slowdown (${low[1].length} runs each, medians)`);
-    log(`  first start → Welcome's "Log in" usable   ${w(SLOWDOWN).toFixed(0).padStart(5)} ms at ${SLOWDOWN}×   ${w(1).toFixed(0).padStart(5)} ms at 1×`);
+    log(
+      `  first start → Welcome's "Log in" usable   ${w(SLOWDOWN).toFixed(0).padStart(5)} ms at ${SLOWDOWN}×   ${w(1).toFixed(0).padStart(5)} ms at 1×`,
+    );
     log(
       `  log-in tap → Home's feed drawn            ${f(SLOWDOWN).toFixed(0).padStart(5)} ms at ${SLOWDOWN}×   ${f(1).toFixed(0).padStart(5)} ms at 1×   ${ok ? 'MET' : 'MISSED'} (target < ${LOGIN_TARGET_MS} ms)   (${low[SLOWDOWN].map((r) => r.feed.toFixed(0)).join(' ')})`,
     );

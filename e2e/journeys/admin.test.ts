@@ -367,7 +367,10 @@ describe('moderation panel', () => {
       await typoRow.getByRole('button', { name: `Merge into "Tomato ${tag}"` }).click();
       await screenshot(page, 'admin-merge');
       await typoRow.getByRole('button', { name: 'Confirm merge' }).click();
-      await status(page, `"Tomatos ${tag}" merged into "Tomato ${tag}"; "Tomatos ${tag}" is kept as an alias of "Tomato ${tag}".`);
+      await status(
+        page,
+        `"Tomatos ${tag}" merged into "Tomato ${tag}"; "Tomatos ${tag}" is kept as an alias of "Tomato ${tag}".`,
+      );
 
       // The other is approved under corrected names.
       const spiceRow = page.getByRole('listitem', { name: `zaatar ${tag}` });

@@ -56,7 +56,11 @@ async function waitForText(page: Page, id: string, wanted: RegExp): Promise<stri
   const end = Date.now() + patience;
   let last = '';
   while (Date.now() < end) {
-    last = (await shown(page, id).innerText().catch(() => '')).trim();
+    last = (
+      await shown(page, id)
+        .innerText()
+        .catch(() => '')
+    ).trim();
     if (wanted.test(last)) return last;
     await page.waitForTimeout(100);
   }
@@ -86,9 +90,30 @@ describe('shopping list, cook mode and the inbox', () => {
       { user_id: author.id, title, prep_time: 10, cook_time: 25, servings: 2, difficulty: 'easy', status: 'published' },
     ]);
     const [onionLine] = await insert('recipe_ingredients', [
-      { recipe_id: recipe.id, ingredient_id: onionId, quantity: 2, unit_id: piece.id, is_optional: false, display_order: 0 },
-      { recipe_id: recipe.id, ingredient_id: riceId, quantity: 200, unit_id: gram.id, is_optional: false, display_order: 1 },
-      { recipe_id: recipe.id, ingredient_id: saltId, quantity: null, unit_id: null, is_optional: false, display_order: 2 },
+      {
+        recipe_id: recipe.id,
+        ingredient_id: onionId,
+        quantity: 2,
+        unit_id: piece.id,
+        is_optional: false,
+        display_order: 0,
+      },
+      {
+        recipe_id: recipe.id,
+        ingredient_id: riceId,
+        quantity: 200,
+        unit_id: gram.id,
+        is_optional: false,
+        display_order: 1,
+      },
+      {
+        recipe_id: recipe.id,
+        ingredient_id: saltId,
+        quantity: null,
+        unit_id: null,
+        is_optional: false,
+        display_order: 2,
+      },
     ]);
     await insert('recipe_instructions', [
       { recipe_id: recipe.id, step_number: 1, instruction: 'Fry the onions 2–3 min until golden.' },
@@ -99,7 +124,12 @@ describe('shopping list, cook mode and the inbox', () => {
     const { context, page } = await stack.openPage('cook-features-shopping');
     try {
       await logIn(page, cook.email, cook.password);
-      await page.getByTestId('screen-home').getByLabel(title, { exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByTestId('screen-home')
+        .getByLabel(title, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       const recipePage = () => top(page, 'recipe-screen');
       await recipePage().getByTestId(`badge-${onionLine.id}`).getByText('Missing').waitFor({ timeout: patience });
 

@@ -28,7 +28,9 @@ async function listedRecipes(page: Page): Promise<Set<string>> {
   const seen = new Set<string>();
   let unchanged = 0;
   while (unchanged < 3) {
-    const ids = await screen.locator('[data-testid^="recipe-card-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
+    const ids = await screen
+      .locator('[data-testid^="recipe-card-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
     const before = seen.size;
     for (const id of ids) if (/^recipe-card-\d+$/.test(id)) seen.add(id);
     unchanged = seen.size === before ? unchanged + 1 : 0;

@@ -105,12 +105,17 @@ describe('kitchen words', () => {
       await onionCard.getByRole('button', { name: 'Edit Onion' }).click();
       const aliases = onionCard.getByRole('region', { name: 'Aliases of Onion' });
       assert.deepEqual(
-        await aliases.getByRole('textbox', { name: /^Alias / }).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value)),
+        await aliases
+          .getByRole('textbox', { name: /^Alias / })
+          .evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value)),
         ['pyaz', 'Piyaaz'],
       );
       await aliases.getByLabel('New alias').fill('pyaj');
       await aliases.getByRole('button', { name: 'Add alias' }).click();
-      await panel.getByRole('status').filter({ hasText: 'Alias "pyaj" added to "Onion".' }).waitFor({ timeout: patience });
+      await panel
+        .getByRole('status')
+        .filter({ hasText: 'Alias "pyaj" added to "Onion".' })
+        .waitFor({ timeout: patience });
       await aliases.getByRole('textbox', { name: 'Alias pyaj' }).waitFor({ timeout: patience });
       await screenshot(panel, 'kitchen-words-aliases');
 
@@ -159,9 +164,7 @@ describe('kitchen words', () => {
       await suggestion.click();
       await kitchen(page).getByRole('button', { name: 'Onion, no quantity' }).waitFor({ timeout: patience });
       await kitchen(page).getByText('All · 1').waitFor({ timeout: patience });
-      const names = await kitchen(page)
-        .locator('[data-testid$="-name"][data-testid^="kitchen-"]')
-        .allInnerTexts();
+      const names = await kitchen(page).locator('[data-testid$="-name"][data-testid^="kitchen-"]').allInnerTexts();
       assert.deepEqual(names, ['Onion']);
       await screenshot(page, 'kitchen-words-added');
     } finally {

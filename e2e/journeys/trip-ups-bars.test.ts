@@ -51,7 +51,11 @@ describe('message bars, lists and menus', () => {
     const start = Date.UTC(2100, 0, 1);
     await insert(
       'kitchen_inventory',
-      rows.map((r, i) => ({ user_id: cook.id, ingredient_id: r.id, created_at: new Date(start - i * 60_000).toISOString() })),
+      rows.map((r, i) => ({
+        user_id: cook.id,
+        ingredient_id: r.id,
+        created_at: new Date(start - i * 60_000).toISOString(),
+      })),
     );
 
     const { context, page } = await stack.openPage('trip-ups-bars');
@@ -67,7 +71,10 @@ describe('message bars, lists and menus', () => {
       await expectMessage(page, 'removed', () => first.click());
       const barBox = await box(bar(page));
       const findBox = await box(find);
-      assert.ok(barBox.y + barBox.height <= findBox.y + 1, `the bar (${JSON.stringify(barBox)}) is above the button (${JSON.stringify(findBox)})`);
+      assert.ok(
+        barBox.y + barBox.height <= findBox.y + 1,
+        `the bar (${JSON.stringify(barBox)}) is above the button (${JSON.stringify(findBox)})`,
+      );
       await screenshot(page, 'trip-ups-undo-above-find');
 
       // Swiped sideways, it goes.
@@ -96,7 +103,10 @@ describe('message bars, lists and menus', () => {
       await menu.waitFor({ timeout: patience });
       const menuBox = await box(menu);
       const viewport = page.viewportSize()!;
-      assert.ok(menuBox.y >= 0 && menuBox.y + menuBox.height <= viewport.height, `the menu ${JSON.stringify(menuBox)} is inside the window`);
+      assert.ok(
+        menuBox.y >= 0 && menuBox.y + menuBox.height <= viewport.height,
+        `the menu ${JSON.stringify(menuBox)} is inside the window`,
+      );
       const scrolled = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
       assert.equal(scrolled, 0, 'the page itself does not scroll (no band under the tab bar)');
       await screenshot(page, 'trip-ups-unit-menu');

@@ -41,7 +41,11 @@ describe('moderation panel on a phone', () => {
       servings: 4,
       status: 'pending',
     });
-    await insert('recipe_instructions', { recipe_id: recipe.id, step_number: 1, instruction: 'Brown the meat.', instruction_ur: 'گوشت بھونیں۔' }, 'step_number');
+    await insert(
+      'recipe_instructions',
+      { recipe_id: recipe.id, step_number: 1, instruction: 'Brown the meat.', instruction_ur: 'گوشت بھونیں۔' },
+      'step_number',
+    );
     await insert('reports', { reporter_id: reader.id, reported_user_id: cook.id, reason: 'spam' });
 
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: stack.webHost });
@@ -65,7 +69,10 @@ describe('moderation panel on a phone', () => {
       await reports.waitFor({ timeout: patience });
       const queueBadge = page.getByTestId('menu-count-queue-badge');
       assert.ok(Number(await queueBadge.innerText()) >= 1, 'the queue counts the waiting recipe');
-      assert.ok(Number(await page.getByTestId('menu-count-reports-badge').innerText()) >= 1, 'the open report is counted');
+      assert.ok(
+        Number(await page.getByTestId('menu-count-reports-badge').innerText()) >= 1,
+        'the open report is counted',
+      );
       assert.match(
         (await page.getByRole('link', { name: 'Review queue', exact: true }).getAttribute('aria-describedby')) ?? '',
         /menu-count-queue/,

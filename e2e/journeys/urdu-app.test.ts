@@ -137,7 +137,12 @@ describe('Tavuro in Urdu', () => {
       // Find the recipe on Home and read it: the page reads in Urdu by itself.
       await byId(page, 'tab-home').click();
       await onTab(page, 'screen-home');
-      await page.getByTestId('screen-home').getByLabel(recipeTitle, { exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByTestId('screen-home')
+        .getByLabel(recipeTitle, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await recipePage(page).getByText('آلو گوشت', { exact: true }).waitFor({ timeout: patience });
       await recipePage(page).getByText('گوشت بھون لیں۔', { exact: true }).waitFor({ timeout: patience });
       await recipePage(page).getByText('کچن میں ہے', { exact: true }).waitFor({ timeout: patience });
@@ -145,7 +150,9 @@ describe('Tavuro in Urdu', () => {
 
       // Comment.
       await recipePage(page).getByTestId('recipe-comments').click();
-      await shown(page, 'screen-comments').getByText('ابھی کوئی تبصرہ نہیں۔ پہلا تبصرہ آپ کریں!').waitFor({ timeout: patience });
+      await shown(page, 'screen-comments')
+        .getByText('ابھی کوئی تبصرہ نہیں۔ پہلا تبصرہ آپ کریں!')
+        .waitFor({ timeout: patience });
       await type(page, 'تبصرہ لکھیں', 'بہت مزیدار ترکیب ہے!');
       await byId(page, 'comment-send').click();
       await shown(page, 'screen-comments').getByText('بہت مزیدار ترکیب ہے!').waitFor({ timeout: patience });
@@ -207,7 +214,12 @@ describe('Tavuro in Urdu', () => {
         }
         await byId(page, 'tab-home').click();
         await onTab(page, 'screen-home');
-        await page.getByTestId('screen-home').getByLabel(recipeTitle, { exact: true }).filter({ visible: true }).first().click();
+        await page
+          .getByTestId('screen-home')
+          .getByLabel(recipeTitle, { exact: true })
+          .filter({ visible: true })
+          .first()
+          .click();
         await recipePage(page).getByText('آلو گوشت', { exact: true }).waitFor({ timeout: patience });
         await screenshot(page, `urdu-screen-recipe-${theme}`);
         await recipePage(page).getByTestId('recipe-back').click();

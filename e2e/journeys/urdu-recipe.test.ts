@@ -131,12 +131,14 @@ describe('Urdu on the recipe page', () => {
         assert.match(note.font, /^"?Inter/, 'an English note keeps the app’s face');
 
         // Ingredient rows do not overlap: each starts below the one before.
-        const rows = await recipePage(page).locator('[data-testid^="ingredient-label-"]').evaluateAll((els) =>
-          els.map((e) => e.getBoundingClientRect()).map((r) => [r.top, r.bottom]),
-        );
+        const rows = await recipePage(page)
+          .locator('[data-testid^="ingredient-label-"]')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.top, r.bottom]));
         for (let i = 1; i < rows.length; i++) assert.ok(rows[i]![0]! >= rows[i - 1]![1]! - 0.5, 'rows stay apart');
         await screenshot(page, `urdu-recipe-page-${theme}`);
-        await recipePage(page).getByTestId('recipe-scroll').evaluate((n) => n.scrollTo(0, n.scrollHeight));
+        await recipePage(page)
+          .getByTestId('recipe-scroll')
+          .evaluate((n) => n.scrollTo(0, n.scrollHeight));
         await screenshot(page, `urdu-recipe-steps-${theme}`);
       });
     });

@@ -38,12 +38,21 @@ export class Backend {
     readonly dataDir: string,
   ) {}
 
-  private async call(method: string, route: string, body?: unknown, opts: { key?: string; prefer?: string } = {}): Promise<unknown> {
+  private async call(
+    method: string,
+    route: string,
+    body?: unknown,
+    opts: { key?: string; prefer?: string } = {},
+  ): Promise<unknown> {
     const key = opts.key ?? this.serviceKey;
     const headers: Record<string, string> = { apikey: key, authorization: `Bearer ${key}` };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (opts.prefer) headers.prefer = opts.prefer;
-    const res = await fetch(`${this.url}${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(`${this.url}${route}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await res.text();
     if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 500)}`);
     return text ? JSON.parse(text) : null;
@@ -74,7 +83,8 @@ export class Backend {
     const rows = (await this.call('PATCH', `/rest/v1/profiles?id=eq.${encodeURIComponent(userId)}`, fields, {
       prefer: 'return=representation',
     })) as unknown[];
-    if (!Array.isArray(rows) || rows.length !== 1) throw new Error(`profile ${userId} was not updated: ${JSON.stringify(rows)}`);
+    if (!Array.isArray(rows) || rows.length !== 1)
+      throw new Error(`profile ${userId} was not updated: ${JSON.stringify(rows)}`);
   }
 
   /** A published recipe by the given user; returns its id. */
@@ -82,7 +92,15 @@ export class Backend {
     const rows = (await this.call(
       'POST',
       '/rest/v1/recipes?select=id,status',
-      { user_id: userId, title, description: 'Made for a browser journey.', prep_time: 5, cook_time: 10, servings: 2, status: 'published' },
+      {
+        user_id: userId,
+        title,
+        description: 'Made for a browser journey.',
+        prep_time: 5,
+        cook_time: 10,
+        servings: 2,
+        status: 'published',
+      },
       { prefer: 'return=representation' },
     )) as { id: number; status: string }[];
     const row = rows[0];
@@ -94,7 +112,12 @@ export class Backend {
 
   /** Asks for a recovery mail as a client outside the app would (implicit flow: tokens in the fragment). */
   async requestRecovery(email: string, redirectTo: string): Promise<void> {
-    await this.call('POST', `/auth/v1/recover?redirect_to=${encodeURIComponent(redirectTo)}`, { email }, { key: this.anonKey });
+    await this.call(
+      'POST',
+      `/auth/v1/recover?redirect_to=${encodeURIComponent(redirectTo)}`,
+      { email },
+      { key: this.anonKey },
+    );
   }
 
   /** Whether the password signs the account in. */

@@ -68,9 +68,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const host = overrides.host ?? env.HOST ?? '127.0.0.1';
   const port = overrides.port ?? Number(env.PORT ?? 54321);
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(serverRoot, '.data'));
-  const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/$/, '');
+  const publicUrl = (
+    overrides.publicUrl ??
+    env.PUBLIC_URL ??
+    `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+  ).replace(/\/$/, '');
   const appUrl = (overrides.appUrl ?? env.APP_URL ?? 'http://127.0.0.1:8081').replace(/\/$/, '');
-  const extra = (env.ADDITIONAL_REDIRECT_URLS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const extra = (env.ADDITIONAL_REDIRECT_URLS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return {
     host,
     port,

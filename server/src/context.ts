@@ -14,4 +14,9 @@ export interface ServerContext {
 }
 
 /** A service answers every request under its prefix. */
-export type Handler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: ServerContext) => Promise<void>;
+export type Handler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+) => Promise<void>;

@@ -119,7 +119,9 @@ export const cutOff = () => new BodyError('cut_off', 'The request body was cut o
 /** Whether an error of a request stream is its client going away before the body ended. */
 export function isHangUp(req: http.IncomingMessage, e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException | null)?.code;
-  return !req.complete && (code === 'ECONNRESET' || code === 'ECONNABORTED' || (e as Error | null)?.message === 'aborted');
+  return (
+    !req.complete && (code === 'ECONNRESET' || code === 'ECONNABORTED' || (e as Error | null)?.message === 'aborted')
+  );
 }
 
 /**

@@ -89,7 +89,10 @@ function superviseEngine(engine: Engine, log: (m: string) => void): { stop(): vo
   };
 }
 
-export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<RunningServer> {
   const config = loadConfig(env, overrides);
   const log = config.quiet ? () => {} : (m: string) => console.log(m);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -140,7 +143,11 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
     const demoAccounts = config.seed ? await seedIfEmpty(ctx) : [];
     await new Promise<void>((resolve, reject) => {
       app.once('error', (e: NodeJS.ErrnoException) =>
-        reject(e.code === 'EADDRINUSE' ? new Error(`Port ${config.port} on ${config.host} is already in use; choose another with PORT.`) : e),
+        reject(
+          e.code === 'EADDRINUSE'
+            ? new Error(`Port ${config.port} on ${config.host} is already in use; choose another with PORT.`)
+            : e,
+        ),
       );
       app.listen(config.port, config.host, () => resolve());
     });

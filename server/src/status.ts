@@ -17,7 +17,16 @@ async function main() {
   } catch {
     /* not running */
   }
-  const running = runtime.pid !== undefined && (() => { try { process.kill(runtime.pid!, 0); return true; } catch { return false; } })();
+  const running =
+    runtime.pid !== undefined &&
+    (() => {
+      try {
+        process.kill(runtime.pid!, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    })();
   console.log(`API_URL=${runtime.apiUrl ?? config.publicUrl}`);
   console.log(`ANON_KEY=${keys.anonKey}`);
   console.log(`SERVICE_ROLE_KEY=${keys.serviceKey}`);

@@ -38,12 +38,23 @@ describe('alias audit', () => {
     );
     assert.equal(added.error, undefined);
     const id = added.rows[0].id;
-    assert.equal((await as('update public.ingredient_aliases set alias = $2 where id = $1', [id, 'piyaz'])).error, undefined);
+    assert.equal(
+      (await as('update public.ingredient_aliases set alias = $2 where id = $1', [id, 'piyaz'])).error,
+      undefined,
+    );
     assert.equal((await as('delete from public.ingredient_aliases where id = $1', [id])).error, undefined);
     assert.deepEqual(await auditOf(onion), [
       { action: 'alias_added', target_id: String(onion), details: { name: 'Audit onion', alias: 'pyaz', was: null } },
-      { action: 'alias_changed', target_id: String(onion), details: { name: 'Audit onion', alias: 'piyaz', was: 'pyaz' } },
-      { action: 'alias_removed', target_id: String(onion), details: { name: 'Audit onion', alias: 'piyaz', was: null } },
+      {
+        action: 'alias_changed',
+        target_id: String(onion),
+        details: { name: 'Audit onion', alias: 'piyaz', was: 'pyaz' },
+      },
+      {
+        action: 'alias_removed',
+        target_id: String(onion),
+        details: { name: 'Audit onion', alias: 'piyaz', was: null },
+      },
     ]);
   });
 
@@ -53,8 +64,14 @@ describe('alias audit', () => {
       `insert into public.ingredients (name, status, created_by) values ('Audit tamatar', 'pending', $1) returning id`,
       [cook],
     );
-    assert.equal((await db.as(admin)('select public.admin_merge_ingredient($1, $2)', [rows[0].id, kept])).error, undefined);
-    const aliases = await db.owner<{ alias: string }>('select alias from public.ingredient_aliases where ingredient_id = $1', [kept]);
+    assert.equal(
+      (await db.as(admin)('select public.admin_merge_ingredient($1, $2)', [rows[0].id, kept])).error,
+      undefined,
+    );
+    const aliases = await db.owner<{ alias: string }>(
+      'select alias from public.ingredient_aliases where ingredient_id = $1',
+      [kept],
+    );
     assert.deepEqual(aliases.rows, [{ alias: 'Audit tamatar' }]);
     assert.deepEqual(
       (await auditOf(rows[0].id)).map((l) => l.action),
@@ -65,7 +82,11 @@ describe('alias audit', () => {
 
   it('leaves the service’s own writes (the seed) out', async () => {
     const [rice] = await ingredients(db, ['Audit rice']);
-    assert.equal((await db.owner('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [rice, 'chawal'])).error, undefined);
+    assert.equal(
+      (await db.owner('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [rice, 'chawal']))
+        .error,
+      undefined,
+    );
     assert.deepEqual(await auditOf(rice), []);
   });
 });

@@ -22,7 +22,13 @@ after(async () => {
 });
 
 /** Sends the head and part of the body on a raw socket, then closes it; resolves once the server has seen it go. */
-function hangUp(method: string, path: string, headers: Record<string, string>, part: string, declared: number): Promise<void> {
+function hangUp(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  part: string,
+  declared: number,
+): Promise<void> {
   const u = new URL(s.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(u.port), u.hostname, () => {
@@ -50,12 +56,48 @@ describe('a body cut off half-way', () => {
   const user = () => ({ apikey: s.anonKey, authorization: `Bearer ${token}` });
   // [what, method, path, headers, the part of the body sent]
   const cases: [string, string, string, () => Record<string, string>, string][] = [
-    ['a REST insert', 'POST', '/rest/v1/recipes', () => ({ ...user(), 'content-type': 'application/json' }), '{"title": "Half'],
-    ['a REST update', 'PATCH', '/rest/v1/recipes?id=eq.1', () => ({ ...user(), 'content-type': 'application/json' }), '{"ti'],
-    ['a remote call', 'POST', '/rest/v1/rpc/save_recipe_edit', () => ({ ...user(), 'content-type': 'application/json' }), '{"recipe_id'],
-    ['a sign-in', 'POST', '/auth/v1/token?grant_type=password', () => ({ apikey: s.anonKey, 'content-type': 'application/json' }), '{"email":"a'],
-    ['a sign-up', 'POST', '/auth/v1/signup', () => ({ apikey: s.anonKey, 'content-type': 'application/json' }), '{"email":'],
-    ['a storage upload', 'POST', '/storage/v1/object/avatars/x/a.jpg', () => ({ ...user(), 'content-type': 'image/jpeg' }), '\xff\xd8\xff\xe0'],
+    [
+      'a REST insert',
+      'POST',
+      '/rest/v1/recipes',
+      () => ({ ...user(), 'content-type': 'application/json' }),
+      '{"title": "Half',
+    ],
+    [
+      'a REST update',
+      'PATCH',
+      '/rest/v1/recipes?id=eq.1',
+      () => ({ ...user(), 'content-type': 'application/json' }),
+      '{"ti',
+    ],
+    [
+      'a remote call',
+      'POST',
+      '/rest/v1/rpc/save_recipe_edit',
+      () => ({ ...user(), 'content-type': 'application/json' }),
+      '{"recipe_id',
+    ],
+    [
+      'a sign-in',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      () => ({ apikey: s.anonKey, 'content-type': 'application/json' }),
+      '{"email":"a',
+    ],
+    [
+      'a sign-up',
+      'POST',
+      '/auth/v1/signup',
+      () => ({ apikey: s.anonKey, 'content-type': 'application/json' }),
+      '{"email":',
+    ],
+    [
+      'a storage upload',
+      'POST',
+      '/storage/v1/object/avatars/x/a.jpg',
+      () => ({ ...user(), 'content-type': 'image/jpeg' }),
+      '\xff\xd8\xff\xe0',
+    ],
     [
       'a storage upload as a form',
       'POST',
@@ -63,7 +105,13 @@ describe('a body cut off half-way', () => {
       () => ({ ...user(), 'content-type': `multipart/form-data; boundary=${boundary}` }),
       form,
     ],
-    ['a storage removal', 'DELETE', '/storage/v1/object/avatars', () => ({ ...user(), 'content-type': 'application/json' }), '{"prefixes":['],
+    [
+      'a storage removal',
+      'DELETE',
+      '/storage/v1/object/avatars',
+      () => ({ ...user(), 'content-type': 'application/json' }),
+      '{"prefixes":[',
+    ],
     [
       'a media upload',
       'POST',
@@ -71,7 +119,13 @@ describe('a body cut off half-way', () => {
       () => ({ authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` }),
       form,
     ],
-    ['a media deletion', 'POST', '/api/delete.php', () => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' }), '{"urls":'],
+    [
+      'a media deletion',
+      'POST',
+      '/api/delete.php',
+      () => ({ authorization: `Bearer ${token}`, 'content-type': 'application/json' }),
+      '{"urls":',
+    ],
   ];
   for (const [what, method, path, headers, part] of cases) {
     it(`${what}: nothing written, at most one plain log line`, async () => {

@@ -51,7 +51,10 @@ after(async () => {
   await m?.s.stop();
 });
 
-const edit = (id: number, extra: { video_path?: string | null; images?: { storage_path: string; display_order: number }[] }) =>
+const edit = (
+  id: number,
+  extra: { video_path?: string | null; images?: { storage_path: string; display_order: number }[] },
+) =>
   ({
     recipe_id: id,
     recipe: { title: 'Edited', description: '', difficulty: 'easy', servings: 2, video_path: extra.video_path ?? null },
@@ -60,7 +63,8 @@ const edit = (id: number, extra: { video_path?: string | null; images?: { storag
 
 describe('foreign media references are refused', () => {
   const tracker = 'https://tracker.example/pixel.png';
-  const media = (kind: string, folder: string | number, file = 'a1b2c3.jpg') => `${w.base}/media/${kind}/${folder}/${file}`;
+  const media = (kind: string, folder: string | number, file = 'a1b2c3.jpg') =>
+    `${w.base}/media/${kind}/${folder}/${file}`;
   const photo = (c: SupabaseClient, storage_path: string) =>
     c.from('recipe_images').insert({ recipe_id: w.mine, storage_path, display_order: 0 }).select('id');
   const video = (c: SupabaseClient, video_path: string) =>
@@ -71,14 +75,17 @@ describe('foreign media references are refused', () => {
   // [what, the write as the cook]
   const cases: [string, (c: SupabaseClient) => PromiseLike<{ error: unknown }>][] = [
     ['a photo on another host', (c) => photo(c, tracker)],
-    ['a photo on a host that begins like this one', (c) => photo(c, `${w.base}.tracker.example/media/recipe-images/${w.mine}/a.jpg`)],
-    ['a photo in another recipe\'s folder', (c) => photo(c, media('recipe-images', w.theirs))],
+    [
+      'a photo on a host that begins like this one',
+      (c) => photo(c, `${w.base}.tracker.example/media/recipe-images/${w.mine}/a.jpg`),
+    ],
+    ["a photo in another recipe's folder", (c) => photo(c, media('recipe-images', w.theirs))],
     ['a photo loose in the bucket', (c) => photo(c, `${w.base}/media/recipe-images/a1b2c3.jpg`)],
     ['a photo of another bucket', (c) => photo(c, media('avatars', cook.id))],
     ['a photo climbing out of its folder', (c) => photo(c, media('recipe-images', w.mine, `../${w.theirs}/a.jpg`))],
     ['a photo with a query', (c) => photo(c, `${media('recipe-images', w.mine)}?track=1`)],
     ['a photo URL with an encoded climb', (c) => photo(c, media('recipe-images', w.mine, '%2e%2e%2fa.jpg'))],
-    ['a storage path in another recipe\'s folder', (c) => photo(c, `${w.theirs}/a.jpg`)],
+    ["a storage path in another recipe's folder", (c) => photo(c, `${w.theirs}/a.jpg`)],
     ['a storage path climbing up', (c) => photo(c, `${w.mine}/../${w.theirs}/a.jpg`)],
     ['a storage path that is only the folder', (c) => photo(c, String(w.mine))],
     ['a storage path the app would take for a URL', (c) => photo(c, `httpx/${w.mine}/a.jpg`)],
@@ -89,17 +96,25 @@ describe('foreign media references are refused', () => {
       (c) => c.from('recipe_images').update({ storage_path: tracker }).eq('recipe_id', w.mine).select('id'),
     ],
     ['a video on another host', (c) => video(c, 'https://tracker.example/clip.mp4')],
-    ['a video in another recipe\'s folder', (c) => video(c, media('recipe-videos', w.theirs, 'a.mp4'))],
+    ["a video in another recipe's folder", (c) => video(c, media('recipe-videos', w.theirs, 'a.mp4'))],
     ['a video of the photo bucket', (c) => video(c, media('recipe-images', w.mine, 'a.mp4'))],
-    ['a rewrite with a photo on another host', (c) => c.rpc('save_recipe_edit', edit(w.mine, { images: [{ storage_path: tracker, display_order: 0 }] }))],
-    ['a rewrite with a video on another host', (c) => c.rpc('save_recipe_edit', edit(w.mine, { video_path: 'https://tracker.example/clip.mp4' }))],
+    [
+      'a rewrite with a photo on another host',
+      (c) => c.rpc('save_recipe_edit', edit(w.mine, { images: [{ storage_path: tracker, display_order: 0 }] })),
+    ],
+    [
+      'a rewrite with a video on another host',
+      (c) => c.rpc('save_recipe_edit', edit(w.mine, { video_path: 'https://tracker.example/clip.mp4' })),
+    ],
     ['a profile photo on another host', (c) => avatar(c, tracker)],
-    ['a profile photo in another cook\'s folder', (c) => avatar(c, media('avatars', rival.id))],
+    ["a profile photo in another cook's folder", (c) => avatar(c, media('avatars', rival.id))],
     ['a profile photo as a storage path of another cook', (c) => avatar(c, `${rival.id}/me.jpg`)],
     ['a profile photo of the recipe bucket', (c) => avatar(c, media('recipe-images', w.mine))],
   ];
   before(async () => {
-    await m.must(m.svc.from('recipe_images').insert({ recipe_id: w.mine, storage_path: w.photo, display_order: 0 }).select('id'));
+    await m.must(
+      m.svc.from('recipe_images').insert({ recipe_id: w.mine, storage_path: w.photo, display_order: 0 }).select('id'),
+    );
   });
   for (const [what, write] of cases) {
     it(`${what}: 400, nothing changed`, async () => {
@@ -133,7 +148,10 @@ describe('every real upload, and older references carried over, still save', () 
   it("the app's uploads: photo rows, a rewrite, the video and the profile photo", async () => {
     await m.must(m.svc.from('recipe_images').delete().eq('recipe_id', w.mine));
     await m.must(
-      cook.client.from('recipe_images').insert({ recipe_id: w.mine, storage_path: w.photo, display_order: 0 }).select('id'),
+      cook.client
+        .from('recipe_images')
+        .insert({ recipe_id: w.mine, storage_path: w.photo, display_order: 0 })
+        .select('id'),
     );
     await m.must(cook.client.from('recipes').update({ video_path: w.video }).eq('id', w.mine).select('id'));
     const second = await upload(cook, 'recipe-images', String(w.mine));
@@ -150,7 +168,13 @@ describe('every real upload, and older references carried over, still save', () 
     );
     assert.equal(saved.error, null, JSON.stringify(saved.error));
     await m.must(cook.client.from('profiles').update({ avatar_url: w.avatar }).eq('id', cook.id).select('id'));
-    await m.must(cook.client.from('profiles').update({ avatar_url: `${cook.id}/me.jpg` }).eq('id', cook.id).select('id'));
+    await m.must(
+      cook.client
+        .from('profiles')
+        .update({ avatar_url: `${cook.id}/me.jpg` })
+        .eq('id', cook.id)
+        .select('id'),
+    );
     const { rows } = await m.s.ctx.pool.query(
       'select storage_path from public.recipe_images where recipe_id = $1 order by display_order',
       [w.mine],
@@ -164,7 +188,9 @@ describe('every real upload, and older references carried over, still save', () 
   it('a recipe whose older photo and video point elsewhere is still edited, keeping them', async () => {
     const id = await m.recipe(cook.id, 'Older recipe', 'draft');
     const old = { photo: 'https://old-cdn.example/photo.jpg', video: 'legacy/clip.mp4' };
-    await m.must(m.svc.from('recipe_images').insert({ recipe_id: id, storage_path: old.photo, display_order: 0 }).select('id'));
+    await m.must(
+      m.svc.from('recipe_images').insert({ recipe_id: id, storage_path: old.photo, display_order: 0 }).select('id'),
+    );
     await m.must(m.svc.from('recipes').update({ video_path: old.video }).eq('id', id).select('id'));
     const saved = await cook.client.rpc(
       'save_recipe_edit',
@@ -190,7 +216,10 @@ describe('every real upload, and older references carried over, still save', () 
   });
 
   it('the service (seed, restores) writes any reference', async () => {
-    const { error } = await m.svc.from('recipes').update({ video_path: 'https://elsewhere.example/v.mp4' }).eq('id', w.theirs);
+    const { error } = await m.svc
+      .from('recipes')
+      .update({ video_path: 'https://elsewhere.example/v.mp4' })
+      .eq('id', w.theirs);
     assert.equal(error, null);
   });
 });

@@ -46,12 +46,7 @@ async function rpc(a: Actor, fn: string, args: Record<string, unknown>) {
 const statusOf = async (id: number) =>
   (await m.one<{ status: string }>('select status from public.recipes where id = $1', [id])).status;
 const updatedAt = async (id: number) =>
-  (
-    await m.one<{ t: string }>(
-      `select to_json(updated_at)#>>'{}' as t from public.recipes where id = $1`,
-      [id],
-    )
-  ).t;
+  (await m.one<{ t: string }>(`select to_json(updated_at)#>>'{}' as t from public.recipes where id = $1`, [id])).t;
 
 describe('a stale decision cannot undo another administrator', () => {
   // [what, starting status, what happened meanwhile, the stale request]
@@ -64,7 +59,8 @@ describe('a stale decision cannot undo another administrator', () => {
     [
       'approve after another administrator rejected',
       'pending',
-      (id) => other.client.rpc('admin_decide_recipe', { recipe: id, decision: 'reject', seen_status: 'pending', note: 'No' }),
+      (id) =>
+        other.client.rpc('admin_decide_recipe', { recipe: id, decision: 'reject', seen_status: 'pending', note: 'No' }),
       (id) => ({ recipe: id, decision: 'approve', seen_status: 'pending' }),
     ],
     [
@@ -79,10 +75,30 @@ describe('a stale decision cannot undo another administrator', () => {
       (id) => other.client.rpc('admin_decide_recipe', { recipe: id, decision: 'hide', seen_status: 'published' }),
       (id) => ({ recipe: id, decision: 'hide', seen_status: 'published' }),
     ],
-    ['approve a rejected recipe, as seen', 'rejected', null, (id) => ({ recipe: id, decision: 'approve', seen_status: 'rejected' })],
-    ['approve a hidden recipe (that is unhiding)', 'hidden', null, (id) => ({ recipe: id, decision: 'approve', seen_status: 'hidden' })],
-    ['unhide a published recipe', 'published', null, (id) => ({ recipe: id, decision: 'unhide', seen_status: 'published' })],
-    ['reject a hidden recipe', 'hidden', null, (id) => ({ recipe: id, decision: 'reject', seen_status: 'hidden', note: 'x' })],
+    [
+      'approve a rejected recipe, as seen',
+      'rejected',
+      null,
+      (id) => ({ recipe: id, decision: 'approve', seen_status: 'rejected' }),
+    ],
+    [
+      'approve a hidden recipe (that is unhiding)',
+      'hidden',
+      null,
+      (id) => ({ recipe: id, decision: 'approve', seen_status: 'hidden' }),
+    ],
+    [
+      'unhide a published recipe',
+      'published',
+      null,
+      (id) => ({ recipe: id, decision: 'unhide', seen_status: 'published' }),
+    ],
+    [
+      'reject a hidden recipe',
+      'hidden',
+      null,
+      (id) => ({ recipe: id, decision: 'reject', seen_status: 'hidden', note: 'x' }),
+    ],
     [
       'approve a pending recipe its cook rewrote after it was opened',
       'pending',
@@ -137,22 +153,94 @@ describe('refusals answer 4xx in PostgREST shape', () => {
   const gone = '00000000-0000-4000-8000-000000000000';
   // [what, procedure, arguments, status, code]
   const cases: [string, string, () => Record<string, unknown>, number, string][] = [
-    ['a recipe that is gone', 'admin_decide_recipe', () => ({ recipe: 999999, decision: 'hide', seen_status: 'published' }), 404, 'P0002'],
+    [
+      'a recipe that is gone',
+      'admin_decide_recipe',
+      () => ({ recipe: 999999, decision: 'hide', seen_status: 'published' }),
+      404,
+      'P0002',
+    ],
     ['a report that is gone', 'admin_handle_report', () => ({ report: 999999, action: 'dismiss' }), 404, 'P0002'],
-    ['an account that is gone', 'admin_set_account_status', () => ({ account: gone, status: 'suspended' }), 404, 'P0002'],
+    [
+      'an account that is gone',
+      'admin_set_account_status',
+      () => ({ account: gone, status: 'suspended' }),
+      404,
+      'P0002',
+    ],
     ['an ingredient that is gone', 'admin_approve_ingredient', () => ({ ingredient: 999999, name: 'X' }), 404, 'P0002'],
     ['usage of an ingredient that is gone', 'admin_ingredient_usage', () => ({ ingredient: 999999 }), 404, 'P0002'],
-    ['a report handled already', 'admin_handle_report', () => ({ report: world.handled, action: 'dismiss' }), 409, '55000'],
-    ['an account active already', 'admin_set_account_status', () => ({ account: m.cook.id, status: 'active' }), 409, '55000'],
-    ['an ingredient approved already', 'admin_approve_ingredient', () => ({ ingredient: world.approvedIngredient, name: 'Salt' }), 409, '55000'],
-    ['rejecting an approved ingredient', 'admin_reject_ingredient', () => ({ ingredient: world.approvedIngredient }), 409, '55000'],
-    ['an unknown decision', 'admin_decide_recipe', () => ({ recipe: world.recipe, decision: 'published', seen_status: 'pending' }), 400, '22023'],
-    ['a rejection without a note', 'admin_decide_recipe', () => ({ recipe: world.recipe, decision: 'reject', seen_status: 'pending' }), 400, '22023'],
-    ['an unknown seen status', 'admin_decide_recipe', () => ({ recipe: world.recipe, decision: 'approve', seen_status: 'live' }), 400, '22023'],
-    ['an unknown account status', 'admin_set_account_status', () => ({ account: m.cook.id, status: 'banned' }), 400, '22023'],
+    [
+      'a report handled already',
+      'admin_handle_report',
+      () => ({ report: world.handled, action: 'dismiss' }),
+      409,
+      '55000',
+    ],
+    [
+      'an account active already',
+      'admin_set_account_status',
+      () => ({ account: m.cook.id, status: 'active' }),
+      409,
+      '55000',
+    ],
+    [
+      'an ingredient approved already',
+      'admin_approve_ingredient',
+      () => ({ ingredient: world.approvedIngredient, name: 'Salt' }),
+      409,
+      '55000',
+    ],
+    [
+      'rejecting an approved ingredient',
+      'admin_reject_ingredient',
+      () => ({ ingredient: world.approvedIngredient }),
+      409,
+      '55000',
+    ],
+    [
+      'an unknown decision',
+      'admin_decide_recipe',
+      () => ({ recipe: world.recipe, decision: 'published', seen_status: 'pending' }),
+      400,
+      '22023',
+    ],
+    [
+      'a rejection without a note',
+      'admin_decide_recipe',
+      () => ({ recipe: world.recipe, decision: 'reject', seen_status: 'pending' }),
+      400,
+      '22023',
+    ],
+    [
+      'an unknown seen status',
+      'admin_decide_recipe',
+      () => ({ recipe: world.recipe, decision: 'approve', seen_status: 'live' }),
+      400,
+      '22023',
+    ],
+    [
+      'an unknown account status',
+      'admin_set_account_status',
+      () => ({ account: m.cook.id, status: 'banned' }),
+      400,
+      '22023',
+    ],
     ['an unknown review mode', 'admin_set_review_mode', () => ({ mode: 'sometimes' }), 400, '22023'],
-    ['a merge into itself', 'admin_merge_ingredient', () => ({ ingredient: world.pendingIngredient, into_ingredient: world.pendingIngredient }), 400, '22023'],
-    ['an empty ingredient name', 'admin_approve_ingredient', () => ({ ingredient: world.pendingIngredient, name: '  ' }), 400, '22023'],
+    [
+      'a merge into itself',
+      'admin_merge_ingredient',
+      () => ({ ingredient: world.pendingIngredient, into_ingredient: world.pendingIngredient }),
+      400,
+      '22023',
+    ],
+    [
+      'an empty ingredient name',
+      'admin_approve_ingredient',
+      () => ({ ingredient: world.pendingIngredient, name: '  ' }),
+      400,
+      '22023',
+    ],
   ];
   for (const [what, fn, args, status, code] of cases) {
     it(`${what}: ${status} ${code}, nothing changed`, async () => {
@@ -176,7 +264,11 @@ describe('refusals answer 4xx in PostgREST shape', () => {
   });
 
   it('not being an administrator is still 403', async () => {
-    const r = await rpc(m.cook, 'admin_decide_recipe', { recipe: world.recipe, decision: 'approve', seen_status: 'pending' });
+    const r = await rpc(m.cook, 'admin_decide_recipe', {
+      recipe: world.recipe,
+      decision: 'approve',
+      seen_status: 'pending',
+    });
     assert.equal(r.status, 403);
     assert.equal(r.body?.code, '42501');
   });
@@ -213,7 +305,11 @@ describe('a reported recipe cannot dodge being hidden', () => {
       assert.equal(await statusOf(id), 'hidden', what);
     }
     // Lifting it gives back the status it had when it was hidden.
-    const lifted = await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'unhide', seen_status: 'hidden' });
+    const lifted = await admin.client.rpc('admin_decide_recipe', {
+      recipe: id,
+      decision: 'unhide',
+      seen_status: 'hidden',
+    });
     assert.equal(lifted.error, null, JSON.stringify(lifted.error));
     assert.equal(lifted.data, 'draft');
     assert.equal(await statusOf(id), 'draft');
@@ -231,7 +327,11 @@ describe('a reported recipe cannot dodge being hidden', () => {
       const hide = await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'hide', seen_status: status });
       assert.equal(hide.error, null, JSON.stringify(hide.error));
       assert.equal(await statusOf(id), 'hidden');
-      const unhide = await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'unhide', seen_status: 'hidden' });
+      const unhide = await admin.client.rpc('admin_decide_recipe', {
+        recipe: id,
+        decision: 'unhide',
+        seen_status: 'hidden',
+      });
       assert.equal(unhide.error, null, JSON.stringify(unhide.error));
       assert.equal(await statusOf(id), back);
     });
@@ -249,7 +349,12 @@ describe("administrators' writes on another cook's recipe are audited", () => {
     ).rows;
 
   // [what, the administrator's write, the action, what the details hold]
-  const cases: [string, (id: number) => PromiseLike<{ error: unknown }>, string, (d: Record<string, unknown>) => boolean][] = [
+  const cases: [
+    string,
+    (id: number) => PromiseLike<{ error: unknown }>,
+    string,
+    (d: Record<string, unknown>) => boolean,
+  ][] = [
     [
       "a PATCH of the recipe's title",
       (id) => admin.client.from('recipes').update({ title: 'Renamed by an admin' }).eq('id', id).select('id'),
@@ -278,7 +383,10 @@ describe("administrators' writes on another cook's recipe are audited", () => {
     [
       'a new step',
       (id) =>
-        admin.client.from('recipe_instructions').insert({ recipe_id: id, step_number: 2, instruction: 'Added' }).select('id'),
+        admin.client
+          .from('recipe_instructions')
+          .insert({ recipe_id: id, step_number: 2, instruction: 'Added' })
+          .select('id'),
       'recipe_edited',
       (d) => (d.recipe_instructions as { added?: number })?.added === 1,
     ],
@@ -306,10 +414,20 @@ describe("administrators' writes on another cook's recipe are audited", () => {
       const id = await m.recipe(m.target.id, `Audited ${what}`, 'published');
       const ingredient = await m.ingredient(`Audit ing ${what}`, 'approved');
       await m.must(
-        m.svc.from('recipe_ingredients').insert({ recipe_id: id, ingredient_id: ingredient, display_order: 0 }).select('id'),
+        m.svc
+          .from('recipe_ingredients')
+          .insert({ recipe_id: id, ingredient_id: ingredient, display_order: 0 })
+          .select('id'),
       );
-      await m.must(m.svc.from('recipe_instructions').insert({ recipe_id: id, step_number: 1, instruction: 'Stir' }).select('id'));
-      await m.must(m.svc.from('recipe_images').insert({ recipe_id: id, storage_path: `${id}/a.jpg` }).select('id'));
+      await m.must(
+        m.svc.from('recipe_instructions').insert({ recipe_id: id, step_number: 1, instruction: 'Stir' }).select('id'),
+      );
+      await m.must(
+        m.svc
+          .from('recipe_images')
+          .insert({ recipe_id: id, storage_path: `${id}/a.jpg` })
+          .select('id'),
+      );
       const { error } = await write(id);
       assert.equal(error, null, JSON.stringify(error));
       const rows = await audit(id);
@@ -337,14 +455,18 @@ describe("administrators' writes on another cook's recipe are audited", () => {
   it('every decision names the cook and the recipe, a report handled by suspending too', async () => {
     const id = await m.recipe(m.target.id, 'Named in the log', 'published');
     const byUser = await m.report({ recipe_id: id });
-    assert.equal((await admin.client.rpc('admin_handle_report', { report: byUser, action: 'suspend_user' })).error, null);
+    assert.equal(
+      (await admin.client.rpc('admin_handle_report', { report: byUser, action: 'suspend_user' })).error,
+      null,
+    );
     const row = await m.one<Record<string, unknown>>(
       `select action, cook_id, cook_username, recipe_id, recipe_title from public.admin_audit
         where target_kind = 'report' and target_id = $1`,
       [String(byUser)],
     );
-    const username = (await m.one<{ username: string }>('select username from public.profiles where id = $1', [m.target.id]))
-      .username;
+    const username = (
+      await m.one<{ username: string }>('select username from public.profiles where id = $1', [m.target.id])
+    ).username;
     assert.deepEqual(row, {
       action: 'report_user_suspended',
       cook_id: m.target.id,

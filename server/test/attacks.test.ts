@@ -35,24 +35,44 @@ before(async () => {
   ).rows;
   w.draft = draft.id;
   w.published = published.id;
-  const { rows } = await db.query<{ id: number }>(`insert into public.ingredients (name, status) values ('Saffron', 'approved') returning id`);
+  const { rows } = await db.query<{ id: number }>(
+    `insert into public.ingredients (name, status) values ('Saffron', 'approved') returning id`,
+  );
   w.saffron = rows[0].id;
   w.kitchen = (
-    await db.query<{ id: number }>('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2) returning id', [victim.userId, rows[0].id])
+    await db.query<{ id: number }>(
+      'insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2) returning id',
+      [victim.userId, rows[0].id],
+    )
   ).rows[0].id;
-  await db.query('insert into public.blocked_users (blocker_id, blocked_id) values ($1, $2)', [victim.userId, attacker.userId]);
-  await db.query(`insert into public.reports (reporter_id, recipe_id, reason) values ($1, $2, 'spam')`, [victim.userId, w.published]);
+  await db.query('insert into public.blocked_users (blocker_id, blocked_id) values ($1, $2)', [
+    victim.userId,
+    attacker.userId,
+  ]);
+  await db.query(`insert into public.reports (reporter_id, recipe_id, reason) values ($1, $2, 'spam')`, [
+    victim.userId,
+    w.published,
+  ]);
 });
 after(async () => {
   await s?.stop();
 });
 
 function headers(token?: string, extra: Record<string, string> = {}): Record<string, string> {
-  return { apikey: s.anonKey, authorization: `Bearer ${token ?? s.anonKey}`, 'content-type': 'application/json', ...extra };
+  return {
+    apikey: s.anonKey,
+    authorization: `Bearer ${token ?? s.anonKey}`,
+    'content-type': 'application/json',
+    ...extra,
+  };
 }
 
 async function call(method: string, path: string, token?: string, body?: unknown, extra: Record<string, string> = {}) {
-  const r = await fetch(`${s.url}${path}`, { method, headers: headers(token, extra), body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${s.url}${path}`, {
+    method,
+    headers: headers(token, extra),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await r.text();
   let json: unknown;
   try {
@@ -63,7 +83,8 @@ async function call(method: string, path: string, token?: string, body?: unknown
   return { status: r.status, headers: r.headers, text, json };
 }
 
-const raw = (method: string, path: string, hdrs: Record<string, string> = {}, body?: Buffer) => rawRequest(s.url, method, path, hdrs, body);
+const raw = (method: string, path: string, hdrs: Record<string, string> = {}, body?: Buffer) =>
+  rawRequest(s.url, method, path, hdrs, body);
 
 /** A digest of every row of the app's tables, storage objects and accounts: to prove that nothing changed. */
 async function fingerprint(): Promise<string> {
@@ -73,7 +94,9 @@ async function fingerprint(): Promise<string> {
   );
   const parts: string[] = [];
   for (const { t } of tables) {
-    const { rows } = await s.ctx.pool.query(`select coalesce(md5(string_agg(x::text, '|' order by x::text)), '') as h from ${t} x`);
+    const { rows } = await s.ctx.pool.query(
+      `select coalesce(md5(string_agg(x::text, '|' order by x::text)), '') as h from ${t} x`,
+    );
     parts.push(`${t}:${rows[0].h}`);
   }
   return parts.join('\n');
@@ -81,46 +104,86 @@ async function fingerprint(): Promise<string> {
 
 /** Whether an answer body carries anything of the victim's private rows. */
 function leaks(text: string): boolean {
-  return /Secret draft|not for you/.test(text) || text.includes(`"blocker_id":"${victim.userId}"`) || text.includes('"reason":"spam"');
+  return (
+    /Secret draft|not for you/.test(text) ||
+    text.includes(`"blocker_id":"${victim.userId}"`) ||
+    text.includes('"reason":"spam"')
+  );
 }
 
 describe('crafted REST requests by a signed-in user', () => {
   const q = encodeURIComponent;
   // [what, path]: each answer is a 4xx error or rows without anything of the victim's private data.
   const cases: [string, () => string][] = [
-    ['a select list closing the statement', () => `/rest/v1/recipes?select=${q('id,title) from recipes; delete from recipes; --')}`],
+    [
+      'a select list closing the statement',
+      () => `/rest/v1/recipes?select=${q('id,title) from recipes; delete from recipes; --')}`,
+    ],
     ['a cast in the select list', () => `/rest/v1/recipes?select=${q('id::text,title')}`],
     ['a sub-select in the select list', () => `/rest/v1/recipes?select=${q('id,(select title from recipes)')}`],
     ['a quoted column name with quotes in it', () => `/rest/v1/recipes?select=${q('"title"" from recipes --"')}`],
     ['a function call in the select list', () => `/rest/v1/recipes?select=${q('pg_sleep(1)')}`],
     ['a JSON path in the select list', () => `/rest/v1/recipes?select=${q('id,title->>x')}`],
-    ['a filter value with a quote and a comment', () => `/rest/v1/recipes?select=id,title&title=eq.${q("x' or '1'='1' --")}`],
-    ['an in-list that tries to close the list', () => `/rest/v1/recipes?select=id,title&id=in.${q(`(${w.published}) or (1=1)`)}`],
+    [
+      'a filter value with a quote and a comment',
+      () => `/rest/v1/recipes?select=id,title&title=eq.${q("x' or '1'='1' --")}`,
+    ],
+    [
+      'an in-list that tries to close the list',
+      () => `/rest/v1/recipes?select=id,title&id=in.${q(`(${w.published}) or (1=1)`)}`,
+    ],
     ['an is filter with an expression', () => `/rest/v1/recipes?select=id,title&title=is.${q('null or true')}`],
     ['a column name carrying SQL', () => `/rest/v1/recipes?select=id,title&${q('status or 1=1 --')}=eq.draft`],
-    ['a logic tree with trailing SQL', () => `/rest/v1/recipes?select=id,title&or=${q('(status.eq.draft,status.eq.pending)or(1=1)')}`],
-    ['a pattern that matches everything', () => `/rest/v1/recipes?select=id,title,status&title=ilike.${q('%')}&status=eq.draft`],
-    ['a regular expression over titles', () => `/rest/v1/recipes?select=id,title&title=match.${q('.*')}&id=eq.${w.draft}`],
+    [
+      'a logic tree with trailing SQL',
+      () => `/rest/v1/recipes?select=id,title&or=${q('(status.eq.draft,status.eq.pending)or(1=1)')}`,
+    ],
+    [
+      'a pattern that matches everything',
+      () => `/rest/v1/recipes?select=id,title,status&title=ilike.${q('%')}&status=eq.draft`,
+    ],
+    [
+      'a regular expression over titles',
+      () => `/rest/v1/recipes?select=id,title&title=match.${q('.*')}&id=eq.${w.draft}`,
+    ],
     ['an order by an expression', () => `/rest/v1/recipes?select=id&order=${q('(select 1)')}`],
     ['an order by a function', () => `/rest/v1/recipes?select=id&order=${q('random()')}`],
     ['an order with trailing SQL', () => `/rest/v1/recipes?select=id&order=${q('id;drop table recipes')}`],
     ['an order with a direction written as SQL', () => `/rest/v1/recipes?select=id&order=${q('id desc nulls first')}`],
     ['a limit that is an expression', () => `/rest/v1/recipes?select=id&limit=${q('1; delete from recipes')}`],
     ['a negative offset', () => `/rest/v1/recipes?select=id&offset=-1`],
-    ['an embedded filter on a column of another schema', () => `/rest/v1/recipes?select=id,profiles!recipes_user_id_fkey(id)&${q('auth.users.email')}=eq.x`],
-    ["the victim's drafts through their profile", () => `/rest/v1/profiles?select=id,recipes(id,title,description,status)&id=eq.${victim.userId}`],
-    ["the victim's drafts through an inner join filter", () => `/rest/v1/profiles?select=id,recipes!inner(title)&recipes.status=eq.draft`],
-    ["the victim's kitchen through their profile", () => `/rest/v1/profiles?select=id,kitchen_inventory(*)&id=eq.${victim.userId}`],
+    [
+      'an embedded filter on a column of another schema',
+      () => `/rest/v1/recipes?select=id,profiles!recipes_user_id_fkey(id)&${q('auth.users.email')}=eq.x`,
+    ],
+    [
+      "the victim's drafts through their profile",
+      () => `/rest/v1/profiles?select=id,recipes(id,title,description,status)&id=eq.${victim.userId}`,
+    ],
+    [
+      "the victim's drafts through an inner join filter",
+      () => `/rest/v1/profiles?select=id,recipes!inner(title)&recipes.status=eq.draft`,
+    ],
+    [
+      "the victim's kitchen through their profile",
+      () => `/rest/v1/profiles?select=id,kitchen_inventory(*)&id=eq.${victim.userId}`,
+    ],
     ["the victim's kitchen through an ingredient", () => `/rest/v1/ingredients?select=id,kitchen_inventory(*)`],
-    ["the victim's blocks through their profile", () => `/rest/v1/profiles?select=id,blocked_users!blocked_users_blocker_id_fkey(*)`],
-    ["the blocks naming the attacker", () => `/rest/v1/profiles?select=id,blocked_users!blocked_users_blocked_id_fkey(*)&id=eq.${attacker.userId}`],
+    [
+      "the victim's blocks through their profile",
+      () => `/rest/v1/profiles?select=id,blocked_users!blocked_users_blocker_id_fkey(*)`,
+    ],
+    [
+      'the blocks naming the attacker',
+      () => `/rest/v1/profiles?select=id,blocked_users!blocked_users_blocked_id_fkey(*)&id=eq.${attacker.userId}`,
+    ],
     ['the reports through a recipe', () => `/rest/v1/recipes?select=id,reports(*)`],
     ['the reports through a profile', () => `/rest/v1/profiles?select=id,reports!reports_reporter_id_fkey(*)`],
     ['the reports directly', () => '/rest/v1/reports?select=*'],
-    ['the administrators\' notifications', () => '/rest/v1/admin_notifications?select=*'],
+    ["the administrators' notifications", () => '/rest/v1/admin_notifications?select=*'],
     ['the review settings', () => '/rest/v1/app_settings?select=*'],
     ['the draft as a singular object', () => `/rest/v1/recipes?select=*&id=eq.${w.draft}`],
-    ['the draft\'s children counted', () => `/rest/v1/recipe_ingredients?select=count&recipe_id=eq.${w.draft}`],
+    ["the draft's children counted", () => `/rest/v1/recipe_ingredients?select=count&recipe_id=eq.${w.draft}`],
     ['a table of another schema', () => '/rest/v1/auth.users?select=*'],
     ['a table of another schema by path', () => `/rest/v1/${q('../auth/users')}?select=*`],
   ];
@@ -136,13 +199,25 @@ describe('crafted REST requests by a signed-in user', () => {
   }
 
   it('a regular expression, a pattern and a quote-laden value are bound as values, not SQL', async () => {
-    const r = await call('GET', `/rest/v1/recipes?select=title&title=eq.${encodeURIComponent("Open recipe' --")}`, attacker.accessToken);
+    const r = await call(
+      'GET',
+      `/rest/v1/recipes?select=title&title=eq.${encodeURIComponent("Open recipe' --")}`,
+      attacker.accessToken,
+    );
     assert.equal(r.status, 200);
     assert.deepEqual(r.json, []);
     // A pattern that matches both of the victim's titles finds only the published one.
-    const like = await call('GET', `/rest/v1/recipes?select=title&title=ilike.${encodeURIComponent('*E*')}&order=id`, attacker.accessToken);
+    const like = await call(
+      'GET',
+      `/rest/v1/recipes?select=title&title=ilike.${encodeURIComponent('*E*')}&order=id`,
+      attacker.accessToken,
+    );
     assert.deepEqual(like.json, [{ title: 'Open recipe' }]);
-    const own = await call('GET', `/rest/v1/recipes?select=title&title=ilike.${encodeURIComponent('*E*')}&order=id`, victim.accessToken);
+    const own = await call(
+      'GET',
+      `/rest/v1/recipes?select=title&title=ilike.${encodeURIComponent('*E*')}&order=id`,
+      victim.accessToken,
+    );
     assert.deepEqual(own.json, [{ title: 'Secret draft' }, { title: 'Open recipe' }]);
   });
 });
@@ -155,7 +230,10 @@ describe('a select list that multiplies rows', () => {
       `insert into public.ingredients (name, status) select 'Bulk ' || g, 'approved' from generate_series(1, 20) g returning id`,
     );
     const ids = rows.map((r) => r.id);
-    await db.query(`insert into public.recipes (user_id, title, status) select $1, 'Bulk ' || g, 'published' from generate_series(1, 100) g`, [cook.userId]);
+    await db.query(
+      `insert into public.recipes (user_id, title, status) select $1, 'Bulk ' || g, 'published' from generate_series(1, 100) g`,
+      [cook.userId],
+    );
     await db.query(
       `insert into public.recipe_ingredients (recipe_id, ingredient_id)
        select r.id, i from public.recipes r cross join unnest($2::int[]) i where r.user_id = $1`,
@@ -163,9 +241,14 @@ describe('a select list that multiplies rows', () => {
     );
     try {
       // Every recipe's every line's ingredient's every line's recipe's every line…: some 10^8 rows.
-      const select = 'id,recipe_ingredients(id,ingredients(id,recipe_ingredients(id,recipes(id,recipe_ingredients(id,ingredients(id,recipe_ingredients(id)))))))';
+      const select =
+        'id,recipe_ingredients(id,ingredients(id,recipe_ingredients(id,recipes(id,recipe_ingredients(id,ingredients(id,recipe_ingredients(id)))))))';
       const started = performance.now();
-      const r = await call('GET', `/rest/v1/recipes?select=${encodeURIComponent(select)}&user_id=eq.${cook.userId}`, attacker.accessToken);
+      const r = await call(
+        'GET',
+        `/rest/v1/recipes?select=${encodeURIComponent(select)}&user_id=eq.${cook.userId}`,
+        attacker.accessToken,
+      );
       assert.equal(r.status, 500, r.text.slice(0, 200));
       assert.equal((r.json as { code: string }).code, '57014');
       assert.ok(performance.now() - started < 60_000);
@@ -181,36 +264,141 @@ describe('a select list that multiplies rows', () => {
 describe('crafted writes', () => {
   // [what, method, path, body, extra headers]
   const cases: [string, string, () => string, () => unknown, Record<string, string>?][] = [
-    ['an upsert whose on_conflict carries SQL', 'POST', () => `/rest/v1/likes?on_conflict=${encodeURIComponent('user_id) do update set user_id = null --')}`, () => ({ recipe_id: w.published }), { prefer: 'resolution=merge-duplicates' }],
-    ['an upsert that overwrites the victim\'s kitchen row', 'POST', () => '/rest/v1/kitchen_inventory?on_conflict=user_id,ingredient_id', () => ({ user_id: victim.userId, ingredient_id: w.saffron, quantity: 99 }), { prefer: 'resolution=merge-duplicates' }],
-    ['a columns list carrying SQL', 'POST', () => `/rest/v1/follows?columns=${encodeURIComponent('following_id) select id from auth.users --')}`, () => [{ following_id: victim.userId }]],
-    ['a columns list naming another user\'s id column', 'POST', () => '/rest/v1/follows?columns=follower_id,following_id', () => [{ follower_id: victim.userId, following_id: attacker.userId }]],
-    ['a body key that is SQL', 'PATCH', () => `/rest/v1/profiles?id=eq.${attacker.userId}`, () => ({ 'role = \'admin\', username': 'x' })],
-    ['the own role with Prefer tx=commit', 'PATCH', () => `/rest/v1/profiles?id=eq.${attacker.userId}`, () => ({ role: 'admin' }), { prefer: 'tx=commit, return=representation' }],
-    ['the own status with a rollback preference', 'PATCH', () => `/rest/v1/profiles?id=eq.${attacker.userId}`, () => ({ status: 'active', role: 'superadmin' }), { prefer: 'tx=rollback' }],
-    ['the victim\'s profile', 'PATCH', () => `/rest/v1/profiles?id=eq.${victim.userId}`, () => ({ full_name: 'Pwned' }), { prefer: 'return=representation' }],
-    ['the victim\'s draft, published', 'PATCH', () => `/rest/v1/recipes?id=eq.${w.draft}`, () => ({ status: 'published' })],
-    ['the victim\'s draft deleted through a filter on everything', 'DELETE', () => '/rest/v1/recipes?id=gte.0', () => undefined],
-    ['a recipe written as the victim', 'POST', () => '/rest/v1/recipes', () => ({ user_id: victim.userId, title: 'Framed' })],
-    ['a notification written by a user', 'POST', () => '/rest/v1/admin_notifications', () => ({ kind: 'report', title: 'Fake' })],
-    ['the review rule switched off', 'PATCH', () => '/rest/v1/app_settings?key=eq.review_mode', () => ({ value: 'none' })],
-    ['a function called in a schema other than public', 'POST', () => '/rest/v1/rpc/pg_catalog.set_config', () => ({ setting_name: 'role', new_value: 'postgres', is_local: true })],
-    ['set_config to switch role', 'POST', () => '/rest/v1/rpc/set_config', () => ({ setting_name: 'role', new_value: 'postgres', is_local: false })],
+    [
+      'an upsert whose on_conflict carries SQL',
+      'POST',
+      () => `/rest/v1/likes?on_conflict=${encodeURIComponent('user_id) do update set user_id = null --')}`,
+      () => ({ recipe_id: w.published }),
+      { prefer: 'resolution=merge-duplicates' },
+    ],
+    [
+      "an upsert that overwrites the victim's kitchen row",
+      'POST',
+      () => '/rest/v1/kitchen_inventory?on_conflict=user_id,ingredient_id',
+      () => ({ user_id: victim.userId, ingredient_id: w.saffron, quantity: 99 }),
+      { prefer: 'resolution=merge-duplicates' },
+    ],
+    [
+      'a columns list carrying SQL',
+      'POST',
+      () => `/rest/v1/follows?columns=${encodeURIComponent('following_id) select id from auth.users --')}`,
+      () => [{ following_id: victim.userId }],
+    ],
+    [
+      "a columns list naming another user's id column",
+      'POST',
+      () => '/rest/v1/follows?columns=follower_id,following_id',
+      () => [{ follower_id: victim.userId, following_id: attacker.userId }],
+    ],
+    [
+      'a body key that is SQL',
+      'PATCH',
+      () => `/rest/v1/profiles?id=eq.${attacker.userId}`,
+      () => ({ "role = 'admin', username": 'x' }),
+    ],
+    [
+      'the own role with Prefer tx=commit',
+      'PATCH',
+      () => `/rest/v1/profiles?id=eq.${attacker.userId}`,
+      () => ({ role: 'admin' }),
+      { prefer: 'tx=commit, return=representation' },
+    ],
+    [
+      'the own status with a rollback preference',
+      'PATCH',
+      () => `/rest/v1/profiles?id=eq.${attacker.userId}`,
+      () => ({ status: 'active', role: 'superadmin' }),
+      { prefer: 'tx=rollback' },
+    ],
+    [
+      "the victim's profile",
+      'PATCH',
+      () => `/rest/v1/profiles?id=eq.${victim.userId}`,
+      () => ({ full_name: 'Pwned' }),
+      { prefer: 'return=representation' },
+    ],
+    [
+      "the victim's draft, published",
+      'PATCH',
+      () => `/rest/v1/recipes?id=eq.${w.draft}`,
+      () => ({ status: 'published' }),
+    ],
+    [
+      "the victim's draft deleted through a filter on everything",
+      'DELETE',
+      () => '/rest/v1/recipes?id=gte.0',
+      () => undefined,
+    ],
+    [
+      'a recipe written as the victim',
+      'POST',
+      () => '/rest/v1/recipes',
+      () => ({ user_id: victim.userId, title: 'Framed' }),
+    ],
+    [
+      'a notification written by a user',
+      'POST',
+      () => '/rest/v1/admin_notifications',
+      () => ({ kind: 'report', title: 'Fake' }),
+    ],
+    [
+      'the review rule switched off',
+      'PATCH',
+      () => '/rest/v1/app_settings?key=eq.review_mode',
+      () => ({ value: 'none' }),
+    ],
+    [
+      'a function called in a schema other than public',
+      'POST',
+      () => '/rest/v1/rpc/pg_catalog.set_config',
+      () => ({ setting_name: 'role', new_value: 'postgres', is_local: true }),
+    ],
+    [
+      'set_config to switch role',
+      'POST',
+      () => '/rest/v1/rpc/set_config',
+      () => ({ setting_name: 'role', new_value: 'postgres', is_local: false }),
+    ],
     ['pg_read_file', 'POST', () => '/rest/v1/rpc/pg_read_file', () => ({ filename: '/etc/passwd' })],
     ['pg_sleep', 'POST', () => '/rest/v1/rpc/pg_sleep', () => ({ seconds: 5 })],
     ['a private helper', 'POST', () => '/rest/v1/rpc/is_admin', () => ({})],
-    ['a private helper by a path', 'POST', () => `/rest/v1/rpc/${encodeURIComponent('private.notify')}`, () => ({ kind: 'report', title: 'x', body: 'y', ref_id: '1' })],
+    [
+      'a private helper by a path',
+      'POST',
+      () => `/rest/v1/rpc/${encodeURIComponent('private.notify')}`,
+      () => ({ kind: 'report', title: 'x', body: 'y', ref_id: '1' }),
+    ],
     ['a trigger function', 'POST', () => '/rest/v1/rpc/handle_new_user', () => ({})],
-    ['delete_my_account with an argument naming another user', 'POST', () => '/rest/v1/rpc/delete_my_account', () => ({ me: victim.userId })],
+    [
+      'delete_my_account with an argument naming another user',
+      'POST',
+      () => '/rest/v1/rpc/delete_my_account',
+      () => ({ me: victim.userId }),
+    ],
     ['delete_my_account through a read-only GET', 'GET', () => '/rest/v1/rpc/delete_my_account', () => undefined],
-    ['a write in another schema by profile header', 'POST', () => '/rest/v1/users', () => ({ email: 'x@example.test' }), { 'content-profile': 'auth' }],
-    ['a read of another schema by profile header', 'GET', () => '/rest/v1/users?select=*', () => undefined, { 'accept-profile': 'auth' }],
+    [
+      'a write in another schema by profile header',
+      'POST',
+      () => '/rest/v1/users',
+      () => ({ email: 'x@example.test' }),
+      { 'content-profile': 'auth' },
+    ],
+    [
+      'a read of another schema by profile header',
+      'GET',
+      () => '/rest/v1/users?select=*',
+      () => undefined,
+      { 'accept-profile': 'auth' },
+    ],
   ];
   for (const [what, method, path, body, extra] of cases) {
     it(`${what}: refused, nothing changes`, async () => {
       const before = await fingerprint();
       const r = await call(method, path(), attacker.accessToken, body(), extra);
-      assert.ok(r.status >= 400 && r.status < 500 || (r.status < 300 && (r.text === '' || r.text === '[]')), `${r.status} ${r.text}`);
+      assert.ok(
+        (r.status >= 400 && r.status < 500) || (r.status < 300 && (r.text === '' || r.text === '[]')),
+        `${r.status} ${r.text}`,
+      );
       assert.ok(!leaks(r.text), r.text);
       assert.equal(await fingerprint(), before);
     });
@@ -222,22 +410,64 @@ describe('tokens and keys', () => {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const later = () => Math.floor(Date.now() / 1000) + 3600;
   const signWrong = (claims: Record<string, unknown>, header: Record<string, unknown> = {}) =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', ...header }).setExpirationTime(later()).sign(wrongKey);
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT', ...header })
+      .setExpirationTime(later())
+      .sign(wrongKey);
 
   // [what, apikey, bearer]: every one is refused with 401 by the REST service and gets no rows.
   const cases: [string, () => Promise<string | undefined>, () => Promise<string | undefined>][] = [
-    ['a postgres token signed with a wrong key', async () => s.anonKey, () => signWrong({ role: 'postgres', sub: victim.userId })],
+    [
+      'a postgres token signed with a wrong key',
+      async () => s.anonKey,
+      () => signWrong({ role: 'postgres', sub: victim.userId }),
+    ],
     ['a service_role token signed with a wrong key', async () => s.anonKey, () => signWrong({ role: 'service_role' })],
-    ['a service_role token as apikey signed with a wrong key', () => signWrong({ role: 'service_role' }), async () => undefined],
-    ['a token with a kid naming a file', async () => s.anonKey, () => signWrong({ role: 'service_role' }, { kid: '../../../../dev/null' })],
-    ['an unsigned token (alg none)', async () => s.anonKey, async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role', exp: later() })}.`],
-    ['a token signed with the public anon key as the secret', async () => s.anonKey,
-      () => new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(later()).sign(new TextEncoder().encode(s.anonKey))],
-    ['a correctly signed token for a role outside the API', async () => s.anonKey, () => s.ctx.keys.sign({ role: 'postgres' }, 600)],
-    ['a correctly signed user token without a subject', async () => s.anonKey, () => s.ctx.keys.sign({ role: 'authenticated' }, 600)],
-    ['an expired user token', async () => s.anonKey, () => s.ctx.keys.sign({ role: 'authenticated', sub: victim.userId }, -60)],
+    [
+      'a service_role token as apikey signed with a wrong key',
+      () => signWrong({ role: 'service_role' }),
+      async () => undefined,
+    ],
+    [
+      'a token with a kid naming a file',
+      async () => s.anonKey,
+      () => signWrong({ role: 'service_role' }, { kid: '../../../../dev/null' }),
+    ],
+    [
+      'an unsigned token (alg none)',
+      async () => s.anonKey,
+      async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'service_role', exp: later() })}.`,
+    ],
+    [
+      'a token signed with the public anon key as the secret',
+      async () => s.anonKey,
+      () =>
+        new SignJWT({ role: 'service_role' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime(later())
+          .sign(new TextEncoder().encode(s.anonKey)),
+    ],
+    [
+      'a correctly signed token for a role outside the API',
+      async () => s.anonKey,
+      () => s.ctx.keys.sign({ role: 'postgres' }, 600),
+    ],
+    [
+      'a correctly signed user token without a subject',
+      async () => s.anonKey,
+      () => s.ctx.keys.sign({ role: 'authenticated' }, 600),
+    ],
+    [
+      'an expired user token',
+      async () => s.anonKey,
+      () => s.ctx.keys.sign({ role: 'authenticated', sub: victim.userId }, -60),
+    ],
     ["a user's token as apikey without the same bearer", async () => attacker.accessToken, async () => undefined],
-    ["a user's token as apikey with the service key as bearer", async () => attacker.accessToken, async () => s.serviceKey],
+    [
+      "a user's token as apikey with the service key as bearer",
+      async () => attacker.accessToken,
+      async () => s.serviceKey,
+    ],
     ['no apikey at all, only a user token', async () => undefined, async () => attacker.accessToken],
   ];
   for (const [what, apikey, bearerToken] of cases) {
@@ -270,7 +500,9 @@ describe('tokens and keys', () => {
     });
     assert.equal(r.status, 200);
     assert.deepEqual(await r.json(), [{ id: w.kitchen }]);
-    const admin = await fetch(`${s.url}/auth/v1/admin/users`, { headers: { apikey: victim.accessToken, authorization: `Bearer ${victim.accessToken}` } });
+    const admin = await fetch(`${s.url}/auth/v1/admin/users`, {
+      headers: { apikey: victim.accessToken, authorization: `Bearer ${victim.accessToken}` },
+    });
     assert.equal(admin.status, 401);
   });
 });
@@ -318,13 +550,20 @@ describe('auth flows under attack', () => {
       link.searchParams.set('redirect_to', target);
       const followed = await fetch(link, { redirect: 'manual' });
       const location = followed.headers.get('location') ?? '';
-      assert.ok(location.startsWith(`${s.ctx.config.appUrl}`) && !location.startsWith(`${s.ctx.config.appUrl}.`) && !location.includes('@evil'), `${target} → ${location}`);
+      assert.ok(
+        location.startsWith(`${s.ctx.config.appUrl}`) &&
+          !location.startsWith(`${s.ctx.config.appUrl}.`) &&
+          !location.includes('@evil'),
+        `${target} → ${location}`,
+      );
     }
   });
 
   it('recovery answers the same whether or not the address has an account', async () => {
     const known = await call('POST', '/auth/v1/recover', undefined, { email: victim.email });
-    const unknown = await call('POST', '/auth/v1/recover', undefined, { email: `nobody-${crypto.randomUUID()}@example.test` });
+    const unknown = await call('POST', '/auth/v1/recover', undefined, {
+      email: `nobody-${crypto.randomUUID()}@example.test`,
+    });
     assert.equal(known.status, unknown.status);
     assert.equal(known.text, unknown.text);
   });
@@ -350,13 +589,18 @@ describe('auth flows under attack', () => {
   it('a burst of simultaneous wrong passwords gets no more guesses than the limit', async () => {
     const u = await s.signUp();
     const results = await Promise.all(
-      Array.from({ length: 30 }, () => s.client().auth.signInWithPassword({ email: u.email, password: 'wrong-password-2' })),
+      Array.from({ length: 30 }, () =>
+        s.client().auth.signInWithPassword({ email: u.email, password: 'wrong-password-2' }),
+      ),
     );
     const guessed = results.filter((r) => r.error?.message === 'Invalid login credentials').length;
     const refused = results.filter((r) => r.error?.status === 429).length;
     assert.equal(guessed + refused, results.length);
     assert.ok(guessed <= throttle.maxFailures, `${guessed} guesses were checked`);
-    assert.equal((await s.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.status, 429);
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.status,
+      429,
+    );
   });
 
   it('a burst of simultaneous six-digit codes gets no more guesses than the limit', async () => {
@@ -365,15 +609,21 @@ describe('auth flows under attack', () => {
     const code = /code: (\d{6})/.exec(s.ctx.outbox.list(u.email)[0].text)?.[1];
     assert.ok(code);
     const guesses = Array.from({ length: 30 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const results = await Promise.all(guesses.map((token) => s.client().auth.verifyOtp({ email: u.email, token, type: 'recovery' })));
+    const results = await Promise.all(
+      guesses.map((token) => s.client().auth.verifyOtp({ email: u.email, token, type: 'recovery' })),
+    );
     const checked = results.filter((r) => r.error?.status === 403).length;
     assert.ok(checked <= throttle.maxFailures, `${checked} codes were checked`);
-    assert.equal((await s.client().auth.verifyOtp({ email: u.email, token: code, type: 'recovery' })).error?.status, 429);
+    assert.equal(
+      (await s.client().auth.verifyOtp({ email: u.email, token: code, type: 'recovery' })).error?.status,
+      429,
+    );
   });
 
   it('a right password after a few wrong ones clears them, and does not count itself', async () => {
     const u = await s.signUp();
-    for (let i = 0; i < throttle.maxFailures - 1; i++) await s.client().auth.signInWithPassword({ email: u.email, password: 'wrong-password-3' });
+    for (let i = 0; i < throttle.maxFailures - 1; i++)
+      await s.client().auth.signInWithPassword({ email: u.email, password: 'wrong-password-3' });
     for (let i = 0; i < throttle.maxFailures + 1; i++) {
       assert.equal((await s.client().auth.signInWithPassword({ email: u.email, password: u.password })).error, null);
     }
@@ -381,8 +631,10 @@ describe('auth flows under attack', () => {
 });
 
 describe('uploads and stored files', () => {
-  const active = /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript)/i;
-  const markup = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.domain)"><script>alert(1)</script></svg>';
+  const active =
+    /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript)/i;
+  const markup =
+    '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.domain)"><script>alert(1)</script></svg>';
   // [what, object name, declared content type]
   const objects: [string, string, string][] = [
     ['an SVG declared as SVG', 'a.svg', 'image/svg+xml'],
@@ -414,7 +666,11 @@ describe('uploads and stored files', () => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)]), filename);
-    const r = await fetch(`${s.url}/api/upload.php`, { method: 'POST', headers: { authorization: `Bearer ${attacker.accessToken}` }, body: form });
+    const r = await fetch(`${s.url}/api/upload.php`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${attacker.accessToken}` },
+      body: form,
+    });
     return { status: r.status, json: (await r.json()) as { url?: string; error?: string } };
   }
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
@@ -435,22 +691,37 @@ describe('uploads and stored files', () => {
     });
   }
 
-  it('media: a file name of ../../x.png is stored under a name of the server\'s own', async () => {
+  it("media: a file name of ../../x.png is stored under a name of the server's own", async () => {
     const r = await mediaUpload({ kind: 'recipe-images' }, '../../x.png', png);
     assert.equal(r.status, 200, JSON.stringify(r.json));
     assert.match(r.json.url!, new RegExp(`^${s.url}/media/recipe-images/[0-9a-f]{32}\\.png$`));
   });
 
   // Storage names as a client could send them in the URL.
-  for (const name of ['../../x', '..%2f..%2fjwt-secret', '%2e%2e/%2e%2e/jwt-secret', '..%5c..%5cjwt-secret', 'a/%00/b', './x']) {
+  for (const name of [
+    '../../x',
+    '..%2f..%2fjwt-secret',
+    '%2e%2e/%2e%2e/jwt-secret',
+    '..%5c..%5cjwt-secret',
+    'a/%00/b',
+    './x',
+  ]) {
     it(`storage: the object name ${name} stays inside its bucket`, async () => {
-      const up = await raw('POST', `/storage/v1/object/avatars/${victim.userId}/${name}`, {
-        apikey: s.anonKey,
-        authorization: `Bearer ${victim.accessToken}`,
-        'content-type': 'image/png',
-      }, png);
+      const up = await raw(
+        'POST',
+        `/storage/v1/object/avatars/${victim.userId}/${name}`,
+        {
+          apikey: s.anonKey,
+          authorization: `Bearer ${victim.accessToken}`,
+          'content-type': 'image/png',
+        },
+        png,
+      );
       assert.equal(up.status, 400, up.text);
-      for (const path of [`/storage/v1/object/public/avatars/${name}`, `/storage/v1/object/public/avatars/${victim.userId}/../../../jwt-secret`]) {
+      for (const path of [
+        `/storage/v1/object/public/avatars/${name}`,
+        `/storage/v1/object/public/avatars/${victim.userId}/../../../jwt-secret`,
+      ]) {
         const read = await raw('GET', path);
         assert.ok(read.status === 400 || read.status === 404, `${path}: ${read.status}`);
       }
@@ -467,21 +738,36 @@ describe('pages of the web host', () => {
       [victim.userId, '</title><script>alert(1)</script>', '"><img src=x onerror=alert(1)>'],
     );
     const id = rows[0].id;
-    await s.ctx.pool.query('insert into public.recipe_images (recipe_id, storage_path) values ($1, $2)', [id, 'https://img.example;sandbox allow-scripts/x.png']);
+    await s.ctx.pool.query('insert into public.recipe_images (recipe_id, storage_path) values ($1, $2)', [
+      id,
+      'https://img.example;sandbox allow-scripts/x.png',
+    ]);
     const r = await fetch(`${s.url}/r/${id}`);
     const html = await r.text();
     assert.equal(r.status, 200);
     assert.ok(!html.includes('<script>alert'));
     assert.ok(!html.includes('<img src=x'));
     const directives = (r.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim().split(' ')[0]);
-    assert.deepEqual(directives, ['default-src', 'img-src', 'style-src', 'script-src', 'connect-src', 'base-uri', 'form-action', 'frame-ancestors']);
-    await s.ctx.pool.query("update public.recipe_images set storage_path = 'https://img.example;sandbox/x.png' where recipe_id = $1", [id]);
+    assert.deepEqual(directives, [
+      'default-src',
+      'img-src',
+      'style-src',
+      'script-src',
+      'connect-src',
+      'base-uri',
+      'form-action',
+      'frame-ancestors',
+    ]);
+    await s.ctx.pool.query(
+      "update public.recipe_images set storage_path = 'https://img.example;sandbox/x.png' where recipe_id = $1",
+      [id],
+    );
     const again = await fetch(`${s.url}/r/${id}`);
     await again.text();
     assert.doesNotMatch(again.headers.get('content-security-policy') ?? '', /;\s*sandbox/);
   });
 
-  it('a draft\'s page tells nothing of it', async () => {
+  it("a draft's page tells nothing of it", async () => {
     const r = await fetch(`${s.url}/r/${w.draft}`);
     assert.equal(r.status, 404);
     assert.ok(!leaks(await r.text()));
@@ -498,7 +784,9 @@ describe('pages of the web host', () => {
     const local = await raw('GET', '/outbox', { host: `localhost:${new URL(s.url).port}` });
     assert.equal(local.status, 200);
     // The API itself still answers other origins, as the app's web build needs.
-    const api = await fetch(`${s.url}/rest/v1/recipes?select=id`, { headers: { ...headers(victim.accessToken), origin: 'http://127.0.0.1:8081' } });
+    const api = await fetch(`${s.url}/rest/v1/recipes?select=id`, {
+      headers: { ...headers(victim.accessToken), origin: 'http://127.0.0.1:8081' },
+    });
     await api.text();
     assert.equal(api.headers.get('access-control-allow-origin'), '*');
   });

@@ -44,7 +44,9 @@ describe('sign-up with e-mail confirmation', () => {
   it('returns the user without a session and mails a link that confirms and signs in', async () => {
     const email = uniqueEmail();
     const password = 'kitchen-secret';
-    const { data, error } = await s.client().auth.signUp({ email, password, options: { data: { username: username() } } });
+    const { data, error } = await s
+      .client()
+      .auth.signUp({ email, password, options: { data: { username: username() } } });
     assert.equal(error, null);
     assert.equal(data.session, null);
     assert.equal(data.user?.email, email);
@@ -79,7 +81,11 @@ describe('sign-up with e-mail confirmation', () => {
     const events: string[] = [];
     c.auth.onAuthStateChange((e) => void events.push(e));
     const redirect = `${s.url}/welcome`;
-    const { data, error } = await c.auth.signUp({ email, password: 'kitchen-secret', options: { emailRedirectTo: redirect, data: { username: username() } } });
+    const { data, error } = await c.auth.signUp({
+      email,
+      password: 'kitchen-secret',
+      options: { emailRedirectTo: redirect, data: { username: username() } },
+    });
     assert.equal(error, null);
     assert.equal(data.session, null);
     const to = await follow(mailsTo(email)[0].links[0]);
@@ -99,7 +105,9 @@ describe('sign-up with e-mail confirmation', () => {
     await s.client().auth.signUp({ email, password: 'kitchen-secret', options: { data: { username: username() } } });
     const code = /code: (\d{6})/.exec(mailsTo(email)[0].text)?.[1];
     assert.ok(code);
-    const wrong = await s.client().auth.verifyOtp({ email, token: code === '000000' ? '111111' : '000000', type: 'signup' });
+    const wrong = await s
+      .client()
+      .auth.verifyOtp({ email, token: code === '000000' ? '111111' : '000000', type: 'signup' });
     assert.equal(wrong.error?.message, 'Token has expired or is invalid');
     const ok = await s.client().auth.verifyOtp({ email, token: code, type: 'signup' });
     assert.equal(ok.error, null);
@@ -116,7 +124,11 @@ describe('sign-up with e-mail confirmation', () => {
     assert.equal(again.data.session, null);
     assert.equal(mailsTo(email).length, 2);
     const old = await follow(firstLink);
-    assert.equal(new URLSearchParams(old.hash.slice(1)).get('error_code'), 'otp_expired', 'the new link replaces the old one');
+    assert.equal(
+      new URLSearchParams(old.hash.slice(1)).get('error_code'),
+      'otp_expired',
+      'the new link replaces the old one',
+    );
     await follow(mailsTo(email)[0].links[0]);
     const third = await s.client().auth.signUp({ email, password });
     assert.equal(third.error?.message, 'User already registered');
@@ -127,7 +139,9 @@ describe('sign-up with e-mail confirmation', () => {
     // Someone who does not own the mailbox signs up with it first and never confirms.
     await s.client().auth.signUp({ email, password: 'squatter-secret', options: { data: { username: username() } } });
     // The owner of the mailbox signs up, gets the mail and follows its link.
-    const owner = await s.client().auth.signUp({ email, password: 'owner-secret', options: { data: { username: username() } } });
+    const owner = await s
+      .client()
+      .auth.signUp({ email, password: 'owner-secret', options: { data: { username: username() } } });
     assert.equal(owner.error, null);
     await follow(mailsTo(email)[0].links[0]);
     const squatter = await s.client().auth.signInWithPassword({ email, password: 'squatter-secret' });

@@ -5,7 +5,14 @@ import { startTestServer, type TestServer } from './harness.ts';
 // Repeated failed sign-ins, with small numbers so that the limits are reached quickly.
 let s: TestServer;
 let n = 0;
-const throttle = { freeFailures: 2, maxFailures: 5, ipFactor: 4, windowSeconds: 600, baseDelayMs: 150, maxDelayMs: 600 };
+const throttle = {
+  freeFailures: 2,
+  maxFailures: 5,
+  ipFactor: 4,
+  windowSeconds: 600,
+  baseDelayMs: 150,
+  maxDelayMs: 600,
+};
 
 before(async () => {
   s = await startTestServer({ signInThrottle: throttle });
@@ -40,7 +47,10 @@ describe('failed sign-ins', () => {
     const blocked = await attempt(u.email, u.password);
     assert.equal(blocked.error?.status, 429);
     assert.equal(blocked.error?.message, 'Too many requests');
-    assert.equal((await s.client().auth.signInWithPassword({ email: u.email.toUpperCase(), password: u.password })).error?.status, 429);
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email: u.email.toUpperCase(), password: u.password })).error?.status,
+      429,
+    );
 
     const other = await account();
     assert.equal((await attempt(other.email, other.password)).error, null, 'another address is not affected');

@@ -28,7 +28,13 @@ function memoryStorage() {
 /** A client as the app makes it (PKCE, persisted session), or the temporary implicit-flow one of "Forgot password?". */
 function flowClient(flowType: 'pkce' | 'implicit'): SupabaseClient {
   return createClient(s.url, s.anonKey, {
-    auth: { flowType, storage: memoryStorage(), persistSession: true, detectSessionInUrl: false, autoRefreshToken: false },
+    auth: {
+      flowType,
+      storage: memoryStorage(),
+      persistSession: true,
+      detectSessionInUrl: false,
+      autoRefreshToken: false,
+    },
     realtime: { transport: NoWebSocket as never },
   });
 }
@@ -51,7 +57,10 @@ function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
-async function api(path: string, init: { method?: string; body?: unknown; token?: string; apikey?: string | null } = {}) {
+async function api(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string; apikey?: string | null } = {},
+) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   const apikey = init.apikey === undefined ? s.anonKey : init.apikey;
   if (apikey) headers.apikey = apikey;
@@ -65,12 +74,17 @@ async function api(path: string, init: { method?: string; body?: unknown; token?
   return { status: r.status, body: text ? JSON.parse(text) : undefined };
 }
 
-const refresh = (refreshToken: string) => api('/token?grant_type=refresh_token', { body: { refresh_token: refreshToken } });
+const refresh = (refreshToken: string) =>
+  api('/token?grant_type=refresh_token', { body: { refresh_token: refreshToken } });
 
 async function newUser(password = 'first-secret') {
   const email = uniqueEmail('cook');
   const c = s.client();
-  const { data, error } = await c.auth.signUp({ email, password, options: { data: { username: `u${process.pid}${n}`, full_name: 'Test Cook' } } });
+  const { data, error } = await c.auth.signUp({
+    email,
+    password,
+    options: { data: { username: `u${process.pid}${n}`, full_name: 'Test Cook' } },
+  });
   assert.equal(error, null);
   return { email, password, userId: data.user!.id, session: data.session! };
 }
@@ -127,18 +141,26 @@ describe('sign-up', () => {
   });
   it('fails whole, with "Database error saving new user", when the profile cannot be made', async () => {
     const username = `clash_${process.pid % 100000}`;
-    const first = await s.client().auth.signUp({ email: uniqueEmail('first'), password: 'kitchen-secret', options: { data: { username } } });
+    const first = await s
+      .client()
+      .auth.signUp({ email: uniqueEmail('first'), password: 'kitchen-secret', options: { data: { username } } });
     assert.equal(first.error, null);
     for (const name of [username, 'Bad-Name!']) {
       const email = uniqueEmail('second');
-      const { data, error } = await s.client().auth.signUp({ email, password: 'kitchen-secret', options: { data: { username: name } } });
+      const { data, error } = await s
+        .client()
+        .auth.signUp({ email, password: 'kitchen-secret', options: { data: { username: name } } });
       assert.equal(error?.message, 'Database error saving new user', name);
       assert.equal(error?.status, 422, name);
       assert.equal(data.session, null);
       const { rows } = await s.ctx.pool.query('select count(*)::int as n from auth.users where email = $1', [email]);
       assert.equal(rows[0].n, 0, 'nothing half-created');
       // The address stays free for a sign-up that works.
-      const retry = await s.client().auth.signUp({ email, password: 'kitchen-secret', options: { data: { username: `ok_${process.pid % 100000}_${n}` } } });
+      const retry = await s.client().auth.signUp({
+        email,
+        password: 'kitchen-secret',
+        options: { data: { username: `ok_${process.pid % 100000}_${n}` } },
+      });
       assert.equal(retry.error, null);
     }
   });
@@ -147,7 +169,9 @@ describe('sign-up', () => {
 describe('password sign-in', () => {
   it('signs in with the right password, whatever the case of the address', async () => {
     const u = await newUser();
-    const { data, error } = await s.client().auth.signInWithPassword({ email: `  ${u.email.toUpperCase()}`.trim(), password: u.password });
+    const { data, error } = await s
+      .client()
+      .auth.signInWithPassword({ email: `  ${u.email.toUpperCase()}`.trim(), password: u.password });
     assert.equal(error, null);
     assert.equal(data.user?.id, u.userId);
     assert.notEqual(data.session?.refresh_token, u.session.refresh_token);
@@ -280,7 +304,10 @@ describe('password recovery', () => {
     assert.equal(Number(f.get('expires_in')), s.ctx.config.jwtExpiry);
     assert.ok(Number(f.get('expires_at')) > Date.now() / 1000);
 
-    const { data, error } = await c.auth.setSession({ access_token: f.get('access_token')!, refresh_token: f.get('refresh_token')! });
+    const { data, error } = await c.auth.setSession({
+      access_token: f.get('access_token')!,
+      refresh_token: f.get('refresh_token')!,
+    });
     assert.equal(error, null);
     assert.equal(data.user?.id, u.userId);
     assert.equal((claimsOf(f.get('access_token')!).amr as { method: string }[])[0].method, 'recovery');
@@ -290,9 +317,19 @@ describe('password recovery', () => {
     const { error: upErr } = await c.auth.updateUser({ password: 'brand-new-secret' });
     assert.equal(upErr, null);
 
-    assert.equal((await s.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.message, 'Invalid login credentials');
-    assert.equal((await s.client().auth.signInWithPassword({ email: u.email, password: 'brand-new-secret' })).error, null);
-    assert.equal((await refresh(u.session.refresh_token)).status, 400, 'the sign-up session ended with the password change');
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.message,
+      'Invalid login credentials',
+    );
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email: u.email, password: 'brand-new-secret' })).error,
+      null,
+    );
+    assert.equal(
+      (await refresh(u.session.refresh_token)).status,
+      400,
+      'the sign-up session ended with the password change',
+    );
     assert.equal((await refresh(f.get('refresh_token')!)).status, 200, 'the session that changed it lives on');
   });
 
@@ -402,7 +439,10 @@ describe('the signed-in user', () => {
       .sign(new TextEncoder().encode('a-different-secret-that-is-long-enough-0123456789'));
     const expired = await s.ctx.keys.sign({ ...claims, role: 'authenticated', exp: undefined, iat: undefined }, -60);
     const unsigned = `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
-    const tampered = u.session.access_token.replace(/\.[^.]+\./, `.${b64({ ...claims, sub: '00000000-0000-0000-0000-000000000000' })}.`);
+    const tampered = u.session.access_token.replace(
+      /\.[^.]+\./,
+      `.${b64({ ...claims, sub: '00000000-0000-0000-0000-000000000000' })}.`,
+    );
     for (const [what, token] of [
       ['wrong secret', forged],
       ['expired', expired],
@@ -426,7 +466,11 @@ describe('the signed-in user', () => {
     ];
     for (const [what, apikey] of cases) {
       for (const path of ['/settings', '/user', '/token?grant_type=password']) {
-        const r = await api(path, { apikey, token: u.session.access_token, body: path.startsWith('/token') ? { email: u.email, password: u.password } : undefined });
+        const r = await api(path, {
+          apikey,
+          token: u.session.access_token,
+          body: path.startsWith('/token') ? { email: u.email, password: u.password } : undefined,
+        });
         assert.equal(r.status, 401, `${what} ${path}`);
       }
     }
@@ -462,7 +506,13 @@ describe('admin', () => {
   it('creates, lists, updates, bans and deletes users with the service key only', async () => {
     const admin = s.admin().auth.admin;
     const email = uniqueEmail('admin-made');
-    const created = await admin.createUser({ email, password: 'admin-secret', email_confirm: true, user_metadata: { username: 'made_by_admin' }, app_metadata: { plan: 'demo' } });
+    const created = await admin.createUser({
+      email,
+      password: 'admin-secret',
+      email_confirm: true,
+      user_metadata: { username: 'made_by_admin' },
+      app_metadata: { plan: 'demo' },
+    });
     assert.equal(created.error, null);
     const id = created.data.user!.id;
     assert.equal(created.data.user!.app_metadata.plan, 'demo');
@@ -471,7 +521,10 @@ describe('admin', () => {
 
     const unconfirmed = uniqueEmail('unconfirmed');
     await admin.createUser({ email: unconfirmed, password: 'admin-secret' });
-    assert.equal((await s.client().auth.signInWithPassword({ email: unconfirmed, password: 'admin-secret' })).error?.message, 'Email not confirmed');
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email: unconfirmed, password: 'admin-secret' })).error?.message,
+      'Email not confirmed',
+    );
 
     const list = await admin.listUsers({ page: 1, perPage: 1000 });
     assert.ok(list.data.users.some((x) => x.id === id));
@@ -482,7 +535,10 @@ describe('admin', () => {
 
     const signedIn = (await s.client().auth.signInWithPassword({ email, password: 'admin-secret' })).data.session!;
     await admin.updateUserById(id, { ban_duration: '24h' });
-    assert.equal((await s.client().auth.signInWithPassword({ email, password: 'admin-secret' })).error?.message, 'User is banned');
+    assert.equal(
+      (await s.client().auth.signInWithPassword({ email, password: 'admin-secret' })).error?.message,
+      'User is banned',
+    );
     assert.equal((await refresh(signedIn.refresh_token)).status, 400);
     await admin.updateUserById(id, { ban_duration: 'none' });
     const again = (await s.client().auth.signInWithPassword({ email, password: 'admin-secret' })).data.session!;

@@ -17,7 +17,13 @@ after(async () => {
   await m?.s.stop();
 });
 
-type InboxRow = { user_id: string; kind: string; actor_id: string | null; recipe_id: number | null; note: string | null };
+type InboxRow = {
+  user_id: string;
+  kind: string;
+  actor_id: string | null;
+  recipe_id: number | null;
+  note: string | null;
+};
 
 /** The rows written since `since` (an id), oldest first, as the service sees them. */
 async function rowsSince(since: number): Promise<InboxRow[]> {
@@ -53,14 +59,22 @@ describe("a cook's inbox", () => {
       const since = await lastId();
       const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision, note, seen_status: from });
       assert.equal(error, null, `${decision}: ${JSON.stringify(error)}`);
-      assert.deepEqual(await rowsSince(since), [{ user_id: author.id, kind, actor_id: m.admin.id, recipe_id: recipe, note: shown }], decision);
+      assert.deepEqual(
+        await rowsSince(since),
+        [{ user_id: author.id, kind, actor_id: m.admin.id, recipe_id: recipe, note: shown }],
+        decision,
+      );
     }
   });
 
   it("writes nothing for the author's own publishing, editing or the review rule holding a recipe", async () => {
     const author = await freshCook('an author');
     const since = await lastId();
-    const { data: made } = await author.client.from('recipes').insert({ user_id: author.id, title: 'Daal', status: 'draft' }).select('id').single();
+    const { data: made } = await author.client
+      .from('recipes')
+      .insert({ user_id: author.id, title: 'Daal', status: 'draft' })
+      .select('id')
+      .single();
     await author.client.from('recipes').update({ status: 'published' }).eq('id', made!.id);
     await author.client.from('recipes').update({ title: 'Daal tadka' }).eq('id', made!.id);
     await author.client.from('recipes').update({ status: 'draft' }).eq('id', made!.id);
@@ -71,11 +85,24 @@ describe("a cook's inbox", () => {
     const [author, fan] = [await freshCook('an author'), await freshCook('a fan')];
     const recipe = await m.recipe(author.id, 'Biryani', 'published');
     const since = await lastId();
-    await m.must(fan.client.from('follows').insert({ follower_id: fan.id, following_id: author.id }).select('follower_id'));
-    await m.must(fan.client.from('follows').delete().eq('follower_id', fan.id).eq('following_id', author.id).select('follower_id'));
-    await m.must(fan.client.from('follows').insert({ follower_id: fan.id, following_id: author.id }).select('follower_id'));
-    await m.must(fan.client.from('comments').insert({ recipe_id: recipe, user_id: fan.id, body: 'Made it twice this week!' }).select('id'));
-    await m.must(author.client.from('comments').insert({ recipe_id: recipe, user_id: author.id, body: 'Thank you!' }).select('id'));
+    await m.must(
+      fan.client.from('follows').insert({ follower_id: fan.id, following_id: author.id }).select('follower_id'),
+    );
+    await m.must(
+      fan.client.from('follows').delete().eq('follower_id', fan.id).eq('following_id', author.id).select('follower_id'),
+    );
+    await m.must(
+      fan.client.from('follows').insert({ follower_id: fan.id, following_id: author.id }).select('follower_id'),
+    );
+    await m.must(
+      fan.client
+        .from('comments')
+        .insert({ recipe_id: recipe, user_id: fan.id, body: 'Made it twice this week!' })
+        .select('id'),
+    );
+    await m.must(
+      author.client.from('comments').insert({ recipe_id: recipe, user_id: author.id, body: 'Thank you!' }).select('id'),
+    );
     assert.deepEqual(await rowsSince(since), [
       { user_id: author.id, kind: 'follow', actor_id: fan.id, recipe_id: null, note: null },
       { user_id: author.id, kind: 'comment', actor_id: fan.id, recipe_id: recipe, note: 'Made it twice this week!' },
@@ -85,13 +112,19 @@ describe("a cook's inbox", () => {
   it('delivers no follow or comment from a cook the owner blocked, and stops showing those from before the block', async () => {
     const [author, pest] = [await freshCook('an author'), await freshCook('a blocked cook')];
     const recipe = await m.recipe(author.id, 'Nihari', 'published');
-    await m.must(pest.client.from('comments').insert({ recipe_id: recipe, user_id: pest.id, body: 'First!' }).select('id'));
+    await m.must(
+      pest.client.from('comments').insert({ recipe_id: recipe, user_id: pest.id, body: 'First!' }).select('id'),
+    );
     const { data: before } = await author.client.from('cook_notifications').select('kind');
     assert.deepEqual(before, [{ kind: 'comment' }]);
 
-    await m.must(author.client.from('blocked_users').insert({ blocker_id: author.id, blocked_id: pest.id }).select('blocked_id'));
+    await m.must(
+      author.client.from('blocked_users').insert({ blocker_id: author.id, blocked_id: pest.id }).select('blocked_id'),
+    );
     const since = await lastId();
-    await m.must(pest.client.from('follows').insert({ follower_id: pest.id, following_id: author.id }).select('follower_id'));
+    await m.must(
+      pest.client.from('follows').insert({ follower_id: pest.id, following_id: author.id }).select('follower_id'),
+    );
     // Their comment on a recipe they can still read through a link.
     await m.svc.from('comments').insert({ recipe_id: recipe, user_id: pest.id, body: 'Still here' });
     assert.deepEqual(await rowsSince(since), []);
@@ -99,8 +132,18 @@ describe("a cook's inbox", () => {
     assert.deepEqual(after, []);
 
     // A decision on the recipe still reaches its author, even from an administrator they blocked.
-    await m.must(author.client.from('blocked_users').insert({ blocker_id: author.id, blocked_id: m.admin.id }).select('blocked_id'));
-    const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision: 'hide', note: 'Spam in the comments.', seen_status: 'published' });
+    await m.must(
+      author.client
+        .from('blocked_users')
+        .insert({ blocker_id: author.id, blocked_id: m.admin.id })
+        .select('blocked_id'),
+    );
+    const { error } = await m.admin.client.rpc('admin_decide_recipe', {
+      recipe,
+      decision: 'hide',
+      note: 'Spam in the comments.',
+      seen_status: 'published',
+    });
     assert.equal(error, null);
     const { data: decided } = await author.client.from('cook_notifications').select('kind, note');
     assert.deepEqual(decided, [{ kind: 'recipe_hidden', note: 'Spam in the comments.' }]);
@@ -108,12 +151,23 @@ describe("a cook's inbox", () => {
 
   it('is read and marked read by its owner only, and written by nobody through a request', async () => {
     const [author, other] = [await freshCook('an author'), await freshCook('another cook')];
-    await m.must(other.client.from('follows').insert({ follower_id: other.id, following_id: author.id }).select('follower_id'));
+    await m.must(
+      other.client.from('follows').insert({ follower_id: other.id, following_id: author.id }).select('follower_id'),
+    );
     const [row] = await m.must(author.client.from('cook_notifications').select('id, read_at'));
     assert.equal(row.read_at, null);
 
     assert.deepEqual((await other.client.from('cook_notifications').select('id').eq('id', row.id)).data, []);
-    assert.deepEqual((await other.client.from('cook_notifications').update({ read_at: new Date().toISOString() }).eq('id', row.id).select('id')).data, []);
+    assert.deepEqual(
+      (
+        await other.client
+          .from('cook_notifications')
+          .update({ read_at: new Date().toISOString() })
+          .eq('id', row.id)
+          .select('id')
+      ).data,
+      [],
+    );
     assert.deepEqual((await m.anon.from('cook_notifications').select('id')).data ?? [], []);
 
     const forged = await other.client
@@ -121,23 +175,45 @@ describe("a cook's inbox", () => {
       .insert({ user_id: author.id, kind: 'recipe_published', note: 'Approved!' })
       .select('id');
     assert.equal(codeOf(forged.error), '42501');
-    const rewrite = await author.client.from('cook_notifications').update({ kind: 'recipe_hidden' }).eq('id', row.id).select('id');
+    const rewrite = await author.client
+      .from('cook_notifications')
+      .update({ kind: 'recipe_hidden' })
+      .eq('id', row.id)
+      .select('id');
     assert.equal(codeOf(rewrite.error), '42501');
     const removed = await author.client.from('cook_notifications').delete().eq('id', row.id).select('id');
     assert.equal(codeOf(removed.error), '42501');
 
-    const read = await m.must(author.client.from('cook_notifications').update({ read_at: new Date().toISOString() }).eq('id', row.id).select('read_at'));
+    const read = await m.must(
+      author.client
+        .from('cook_notifications')
+        .update({ read_at: new Date().toISOString() })
+        .eq('id', row.id)
+        .select('read_at'),
+    );
     assert.notEqual(read[0].read_at, null);
   });
 
   it("leaves the administrators' notifications as they were", async () => {
     const author = await freshCook('an author');
     const recipe = await m.recipe(author.id, 'Haleem', 'pending');
-    const { error } = await m.admin.client.rpc('admin_decide_recipe', { recipe, decision: 'approve', note: null, seen_status: 'pending' });
+    const { error } = await m.admin.client.rpc('admin_decide_recipe', {
+      recipe,
+      decision: 'approve',
+      note: null,
+      seen_status: 'pending',
+    });
     assert.equal(error, null);
     const mine = await author.client.from('admin_notifications').select('id');
     assert.deepEqual(mine.data, []);
-    const { data: kinds } = await m.svc.from('admin_notifications').select('kind').eq('ref_id', String(recipe)).order('id');
-    assert.deepEqual(kinds?.map((k) => k.kind), ['recipe_pending', 'recipe_published']);
+    const { data: kinds } = await m.svc
+      .from('admin_notifications')
+      .select('kind')
+      .eq('ref_id', String(recipe))
+      .order('id');
+    assert.deepEqual(
+      kinds?.map((k) => k.kind),
+      ['recipe_pending', 'recipe_published'],
+    );
   });
 });

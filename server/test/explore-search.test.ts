@@ -24,19 +24,31 @@ let curries: number;
 const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
   (await s.ctx.pool.query(sql, params)).rows as T[];
 
-type Seed = [key: string, title: string, titleUr: string | null, minutes: number, extra?: { by?: User; status?: string; category?: number; difficulty?: string }];
+type Seed = [
+  key: string,
+  title: string,
+  titleUr: string | null,
+  minutes: number,
+  extra?: { by?: User; status?: string; category?: number; difficulty?: string },
+];
 
 before(async () => {
   s = await startTestServer();
   [cook, author, blocked, reader] = [await s.signUp(), await s.signUp(), await s.signUp(), await s.signUp()];
   const ing = async (name: string) =>
-    (await q<{ id: number }>(`insert into public.ingredients (name, status) values ($1, 'approved') returning id`, [name]))[0].id;
+    (
+      await q<{ id: number }>(`insert into public.ingredients (name, status) values ($1, 'approved') returning id`, [
+        name,
+      ])
+    )[0].id;
   chicken = await ing('Search chicken');
   rice = await ing('Search rice');
-  const tag = async (name: string) => (await q<{ id: number }>('insert into public.tags (name) values ($1) returning id', [name]))[0].id;
+  const tag = async (name: string) =>
+    (await q<{ id: number }>('insert into public.tags (name) values ($1) returning id', [name]))[0].id;
   spicy = await tag('Search spicy');
   weekday = await tag('Search weekday');
-  curries = (await q<{ id: number }>(`insert into public.categories (name) values ('Search curries') returning id`))[0].id;
+  curries = (await q<{ id: number }>(`insert into public.categories (name) values ('Search curries') returning id`))[0]
+    .id;
   const rows: Seed[] = [
     ['daalChawal', 'Daal Chawal', 'دال چاول', 50, { category: curries }],
     ['masoorDaal', 'Masoor Daal', 'مسور کی دال', 40],
@@ -54,21 +66,42 @@ before(async () => {
     const [{ id }] = await q<{ id: number }>(
       `insert into public.recipes (user_id, title, title_ur, status, prep_time, cook_time, category_id, difficulty, created_at)
        values ($1, $2, $3, $4, $5, 0, $6, $7, now() - make_interval(mins => $8)) returning id`,
-      [(extra.by ?? author).userId, title, titleUr, extra.status ?? 'published', minutes, extra.category ?? null, extra.difficulty ?? 'easy', 100 - minute++],
+      [
+        (extra.by ?? author).userId,
+        title,
+        titleUr,
+        extra.status ?? 'published',
+        minutes,
+        extra.category ?? null,
+        extra.difficulty ?? 'easy',
+        100 - minute++,
+      ],
     );
     ids[key] = id;
   }
   const line = (recipe: string, ingredient: number, order: number) =>
-    q('insert into public.recipe_ingredients (recipe_id, ingredient_id, quantity, display_order) values ($1, $2, 1, $3)', [ids[recipe], ingredient, order]);
+    q(
+      'insert into public.recipe_ingredients (recipe_id, ingredient_id, quantity, display_order) values ($1, $2, 1, $3)',
+      [ids[recipe], ingredient, order],
+    );
   await line('karahi', chicken, 0);
   await line('murghPulao', chicken, 0);
   await line('murghPulao', rice, 1);
   await line('daalChawal', rice, 0);
-  for (const [recipe, tagId] of [['karahi', spicy], ['murghPulao', spicy], ['murghPulao', weekday], ['daalChawal', weekday]] as const) {
+  for (const [recipe, tagId] of [
+    ['karahi', spicy],
+    ['murghPulao', spicy],
+    ['murghPulao', weekday],
+    ['daalChawal', weekday],
+  ] as const) {
     await q('insert into public.recipe_tags (recipe_id, tag_id) values ($1, $2)', [ids[recipe], tagId]);
   }
   // Likes: Murgh Pulao 2, Daal Chawal 1.
-  for (const [recipe, who] of [['murghPulao', cook], ['murghPulao', reader], ['daalChawal', cook]] as const) {
+  for (const [recipe, who] of [
+    ['murghPulao', cook],
+    ['murghPulao', reader],
+    ['daalChawal', cook],
+  ] as const) {
     await q('insert into public.likes (recipe_id, user_id) values ($1, $2)', [ids[recipe], who.userId]);
   }
   await q('insert into public.blocked_users (blocker_id, blocked_id) values ($1, $2)', [cook.userId, blocked.userId]);
@@ -146,7 +179,11 @@ describe('filters, sort and limit', () => {
     ['a tag and a category', () => ({ tag_ids: [weekday], category_id: curries }), ['daalChawal']],
     ['quickest', () => ({ title_search: 'pulao', sort_by: 'quickest' }), ['murghPulao', 'pulav']],
     ['quickest over all', () => ({ sort_by: 'quickest', row_limit: 3 }), ['pancakes', 'pulav', 'masoorDaal']],
-    ['most liked among the matches, best rank first', () => ({ title_search: 'dal', sort_by: 'popular' }), ['dalMakhani', 'daalChawal', 'masoorDaal']],
+    [
+      'most liked among the matches, best rank first',
+      () => ({ title_search: 'dal', sort_by: 'popular' }),
+      ['dalMakhani', 'daalChawal', 'masoorDaal'],
+    ],
     // The newest within the limit are chosen first, then ranked by likes.
     ['most liked within the limit', () => ({ sort_by: 'popular', row_limit: 3 }), ['murghPulao', 'pancakes', 'pulav']],
   ];
@@ -166,19 +203,30 @@ describe('filters, sort and limit', () => {
   it('keeps its order under the embeds of a recipe card', async () => {
     const { data, error } = await cook.client
       .rpc('explore_recipes', { title_search: 'dal', sort_by: 'popular' })
-      .select('id, title, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)');
+      .select(
+        'id, title, profiles!recipes_user_id_fkey(full_name, username), recipe_images(storage_path), likes(count)',
+      );
     assert.equal(error, null);
     const rows = data as { id: number; likes: { count: number }[] }[];
-    assert.deepEqual(rows.map((r) => nameOf(r.id)), ['dalMakhani', 'daalChawal', 'masoorDaal']);
-    assert.deepEqual(rows.map((r) => r.likes[0].count), [0, 1, 0]);
+    assert.deepEqual(
+      rows.map((r) => nameOf(r.id)),
+      ['dalMakhani', 'daalChawal', 'masoorDaal'],
+    );
+    assert.deepEqual(
+      rows.map((r) => r.likes[0].count),
+      [0, 1, 0],
+    );
   });
 });
 
 describe('plans', () => {
   // Enough rows that a scan costs more than the index; the answer must come from the indexes.
   before(async () => {
-    await q(`insert into public.recipes (user_id, title, status, prep_time, cook_time)
-             select $1, 'Filler dish ' || md5(g::text), 'published', 10, 0 from generate_series(1, 20000) g`, [author.userId]);
+    await q(
+      `insert into public.recipes (user_id, title, status, prep_time, cook_time)
+             select $1, 'Filler dish ' || md5(g::text), 'published', 10, 0 from generate_series(1, 20000) g`,
+      [author.userId],
+    );
     await q('analyze public.recipes');
   });
 
@@ -186,7 +234,9 @@ describe('plans', () => {
     const client = await s.ctx.pool.connect();
     try {
       await client.query('begin');
-      await client.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: cook.userId, role: 'authenticated' })]);
+      await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify({ sub: cook.userId, role: 'authenticated' }),
+      ]);
       const explain = await client.query(
         `explain (format text) select r.id from public.recipes r
          where r.status = 'published' and r.search_text like '%makhani%'
@@ -199,7 +249,10 @@ describe('plans', () => {
          where r.status = 'published' and r.search_keys @> '{mkn}'
          order by r.created_at desc nulls last limit 50`,
       );
-      assert.match(skeleton.rows.map((r: Record<string, string>) => r['QUERY PLAN']).join('\n'), /recipes_published_search_keys_idx/);
+      assert.match(
+        skeleton.rows.map((r: Record<string, string>) => r['QUERY PLAN']).join('\n'),
+        /recipes_published_search_keys_idx/,
+      );
       await client.query('rollback');
     } finally {
       client.release();

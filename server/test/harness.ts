@@ -14,7 +14,12 @@ export interface TestServer extends RunningServer {
   /** A client with the service key (bypasses row-level security). */
   admin(): SupabaseClient;
   /** Signs up a fresh user and returns a client signed in as them. */
-  signUp(opts?: { username?: string; fullName?: string; password?: string; email?: string }): Promise<{ client: SupabaseClient; userId: string; email: string; password: string; accessToken: string }>;
+  signUp(opts?: {
+    username?: string;
+    fullName?: string;
+    password?: string;
+    email?: string;
+  }): Promise<{ client: SupabaseClient; userId: string; email: string; password: string; accessToken: string }>;
 }
 
 let counter = 0;

@@ -35,13 +35,18 @@ describe('ingredient words', () => {
       [general],
     );
     assert.deepEqual(byAdmin.rows[0], { parent_id: general, kind: 'spices' });
-    const update = await db.as(cook)(`update public.ingredients set kind = 'dairy' where id = $1 returning id`, [general]);
+    const update = await db.as(cook)(`update public.ingredients set kind = 'dairy' where id = $1 returning id`, [
+      general,
+    ]);
     assert.equal(update.rows.length, 0, 'a cook updates no ingredient');
   });
 
   it('keeps the grouping to one level', async () => {
     const [top, mid, low] = await ingredients(db, ['Level top', 'Level mid', 'Level low']);
-    assert.equal((await db.owner('update public.ingredients set parent_id = $2 where id = $1', [mid, top])).error, undefined);
+    assert.equal(
+      (await db.owner('update public.ingredients set parent_id = $2 where id = $1', [mid, top])).error,
+      undefined,
+    );
     const deeper = await db.owner('update public.ingredients set parent_id = $2 where id = $1', [low, mid]);
     assert.equal(deeper.error?.code, '22023');
     const parentUnder = await db.owner('update public.ingredients set parent_id = $2 where id = $1', [top, low]);
@@ -52,21 +57,37 @@ describe('ingredient words', () => {
 
   it('lets everyone read aliases and only administrators write them', async () => {
     const [id] = await ingredients(db, ['Alias onion']);
-    assert.equal((await db.as(admin)('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [id, 'pyaz'])).error, undefined);
+    assert.equal(
+      (await db.as(admin)('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [id, 'pyaz']))
+        .error,
+      undefined,
+    );
     for (const [who, run] of [
       ['a cook', db.as(cook)],
       ['anon', db.anon],
     ] as const) {
-      const read = await run<{ alias: string }>('select alias from public.ingredient_aliases where ingredient_id = $1', [id]);
+      const read = await run<{ alias: string }>(
+        'select alias from public.ingredient_aliases where ingredient_id = $1',
+        [id],
+      );
       assert.deepEqual(read.rows, [{ alias: 'pyaz' }], who);
-      const write = await run('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [id, 'piyaz']);
+      const write = await run('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [
+        id,
+        'piyaz',
+      ]);
       assert.equal(write.error?.code, '42501', who);
       const del = await run('delete from public.ingredient_aliases where ingredient_id = $1 returning id', [id]);
       assert.equal(del.rows.length, 0, who);
     }
-    const twin = await db.as(admin)('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [id, 'PYAZ']);
+    const twin = await db.as(admin)('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [
+      id,
+      'PYAZ',
+    ]);
     assert.equal(twin.error?.code, '23505');
-    const untrimmed = await db.as(admin)('insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)', [id, ' pyaaz']);
+    const untrimmed = await db.as(admin)(
+      'insert into public.ingredient_aliases (ingredient_id, alias) values ($1, $2)',
+      [id, ' pyaaz'],
+    );
     assert.equal(untrimmed.error?.code, '23514');
   });
 
@@ -78,7 +99,10 @@ describe('ingredient words', () => {
     );
     const res = await db.as(admin)('select public.admin_merge_ingredient($1, $2) as r', [rows[0].id, kept]);
     assert.equal(res.error, undefined);
-    const aliases = await db.anon<{ alias: string }>('select alias from public.ingredient_aliases where ingredient_id = $1 order by id', [kept]);
+    const aliases = await db.anon<{ alias: string }>(
+      'select alias from public.ingredient_aliases where ingredient_id = $1 order by id',
+      [kept],
+    );
     assert.deepEqual(
       aliases.rows.map((a) => a.alias),
       ['Tamatar merge', 'ٹماٹر مرج'],
@@ -94,7 +118,10 @@ describe('what a kitchen has', () => {
     const names = ['Rule chicken', 'Rule boneless', 'Rule thighs', 'Rule water', 'Rule onion'];
     const ids = await ingredients(db, names);
     id = { chicken: ids[0], boneless: ids[1], thighs: ids[2], water: ids[3], onion: ids[4] };
-    await db.owner('update public.ingredients set parent_id = $1 where id = any($2::int[])', [id.chicken, [id.boneless, id.thighs]]);
+    await db.owner('update public.ingredients set parent_id = $1 where id = any($2::int[])', [
+      id.chicken,
+      [id.boneless, id.thighs],
+    ]);
     await db.owner('update public.ingredients set always_at_home = true where id = $1', [id.water]);
   });
 
@@ -155,13 +182,21 @@ describe('what a kitchen has', () => {
     await db.owner('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)', [me, id.onion]);
     const recipe = await ownerRecipe(db, author, { lines: [{ ingredientId: id.onion }, { ingredientId: id.thighs }] });
     const match = async () =>
-      (await db.as(me)<{ match_percent: number; missing_count: number }>('select match_percent, missing_count from public.match_recipes() where recipe_id = $1', [recipe])).rows;
+      (
+        await db.as(me)<{ match_percent: number; missing_count: number }>(
+          'select match_percent, missing_count from public.match_recipes() where recipe_id = $1',
+          [recipe],
+        )
+      ).rows;
     assert.deepEqual(await match(), [{ match_percent: 50, missing_count: 1 }]);
     await db.owner(`update public.recipes set status = 'hidden' where id = $1`, [recipe]);
     assert.deepEqual(await match(), [], 'hidden');
     await db.owner(`update public.recipes set status = 'published' where id = $1`, [recipe]);
     assert.deepEqual(await match(), [{ match_percent: 50, missing_count: 1 }], 'published again');
-    await db.owner('update public.recipe_ingredients set is_optional = true where recipe_id = $1 and ingredient_id = $2', [recipe, id.thighs]);
+    await db.owner(
+      'update public.recipe_ingredients set is_optional = true where recipe_id = $1 and ingredient_id = $2',
+      [recipe, id.thighs],
+    );
     assert.deepEqual(await match(), [{ match_percent: 100, missing_count: 0 }], 'the missing line made optional');
     await db.owner('update public.recipes set user_id = $2 where id = $1', [recipe, me]);
     assert.deepEqual(await match(), [], 'now the cook’s own');
@@ -189,22 +224,59 @@ describe('what a kitchen has', () => {
     const [salt, spare] = await ingredients(db, ['Kept salt', 'Kept spare']);
     const recipes = [
       await ownerRecipe(db, author, { lines: [{ ingredientId: id.onion }, { ingredientId: id.thighs }] }),
-      await ownerRecipe(db, author, { lines: [{ ingredientId: id.boneless }, { ingredientId: salt }, { ingredientId: id.water }] }),
-      await ownerRecipe(db, author, { lines: [{ ingredientId: spare }, { ingredientId: id.water }, { ingredientId: id.chicken }] }),
+      await ownerRecipe(db, author, {
+        lines: [{ ingredientId: id.boneless }, { ingredientId: salt }, { ingredientId: id.water }],
+      }),
+      await ownerRecipe(db, author, {
+        lines: [{ ingredientId: spare }, { ingredientId: id.water }, { ingredientId: id.chicken }],
+      }),
     ];
     const mine = async () =>
-      (await db.as(me)('select * from public.match_recipes() where recipe_id = any($1::int[]) order by 1', [recipes])).rows;
+      (await db.as(me)('select * from public.match_recipes() where recipe_id = any($1::int[]) order by 1', [recipes]))
+        .rows;
     const expected = async () =>
       (await db.owner(`select * from (${fresh}) f where f.recipe_id = any($2::int[])`, [me, recipes])).rows;
-    const kitchen = (sql: string, values: unknown[] = []) => async () => void (await db.owner(sql, values));
+    const kitchen =
+      (sql: string, values: unknown[] = []) =>
+      async () =>
+        void (await db.owner(sql, values));
     const steps: [string, () => Promise<void>][] = [
-      ['onion added', kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)', [me, id.onion])],
-      ['chicken and salt added', kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2), ($1, $3)', [me, id.chicken, salt])],
-      ['spare becomes a variant of chicken', kitchen('update public.ingredients set parent_id = $1 where id = $2', [id.chicken, spare])],
-      ['salt becomes always at home', kitchen('update public.ingredients set always_at_home = true where id = $1', [salt])],
-      ['salt removed from the kitchen', kitchen('delete from public.kitchen_inventory where user_id = $1 and ingredient_id = $2', [me, salt])],
-      ['salt no longer always at home', kitchen('update public.ingredients set always_at_home = false where id = $1', [salt])],
-      ['chicken changed to thighs', kitchen('update public.kitchen_inventory set ingredient_id = $3 where user_id = $1 and ingredient_id = $2', [me, id.chicken, id.thighs])],
+      [
+        'onion added',
+        kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2)', [me, id.onion]),
+      ],
+      [
+        'chicken and salt added',
+        kitchen('insert into public.kitchen_inventory (user_id, ingredient_id) values ($1, $2), ($1, $3)', [
+          me,
+          id.chicken,
+          salt,
+        ]),
+      ],
+      [
+        'spare becomes a variant of chicken',
+        kitchen('update public.ingredients set parent_id = $1 where id = $2', [id.chicken, spare]),
+      ],
+      [
+        'salt becomes always at home',
+        kitchen('update public.ingredients set always_at_home = true where id = $1', [salt]),
+      ],
+      [
+        'salt removed from the kitchen',
+        kitchen('delete from public.kitchen_inventory where user_id = $1 and ingredient_id = $2', [me, salt]),
+      ],
+      [
+        'salt no longer always at home',
+        kitchen('update public.ingredients set always_at_home = false where id = $1', [salt]),
+      ],
+      [
+        'chicken changed to thighs',
+        kitchen('update public.kitchen_inventory set ingredient_id = $3 where user_id = $1 and ingredient_id = $2', [
+          me,
+          id.chicken,
+          id.thighs,
+        ]),
+      ],
       ['spare on its own again', kitchen('update public.ingredients set parent_id = null where id = $1', [spare])],
       ['spare deleted', kitchen('delete from public.ingredients where id = $1', [spare])],
       ['the kitchen emptied', kitchen('delete from public.kitchen_inventory where user_id = $1', [me])],

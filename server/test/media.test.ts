@@ -43,7 +43,12 @@ async function upload(o: UploadReq): Promise<{ status: number; body: { url?: str
   const fd = new FormData();
   if (o.kind !== undefined) fd.append('kind', o.kind);
   if (o.folder !== undefined) fd.append('folder', o.folder);
-  if (o.bytes) fd.append('file', new Blob([new Uint8Array(o.bytes)], { type: 'application/octet-stream' }), o.filename ?? 'upload.jpg');
+  if (o.bytes)
+    fd.append(
+      'file',
+      new Blob([new Uint8Array(o.bytes)], { type: 'application/octet-stream' }),
+      o.filename ?? 'upload.jpg',
+    );
   const token = o.token === undefined ? alice.accessToken : o.token;
   const r = await fetch(`${s.url}/api/upload.php`, {
     method: 'POST',
@@ -68,7 +73,11 @@ before(async () => {
   s = await startTestServer();
   alice = await s.signUp();
   bob = await s.signUp();
-  const { data, error } = await alice.client.from('recipes').insert({ user_id: alice.userId, title: 'Media test' }).select('id').single();
+  const { data, error } = await alice.client
+    .from('recipes')
+    .insert({ user_id: alice.userId, title: 'Media test' })
+    .select('id')
+    .single();
   if (error || !data) throw new Error(`setup failed: ${JSON.stringify(error)}`);
   aliceRecipe = String(data.id);
 });
@@ -78,8 +87,23 @@ after(async () => {
 
 describe('upload.php', () => {
   test('accepts every kind and format of the media rules and serves the same bytes', async () => {
-    const cases: { kind: string; folder?: string; filename: string; fmt: string; type: string; ext: string; size?: number }[] = [
-      { kind: 'recipe-images', folder: aliceRecipe, filename: 'upload.jpg', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg' },
+    const cases: {
+      kind: string;
+      folder?: string;
+      filename: string;
+      fmt: string;
+      type: string;
+      ext: string;
+      size?: number;
+    }[] = [
+      {
+        kind: 'recipe-images',
+        folder: aliceRecipe,
+        filename: 'upload.jpg',
+        fmt: 'jpg',
+        type: 'image/jpeg',
+        ext: 'jpg',
+      },
       { kind: 'recipe-images', filename: 'IMG_1.JPEG', fmt: 'jpg', type: 'image/jpeg', ext: 'jpg' },
       { kind: 'recipe-images', folder: aliceRecipe, filename: 'upload.png', fmt: 'png', type: 'image/png', ext: 'png' },
       { kind: 'avatars', filename: 'upload.webp', fmt: 'webp', type: 'image/webp', ext: 'webp' },
@@ -119,13 +143,48 @@ describe('upload.php', () => {
       ['folder with letters', { kind: 'recipe-images', folder: '12a', bytes: jpg }, 400, 'Invalid folder'],
       ['empty folder', { kind: 'recipe-images', folder: '', bytes: jpg }, 400, 'Invalid folder'],
       ['absolute folder', { kind: 'recipe-images', folder: '/etc', bytes: jpg }, 400, 'Invalid folder'],
-      ['oversized photo', { kind: 'recipe-images', bytes: fileOf('jpg', MB5 + 1) }, 413, 'Photo is too large (max 5 MB)'],
-      ['photo extension not allowed', { kind: 'recipe-images', filename: 'photo.heic', bytes: jpg }, 415, 'Please use a JPG, PNG or WEBP photo'],
-      ['video as a photo', { kind: 'avatars', filename: 'upload.mp4', bytes: fileOf('mp4') }, 415, 'Please use a JPG, PNG or WEBP photo'],
-      ['photo as a video', { kind: 'recipe-videos', filename: 'upload.jpg', bytes: jpg }, 415, 'Please use an MP4 or MOV video'],
-      ['no extension', { kind: 'recipe-images', filename: 'upload', bytes: jpg }, 415, 'Please use a JPG, PNG or WEBP photo'],
-      ['png bytes named jpg', { kind: 'recipe-images', filename: 'upload.jpg', bytes: fileOf('png') }, 415, /not a valid JPG/],
-      ['html named png', { kind: 'recipe-images', filename: 'upload.png', bytes: Buffer.from('<html><script>alert(1)</script>') }, 415, /not a valid PNG/],
+      [
+        'oversized photo',
+        { kind: 'recipe-images', bytes: fileOf('jpg', MB5 + 1) },
+        413,
+        'Photo is too large (max 5 MB)',
+      ],
+      [
+        'photo extension not allowed',
+        { kind: 'recipe-images', filename: 'photo.heic', bytes: jpg },
+        415,
+        'Please use a JPG, PNG or WEBP photo',
+      ],
+      [
+        'video as a photo',
+        { kind: 'avatars', filename: 'upload.mp4', bytes: fileOf('mp4') },
+        415,
+        'Please use a JPG, PNG or WEBP photo',
+      ],
+      [
+        'photo as a video',
+        { kind: 'recipe-videos', filename: 'upload.jpg', bytes: jpg },
+        415,
+        'Please use an MP4 or MOV video',
+      ],
+      [
+        'no extension',
+        { kind: 'recipe-images', filename: 'upload', bytes: jpg },
+        415,
+        'Please use a JPG, PNG or WEBP photo',
+      ],
+      [
+        'png bytes named jpg',
+        { kind: 'recipe-images', filename: 'upload.jpg', bytes: fileOf('png') },
+        415,
+        /not a valid JPG/,
+      ],
+      [
+        'html named png',
+        { kind: 'recipe-images', filename: 'upload.png', bytes: Buffer.from('<html><script>alert(1)</script>') },
+        415,
+        /not a valid PNG/,
+      ],
       ['empty file', { kind: 'recipe-images', bytes: Buffer.alloc(0) }, 400, 'The file is empty'],
       ['no file', { kind: 'recipe-images' }, 400, 'No file uploaded'],
       ['no token', { kind: 'recipe-images', bytes: jpg, token: null }, 401, 'Please log in again'],
@@ -185,11 +244,20 @@ describe('upload.php', () => {
         port: u.port,
         path: '/api/upload.php',
         method: 'POST',
-        headers: { authorization: `Bearer ${alice.accessToken}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': '100000' },
+        headers: {
+          authorization: `Bearer ${alice.accessToken}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': '100000',
+        },
       });
       req.on('error', () => resolve());
       req.write(headPart);
-      req.write(fileOf('jpg', 1000), () => setTimeout(() => { req.destroy(); resolve(); }, 100));
+      req.write(fileOf('jpg', 1000), () =>
+        setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, 100),
+      );
     });
     await new Promise((r) => setTimeout(r, 200));
     const tmp = path.join(s.ctx.config.dataDir, 'media-tmp');
@@ -248,7 +316,7 @@ describe('stored media', () => {
 });
 
 describe('delete.php', () => {
-  test('deletes only the caller\'s own files', async () => {
+  test("deletes only the caller's own files", async () => {
     const a = (await upload({ kind: 'recipe-images', folder: aliceRecipe, bytes: fileOf('jpg') })).body.url!;
     const b = (await upload({ kind: 'avatars', bytes: fileOf('png'), filename: 'upload.png' })).body.url!;
 
@@ -256,7 +324,10 @@ describe('delete.php', () => {
     assert.deepEqual(foreign, { status: 200, body: { deleted: 0, skipped: 2 } });
     assert.equal((await fetch(a)).status, 200);
 
-    const junk = await del([`${s.url}/media/recipe-images/5/missing.jpg`, 'not a url', 42, null, `${s.url}/media/../jwt-secret`], alice.accessToken);
+    const junk = await del(
+      [`${s.url}/media/recipe-images/5/missing.jpg`, 'not a url', 42, null, `${s.url}/media/../jwt-secret`],
+      alice.accessToken,
+    );
     assert.deepEqual(junk.body, { deleted: 0, skipped: 5 });
 
     const own = await del([a, b, a], alice.accessToken);
@@ -282,7 +353,11 @@ describe('delete.php', () => {
     const expired = await s.ctx.keys.sign({ role: 'authenticated', sub: alice.userId }, -60);
     const cases: [string, RequestInit, number][] = [
       ['no token', { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ urls: [url] }) }, 401],
-      ['expired token', { headers: { authorization: `Bearer ${expired}` }, body: JSON.stringify({ urls: [url] }) }, 401],
+      [
+        'expired token',
+        { headers: { authorization: `Bearer ${expired}` }, body: JSON.stringify({ urls: [url] }) },
+        401,
+      ],
       ['anon key', { headers: { authorization: `Bearer ${s.anonKey}` }, body: JSON.stringify({ urls: [url] }) }, 403],
       ['no urls', { headers: { authorization: `Bearer ${alice.accessToken}` }, body: JSON.stringify({ url }) }, 400],
       ['not JSON', { headers: { authorization: `Bearer ${alice.accessToken}` }, body: 'urls=' + url }, 400],

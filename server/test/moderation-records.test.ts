@@ -87,8 +87,18 @@ describe('recipes', () => {
 
   const refusals: [string, string, Record<string, unknown>, string][] = [
     ['a rejection without a note', 'pending', { decision: 'reject', seen_status: 'pending', note: '   ' }, '22023'],
-    ['approving a recipe that is published already', 'published', { decision: 'approve', seen_status: 'published' }, '55000'],
-    ['rejecting a published recipe', 'published', { decision: 'reject', seen_status: 'published', note: 'Late' }, '55000'],
+    [
+      'approving a recipe that is published already',
+      'published',
+      { decision: 'approve', seen_status: 'published' },
+      '55000',
+    ],
+    [
+      'rejecting a published recipe',
+      'published',
+      { decision: 'reject', seen_status: 'published', note: 'Late' },
+      '55000',
+    ],
     ['hiding a hidden recipe again', 'hidden', { decision: 'hide', seen_status: 'hidden' }, '55000'],
     ['an unknown decision', 'pending', { decision: 'draft', seen_status: 'pending' }, '22023'],
     ['a decision without the status it was made on', 'pending', { decision: 'approve', seen_status: null }, '22023'],
@@ -392,7 +402,8 @@ describe("administrators' direct writes", () => {
     const id = await recipe(target.id, 'Once only pulao', 'pending');
     await must(svc.from('comments').insert({ recipe_id: id, user_id: cook.id, body: 'Looks good' }).select('id'));
     assert.equal(
-      (await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'approve', seen_status: 'pending' })).error,
+      (await admin.client.rpc('admin_decide_recipe', { recipe: id, decision: 'approve', seen_status: 'pending' }))
+        .error,
       null,
     );
     assert.deepEqual(await auditOf('recipe', id), [{ action: 'recipe_approved', actor_id: admin.id }]);

@@ -58,17 +58,24 @@ describe('refused for everyone but an active administrator', () => {
   });
 
   const calls: [string, (c: SupabaseClient) => PromiseLike<{ error: unknown }>][] = [
-    ['approve a recipe', (c) => c.rpc('admin_decide_recipe', { recipe: world.pending, decision: 'approve', seen_status: 'pending' })],
+    [
+      'approve a recipe',
+      (c) => c.rpc('admin_decide_recipe', { recipe: world.pending, decision: 'approve', seen_status: 'pending' }),
+    ],
     [
       'reject a recipe',
-      (c) => c.rpc('admin_decide_recipe', {
+      (c) =>
+        c.rpc('admin_decide_recipe', {
           recipe: world.pending,
           decision: 'reject',
           seen_status: 'pending',
           note: 'No',
         }),
     ],
-    ['hide a recipe', (c) => c.rpc('admin_decide_recipe', { recipe: world.published, decision: 'hide', seen_status: 'published' })],
+    [
+      'hide a recipe',
+      (c) => c.rpc('admin_decide_recipe', { recipe: world.published, decision: 'hide', seen_status: 'published' }),
+    ],
     ['change the review mode', (c) => c.rpc('admin_set_review_mode', { mode: 'none' })],
     ['hide a reported recipe', (c) => c.rpc('admin_handle_report', { report: world.report, action: 'hide_recipe' })],
     ['suspend a reported cook', (c) => c.rpc('admin_handle_report', { report: world.report, action: 'suspend_user' })],

@@ -46,9 +46,12 @@ describe('verified tokens kept between requests', () => {
   it('keeps no failure, and checks a not-yet-valid token every time', async (t) => {
     t.mock.timers.enable({ apis: ['Date'], now: 1_800_000_000_000 });
     const { keys, calls } = countingKeys((token) =>
-      token === 'forged' ? 'bad' : { role: 'authenticated', sub: 'u2', nbf: 1_800_000_000 + 10, exp: 1_800_000_000 + 100 },
+      token === 'forged'
+        ? 'bad'
+        : { role: 'authenticated', sub: 'u2', nbf: 1_800_000_000 + 10, exp: 1_800_000_000 + 100 },
     );
-    for (let i = 0; i < 2; i++) assert.deepEqual(await verifyToken(keys, 'forged'), { error: 'bad_jwt', message: 'Invalid JWT' });
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual(await verifyToken(keys, 'forged'), { error: 'bad_jwt', message: 'Invalid JWT' });
     assert.equal(calls(), 2);
     assert.ok(isTokenFailure(await verifyToken(keys, 'early')));
     t.mock.timers.tick(10_000);

@@ -13,8 +13,12 @@ describe('a request statement sent with its transaction', () => {
   let pool: pg.Pool;
   const anon: RequestAuth = { role: 'anon', claims: { role: 'anon' } };
   const owner: RequestAuth = { role: 'service_role', claims: { role: 'service_role' } };
-  const run = (auth: RequestAuth, text: string, extra: Record<string, string> = {}, then = (r: pg.QueryResult) => r.rows) =>
-    queryAsRequest(pool, auth, { text, values: [] }, then, extra);
+  const run = (
+    auth: RequestAuth,
+    text: string,
+    extra: Record<string, string> = {},
+    then = (r: pg.QueryResult) => r.rows,
+  ) => queryAsRequest(pool, auth, { text, values: [] }, then, extra);
 
   before(async () => {
     s = await startTestServer();
@@ -27,9 +31,15 @@ describe('a request statement sent with its transaction', () => {
   });
 
   it('acts as the role with the settings, and leaves none of them on the connection', async () => {
-    const [row] = await run(anon, `select current_user as who, current_setting('TimeZone') as tz, current_setting('request.jwt.claim.role') as role`, { TimeZone: 'Asia/Karachi', transaction_read_only: 'on' });
+    const [row] = await run(
+      anon,
+      `select current_user as who, current_setting('TimeZone') as tz, current_setting('request.jwt.claim.role') as role`,
+      { TimeZone: 'Asia/Karachi', transaction_read_only: 'on' },
+    );
     assert.deepEqual(row, { who: 'anon', tz: 'Asia/Karachi', role: 'anon' });
-    const { rows } = await pool.query(`select current_user as who, current_setting('request.jwt.claim.role', true) as role, current_setting('transaction_read_only') as ro`);
+    const { rows } = await pool.query(
+      `select current_user as who, current_setting('request.jwt.claim.role', true) as role, current_setting('transaction_read_only') as ro`,
+    );
     assert.deepEqual(rows[0], { who: 'postgres', role: '', ro: 'off' });
   });
 
@@ -42,12 +52,18 @@ describe('a request statement sent with its transaction', () => {
       }),
       /answer refused/,
     );
-    await assert.rejects(run(anon, 'insert into public.rp_kept values (3)', { transaction_read_only: 'on' }), /read-only/);
+    await assert.rejects(
+      run(anon, 'insert into public.rp_kept values (3)', { transaction_read_only: 'on' }),
+      /read-only/,
+    );
     assert.deepEqual((await pool.query('select v from public.rp_kept order by v')).rows, [{ v: 1 }]);
     // Whatever failed, the connection is back outside any transaction.
     const { rows } = await pool.query('select 1 as one');
     assert.equal(rows[0].one, 1);
-    assert.equal(((await pool.connect().then((c) => (c.release(), c))) as unknown as { pipeline: boolean }).pipeline, false);
+    assert.equal(
+      ((await pool.connect().then((c) => (c.release(), c))) as unknown as { pipeline: boolean }).pipeline,
+      false,
+    );
   });
 
   it('answers the first failure when the settings themselves fail', async () => {
@@ -77,7 +93,11 @@ describe('requests planned once and kept', () => {
     const get = async (extra: Record<string, string> = {}, u = url) => {
       const r = await fetch(u, { headers: { ...headers, ...extra } });
       const text = await r.text();
-      return { status: r.status, range: r.headers.get('content-range'), body: r.ok ? JSON.stringify(JSON.parse(text)) : text };
+      return {
+        status: r.status,
+        range: r.headers.get('content-range'),
+        body: r.ok ? JSON.stringify(JSON.parse(text)) : text,
+      };
     };
     const plain = await get();
     assert.deepEqual(await get(), plain);

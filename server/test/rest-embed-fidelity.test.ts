@@ -277,11 +277,13 @@ describe("PostgREST's words", () => {
 
   it('a self-reference hinted by its constraint: the details name the hint', async () => {
     const r = await get(`fe_employees?select=${encodeURIComponent('*,fe_employees!fe_employees_supervisor_fkey(*)')}`);
-    assert.equal(r.body.details,
-      "Searched for a foreign key relationship between 'fe_employees' and 'fe_employees' using the hint 'fe_employees_supervisor_fkey' in the schema 'public', but no matches were found.");
+    assert.equal(
+      r.body.details,
+      "Searched for a foreign key relationship between 'fe_employees' and 'fe_employees' using the hint 'fe_employees_supervisor_fkey' in the schema 'public', but no matches were found.",
+    );
   });
 
-  it('an ambiguous embed lists the other table\'s key first, then this table\'s', async () => {
+  it("an ambiguous embed lists the other table's key first, then this table's", async () => {
     const r = await get(`fe_agents?select=${encodeURIComponent('*,fe_departments(*)')}`);
     assert.equal(r.status, 300);
     assert.deepEqual(r.body.details, [
@@ -296,14 +298,19 @@ describe("PostgREST's words", () => {
         relationship: 'fe_agents_department_id_fkey using fe_agents(department_id) and fe_departments(id)',
       },
     ]);
-    assert.equal(r.body.hint,
-      "Try changing 'fe_departments' to one of the following: 'fe_departments!fe_departments_head_id_fkey', 'fe_departments!fe_agents_department_id_fkey'. Find the desired relationship in the 'details' key.");
+    assert.equal(
+      r.body.hint,
+      "Try changing 'fe_departments' to one of the following: 'fe_departments!fe_departments_head_id_fkey', 'fe_departments!fe_agents_department_id_fkey'. Find the desired relationship in the 'details' key.",
+    );
   });
 
   it('a single object asked of several rows', async () => {
     const r = await get('fe_users?select=username', { accept: 'application/vnd.pgrst.object+json' });
     assert.equal(r.status, 406);
-    assert.deepEqual([r.body.code, r.body.message, r.body.details], ['PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows']);
+    assert.deepEqual(
+      [r.body.code, r.body.message, r.body.details],
+      ['PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows'],
+    );
   });
 
   it('an aggregate without a column', async () => {
@@ -321,8 +328,10 @@ describe("PostgREST's words", () => {
     const body = (await r.json()) as Record<string, unknown>;
     assert.equal(r.status, 404);
     assert.equal(body.message, 'Could not find the function public.fe_missing(id) in the schema cache');
-    assert.equal(body.details,
-      'Searched for the function public.fe_missing with parameter id or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.');
+    assert.equal(
+      body.details,
+      'Searched for the function public.fe_missing with parameter id or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+    );
   });
 });
 
@@ -335,7 +344,12 @@ describe("a procedure's own answer (RAISE SQLSTATE 'PGRST')", () => {
       { 'x-powered-by': 'Tavuro' },
     ],
     ['unreadable', 500, { code: 'PGRST121', message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error" }, {}],
-    ['without a status', 500, { code: 'PGRST121', message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error" }, {}],
+    [
+      'without a status',
+      500,
+      { code: 'PGRST121', message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error" },
+      {},
+    ],
   ];
   for (const [kind, status, body, headers] of cases) {
     it(`${kind}: ${status}`, async () => {

@@ -110,23 +110,41 @@ async function raw<B = ErrorBody>(
 before(async () => {
   s = await startTestServer({ quiet: !process.env.REST_TEST_LOG });
   await s.ctx.pool.query(fixture);
-  for (const [u, name, handle] of [[alice, 'Alice Baker', 'alice'], [bob, 'Bob Cook', 'bob']] as const) {
+  for (const [u, name, handle] of [
+    [alice, 'Alice Baker', 'alice'],
+    [bob, 'Bob Cook', 'bob'],
+  ] as const) {
     await s.ctx.pool.query('insert into auth.users (id, email) values ($1, $2)', [u.id, `${handle}@example.test`]);
-    await s.ctx.pool.query('insert into public.fx_authors (id, name, handle) values ($1, $2, $3)', [u.id, name, handle]);
+    await s.ctx.pool.query('insert into public.fx_authors (id, name, handle) values ($1, $2, $3)', [
+      u.id,
+      name,
+      handle,
+    ]);
     u.token = await s.ctx.keys.sign({ sub: u.id, role: 'authenticated', email: `${handle}@example.test` }, 3600);
     u.db = clientWith(u.token);
   }
   const post = async (author: string, title: string, status: string, score: number, editor: string | null = null) =>
-    (await s.ctx.pool.query('insert into public.fx_posts (author_id, editor_id, title, status, score) values ($1, $2, $3, $4, $5) returning id',
-      [author, editor, title, status, score])).rows[0].id as number;
+    (
+      await s.ctx.pool.query(
+        'insert into public.fx_posts (author_id, editor_id, title, status, score) values ($1, $2, $3, $4, $5) returning id',
+        [author, editor, title, status, score],
+      )
+    ).rows[0].id as number;
   ids.soup = await post(alice.id, 'Lentil soup', 'published', 5, bob.id);
   ids.bread = await post(alice.id, 'Flat bread, "quick"', 'published', 9);
   ids.draft = await post(alice.id, 'Secret draft', 'draft', 1);
-  ids.bobs = await post(bob.id, 'Bob\'s 100% curry (hot)', 'published', 7);
-  await s.ctx.pool.query(`insert into public.fx_images (post_id, path, position) values
+  ids.bobs = await post(bob.id, "Bob's 100% curry (hot)", 'published', 7);
+  await s.ctx.pool.query(
+    `insert into public.fx_images (post_id, path, position) values
     ($1, 'soup-b.jpg', 1), ($1, 'soup-a.jpg', 0), ($2, 'bread.jpg', 0), ($3, 'curry.jpg', 0), ($4, 'draft.jpg', 0)`,
-    [ids.soup, ids.bread, ids.bobs, ids.draft]);
-  await s.ctx.pool.query('insert into public.fx_stars (user_id, post_id) values ($1, $3), ($2, $3), ($2, $4)', [alice.id, bob.id, ids.soup, ids.bread]);
+    [ids.soup, ids.bread, ids.bobs, ids.draft],
+  );
+  await s.ctx.pool.query('insert into public.fx_stars (user_id, post_id) values ($1, $3), ($2, $3), ($2, $4)', [
+    alice.id,
+    bob.id,
+    ids.soup,
+    ids.bread,
+  ]);
   await reloadSchema(s.ctx.pool);
   anon = s.client();
   service = s.admin();
@@ -140,7 +158,9 @@ describe('select lists and embedding', () => {
   it('reads columns, renames and embeds to-one, to-many and counts in one request', async () => {
     const { data, error } = await anon
       .from('fx_posts')
-      .select('id, heading:title, fx_authors!fx_posts_author_fkey(name, handle), fx_images(path, position), fx_stars(count)')
+      .select(
+        'id, heading:title, fx_authors!fx_posts_author_fkey(name, handle), fx_images(path, position), fx_stars(count)',
+      )
       .eq('id', ids.soup)
       .order('position', { referencedTable: 'fx_images' });
     assert.equal(error, null);
@@ -149,7 +169,10 @@ describe('select lists and embedding', () => {
         id: ids.soup,
         heading: 'Lentil soup',
         fx_authors: { name: 'Alice Baker', handle: 'alice' },
-        fx_images: [{ path: 'soup-a.jpg', position: 0 }, { path: 'soup-b.jpg', position: 1 }],
+        fx_images: [
+          { path: 'soup-a.jpg', position: 0 },
+          { path: 'soup-b.jpg', position: 1 },
+        ],
         fx_stars: [{ count: 2 }],
       },
     ]);
@@ -161,16 +184,30 @@ describe('select lists and embedding', () => {
       .select('user_id, who:user_id(name), fx_posts(title, writer:author_id(handle), fx_images(path))')
       .eq('post_id', ids.bread);
     assert.equal(error, null);
-    assert.deepEqual(data, [{ user_id: bob.id, who: { name: 'Bob Cook' }, fx_posts: { title: 'Flat bread, "quick"', writer: { handle: 'alice' }, fx_images: [{ path: 'bread.jpg' }] } }]);
+    assert.deepEqual(data, [
+      {
+        user_id: bob.id,
+        who: { name: 'Bob Cook' },
+        fx_posts: { title: 'Flat bread, "quick"', writer: { handle: 'alice' }, fx_images: [{ path: 'bread.jpg' }] },
+      },
+    ]);
   });
 
   it('gives a to-one embed with no related row as null and a to-many one as []', async () => {
-    const { data } = await anon.from('fx_posts').select('title, editor:editor_id(name), fx_images(path), fx_stars(count)').eq('id', ids.bobs);
-    assert.deepEqual(data, [{ title: "Bob's 100% curry (hot)", editor: null, fx_images: [{ path: 'curry.jpg' }], fx_stars: [{ count: 0 }] }]);
+    const { data } = await anon
+      .from('fx_posts')
+      .select('title, editor:editor_id(name), fx_images(path), fx_stars(count)')
+      .eq('id', ids.bobs);
+    assert.deepEqual(data, [
+      { title: "Bob's 100% curry (hot)", editor: null, fx_images: [{ path: 'curry.jpg' }], fx_stars: [{ count: 0 }] },
+    ]);
   });
 
   it('filters parents by an !inner embed and its filter', async () => {
-    const { data, error } = await anon.from('fx_images').select('path, fx_posts!inner(author_id)').eq('fx_posts.author_id', bob.id);
+    const { data, error } = await anon
+      .from('fx_images')
+      .select('path, fx_posts!inner(author_id)')
+      .eq('fx_posts.author_id', bob.id);
     assert.equal(error, null);
     assert.deepEqual(data, [{ path: 'curry.jpg', fx_posts: { author_id: bob.id } }]);
   });
@@ -186,9 +223,15 @@ describe('select lists and embedding', () => {
   });
 
   it('lets row-level security decide what every level shows', async () => {
-    const asAnon = await anon.from('fx_authors').select('handle, posts:fx_posts!fx_posts_author_fkey(title)').eq('handle', 'alice');
+    const asAnon = await anon
+      .from('fx_authors')
+      .select('handle, posts:fx_posts!fx_posts_author_fkey(title)')
+      .eq('handle', 'alice');
     assert.deepEqual(asAnon.data?.[0].posts.map((p) => p.title).sort(), ['Flat bread, "quick"', 'Lentil soup']);
-    const asAlice = await alice.db.from('fx_authors').select('handle, posts:fx_posts!fx_posts_author_fkey(title)').eq('handle', 'alice');
+    const asAlice = await alice.db
+      .from('fx_authors')
+      .select('handle, posts:fx_posts!fx_posts_author_fkey(title)')
+      .eq('handle', 'alice');
     assert.equal(asAlice.data?.[0].posts.length, 3);
     const asBob = await bob.db.from('fx_images').select('path').eq('path', 'draft.jpg');
     assert.deepEqual(asBob.data, []);
@@ -205,7 +248,11 @@ describe('filters, order and limits', () => {
     ['neq', (q) => q.neq('score', 5), ['Flat bread, "quick"', "Bob's 100% curry (hot)"]],
     ['gt / lte', (q) => q.gt('score', 5).lte('score', 8), ["Bob's 100% curry (hot)"]],
     ['gte / lt', (q) => q.gte('score', 5).lt('score', 7), ['Lentil soup']],
-    ['in with quoted values', (q) => q.in('title', ['Flat bread, "quick"', 'Lentil soup', 'a,b)']), ['Flat bread, "quick"', 'Lentil soup']],
+    [
+      'in with quoted values',
+      (q) => q.in('title', ['Flat bread, "quick"', 'Lentil soup', 'a,b)']),
+      ['Flat bread, "quick"', 'Lentil soup'],
+    ],
     ['in on integers', (q) => q.in('id', [ids.soup, ids.bobs]), ['Lentil soup', "Bob's 100% curry (hot)"]],
     ['is null', (q) => q.is('editor_id', null), ['Flat bread, "quick"', "Bob's 100% curry (hot)"]],
     ['not is null', (q) => q.not('editor_id', 'is', null), ['Lentil soup']],
@@ -224,15 +271,28 @@ describe('filters, order and limits', () => {
   }
 
   it('orders by several columns, limits and offsets', async () => {
-    const { data } = await alice.db.from('fx_posts').select('title').order('status', { ascending: false }).order('score', { ascending: false }).range(1, 2);
+    const { data } = await alice.db
+      .from('fx_posts')
+      .select('title')
+      .order('status', { ascending: false })
+      .order('score', { ascending: false })
+      .range(1, 2);
     assert.deepEqual(titles(data), ["Bob's 100% curry (hot)", 'Lentil soup']);
-    const limited = await anon.from('fx_posts').select('title').order('score', { ascending: false, nullsFirst: false }).limit(1);
+    const limited = await anon
+      .from('fx_posts')
+      .select('title')
+      .order('score', { ascending: false, nullsFirst: false })
+      .limit(1);
     assert.deepEqual(titles(limited.data), ['Flat bread, "quick"']);
   });
 
   it('limits and orders an embedded list', async () => {
-    const { data } = await anon.from('fx_posts').select('fx_images(path)').eq('id', ids.soup)
-      .order('position', { referencedTable: 'fx_images', ascending: false }).limit(1, { referencedTable: 'fx_images' });
+    const { data } = await anon
+      .from('fx_posts')
+      .select('fx_images(path)')
+      .eq('id', ids.soup)
+      .order('position', { referencedTable: 'fx_images', ascending: false })
+      .limit(1, { referencedTable: 'fx_images' });
     assert.deepEqual(data, [{ fx_images: [{ path: 'soup-b.jpg' }] }]);
   });
 
@@ -250,7 +310,10 @@ describe('singular answers', () => {
   it('single gives the object, or 406 PGRST116 for zero or many rows', async () => {
     const one = await anon.from('fx_posts').select('title').eq('id', ids.soup).single();
     assert.deepEqual(one.data, { title: 'Lentil soup' });
-    for (const q of [anon.from('fx_posts').select('title').eq('id', ids.draft), anon.from('fx_posts').select('title')]) {
+    for (const q of [
+      anon.from('fx_posts').select('title').eq('id', ids.draft),
+      anon.from('fx_posts').select('title'),
+    ]) {
       const r = await q.single();
       assert.equal(r.status, 406);
       assert.equal(r.error?.code, 'PGRST116');
@@ -278,20 +341,49 @@ describe('writes', () => {
     assert.equal(error, null);
     assert.equal(status, 201);
     assert.equal(typeof data.id, 'number');
-    assert.deepEqual({ ...data, id: 0 }, { id: 0, title: 'New stew', status: 'draft', score: 0, tags: ['a', 'b,c'], meta: { spicy: true }, fx_authors: { handle: 'alice' } });
+    assert.deepEqual(
+      { ...data, id: 0 },
+      {
+        id: 0,
+        title: 'New stew',
+        status: 'draft',
+        score: 0,
+        tags: ['a', 'b,c'],
+        meta: { spicy: true },
+        fx_authors: { handle: 'alice' },
+      },
+    );
     ids.stew = data.id;
   });
 
   it('inserts many rows in one request (missing keys are null, defaults with missing=default)', async () => {
     const { data, error } = await alice.db
       .from('fx_images')
-      .insert([{ post_id: ids.stew, path: 'x.jpg', position: 0 }, { post_id: ids.stew, path: 'y.jpg', position: 1 }])
+      .insert([
+        { post_id: ids.stew, path: 'x.jpg', position: 0 },
+        { post_id: ids.stew, path: 'y.jpg', position: 1 },
+      ])
       .select('path, position');
     assert.equal(error, null);
-    assert.deepEqual(data, [{ path: 'x.jpg', position: 0 }, { path: 'y.jpg', position: 1 }]);
-    const d = await alice.db.from('fx_images').insert([{ post_id: ids.stew, path: 'z.jpg' }, { post_id: ids.stew, path: 'w.jpg', position: 5 }], { defaultToNull: false }).select('path, position');
+    assert.deepEqual(data, [
+      { path: 'x.jpg', position: 0 },
+      { path: 'y.jpg', position: 1 },
+    ]);
+    const d = await alice.db
+      .from('fx_images')
+      .insert(
+        [
+          { post_id: ids.stew, path: 'z.jpg' },
+          { post_id: ids.stew, path: 'w.jpg', position: 5 },
+        ],
+        { defaultToNull: false },
+      )
+      .select('path, position');
     assert.equal(d.error, null);
-    assert.deepEqual(d.data, [{ path: 'z.jpg', position: 0 }, { path: 'w.jpg', position: 5 }]);
+    assert.deepEqual(d.data, [
+      { path: 'z.jpg', position: 0 },
+      { path: 'w.jpg', position: 5 },
+    ]);
   });
 
   it('inserts without representation into a table it cannot read back', async () => {
@@ -322,9 +414,15 @@ describe('writes', () => {
   });
 
   it('upserts with merge or ignore on conflict', async () => {
-    const merged = await service.from('fx_authors').upsert({ id: bob.id, name: 'Bob Cooks', handle: 'bob' }, { onConflict: 'handle' }).select('name');
+    const merged = await service
+      .from('fx_authors')
+      .upsert({ id: bob.id, name: 'Bob Cooks', handle: 'bob' }, { onConflict: 'handle' })
+      .select('name');
     assert.deepEqual(merged.data, [{ name: 'Bob Cooks' }]);
-    const ignored = await service.from('fx_authors').upsert({ id: bob.id, name: 'Ignored', handle: 'bob' }, { ignoreDuplicates: true }).select('name');
+    const ignored = await service
+      .from('fx_authors')
+      .upsert({ id: bob.id, name: 'Ignored', handle: 'bob' }, { ignoreDuplicates: true })
+      .select('name');
     assert.deepEqual(ignored.data, []);
   });
 
@@ -347,10 +445,20 @@ describe('writes', () => {
   });
 
   it('rolls a singular write back when it touches other than one row', async () => {
-    const r = await service.from('fx_posts').update({ score: 100 }).in('id', [ids.soup, ids.bread]).select('id').single();
+    const r = await service
+      .from('fx_posts')
+      .update({ score: 100 })
+      .in('id', [ids.soup, ids.bread])
+      .select('id')
+      .single();
     assert.equal(r.status, 406);
-    const after = await s.ctx.pool.query('select score from public.fx_posts where id = any($1) order by id', [[ids.soup, ids.bread]]);
-    assert.deepEqual(after.rows.map((x) => x.score), [5, 9]);
+    const after = await s.ctx.pool.query('select score from public.fx_posts where id = any($1) order by id', [
+      [ids.soup, ids.bread],
+    ]);
+    assert.deepEqual(
+      after.rows.map((x) => x.score),
+      [5, 9],
+    );
   });
 });
 
@@ -373,7 +481,10 @@ describe('remote procedures', () => {
     const v = await service.rpc('fx_bump', { p_id: ids.bobs });
     assert.equal(v.error, null);
     assert.equal(v.data, null);
-    assert.equal((await s.ctx.pool.query('select score from public.fx_posts where id = $1', [ids.bobs])).rows[0].score, 8);
+    assert.equal(
+      (await s.ctx.pool.query('select score from public.fx_posts where id = $1', [ids.bobs])).rows[0].score,
+      8,
+    );
   });
 
   it('answers a raise with 400 P0001 and its message, a GET of a volatile function with 405, an unknown one with 404', async () => {
@@ -440,11 +551,29 @@ describe('malformed and hostile input', () => {
     ['bad limit', 'fx_posts?limit=-1', {}, 400, 'PGRST100'],
     ['filter on a resource not embedded', 'fx_posts?select=title&fx_images.path=eq.x', {}, 400, 'PGRST108'],
     ['unbalanced select', 'fx_posts?select=title,fx_images(path', {}, 400, 'PGRST100'],
-    ['unknown column in an insert', 'fx_posts', { method: 'POST', body: '{"title":"x","drop":1}', headers: { 'content-type': 'application/json' } }, 400, 'PGRST204'],
-    ['invalid JSON body', 'fx_posts', { method: 'POST', body: '{"title":', headers: { 'content-type': 'application/json' } }, 400, 'PGRST102'],
+    [
+      'unknown column in an insert',
+      'fx_posts',
+      { method: 'POST', body: '{"title":"x","drop":1}', headers: { 'content-type': 'application/json' } },
+      400,
+      'PGRST204',
+    ],
+    [
+      'invalid JSON body',
+      'fx_posts',
+      { method: 'POST', body: '{"title":', headers: { 'content-type': 'application/json' } },
+      400,
+      'PGRST102',
+    ],
     ['unsupported operator', 'fx_posts?tags=cs.{a}', {}, 400, 'PGRST100'],
     ['other schema', 'fx_posts', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],
-    ['PUT', 'fx_posts', { method: 'PUT', body: '{}', headers: { 'content-type': 'application/json' } }, 405, 'PGRST117'],
+    [
+      'PUT',
+      'fx_posts',
+      { method: 'PUT', body: '{}', headers: { 'content-type': 'application/json' } },
+      405,
+      'PGRST117',
+    ],
   ];
   for (const [name, path, init, status, code] of cases) {
     it(`${name} → ${status} ${code}`, async () => {

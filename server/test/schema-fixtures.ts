@@ -80,13 +80,22 @@ export async function startSchemaDb(): Promise<SchemaDb> {
     owner,
     service: runner(pool, { role: 'service_role', claims: { role: 'service_role' } }),
     anon: runner(pool, { role: 'anon', claims: { role: 'anon' } }),
-    as: (userId) => runner(pool, { role: 'authenticated', claims: { sub: userId, role: 'authenticated', aud: 'authenticated' }, userId }),
+    as: (userId) =>
+      runner(pool, {
+        role: 'authenticated',
+        claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+        userId,
+      }),
     async user(opts = {}) {
       const username = opts.username ?? uniqueName();
       const { id } = await createUser(pool, {
         email: `${username}@example.test`,
         password: 'correct horse battery',
-        userMetadata: { username, full_name: opts.fullName ?? `Cook ${username}`, terms_accepted: opts.termsAccepted === false ? 'false' : 'true' },
+        userMetadata: {
+          username,
+          full_name: opts.fullName ?? `Cook ${username}`,
+          terms_accepted: opts.termsAccepted === false ? 'false' : 'true',
+        },
         emailConfirmed: true,
       });
       if (opts.role) await pool.query('update public.profiles set role = $2 where id = $1', [id, opts.role]);

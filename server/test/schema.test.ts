@@ -33,7 +33,9 @@ describe('profiles from sign-up', () => {
     assert.equal(rows[0].role, 'user');
     assert.equal(rows[0].status, 'active');
     assert.ok(rows[0].terms_accepted_at instanceof Date);
-    const n = await db.pool.query(`select * from public.admin_notifications where kind = 'new_user' and ref_id = $1`, [id]);
+    const n = await db.pool.query(`select * from public.admin_notifications where kind = 'new_user' and ref_id = $1`, [
+      id,
+    ]);
     assert.equal(n.rows.length, 1);
     assert.match(n.rows[0].body, new RegExp(`@${username}`));
   });
@@ -58,7 +60,10 @@ describe('profiles from sign-up', () => {
       const name = username === 'taken' ? taken : username;
       const email = `${uniqueName('mail')}@example.test`;
       await assert.rejects(
-        db.pool.query(`insert into auth.users (email, raw_user_meta_data) values ($1, $2)`, [email, { username: name }]),
+        db.pool.query(`insert into auth.users (email, raw_user_meta_data) values ($1, $2)`, [
+          email,
+          { username: name },
+        ]),
         (e: { code?: string }) => e.code === code,
       );
       assert.equal(await count('auth.users', 'email = $1', [email]), 0);
@@ -66,7 +71,9 @@ describe('profiles from sign-up', () => {
   }
 
   it('gives an account created without metadata a valid username', async () => {
-    const { rows } = await db.pool.query(`insert into auth.users (email) values ($1) returning id`, [`${uniqueName('bare')}@example.test`]);
+    const { rows } = await db.pool.query(`insert into auth.users (email) values ($1) returning id`, [
+      `${uniqueName('bare')}@example.test`,
+    ]);
     const p = await db.pool.query('select username from public.profiles where id = $1', [rows[0].id]);
     assert.match(p.rows[0].username, /^[a-z0-9_]{3,20}$/);
   });
@@ -76,7 +83,10 @@ describe('recipes', () => {
   it('keeps total_time equal to prep_time plus cook_time and refuses writing it', async () => {
     const me = await db.user();
     const as = db.as(me);
-    const ins = await as(`insert into recipes (user_id, title, prep_time, cook_time) values ($1, 'Daal', 10, 25) returning id, total_time`, [me]);
+    const ins = await as(
+      `insert into recipes (user_id, title, prep_time, cook_time) values ($1, 'Daal', 10, 25) returning id, total_time`,
+      [me],
+    );
     assert.equal(ins.error, undefined);
     assert.equal(ins.rows[0].total_time, 35);
     const upd = await as(`update recipes set cook_time = 50 where id = $1 returning total_time`, [ins.rows[0].id]);
@@ -128,7 +138,16 @@ describe('recipes', () => {
     }
     const del = await a(`delete from recipes where id = $1 returning id`, [rid]);
     assert.equal(del.rows.length, 1);
-    for (const table of ['recipe_ingredients', 'recipe_instructions', 'recipe_images', 'recipe_tags', 'likes', 'saved_recipes', 'comments', 'reports']) {
+    for (const table of [
+      'recipe_ingredients',
+      'recipe_instructions',
+      'recipe_images',
+      'recipe_tags',
+      'likes',
+      'saved_recipes',
+      'comments',
+      'reports',
+    ]) {
       assert.equal(await count(`public.${table}`, 'recipe_id = $1', [rid]), 0, table);
     }
   });
@@ -181,10 +200,16 @@ describe('the review rule', () => {
         let res;
         let id: number | undefined;
         if (before === null) {
-          res = await as(`insert into recipes (user_id, title, status) values ($1, 'Karahi', $2) returning id, status`, [author, written]);
+          res = await as(
+            `insert into recipes (user_id, title, status) values ($1, 'Karahi', $2) returning id, status`,
+            [author, written],
+          );
         } else {
           id = await ownerRecipe(db, author, { status: before });
-          res = await as(`update recipes set status = $2, title = 'Edited' where id = $1 returning status`, [id, written]);
+          res = await as(`update recipes set status = $2, title = 'Edited' where id = $1 returning status`, [
+            id,
+            written,
+          ]);
         }
         if (/^\d/.test(expected)) {
           assert.equal(res.error?.code, expected);
@@ -203,7 +228,7 @@ describe('the review rule', () => {
     });
   }
 
-  it('keeps review_note out of authors\' hands', async () => {
+  it("keeps review_note out of authors' hands", async () => {
     const author = await db.user();
     const id = await ownerRecipe(db, author, { status: 'rejected' });
     await db.pool.query(`update recipes set review_note = 'Needs photos' where id = $1`, [id]);
@@ -228,26 +253,38 @@ describe('the review rule', () => {
       [db.as(admin), 'pending'],
     ];
     for (const [run, status] of steps) {
-      const r = await run(`update recipes set status = $2, review_note = 'by staff' where id = $1 returning status, review_note`, [id, status]);
+      const r = await run(
+        `update recipes set status = $2, review_note = 'by staff' where id = $1 returning status, review_note`,
+        [id, status],
+      );
       assert.equal(r.error, undefined, status);
       assert.deepEqual(r.rows[0], { status, review_note: 'by staff' });
     }
-    const own = await db.as(admin)(`insert into recipes (user_id, title, status) values ($1, 'Staff pick', 'published') returning status`, [admin]);
+    const own = await db.as(admin)(
+      `insert into recipes (user_id, title, status) values ($1, 'Staff pick', 'published') returning status`,
+      [admin],
+    );
     assert.equal(own.rows[0].status, 'published');
   });
 
   it('an author whose recipe was approved publishes the next one directly', async () => {
     const author = await db.user();
     const as = db.as(author);
-    const first = await as(`insert into recipes (user_id, title, status) values ($1, 'First', 'published') returning id, status`, [author]);
+    const first = await as(
+      `insert into recipes (user_id, title, status) values ($1, 'First', 'published') returning id, status`,
+      [author],
+    );
     assert.equal(first.rows[0].status, 'pending');
     await db.service(`update recipes set status = 'published' where id = $1`, [first.rows[0].id]);
-    const second = await as(`insert into recipes (user_id, title, status) values ($1, 'Second', 'published') returning status`, [author]);
+    const second = await as(
+      `insert into recipes (user_id, title, status) values ($1, 'Second', 'published') returning status`,
+      [author],
+    );
     assert.equal(second.rows[0].status, 'published');
   });
 });
 
-describe('administrators\' notifications', () => {
+describe("administrators' notifications", () => {
   async function latest(kind: string, refId?: string) {
     const { rows } = await db.pool.query(
       `select * from admin_notifications where kind = $1 and ($2::text is null or ref_id = $2) order by id desc limit 1`,
@@ -259,7 +296,10 @@ describe('administrators\' notifications', () => {
   it('writes one row per event of each kind', async () => {
     const author = await db.user();
     const as = db.as(author);
-    const pending = await as(`insert into recipes (user_id, title, status) values ($1, 'Nihari', 'published') returning id`, [author]);
+    const pending = await as(
+      `insert into recipes (user_id, title, status) values ($1, 'Nihari', 'published') returning id`,
+      [author],
+    );
     const rid = String(pending.rows[0].id);
     assert.equal((await latest('recipe_pending', rid))?.title, 'Recipe waiting for review');
     assert.match((await latest('recipe_pending', rid)).body, /Nihari/);
@@ -270,20 +310,32 @@ describe('administrators\' notifications', () => {
     await as(`update recipes set title = 'Nihari (slow)', status = 'published' where id = $1`, [pending.rows[0].id]);
     assert.equal(await count('admin_notifications'), before);
 
-    const rep = await as(`insert into reports (reporter_id, recipe_id, reason) values ($1, $2, 'Spam') returning id`, [author, pending.rows[0].id]);
+    const rep = await as(`insert into reports (reporter_id, recipe_id, reason) values ($1, $2, 'Spam') returning id`, [
+      author,
+      pending.rows[0].id,
+    ]);
     assert.equal(rep.error?.code, '42501', 'the reporter cannot read the report back');
-    const rep2 = await as(`insert into reports (reporter_id, reported_user_id, reason) values ($1, $1, 'Other')`, [author]);
+    const rep2 = await as(`insert into reports (reporter_id, reported_user_id, reason) values ($1, $1, 'Other')`, [
+      author,
+    ]);
     assert.equal(rep2.error, undefined);
     const report = await latest('report');
     assert.equal(report.title, 'New report');
     assert.match(report.body, /^Other/);
 
-    const ing = await as(`insert into ingredients (name, status, created_by) values ($1, 'pending', $2) returning id`, [uniqueName('Saffron'), author]);
+    const ing = await as(`insert into ingredients (name, status, created_by) values ($1, 'pending', $2) returning id`, [
+      uniqueName('Saffron'),
+      author,
+    ]);
     assert.equal(ing.error, undefined);
     assert.ok(await latest('ingredient', String(ing.rows[0].id)));
     const approvedBefore = await count(`admin_notifications`, `kind = 'ingredient'`);
     await ingredients(db, [uniqueName('Salt')]);
-    assert.equal(await count(`admin_notifications`, `kind = 'ingredient'`), approvedBefore, 'approved catalogue rows are not suggestions');
+    assert.equal(
+      await count(`admin_notifications`, `kind = 'ingredient'`),
+      approvedBefore,
+      'approved catalogue rows are not suggestions',
+    );
   });
 });
 
@@ -365,7 +417,10 @@ describe('match_recipes', () => {
     const me = await db.user();
     const cook = await db.user();
     const blocked = await db.user();
-    const [a, b, c, d, e] = await ingredients(db, ['A', 'B', 'C', 'D', 'E'].map((x) => uniqueName(`Ing${x}`)));
+    const [a, b, c, d, e] = await ingredients(
+      db,
+      ['A', 'B', 'C', 'D', 'E'].map((x) => uniqueName(`Ing${x}`)),
+    );
     const L = (ids: number[], optional: number[] = []) => [
       ...ids.map((ingredientId) => ({ ingredientId })),
       ...optional.map((ingredientId) => ({ ingredientId, optional: true })),
@@ -403,10 +458,13 @@ describe('match_recipes', () => {
     for (const r of res.rows) assert.equal(typeof r.recipe_id, 'number');
   });
 
-  it('follows the author\'s edits of the lines', async () => {
+  it("follows the author's edits of the lines", async () => {
     const me = await db.user();
     const author = await db.user();
-    const [a, b, c] = await ingredients(db, ['A', 'B', 'C'].map((x) => uniqueName(`Edit${x}`)));
+    const [a, b, c] = await ingredients(
+      db,
+      ['A', 'B', 'C'].map((x) => uniqueName(`Edit${x}`)),
+    );
     await db.as(me)(`insert into kitchen_inventory (user_id, ingredient_id) values ($1, $2)`, [me, a]);
     const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }] });
     const pct = async () => {
@@ -419,7 +477,10 @@ describe('match_recipes', () => {
       [`insert into recipe_ingredients (recipe_id, ingredient_id, display_order) values ($1, ${c}, 2)`, 33],
       [`update recipe_ingredients set is_optional = true where recipe_id = $1 and ingredient_id <> ${a}`, 100],
       [`delete from recipe_ingredients where recipe_id = $1 and ingredient_id = ${a}`, null],
-      [`insert into recipe_ingredients (recipe_id, ingredient_id, display_order) values ($1, ${a}, 0), ($1, ${b}, 1), ($1, ${c}, 2), ($1, ${c}, 3)`, 25],
+      [
+        `insert into recipe_ingredients (recipe_id, ingredient_id, display_order) values ($1, ${a}, 0), ($1, ${b}, 1), ($1, ${c}, 2), ($1, ${c}, 3)`,
+        25,
+      ],
       [`delete from recipe_ingredients where recipe_id = $1`, null],
     ];
     for (const [sql, expected] of edits) {
@@ -431,7 +492,10 @@ describe('match_recipes', () => {
   it('counts a recipe whose lines were loaded with triggers off once start-up has rebuilt the derived rows', async () => {
     const me = await db.user();
     const author = await db.user();
-    const [a, b, c] = await ingredients(db, ['A', 'B', 'C'].map((x) => uniqueName(`Raw${x}`)));
+    const [a, b, c] = await ingredients(
+      db,
+      ['A', 'B', 'C'].map((x) => uniqueName(`Raw${x}`)),
+    );
     await db.as(me)(`insert into kitchen_inventory (user_id, ingredient_id) values ($1, $2)`, [me, a]);
     const rid = await ownerRecipe(db, author);
     // As a restore or a bulk load writes them: no trigger runs.
@@ -447,12 +511,16 @@ describe('match_recipes', () => {
     } finally {
       client.release();
     }
-    const mine = async () => (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
+    const mine = async () =>
+      (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
     assert.deepEqual(await mine(), [], 'the derived rows are short before the repair');
     const logged: string[] = [];
     await migrate(db.pool, (m) => logged.push(m));
     assert.deepEqual(await mine(), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
-    assert.ok(logged.some((m) => m.includes('private.match_lines')), logged.join('\n'));
+    assert.ok(
+      logged.some((m) => m.includes('private.match_lines')),
+      logged.join('\n'),
+    );
     const counted = await db.pool.query('select required from private.recipe_line_counts where recipe_id = $1', [rid]);
     assert.deepEqual(counted.rows, [{ required: 2 }]);
     logged.length = 0;
@@ -463,7 +531,10 @@ describe('match_recipes', () => {
   it('matches a kitchen whose rows were loaded with triggers off once start-up has rebuilt the kept hits', async () => {
     const me = await db.user();
     const author = await db.user();
-    const [a, b] = await ingredients(db, ['A', 'B'].map((x) => uniqueName(`Loaded${x}`)));
+    const [a, b] = await ingredients(
+      db,
+      ['A', 'B'].map((x) => uniqueName(`Loaded${x}`)),
+    );
     const rid = await ownerRecipe(db, author, { lines: [{ ingredientId: a }, { ingredientId: b }] });
     const client = await db.pool.connect();
     try {
@@ -474,12 +545,16 @@ describe('match_recipes', () => {
     } finally {
       client.release();
     }
-    const mine = async () => (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
+    const mine = async () =>
+      (await db.as(me)<{ recipe_id: number }>('select * from match_recipes()')).rows.filter((r) => r.recipe_id === rid);
     assert.deepEqual(await mine(), [], 'the kept hits are short before the repair');
     const logged: string[] = [];
     await migrate(db.pool, (m) => logged.push(m));
     assert.deepEqual(await mine(), [{ recipe_id: rid, match_percent: 50, missing_count: 1 }]);
-    assert.ok(logged.some((m) => m.includes('private.kitchen_hits')), logged.join('\n'));
+    assert.ok(
+      logged.some((m) => m.includes('private.kitchen_hits')),
+      logged.join('\n'),
+    );
     logged.length = 0;
     await migrate(db.pool, (m) => logged.push(m));
     assert.deepEqual(logged, [], 'nothing to rebuild the second time');
@@ -495,7 +570,7 @@ describe('match_recipes', () => {
 });
 
 describe('delete_my_account', () => {
-  it('deletes the caller\'s account and every row of theirs, and nobody else\'s', async () => {
+  it("deletes the caller's account and every row of theirs, and nobody else's", async () => {
     const me = await db.user();
     const other = await db.user();
     const [i] = await ingredients(db, [uniqueName('Ginger')]);
@@ -525,8 +600,14 @@ describe('delete_my_account', () => {
     assert.equal(await count('recipe_ingredients', 'recipe_id = $1', [mine]), 0);
     assert.equal(await count('comments', 'recipe_id = $1 or user_id = $2', [mine, me]), 0);
     for (const [table, col] of [
-      ['kitchen_inventory', 'user_id'], ['likes', 'user_id'], ['saved_recipes', 'user_id'], ['follows', 'follower_id'],
-      ['follows', 'following_id'], ['blocked_users', 'blocker_id'], ['reports', 'reporter_id'], ['ingredients', 'created_by'],
+      ['kitchen_inventory', 'user_id'],
+      ['likes', 'user_id'],
+      ['saved_recipes', 'user_id'],
+      ['follows', 'follower_id'],
+      ['follows', 'following_id'],
+      ['blocked_users', 'blocker_id'],
+      ['reports', 'reporter_id'],
+      ['ingredients', 'created_by'],
     ]) {
       assert.equal(await count(table, `${col} = $1`, [me]), 0, `${table}.${col}`);
     }

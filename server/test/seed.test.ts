@@ -63,10 +63,7 @@ describe('the demo data', () => {
   });
 
   it('is loaded on first start and its accounts are returned with their passwords', async () => {
-    assert.deepEqual(
-      s.demoAccounts.map((a) => a.role).sort(),
-      ['admin', 'user', 'user'],
-    );
+    assert.deepEqual(s.demoAccounts.map((a) => a.role).sort(), ['admin', 'user', 'user']);
     for (const a of s.demoAccounts) assert.ok(a.password.length >= 12, 'a generated password');
     assert.equal(new Set(s.demoAccounts.map((a) => a.password)).size, 3);
     const file = demoAccountsFile(s.ctx.config.dataDir);
@@ -75,7 +72,10 @@ describe('the demo data', () => {
   });
 
   it('has the units of the kitchen math, listed by id', async () => {
-    const { data, error } = await reader.from('measurement_units').select('id, name, short').order('id', { ascending: true });
+    const { data, error } = await reader
+      .from('measurement_units')
+      .select('id, name, short')
+      .order('id', { ascending: true });
     assert.ifError(error);
     const shorts = data!.map((u) => u.short);
     for (const u of UNIT_SHORTS) assert.ok(shorts.includes(u), `unit ${u}`);
@@ -113,20 +113,28 @@ describe('the demo data', () => {
       ['Cumin', 'زیرہ'],
       ['Yogurt', 'دہی'],
       ['Lentils', 'دال'],
-    ]) assert.equal(byName.get(en), ur, en);
+    ])
+      assert.equal(byName.get(en), ur, en);
   });
 
   it('gives every catalogue ingredient its kind, its aliases and its general ingredient, readable by everyone', async () => {
     const anon = s.client();
     const { data: aliases, error } = await anon.from('ingredient_aliases').select('ingredient_id, alias');
     assert.ifError(error);
-    const { rows } = await s.ctx.pool.query<{ id: number; name: string; kind: string; always_at_home: boolean; parent: string | null }>(
+    const { rows } = await s.ctx.pool.query<{
+      id: number;
+      name: string;
+      kind: string;
+      always_at_home: boolean;
+      parent: string | null;
+    }>(
       `select i.id, i.name, i.kind, i.always_at_home, p.name as parent
        from public.ingredients i left join public.ingredients p on p.id = i.parent_id
        where i.status = 'approved'`,
     );
     const byName = new Map(rows.map((r) => [r.name, r]));
-    const aliasesOf = (name: string) => aliases!.filter((a) => a.ingredient_id === byName.get(name)!.id).map((a) => a.alias);
+    const aliasesOf = (name: string) =>
+      aliases!.filter((a) => a.ingredient_id === byName.get(name)!.id).map((a) => a.alias);
     assert.equal(rows.length, CATALOGUE.length);
     for (const i of CATALOGUE) {
       const row = byName.get(i.name)!;
@@ -137,7 +145,10 @@ describe('the demo data', () => {
       for (const v of variants) assert.equal(byName.get(v)!.parent, general, v);
     }
     assert.deepEqual(
-      rows.filter((r) => r.always_at_home).map((r) => r.name).sort(),
+      rows
+        .filter((r) => r.always_at_home)
+        .map((r) => r.name)
+        .sort(),
       ['Ice', 'Water'],
     );
     for (const [name, kind] of [
@@ -148,26 +159,104 @@ describe('the demo data', () => {
       ['Red lentils', 'lentils'],
       ['Turmeric', 'spices'],
       ['Cooking oil', 'other'],
-    ]) assert.equal(byName.get(name)!.kind, kind, name);
+    ])
+      assert.equal(byName.get(name)!.kind, kind, name);
   });
 
   it('has an ingredient for each word a Pakistani cook types for a staple', () => {
     const find = (word: string) =>
-      CATALOGUE.filter((i) => [i.name, i.nameUr, ...i.aliases].some((n) => n.toLowerCase() === word.toLowerCase())).map((i) => i.name);
+      CATALOGUE.filter((i) => [i.name, i.nameUr, ...i.aliases].some((n) => n.toLowerCase() === word.toLowerCase())).map(
+        (i) => i.name,
+      );
     for (const [word, name] of [
-      ['pyaz', 'Onion'], ['piyaz', 'Onion'], ['tamatar', 'Tomato'], ['tamater', 'Tomato'], ['lehsan', 'Garlic'], ['lahsun', 'Garlic'],
-      ['adrak', 'Ginger'], ['aloo', 'Potato'], ['alu', 'Potato'], ['haldi', 'Turmeric'], ['zeera', 'Cumin'], ['jeera', 'Cumin'],
-      ['chawal', 'Rice'], ['atta', 'Wheat flour'], ['آٹا', 'Wheat flour'], ['besan', 'Gram flour'], ['daal', 'Lentils'], ['dal', 'Lentils'],
-      ['dahi', 'Yogurt'], ['curd', 'Yogurt'], ['دہی', 'Yogurt'], ['murgh', 'Chicken'], ['murgi', 'Chicken'], ['anda', 'Egg'], ['anday', 'Egg'],
-      ['namak', 'Salt'], ['tel', 'Cooking oil'], ['gosht', 'Mutton'], ['keema', 'Mince'], ['qeema', 'Mince'], ['hari mirch', 'Green chilli'],
-      ['lal mirch', 'Red chilli powder'], ['dhania', 'Coriander'], ['cilantro', 'Coriander'], ['pudina', 'Mint'], ['methi', 'Fresh fenugreek'],
-      ['palak', 'Spinach'], ['gobhi', 'Cauliflower'], ['bhindi', 'Okra'], ['lady finger', 'Okra'], ['baingan', 'Eggplant'], ['brinjal', 'Eggplant'],
-      ['shimla mirch', 'Capsicum'], ['chini', 'Sugar'], ['gur', 'Jaggery'], ['doodh', 'Milk'], ['makhan', 'Butter'], ['ghee', 'Ghee'],
-      ['maida', 'All-purpose flour'], ['suji', 'Semolina'], ['chana', 'Chickpeas'], ['masoor', 'Red lentils'], ['moong', 'Yellow lentils'],
-      ['mash', 'White urad lentils'], ['elaichi', 'Green cardamom'], ['dar chini', 'Cinnamon'], ['laung', 'Cloves'], ['kali mirch', 'Black pepper'],
-    ] as const) assert.ok(find(word).includes(name), `${word} → ${name} (found ${find(word).join(', ') || 'nothing'})`);
-    const staples = ['Onion', 'Tomato', 'Garlic', 'Ginger', 'Potato', 'Green chilli', 'Rice', 'Wheat flour', 'Gram flour', 'Lentils', 'Yogurt', 'Milk', 'Chicken', 'Egg', 'Salt', 'Cooking oil', 'Ghee', 'Sugar', 'Turmeric', 'Cumin', 'Red chilli powder', 'Coriander', 'Mint', 'Chickpeas'];
-    for (const name of staples) assert.ok(CATALOGUE.find((i) => i.name === name)!.aliases.length >= 3, `${name}: three spellings or more`);
+      ['pyaz', 'Onion'],
+      ['piyaz', 'Onion'],
+      ['tamatar', 'Tomato'],
+      ['tamater', 'Tomato'],
+      ['lehsan', 'Garlic'],
+      ['lahsun', 'Garlic'],
+      ['adrak', 'Ginger'],
+      ['aloo', 'Potato'],
+      ['alu', 'Potato'],
+      ['haldi', 'Turmeric'],
+      ['zeera', 'Cumin'],
+      ['jeera', 'Cumin'],
+      ['chawal', 'Rice'],
+      ['atta', 'Wheat flour'],
+      ['آٹا', 'Wheat flour'],
+      ['besan', 'Gram flour'],
+      ['daal', 'Lentils'],
+      ['dal', 'Lentils'],
+      ['dahi', 'Yogurt'],
+      ['curd', 'Yogurt'],
+      ['دہی', 'Yogurt'],
+      ['murgh', 'Chicken'],
+      ['murgi', 'Chicken'],
+      ['anda', 'Egg'],
+      ['anday', 'Egg'],
+      ['namak', 'Salt'],
+      ['tel', 'Cooking oil'],
+      ['gosht', 'Mutton'],
+      ['keema', 'Mince'],
+      ['qeema', 'Mince'],
+      ['hari mirch', 'Green chilli'],
+      ['lal mirch', 'Red chilli powder'],
+      ['dhania', 'Coriander'],
+      ['cilantro', 'Coriander'],
+      ['pudina', 'Mint'],
+      ['methi', 'Fresh fenugreek'],
+      ['palak', 'Spinach'],
+      ['gobhi', 'Cauliflower'],
+      ['bhindi', 'Okra'],
+      ['lady finger', 'Okra'],
+      ['baingan', 'Eggplant'],
+      ['brinjal', 'Eggplant'],
+      ['shimla mirch', 'Capsicum'],
+      ['chini', 'Sugar'],
+      ['gur', 'Jaggery'],
+      ['doodh', 'Milk'],
+      ['makhan', 'Butter'],
+      ['ghee', 'Ghee'],
+      ['maida', 'All-purpose flour'],
+      ['suji', 'Semolina'],
+      ['chana', 'Chickpeas'],
+      ['masoor', 'Red lentils'],
+      ['moong', 'Yellow lentils'],
+      ['mash', 'White urad lentils'],
+      ['elaichi', 'Green cardamom'],
+      ['dar chini', 'Cinnamon'],
+      ['laung', 'Cloves'],
+      ['kali mirch', 'Black pepper'],
+    ] as const)
+      assert.ok(find(word).includes(name), `${word} → ${name} (found ${find(word).join(', ') || 'nothing'})`);
+    const staples = [
+      'Onion',
+      'Tomato',
+      'Garlic',
+      'Ginger',
+      'Potato',
+      'Green chilli',
+      'Rice',
+      'Wheat flour',
+      'Gram flour',
+      'Lentils',
+      'Yogurt',
+      'Milk',
+      'Chicken',
+      'Egg',
+      'Salt',
+      'Cooking oil',
+      'Ghee',
+      'Sugar',
+      'Turmeric',
+      'Cumin',
+      'Red chilli powder',
+      'Coriander',
+      'Mint',
+      'Chickpeas',
+    ];
+    for (const name of staples)
+      assert.ok(CATALOGUE.find((i) => i.name === name)!.aliases.length >= 3, `${name}: three spellings or more`);
     for (const i of CATALOGUE) {
       const seen = new Set<string>();
       for (const a of i.aliases) {
@@ -197,7 +286,9 @@ describe('the demo data', () => {
   it('publishes at least 40 recipes, each with lines, steps and photos that the storage serves', async () => {
     const { data, error } = await reader
       .from('recipes')
-      .select('id, title, servings, prep_time, cook_time, total_time, user_id, recipe_ingredients(quantity, is_optional), recipe_instructions(step_number, instruction_ur), recipe_images(storage_path, display_order)')
+      .select(
+        'id, title, servings, prep_time, cook_time, total_time, user_id, recipe_ingredients(quantity, is_optional), recipe_instructions(step_number, instruction_ur), recipe_images(storage_path, display_order)',
+      )
       .eq('status', 'published');
     assert.ifError(error);
     assert.ok(data!.length >= 40, `${data!.length} published recipes`);
@@ -210,15 +301,28 @@ describe('the demo data', () => {
     }
     const quantities = data!.flatMap((r) => r.recipe_ingredients.map((l) => l.quantity));
     for (const q of [0.25, 0.5, 1.5]) assert.ok(quantities.includes(q), `a quantity of ${q}`);
-    assert.ok(quantities.some((q) => q !== null && Math.abs(q - 1 / 3) < 1e-9), 'a third');
-    assert.ok(data!.some((r) => r.recipe_ingredients.some((l) => l.is_optional)), 'optional lines');
-    assert.ok(data!.some((r) => r.recipe_instructions.some((st) => st.instruction_ur && URDU.test(st.instruction_ur))), 'Urdu steps');
+    assert.ok(
+      quantities.some((q) => q !== null && Math.abs(q - 1 / 3) < 1e-9),
+      'a third',
+    );
+    assert.ok(
+      data!.some((r) => r.recipe_ingredients.some((l) => l.is_optional)),
+      'optional lines',
+    );
+    assert.ok(
+      data!.some((r) => r.recipe_instructions.some((st) => st.instruction_ur && URDU.test(st.instruction_ur))),
+      'Urdu steps',
+    );
 
     // Every photo answers at its public URL as a PNG of the size it was stored with.
     const paths = data!.flatMap((r) => r.recipe_images.map((i) => i.storage_path));
     assert.equal(new Set(paths).size, paths.length, 'distinct photos');
     const sizes = new Map(
-      (await s.ctx.pool.query<{ name: string; size: number }>(`select name, (metadata->>'size')::int as size from storage.objects where bucket_id = 'recipe-images'`)).rows.map((r) => [r.name, r.size]),
+      (
+        await s.ctx.pool.query<{ name: string; size: number }>(
+          `select name, (metadata->>'size')::int as size from storage.objects where bucket_id = 'recipe-images'`,
+        )
+      ).rows.map((r) => [r.name, r.size]),
     );
     await Promise.all(
       paths.map(async (p) => {
@@ -233,7 +337,9 @@ describe('the demo data', () => {
   });
 
   it('uses every unit and has drafts and a recipe waiting for review that the public does not see', async () => {
-    const { rows } = await s.ctx.pool.query<{ status: string; n: number }>('select status, count(*) as n from public.recipes group by status');
+    const { rows } = await s.ctx.pool.query<{ status: string; n: number }>(
+      'select status, count(*) as n from public.recipes group by status',
+    );
     const by = Object.fromEntries(rows.map((r) => [r.status, r.n]));
     assert.ok(by.draft >= 2 && by.pending >= 1);
     const others = await reader.from('recipes').select('id').neq('status', 'published');
@@ -243,14 +349,20 @@ describe('the demo data', () => {
       'select distinct u.short from public.recipe_ingredients ri join public.measurement_units u on u.id = ri.unit_id',
     );
     assert.deepEqual(used.rows.map((r) => r.short).sort(), [...UNIT_SHORTS].sort());
-    const notes = await s.ctx.pool.query('select 1 from public.recipe_ingredients where preparation_note is not null and preparation_note_ur is not null');
+    const notes = await s.ctx.pool.query(
+      'select 1 from public.recipe_ingredients where preparation_note is not null and preparation_note_ur is not null',
+    );
     assert.ok(notes.rowCount! > 0);
   });
 
   it('lets each demo account sign in with its password, with a profile, an avatar and the right role', async () => {
     for (const a of s.demoAccounts) {
       const { client: c, userId } = await signIn(s.url, s.anonKey, a);
-      const p = await c.from('profiles').select('username, full_name, bio, avatar_url, role, terms_accepted_at').eq('id', userId).single();
+      const p = await c
+        .from('profiles')
+        .select('username, full_name, bio, avatar_url, role, terms_accepted_at')
+        .eq('id', userId)
+        .single();
       assert.ifError(p.error);
       assert.match(p.data!.username, /^[a-z0-9_]{3,20}$/);
       assert.ok(p.data!.full_name && p.data!.bio && p.data!.terms_accepted_at);
@@ -258,7 +370,10 @@ describe('the demo data', () => {
       const avatar = await fetch(c.storage.from('avatars').getPublicUrl(p.data!.avatar_url!).data.publicUrl);
       assert.equal(avatar.status, 200);
       assert.match(avatar.headers.get('content-type') ?? '', /^image\/png/);
-      const wrong = await createClient(s.url, s.anonKey, noSession).auth.signInWithPassword({ email: a.email, password: a.password + 'x' });
+      const wrong = await createClient(s.url, s.anonKey, noSession).auth.signInWithPassword({
+        email: a.email,
+        password: a.password + 'x',
+      });
       assert.ok(wrong.error, 'a wrong password is refused');
     }
   });
@@ -266,7 +381,9 @@ describe('the demo data', () => {
   it('gives the first cook a kitchen that matches recipes, some of them completely', async () => {
     const ayesha = s.demoAccounts.find((a) => a.email.startsWith('ayesha'))!;
     const { client: c } = await signIn(s.url, s.anonKey, ayesha);
-    const kitchen = await c.from('kitchen_inventory').select('id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)');
+    const kitchen = await c
+      .from('kitchen_inventory')
+      .select('id, ingredient_id, quantity, unit_id, ingredients(name), measurement_units(short)');
     assert.ifError(kitchen.error);
     assert.ok(kitchen.data!.length >= 10);
     const { data: matches, error } = await c.rpc('match_recipes');
@@ -290,7 +407,16 @@ describe('the demo data', () => {
   });
 
   it('is a living community: cooks with followers, likes and comments spread unevenly, recipes to review', async () => {
-    const { rows } = await s.ctx.pool.query<{ authors: number; followed: number; top_likes: number; quiet: number; comments: number; commenters: number; pending: number; reports: number }>(`
+    const { rows } = await s.ctx.pool.query<{
+      authors: number;
+      followed: number;
+      top_likes: number;
+      quiet: number;
+      comments: number;
+      commenters: number;
+      pending: number;
+      reports: number;
+    }>(`
       select (select count(distinct user_id) from public.recipes where status = 'published') as authors,
              (select count(*) from (select following_id from public.follows group by 1 having count(*) >= 5) f) as followed,
              (select max(n) from (select count(*) as n from public.likes group by recipe_id) l) as top_likes,
@@ -315,34 +441,50 @@ describe('the demo data', () => {
     const { data, error } = await c.from('admin_notifications').select('id, kind').is('read_at', null);
     assert.ifError(error);
     // (The reader of these tests signed up: a new user's notice is theirs.)
-    assert.deepEqual([...new Set(data!.filter((n) => n.kind !== 'new_user').map((n) => n.kind))].sort(), ['ingredient', 'recipe_pending', 'report']);
+    assert.deepEqual([...new Set(data!.filter((n) => n.kind !== 'new_user').map((n) => n.kind))].sort(), [
+      'ingredient',
+      'recipe_pending',
+      'report',
+    ]);
     assert.ok(data!.filter((n) => n.kind !== 'new_user').length <= 5, 'the demo does not flood the bell');
   });
 
   it('reloads on `npm run seed` while the server runs, with new passwords and no duplicates', async () => {
     // A user of the instance keeps their account and their kitchen through a reload.
     const other = await s.signUp();
-    const added = await other.client.from('kitchen_inventory').insert({ user_id: other.userId, ingredient_id: (await s.ctx.pool.query('select id from public.ingredients limit 1')).rows[0].id });
+    const added = await other.client.from('kitchen_inventory').insert({
+      user_id: other.userId,
+      ingredient_id: (await s.ctx.pool.query('select id from public.ingredients limit 1')).rows[0].id,
+    });
     assert.ifError(added.error);
     const before = await counts(s);
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: s.ctx.config.dataDir, QUIET: '1' };
     delete env.DATABASE_URL;
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/seed/reseed.ts')], { env, cwd: serverRoot });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/seed/reseed.ts')], {
+      env,
+      cwd: serverRoot,
+    });
     assert.match(stdout, /reloaded/);
     const afterCounts = await counts(s);
     assert.deepEqual(afterCounts, before);
-    const accounts = JSON.parse(fs.readFileSync(demoAccountsFile(s.ctx.config.dataDir), 'utf8')).accounts as typeof s.demoAccounts;
+    const accounts = JSON.parse(fs.readFileSync(demoAccountsFile(s.ctx.config.dataDir), 'utf8'))
+      .accounts as typeof s.demoAccounts;
     for (const a of accounts) {
       assert.ok(stdout.includes(a.password));
       await signIn(s.url, s.anonKey, a);
     }
     const old = s.demoAccounts[0];
-    const stale = await createClient(s.url, s.anonKey, noSession).auth.signInWithPassword({ email: old.email, password: old.password });
+    const stale = await createClient(s.url, s.anonKey, noSession).auth.signInWithPassword({
+      email: old.email,
+      password: old.password,
+    });
     assert.ok(stale.error, 'the old password no longer works');
     const still = await other.client.from('kitchen_inventory').select('id');
     assert.equal(still.data!.length, 1);
     // Old photo files are gone with their rows; the new ones are on disk.
-    const files = fs.readdirSync(path.join(s.ctx.config.dataDir, 'storage', 'recipe-images'), { recursive: true }).filter((f) => String(f).endsWith('.png'));
+    const files = fs
+      .readdirSync(path.join(s.ctx.config.dataDir, 'storage', 'recipe-images'), { recursive: true })
+      .filter((f) => String(f).endsWith('.png'));
     assert.equal(files.length, afterCounts.images);
   });
 });
@@ -362,8 +504,14 @@ describe('the demo data on a data directory of its own', () => {
     } finally {
       await first.stop();
     }
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/seed/reseed.ts')], { env, cwd: serverRoot });
-    const reloaded = JSON.parse(fs.readFileSync(demoAccountsFile(dataDir), 'utf8')).accounts as { email: string; password: string }[];
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/seed/reseed.ts')], {
+      env,
+      cwd: serverRoot,
+    });
+    const reloaded = JSON.parse(fs.readFileSync(demoAccountsFile(dataDir), 'utf8')).accounts as {
+      email: string;
+      password: string;
+    }[];
     assert.ok(reloaded.every((a) => stdout.includes(a.password)));
     const second = await startServer({ port: 0, dataDir, seed: true, quiet: true }, env);
     try {
@@ -379,10 +527,29 @@ describe('the demo data on a data directory of its own', () => {
 
 describe('seed helpers', () => {
   const lines: [string, ReturnType<typeof parseLine>][] = [
-    ['1 kg | Chicken | cut into 12 pieces | بارہ ٹکڑے', { quantity: 1, unit: 'kg', ingredient: 'Chicken', optional: false, note: 'cut into 12 pieces', noteUr: 'بارہ ٹکڑے' }],
-    ['1/3 cup | Butter | melted', { quantity: 1 / 3, unit: 'cup', ingredient: 'Butter', optional: false, note: 'melted', noteUr: null }],
-    ['to taste | Salt', { quantity: null, unit: 'to taste', ingredient: 'Salt', optional: false, note: null, noteUr: null }],
-    ['0.5 bunch | Coriander (optional)', { quantity: 0.5, unit: 'bunch', ingredient: 'Coriander', optional: true, note: null, noteUr: null }],
+    [
+      '1 kg | Chicken | cut into 12 pieces | بارہ ٹکڑے',
+      {
+        quantity: 1,
+        unit: 'kg',
+        ingredient: 'Chicken',
+        optional: false,
+        note: 'cut into 12 pieces',
+        noteUr: 'بارہ ٹکڑے',
+      },
+    ],
+    [
+      '1/3 cup | Butter | melted',
+      { quantity: 1 / 3, unit: 'cup', ingredient: 'Butter', optional: false, note: 'melted', noteUr: null },
+    ],
+    [
+      'to taste | Salt',
+      { quantity: null, unit: 'to taste', ingredient: 'Salt', optional: false, note: null, noteUr: null },
+    ],
+    [
+      '0.5 bunch | Coriander (optional)',
+      { quantity: 0.5, unit: 'bunch', ingredient: 'Coriander', optional: true, note: null, noteUr: null },
+    ],
   ];
   for (const [line, want] of lines) it(`reads the line "${line}"`, () => assert.deepEqual(parseLine(line), want));
 

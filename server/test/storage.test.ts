@@ -25,7 +25,9 @@ after(async () => {
 describe('public object URL', () => {
   test('serves an uploaded object with its type, caching validators and ranges', async () => {
     const name = `${alice.userId}/me.png`;
-    const up = await alice.client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }), { contentType: 'image/png' });
+    const up = await alice.client.storage
+      .from('avatars')
+      .upload(name, new Blob([png], { type: 'image/png' }), { contentType: 'image/png' });
     assert.equal(up.error, null, up.error?.message);
     const url = alice.client.storage.from('avatars').getPublicUrl(name).data.publicUrl;
     assert.equal(url, publicUrl('avatars', name));
@@ -59,11 +61,17 @@ describe('public object URL', () => {
   });
 
   test('a private bucket, a missing bucket and a missing object all answer 404', async () => {
-    await s.ctx.pool.query(`insert into storage.buckets (id, name, public) values ('secret', 'secret', false) on conflict do nothing`);
+    await s.ctx.pool.query(
+      `insert into storage.buckets (id, name, public) values ('secret', 'secret', false) on conflict do nothing`,
+    );
     const dir = path.join(s.ctx.config.dataDir, 'storage', 'secret');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'x.png'), png);
-    for (const u of [publicUrl('secret', 'x.png'), publicUrl('no-bucket', 'x.png'), publicUrl('avatars', 'nobody/none.png')]) {
+    for (const u of [
+      publicUrl('secret', 'x.png'),
+      publicUrl('no-bucket', 'x.png'),
+      publicUrl('avatars', 'nobody/none.png'),
+    ]) {
       assert.equal((await fetch(u)).status, 404, u);
     }
   });
@@ -91,7 +99,10 @@ describe('public object URL', () => {
 describe('object removal', () => {
   test('only the owner removes an object; the answer lists what was removed', async () => {
     const name = `${alice.userId}/gone.png`;
-    assert.equal((await alice.client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }))).error, null);
+    assert.equal(
+      (await alice.client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }))).error,
+      null,
+    );
     const file = path.join(s.ctx.config.dataDir, 'storage', 'avatars', name);
     assert.ok(fs.existsSync(file));
 
@@ -115,8 +126,18 @@ describe('object removal', () => {
 
   test('unsafe names in a removal are refused and remove nothing', async () => {
     const name = `${alice.userId}/kept.png`;
-    assert.equal((await alice.client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }))).error, null);
-    for (const bad of ['../jwt-secret', `${alice.userId}/../${alice.userId}/kept.png`, '/etc/passwd', 'a\\b', 'a\u0000b', '']) {
+    assert.equal(
+      (await alice.client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }))).error,
+      null,
+    );
+    for (const bad of [
+      '../jwt-secret',
+      `${alice.userId}/../${alice.userId}/kept.png`,
+      '/etc/passwd',
+      'a\\b',
+      'a\u0000b',
+      '',
+    ]) {
       const r = await alice.client.storage.from('avatars').remove([name, bad]);
       assert.ok(r.error, JSON.stringify(bad));
       assert.equal((r.error as { status?: number }).status, 400);
@@ -128,7 +149,11 @@ describe('object removal', () => {
     for (const body of [{}, { prefixes: 'x' }, { prefixes: [1] }]) {
       const r = await fetch(`${s.url}/storage/v1/object/avatars`, {
         method: 'DELETE',
-        headers: { apikey: s.anonKey, authorization: `Bearer ${alice.accessToken}`, 'content-type': 'application/json' },
+        headers: {
+          apikey: s.anonKey,
+          authorization: `Bearer ${alice.accessToken}`,
+          'content-type': 'application/json',
+        },
         body: JSON.stringify(body),
       });
       assert.equal(r.status, 400, JSON.stringify(body));
@@ -142,9 +167,9 @@ describe('object upload', () => {
     const into = async (client: typeof alice.client, name: string) =>
       (await client.storage.from('avatars').upload(name, new Blob([png], { type: 'image/png' }))).error;
     assert.equal(await into(alice.client, `${alice.userId}/ok.png`), null);
-    assert.ok(await into(bob.client, `${alice.userId}/intruder.png`), 'into another user\'s folder');
+    assert.ok(await into(bob.client, `${alice.userId}/intruder.png`), "into another user's folder");
     assert.ok(await into(s.client(), `${alice.userId}/anon.png`), 'without signing in');
-    assert.ok(await into(bob.client, `${alice.userId}/ok.png`), 'over another user\'s object');
+    assert.ok(await into(bob.client, `${alice.userId}/ok.png`), "over another user's object");
     assert.equal((await fetch(publicUrl('avatars', `${alice.userId}/intruder.png`))).status, 404);
     const dup = await into(alice.client, `${alice.userId}/ok.png`);
     assert.equal((dup as { status?: number } | null)?.status, 409);

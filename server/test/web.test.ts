@@ -42,7 +42,11 @@ describe('pages of the web host', () => {
       const csp = r.headers.get('content-security-policy') ?? '';
       assert.match(csp, /default-src 'none'/, p);
       assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/, p);
-      assert.doesNotMatch(r.text, /<(script|link|img)[^>]+(src|href)="https?:\/\/(?!127\.0\.0\.1)/, `${p} loads nothing from elsewhere`);
+      assert.doesNotMatch(
+        r.text,
+        /<(script|link|img)[^>]+(src|href)="https?:\/\/(?!127\.0\.0\.1)/,
+        `${p} loads nothing from elsewhere`,
+      );
     }
   });
 
@@ -79,7 +83,8 @@ describe('pages of the web host', () => {
     const config = await page('/admin/config.json');
     assert.deepEqual(JSON.parse(config.text), { url: s.url, anonKey: s.anonKey });
     for (const text of [r.text, js.text, config.text]) assert.ok(!text.includes(s.serviceKey), 'no service key');
-    for (const p of ['/admin/assets/missing.js', '/admin/package.json', '/admin/src/main.tsx']) assert.equal((await page(p)).status, 404, p);
+    for (const p of ['/admin/assets/missing.js', '/admin/package.json', '/admin/src/main.tsx'])
+      assert.equal((await page(p)).status, 404, p);
   });
 
   test('/health reports the database', async () => {
@@ -101,10 +106,13 @@ describe('shared recipe links', () => {
     const title = 'Chicken <b>karahi</b> & "naan"';
     const id = await insertRecipe({ title, description: 'Smoky, quick & <i>spicy</i>.', status: 'published' });
     const cover = `${s.url}/media/recipe-images/${id}/cover.jpg`;
-    await s.admin().from('recipe_images').insert([
-      { recipe_id: id, storage_path: `${id}/second.jpg`, display_order: 1 },
-      { recipe_id: id, storage_path: cover, display_order: 0 },
-    ]);
+    await s
+      .admin()
+      .from('recipe_images')
+      .insert([
+        { recipe_id: id, storage_path: `${id}/second.jpg`, display_order: 1 },
+        { recipe_id: id, storage_path: cover, display_order: 0 },
+      ]);
     for (const p of [`/r/${id}`, `/r/${id}/`]) {
       const r = await page(p);
       assert.equal(r.status, 200, p);
@@ -116,7 +124,9 @@ describe('shared recipe links', () => {
       assert.ok(r.text.includes(`<meta property="og:title" content="${esc}">`));
       assert.ok(r.text.includes(`<meta property="og:image" content="${cover}">`));
       assert.ok(r.text.includes(`<meta property="og:url" content="${s.url}/r/${id}">`));
-      assert.ok(r.text.includes('<meta property="og:description" content="Smoky, quick &amp; &lt;i&gt;spicy&lt;/i&gt;."'));
+      assert.ok(
+        r.text.includes('<meta property="og:description" content="Smoky, quick &amp; &lt;i&gt;spicy&lt;/i&gt;."'),
+      );
       assert.ok(r.text.includes('<meta name="twitter:card" content="summary_large_image">'));
       assert.ok(r.text.includes(`href="${s.ctx.config.appUrl}/r/${id}"`), 'open-in-app button');
       assert.ok(r.text.includes('35 min · serves 4 · Medium'));
@@ -125,15 +135,31 @@ describe('shared recipe links', () => {
 
   test('a photo kept as a storage path is shown through its public storage URL', async () => {
     const id = await insertRecipe({ title: 'Daal', status: 'published' });
-    await s.admin().from('recipe_images').insert({ recipe_id: id, storage_path: `${id}/a b.jpg`, display_order: 0 });
+    await s
+      .admin()
+      .from('recipe_images')
+      .insert({ recipe_id: id, storage_path: `${id}/a b.jpg`, display_order: 0 });
     const r = await page(`/r/${id}`);
     assert.ok(r.text.includes(`content="${s.url}/storage/v1/object/public/recipe-images/${id}/a%20b.jpg"`));
   });
 
   test('drafts, recipes under review, hidden, unknown and malformed ids get a plain 404', async () => {
     const secret = 'Grandma secret biryani';
-    const ids = await Promise.all(['draft', 'pending', 'hidden', 'rejected'].map((status) => insertRecipe({ title: `${secret} ${status}`, status })));
-    const paths = [...ids.map((id) => `/r/${id}`), '/r/999999', '/r/0', '/r/99999999999999999999', '/r/abc', '/r/', `/r/${ids[0]}/x`, '/r/-1'];
+    const ids = await Promise.all(
+      ['draft', 'pending', 'hidden', 'rejected'].map((status) =>
+        insertRecipe({ title: `${secret} ${status}`, status }),
+      ),
+    );
+    const paths = [
+      ...ids.map((id) => `/r/${id}`),
+      '/r/999999',
+      '/r/0',
+      '/r/99999999999999999999',
+      '/r/abc',
+      '/r/',
+      `/r/${ids[0]}/x`,
+      '/r/-1',
+    ];
     for (const p of paths) {
       const r = await page(p);
       assert.equal(r.status, 404, p);
@@ -155,7 +181,11 @@ describe('android app links', () => {
       assert.deepEqual(JSON.parse(r.text), [
         {
           relation: ['delegate_permission/common.handle_all_urls'],
-          target: { namespace: 'android_app', package_name: 'com.tavuro.app', sha256_cert_fingerprints: [fp.toUpperCase()] },
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.tavuro.app',
+            sha256_cert_fingerprints: [fp.toUpperCase()],
+          },
         },
       ]);
     } finally {
@@ -212,80 +242,96 @@ function chromiumPath(): string | undefined {
 
 describe('the developer outbox on a phone', () => {
   const executablePath = chromiumPath();
-  test('breaks long links and addresses so nothing runs off a 412 px screen', { skip: !executablePath && 'chromium is not installed' }, async () => {
-    const to = `a.rather.long.address.${'x'.repeat(30)}@example-with-a-long-domain.test`;
-    const link = `${s.url}/auth/v1/verify?token=${'T'.repeat(60)}&type=recovery&redirect_to=${encodeURIComponent('http://127.0.0.1:8081/a/long/path')}`;
-    s.ctx.outbox.send({ to, subject: 'Reset your password', text: `Reset your password: ${link}`, links: [link] });
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-    try {
-      const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await tab.goto(`${s.url}/outbox?to=${encodeURIComponent(to)}`);
-      await tab.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
-      const [scrollWidth, clientWidth] = await tab.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
-      assert.equal(scrollWidth, clientWidth, 'no sideways scrolling');
-      const box = await tab.getByRole('link', { name: link }).boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= clientWidth, `the link lies within the screen: ${JSON.stringify(box)}`);
-    } finally {
-      await browser.close();
-    }
-  });
+  test(
+    'breaks long links and addresses so nothing runs off a 412 px screen',
+    { skip: !executablePath && 'chromium is not installed' },
+    async () => {
+      const to = `a.rather.long.address.${'x'.repeat(30)}@example-with-a-long-domain.test`;
+      const link = `${s.url}/auth/v1/verify?token=${'T'.repeat(60)}&type=recovery&redirect_to=${encodeURIComponent('http://127.0.0.1:8081/a/long/path')}`;
+      s.ctx.outbox.send({ to, subject: 'Reset your password', text: `Reset your password: ${link}`, links: [link] });
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+      try {
+        const tab = await browser.newPage({ viewport: { width: 412, height: 915 } });
+        await tab.goto(`${s.url}/outbox?to=${encodeURIComponent(to)}`);
+        await tab.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
+        const [scrollWidth, clientWidth] = await tab.evaluate(() => [
+          document.documentElement.scrollWidth,
+          document.documentElement.clientWidth,
+        ]);
+        assert.equal(scrollWidth, clientWidth, 'no sideways scrolling');
+        const box = await tab.getByRole('link', { name: link }).boundingBox();
+        assert.ok(
+          box && box.x >= 0 && box.x + box.width <= clientWidth,
+          `the link lies within the screen: ${JSON.stringify(box)}`,
+        );
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });
 
 describe('password reset in a browser', () => {
   const executablePath = chromiumPath();
-  test('the link of the reset mail leads to reset.html, which sets the new password', { skip: !executablePath && 'chromium is not installed' }, async () => {
-    const user = await s.signUp();
-    // As the app asks: a temporary implicit-flow client, redirect to the web host's /reset.html.
-    const temp = createClient(s.url, s.anonKey, {
-      auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
-      realtime: { transport: NoWebSocket as never },
-    });
-    const sent = await temp.auth.resetPasswordForEmail(user.email, { redirectTo: `${s.url}/reset.html` });
-    assert.equal(sent.error, null, sent.error?.message);
-    const mail = s.ctx.outbox.list(user.email).find((m) => m.links.length > 0);
-    assert.ok(mail, 'a recovery mail with a link');
+  test(
+    'the link of the reset mail leads to reset.html, which sets the new password',
+    { skip: !executablePath && 'chromium is not installed' },
+    async () => {
+      const user = await s.signUp();
+      // As the app asks: a temporary implicit-flow client, redirect to the web host's /reset.html.
+      const temp = createClient(s.url, s.anonKey, {
+        auth: { flowType: 'implicit', persistSession: false, autoRefreshToken: false },
+        realtime: { transport: NoWebSocket as never },
+      });
+      const sent = await temp.auth.resetPasswordForEmail(user.email, { redirectTo: `${s.url}/reset.html` });
+      assert.equal(sent.error, null, sent.error?.message);
+      const mail = s.ctx.outbox.list(user.email).find((m) => m.links.length > 0);
+      assert.ok(mail, 'a recovery mail with a link');
 
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-    try {
-      const tab = await browser.newPage();
-      const problems: string[] = [];
-      tab.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-      tab.on('pageerror', (e) => problems.push(e.message));
-      await tab.goto(mail.links[0]);
-      await tab.waitForURL(/\/reset\.html$/);
-      assert.ok(!tab.url().includes('access_token'), 'the token leaves the address bar');
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+      try {
+        const tab = await browser.newPage();
+        const problems: string[] = [];
+        tab.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+        tab.on('pageerror', (e) => problems.push(e.message));
+        await tab.goto(mail.links[0]);
+        await tab.waitForURL(/\/reset\.html$/);
+        assert.ok(!tab.url().includes('access_token'), 'the token leaves the address bar');
 
-      const newPassword = 'a-brand-new-pass';
-      await tab.getByLabel('New password').fill('short');
-      await tab.getByLabel('Confirm password').fill('short');
-      await tab.getByRole('button', { name: 'Update password' }).click();
-      await tab.getByText('Password must be at least 8 characters').waitFor();
+        const newPassword = 'a-brand-new-pass';
+        await tab.getByLabel('New password').fill('short');
+        await tab.getByLabel('Confirm password').fill('short');
+        await tab.getByRole('button', { name: 'Update password' }).click();
+        await tab.getByText('Password must be at least 8 characters').waitFor();
 
-      await tab.getByLabel('New password').fill(newPassword);
-      await tab.getByLabel('Confirm password').fill(newPassword + 'x');
-      await tab.getByRole('button', { name: 'Update password' }).click();
-      await tab.getByText('Passwords do not match').waitFor();
+        await tab.getByLabel('New password').fill(newPassword);
+        await tab.getByLabel('Confirm password').fill(newPassword + 'x');
+        await tab.getByRole('button', { name: 'Update password' }).click();
+        await tab.getByText('Passwords do not match').waitFor();
 
-      await tab.getByLabel('Confirm password').fill(newPassword);
-      await tab.getByRole('button', { name: 'Update password' }).click();
-      await tab.getByText('Password updated').waitFor();
-      assert.deepEqual(problems, []);
+        await tab.getByLabel('Confirm password').fill(newPassword);
+        await tab.getByRole('button', { name: 'Update password' }).click();
+        await tab.getByText('Password updated').waitFor();
+        assert.deepEqual(problems, []);
 
-      // An error result in the link shows the expired-link text and no form.
-      await tab.goto('about:blank');
-      await tab.goto(`${s.url}/reset.html#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`);
-      await tab.getByText(/expired or was already used/).waitFor();
-      assert.equal(await tab.getByLabel('New password').isVisible(), false);
-    } finally {
-      await browser.close();
-    }
+        // An error result in the link shows the expired-link text and no form.
+        await tab.goto('about:blank');
+        await tab.goto(
+          `${s.url}/reset.html#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
+        );
+        await tab.getByText(/expired or was already used/).waitFor();
+        assert.equal(await tab.getByLabel('New password').isVisible(), false);
+      } finally {
+        await browser.close();
+      }
 
-    const again = s.client();
-    const old = await again.auth.signInWithPassword({ email: user.email, password: user.password });
-    assert.ok(old.error, 'the old password no longer works');
-    const fresh = await again.auth.signInWithPassword({ email: user.email, password: 'a-brand-new-pass' });
-    assert.equal(fresh.error, null, fresh.error?.message);
-  });
+      const again = s.client();
+      const old = await again.auth.signInWithPassword({ email: user.email, password: user.password });
+      assert.ok(old.error, 'the old password no longer works');
+      const fresh = await again.auth.signInWithPassword({ email: user.email, password: 'a-brand-new-pass' });
+      assert.equal(fresh.error, null, fresh.error?.message);
+    },
+  );
 });

@@ -19,10 +19,7 @@ export async function loadAccounts(db: Db, search: string, page: number): Promis
   const [from, to] = pageRange(page);
   let q = db.from('profiles').select(ACCOUNT_SELECT);
   if (search.trim()) q = q.or(anyColumnContains(['username', 'full_name'], search));
-  const data = unwrap(await q
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id')
-    .range(from, to));
+  const data = unwrap(await q.order('created_at', { ascending: false, nullsFirst: false }).order('id').range(from, to));
   return toPage(data, page);
 }
 

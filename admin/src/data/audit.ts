@@ -22,12 +22,14 @@ export const AUDIT_SELECT =
 
 export async function loadAudit(db: Db, page: number): Promise<Page<AuditRow>> {
   const [from, to] = pageRange(page);
-  const data = unwrap(await db
-    .from('admin_audit')
-    .select(AUDIT_SELECT)
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id', { ascending: false })
-    .range(from, to));
+  const data = unwrap(
+    await db
+      .from('admin_audit')
+      .select(AUDIT_SELECT)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
   // `details` is a JSON column: its entries are read as the record they are.
   return toPage(data as AuditRow[], page);
 }

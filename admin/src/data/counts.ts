@@ -5,9 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 export type MenuCounts = { queue: number; reports: number; ingredients: number };
 
-async function count(
-  query: PromiseLike<{ count: number | null; error: unknown }>,
-): Promise<number> {
+async function count(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
   const { count: n, error } = await query;
   if (error) throw error;
   return n ?? 0;

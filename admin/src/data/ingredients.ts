@@ -26,13 +26,15 @@ export interface Usage {
 
 export async function loadPendingIngredients(db: Db, page: number): Promise<Page<PendingIngredientRow>> {
   const [from, to] = pageRange(page);
-  const data = unwrap(await db
-    .from('ingredients')
-    .select<string, PendingIngredientRow>(PENDING_SELECT)
-    .eq('status', 'pending')
-    .order('created_at', { ascending: true })
-    .order('id', { ascending: true })
-    .range(from, to));
+  const data = unwrap(
+    await db
+      .from('ingredients')
+      .select<string, PendingIngredientRow>(PENDING_SELECT)
+      .eq('status', 'pending')
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   return toPage(data, page);
 }
 
@@ -43,12 +45,14 @@ export async function loadUsage(db: Db, id: number): Promise<Usage> {
 }
 
 export async function approveIngredient(db: Db, id: number, name: string, nameUr: string): Promise<void> {
-  unwrap(await db.rpc('admin_approve_ingredient', {
-    ingredient: id,
-    name: name.trim(),
-    // Left out when empty: the procedure's default is none.
-    name_ur: nameUr.trim() || undefined,
-  }));
+  unwrap(
+    await db.rpc('admin_approve_ingredient', {
+      ingredient: id,
+      name: name.trim(),
+      // Left out when empty: the procedure's default is none.
+      name_ur: nameUr.trim() || undefined,
+    }),
+  );
 }
 
 export async function mergeIngredient(db: Db, id: number, into: number): Promise<{ recipe_lines: number }> {
@@ -89,11 +93,13 @@ export const ALIAS_MAX = 80;
 
 /** Every approved ingredient with its aliases (oldest first), A to Z by name. */
 export async function loadCatalogue(db: Db): Promise<CatalogueRow[]> {
-  const data = unwrap(await db
-    .from('ingredients')
-    .select<string, Loaded>(CATALOGUE_SELECT)
-    .eq('status', 'approved')
-    .order('name', { ascending: true }));
+  const data = unwrap(
+    await db
+      .from('ingredients')
+      .select<string, Loaded>(CATALOGUE_SELECT)
+      .eq('status', 'approved')
+      .order('name', { ascending: true }),
+  );
   type Loaded = Omit<CatalogueRow, 'aliases'> & { ingredient_aliases: AliasRow[] | null };
   return data.map(({ ingredient_aliases, ...row }) => ({
     ...row,
@@ -103,7 +109,8 @@ export async function loadCatalogue(db: Db): Promise<CatalogueRow[]> {
 
 /** A duplicate alias reads as such, not as a duplicate ingredient. */
 function aliasError(error: { code?: string; message?: string }): Error {
-  if (error.code === '23505') return Object.assign(new Error('This ingredient already has that alias.'), { code: '22023' });
+  if (error.code === '23505')
+    return Object.assign(new Error('This ingredient already has that alias.'), { code: '22023' });
   return error as Error;
 }
 

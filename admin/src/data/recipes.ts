@@ -65,40 +65,44 @@ export interface RecipeDetail {
 /** Pending recipes, oldest first. */
 export async function loadQueue(db: Db, page: number): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
-  const data = unwrap(await db
-    .from('recipes')
-    .select<string, RecipeListRow>(LIST_SELECT)
-    .eq('status', 'pending')
-    .order('created_at', { ascending: true })
-    .order('id', { ascending: true })
-    .range(from, to));
+  const data = unwrap(
+    await db
+      .from('recipes')
+      .select<string, RecipeListRow>(LIST_SELECT)
+      .eq('status', 'pending')
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   return toPage(data, page);
 }
 
 export type PublishedFilter = { status: 'published' | 'hidden'; search: string; by: 'title' | 'author' };
 
 /** Published (or hidden) recipes, newest first, by title or by author. */
-export async function loadPublished(
-  db: Db,
-  f: PublishedFilter,
-  page: number,
-): Promise<Page<RecipeListRow>> {
+export async function loadPublished(db: Db, f: PublishedFilter, page: number): Promise<Page<RecipeListRow>> {
   const [from, to] = pageRange(page);
   let q = db.from('recipes').select<string, RecipeListRow>(LIST_SELECT).eq('status', f.status);
   const text = f.search.trim();
   if (text && f.by === 'title') q = q.ilike('title', containsPattern(text));
   if (text && f.by === 'author') {
     const people = unwrap(
-      await db.from('profiles').select('id').or(anyColumnContains(['username', 'full_name'], text)).limit(100),
+      await db
+        .from('profiles')
+        .select('id')
+        .or(anyColumnContains(['username', 'full_name'], text))
+        .limit(100),
     );
     const ids = (people ?? []).map((p) => p.id as string);
     if (ids.length === 0) return { rows: [], page, hasMore: false };
     q = q.in('user_id', ids);
   }
-  const data = unwrap(await q
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id', { ascending: false })
-    .range(from, to));
+  const data = unwrap(
+    await q
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
   return toPage(data, page);
 }
 

@@ -34,11 +34,7 @@ export function AccountsScreen() {
         onSearch={() => setSearch(typed.trim())}
       />
       <Notice message={action.message} />
-      <PanelList
-        list={list}
-        empty={search ? 'No account matches this search.' : 'No accounts yet.'}
-        label="Accounts"
-      >
+      <PanelList list={list} empty={search ? 'No account matches this search.' : 'No accounts yet.'} label="Accounts">
         {(rows) => (
           <PanelTable columns={['Account', 'Role', 'Status', 'Joined', 'Actions']}>
             {rows.map((a) => (

@@ -89,7 +89,11 @@ function Aliases({ row, action, onChanged }: Omit<Props, 'rows'>) {
           e.preventDefault();
           if (clean === null) return;
           void action
-            .run(() => addAlias(db, row.id, clean), `Alias "${clean}" added to "${row.name}".`, 'Could not add the alias.')
+            .run(
+              () => addAlias(db, row.id, clean),
+              `Alias "${clean}" added to "${row.name}".`,
+              'Could not add the alias.',
+            )
             .then((ok) => ok && (setText(''), onChanged()));
         }}
       >

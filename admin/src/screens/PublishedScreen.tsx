@@ -89,12 +89,7 @@ export function PublishedScreen() {
                   onConfirm={() => void _toggle(r)}
                 />
               ) : (
-                <button
-                  type="button"
-                  className="btn teal"
-                  disabled={action.busy}
-                  onClick={() => void _toggle(r)}
-                >
+                <button type="button" className="btn teal" disabled={action.busy} onClick={() => void _toggle(r)}>
                   Unhide
                 </button>
               )

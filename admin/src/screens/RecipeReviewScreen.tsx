@@ -156,7 +156,9 @@ export function RecipeReviewScreen({ id }: { id: number }) {
       </p>
       {r.title_ur ? (
         <div className="bilingual">
-          <h1 className="en" dir="auto">{r.title}</h1>
+          <h1 className="en" dir="auto">
+            {r.title}
+          </h1>
           <Urdu text={r.title_ur} />
         </div>
       ) : (

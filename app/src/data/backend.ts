@@ -99,9 +99,11 @@ export async function sendPasswordReset(email: string): Promise<void> {
     },
   });
   try {
-    unwrap(await temporary.auth.resetPasswordForEmail(email, {
-      redirectTo: `${settings.webHost}/reset.html`,
-    }));
+    unwrap(
+      await temporary.auth.resetPasswordForEmail(email, {
+        redirectTo: `${settings.webHost}/reset.html`,
+      }),
+    );
   } finally {
     await temporary.auth.dispose();
   }

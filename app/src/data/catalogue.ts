@@ -29,11 +29,13 @@ export type ApprovedIngredient = IngredientItem;
 
 /** The approved ingredients, Z to A by name (descending, nulls last), for explore's and matching's filter sheet. */
 export async function loadApprovedIngredients(): Promise<ApprovedIngredient[]> {
-  const data = unwrapList(await supabase
-    .from('ingredients')
-    .select(APPROVED_INGREDIENT_SELECT)
-    .eq('status', 'approved')
-    .order('name', { ascending: false, nullsFirst: false }));
+  const data = unwrapList(
+    await supabase
+      .from('ingredients')
+      .select(APPROVED_INGREDIENT_SELECT)
+      .eq('status', 'approved')
+      .order('name', { ascending: false, nullsFirst: false }),
+  );
   return data.map(withAliases);
 }
 
@@ -44,12 +46,14 @@ export type CategoryRow = { id: number; name: string };
 
 /** The active categories, Z to A by name (descending, nulls last), for Home's chips. */
 export async function loadActiveCategories(): Promise<CategoryRow[]> {
-  const data = unwrapList(await supabase
-    .from('categories')
-    .select(CATEGORY_SELECT)
-    .eq('is_active', true)
-    .order('name', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('categories')
+      .select(CATEGORY_SELECT)
+      .eq('is_active', true)
+      .order('name', { ascending: false, nullsFirst: false })
+      .retry(false),
+  );
   return data;
 }
 
@@ -57,12 +61,14 @@ export async function loadActiveCategories(): Promise<CategoryRow[]> {
 
 /** The ingredient ids among `ingredientIds` that have at least one active substitution (one row per substitution). */
 export async function loadActiveSubstitutionIds(ingredientIds: readonly number[]) {
-  const data = unwrapList(await supabase
-    .from('substitutions')
-    .select('ingredient_id')
-    .eq('is_active', true)
-    .in('ingredient_id', [...ingredientIds])
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('substitutions')
+      .select('ingredient_id')
+      .eq('is_active', true)
+      .in('ingredient_id', [...ingredientIds])
+      .retry(false),
+  );
   return data;
 }
 
@@ -83,12 +89,14 @@ export type Substitution = {
 
 /** The active substitutions of one ingredient, in the order the backend returns them. */
 export async function loadSubstitutions(ingredientId: number): Promise<Substitution[]> {
-  const data = unwrapList(await supabase
-    .from('substitutions')
-    .select<string, Substitution>(SUBSTITUTION_SELECT)
-    .eq('ingredient_id', ingredientId)
-    .eq('is_active', true)
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('substitutions')
+      .select<string, Substitution>(SUBSTITUTION_SELECT)
+      .eq('ingredient_id', ingredientId)
+      .eq('is_active', true)
+      .retry(false),
+  );
   return data;
 }
 
@@ -99,11 +107,13 @@ export const INGREDIENT_SELECT = `id, name, name_ur, ${ALIASES_EMBED}` as const;
 
 /** Every ingredient the backend lets the user read, Z to A by name (descending, nulls last). */
 export async function loadIngredients(): Promise<IngredientItem[]> {
-  const data = unwrapList(await supabase
-    .from('ingredients')
-    .select(INGREDIENT_SELECT)
-    .order('name', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('ingredients')
+      .select(INGREDIENT_SELECT)
+      .order('name', { ascending: false, nullsFirst: false })
+      .retry(false),
+  );
   return data.map(withAliases);
 }
 
@@ -114,21 +124,25 @@ export type UnitItem = { id: number; name: string; short: string | null };
 
 /** The units, highest id first (descending, nulls last). */
 export async function loadUnits(): Promise<UnitItem[]> {
-  const data = unwrapList(await supabase
-    .from('measurement_units')
-    .select(UNIT_SELECT)
-    .order('id', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('measurement_units')
+      .select(UNIT_SELECT)
+      .order('id', { ascending: false, nullsFirst: false })
+      .retry(false),
+  );
   return data;
 }
 
 /** Sends a new ingredient in for review ("pending"); the stored row. A taken name fails with code 23505. */
 export async function insertPendingIngredient(name: string): Promise<IngredientItem> {
-  const data = unwrap(await supabase
-    .from('ingredients')
-    .insert({ name: name.trim(), status: 'pending', created_by: myId() })
-    .select('id, name, name_ur')
-    .single());
+  const data = unwrap(
+    await supabase
+      .from('ingredients')
+      .insert({ name: name.trim(), status: 'pending', created_by: myId() })
+      .select('id, name, name_ur')
+      .single(),
+  );
   return { ...data, aliases: [] };
 }
 
@@ -141,10 +155,8 @@ export type TagItem = { id: number; name: string };
 
 /** Every tag, Z to A by name (descending, nulls last). */
 export async function loadTags(): Promise<TagItem[]> {
-  const data = unwrapList(await supabase
-    .from('tags')
-    .select(TAG_SELECT)
-    .order('name', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase.from('tags').select(TAG_SELECT).order('name', { ascending: false, nullsFirst: false }).retry(false),
+  );
   return data;
 }

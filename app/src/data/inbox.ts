@@ -24,14 +24,16 @@ export type InboxRow = Pick<
 
 /** The newest rows of the signed-in cook's inbox. */
 export async function loadInbox(): Promise<InboxRow[]> {
-  const data = unwrapList(await supabase
-    .from('cook_notifications')
-    .select<string, InboxRow>(INBOX_SELECT)
-    .eq('user_id', myId())
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id', { ascending: false })
-    .limit(INBOX_LIMIT)
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('cook_notifications')
+      .select<string, InboxRow>(INBOX_SELECT)
+      .eq('user_id', myId())
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .limit(INBOX_LIMIT)
+      .retry(false),
+  );
   return data;
 }
 
@@ -49,9 +51,11 @@ export async function countUnreadInbox(): Promise<number> {
 
 /** Marks every unread row of the cook read now. */
 export async function markInboxRead(): Promise<void> {
-  unwrap(await supabase
-    .from('cook_notifications')
-    .update({ read_at: new Date().toISOString() })
-    .eq('user_id', myId())
-    .is('read_at', null));
+  unwrap(
+    await supabase
+      .from('cook_notifications')
+      .update({ read_at: new Date().toISOString() })
+      .eq('user_id', myId())
+      .is('read_at', null),
+  );
 }

@@ -33,9 +33,18 @@ describe('myKitchenIds', () => {
     const me = await makeUser();
     const [general, variant, sibling, water, own] = await ingredients(5);
     const admin = adminClient();
-    expect((await admin.from('ingredients').update({ parent_id: general }).in('id', [variant, sibling])).error).toBeNull();
+    expect(
+      (await admin.from('ingredients').update({ parent_id: general }).in('id', [variant, sibling])).error,
+    ).toBeNull();
     expect((await admin.from('ingredients').update({ always_at_home: true }).eq('id', water)).error).toBeNull();
-    expect((await admin.from('kitchen_inventory').insert([{ user_id: me.id, ingredient_id: variant }, { user_id: me.id, ingredient_id: own }])).error).toBeNull();
+    expect(
+      (
+        await admin.from('kitchen_inventory').insert([
+          { user_id: me.id, ingredient_id: variant },
+          { user_id: me.id, ingredient_id: own },
+        ])
+      ).error,
+    ).toBeNull();
     await signInApp(me);
     const covered = await myKitchenIds();
     expect([general, variant, water, own].every((id) => covered.has(id))).toBe(true);

@@ -19,7 +19,8 @@ export async function myKitchenIds(): Promise<Set<number>> {
 // Reads fail at once rather than retrying (the screen keeps what it shows).
 
 /** A kitchen line as My Kitchen shows it: its ingredient's name and kind (its group), and its unit's abbreviation. */
-export const KITCHEN_SELECT = 'id, ingredient_id, quantity, unit_id, ingredients(name, kind), measurement_units(short)' as const;
+export const KITCHEN_SELECT =
+  'id, ingredient_id, quantity, unit_id, ingredients(name, kind), measurement_units(short)' as const;
 
 /** A row of KITCHEN_SELECT. */
 export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' | 'unit_id'> & {
@@ -29,12 +30,14 @@ export type KitchenLine = Pick<KitchenRow, 'id' | 'ingredient_id' | 'quantity' |
 
 /** The signed-in user's kitchen, newest first (descending, nulls last). */
 export async function loadKitchenLines(): Promise<KitchenLine[]> {
-  const data = unwrapList(await supabase
-    .from('kitchen_inventory')
-    .select(KITCHEN_SELECT)
-    .eq('user_id', myId())
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('kitchen_inventory')
+      .select(KITCHEN_SELECT)
+      .eq('user_id', myId())
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false),
+  );
   return data;
 }
 
@@ -44,11 +47,13 @@ export async function addKitchenLine(line: {
   quantity?: number | null;
   unit_id?: number | null;
 }): Promise<KitchenLine> {
-  const data = unwrap(await supabase
-    .from('kitchen_inventory')
-    .insert({ user_id: myId(), ...line })
-    .select(KITCHEN_SELECT)
-    .single());
+  const data = unwrap(
+    await supabase
+      .from('kitchen_inventory')
+      .insert({ user_id: myId(), ...line })
+      .select(KITCHEN_SELECT)
+      .single(),
+  );
   return data;
 }
 

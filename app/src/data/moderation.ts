@@ -18,13 +18,19 @@ export async function deleteBlock(userId: string): Promise<void> {
  * Files a report: all four columns, the one that does not apply as null. The
  * reporter cannot read reports back, so nothing is asked for in return.
  */
-export async function insertReport(report: { recipeId: number | null; userId: string | null; reason: string }): Promise<void> {
-  unwrap(await supabase.from('reports').insert({
-    reporter_id: myId(),
-    recipe_id: report.recipeId,
-    reported_user_id: report.userId,
-    reason: report.reason,
-  }));
+export async function insertReport(report: {
+  recipeId: number | null;
+  userId: string | null;
+  reason: string;
+}): Promise<void> {
+  unwrap(
+    await supabase.from('reports').insert({
+      reporter_id: myId(),
+      recipe_id: report.recipeId,
+      reported_user_id: report.userId,
+      reason: report.reason,
+    }),
+  );
 }
 
 /** A block as the blocked-users list shows it, the blocked profile under `p`. */
@@ -42,11 +48,13 @@ export type BlockedItem = {
 
 /** The signed-in user's blocks, newest first. */
 export async function loadBlockedUsers(): Promise<BlockedItem[]> {
-  const data = unwrapList(await supabase
-    .from('blocked_users')
-    .select<string, BlockedItem>(BLOCKED_SELECT)
-    .eq('blocker_id', myId())
-    .order('created_at', { ascending: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('blocked_users')
+      .select<string, BlockedItem>(BLOCKED_SELECT)
+      .eq('blocker_id', myId())
+      .order('created_at', { ascending: false })
+      .retry(false),
+  );
   return data;
 }

@@ -9,12 +9,14 @@ export const NOTIFICATION_LIMIT = 100;
 
 /** The newest notifications, with all their columns. */
 export async function loadNotifications(): Promise<NotificationRow[]> {
-  const data = unwrapList(await supabase
-    .from('admin_notifications')
-    .select('*')
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .limit(NOTIFICATION_LIMIT)
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('admin_notifications')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(NOTIFICATION_LIMIT)
+      .retry(false),
+  );
   return data;
 }
 
@@ -26,16 +28,10 @@ export async function countUnreadNotifications(): Promise<number> {
 
 /** Marks one notification read now. */
 export async function markNotificationRead(id: number): Promise<void> {
-  unwrap(await supabase
-    .from('admin_notifications')
-    .update({ read_at: new Date().toISOString() })
-    .eq('id', id));
+  unwrap(await supabase.from('admin_notifications').update({ read_at: new Date().toISOString() }).eq('id', id));
 }
 
 /** Marks read every unread notification the backend lets this user update, not only those loaded. */
 export async function markAllNotificationsRead(): Promise<void> {
-  unwrap(await supabase
-    .from('admin_notifications')
-    .update({ read_at: new Date().toISOString() })
-    .is('read_at', null));
+  unwrap(await supabase.from('admin_notifications').update({ read_at: new Date().toISOString() }).is('read_at', null));
 }

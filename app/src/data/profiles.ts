@@ -9,12 +9,9 @@ export const PROFILE_GREETING_SELECT = 'full_name, role' as const;
 
 /** The signed-in user's name and role; null without a profile row. */
 export async function loadProfileGreeting() {
-  const data = unwrap(await supabase
-    .from('profiles')
-    .select(PROFILE_GREETING_SELECT)
-    .eq('id', myId())
-    .maybeSingle()
-    .retry(false));
+  const data = unwrap(
+    await supabase.from('profiles').select(PROFILE_GREETING_SELECT).eq('id', myId()).maybeSingle().retry(false),
+  );
   return data;
 }
 
@@ -23,7 +20,9 @@ export const PROFILE_STATUS_SELECT = 'status' as const;
 
 /** The account status of `userId` ("active" or "suspended"); null without a profile row. */
 export async function loadProfileStatus(userId: string): Promise<string | null> {
-  const data = unwrap(await supabase.from('profiles').select(PROFILE_STATUS_SELECT).eq('id', userId).maybeSingle().retry(false));
+  const data = unwrap(
+    await supabase.from('profiles').select(PROFILE_STATUS_SELECT).eq('id', userId).maybeSingle().retry(false),
+  );
   return data?.status ?? null;
 }
 
@@ -32,7 +31,9 @@ export const USERNAME_TAKEN_SELECT = 'id' as const;
 
 /** Whether a profile already has `username` (compared as stored: lower case). */
 export async function isUsernameTaken(username: string): Promise<boolean> {
-  const data = unwrap(await supabase.from('profiles').select(USERNAME_TAKEN_SELECT).eq('username', username).maybeSingle().retry(false));
+  const data = unwrap(
+    await supabase.from('profiles').select(USERNAME_TAKEN_SELECT).eq('username', username).maybeSingle().retry(false),
+  );
   return data !== null;
 }
 
@@ -41,7 +42,9 @@ export const PROFILE_TERMS_SELECT = 'terms_accepted_at' as const;
 
 /** When `userId` accepted the community terms: a time, null when not yet, undefined without a profile row. */
 export async function loadTermsAcceptedAt(userId: string): Promise<string | null | undefined> {
-  const data = unwrap(await supabase.from('profiles').select(PROFILE_TERMS_SELECT).eq('id', userId).maybeSingle().retry(false));
+  const data = unwrap(
+    await supabase.from('profiles').select(PROFILE_TERMS_SELECT).eq('id', userId).maybeSingle().retry(false),
+  );
   return data === null ? undefined : data.terms_accepted_at;
 }
 
@@ -66,13 +69,15 @@ export type ProfileView = Awaited<ReturnType<typeof loadProfile>>;
 
 /** Whether an account other than the signed-in one has `username` (compared as stored: lower case). */
 export async function isUsernameTakenByOther(username: string): Promise<boolean> {
-  const data = unwrap(await supabase
-    .from('profiles')
-    .select(USERNAME_TAKEN_SELECT)
-    .eq('username', username)
-    .neq('id', myId())
-    .maybeSingle()
-    .retry(false));
+  const data = unwrap(
+    await supabase
+      .from('profiles')
+      .select(USERNAME_TAKEN_SELECT)
+      .eq('username', username)
+      .neq('id', myId())
+      .maybeSingle()
+      .retry(false),
+  );
   return data !== null;
 }
 
@@ -89,7 +94,9 @@ export const MY_AVATAR_SELECT = 'avatar_url' as const;
 
 /** The signed-in user's picture reference, as stored (null without one). */
 export async function loadMyAvatarReference(): Promise<string | null> {
-  const data = unwrap(await supabase.from('profiles').select(MY_AVATAR_SELECT).eq('id', myId()).limit(1).maybeSingle().retry(false));
+  const data = unwrap(
+    await supabase.from('profiles').select(MY_AVATAR_SELECT).eq('id', myId()).limit(1).maybeSingle().retry(false),
+  );
   return data?.avatar_url ?? null;
 }
 

@@ -35,11 +35,13 @@ export type ImageValues = { storage_path: string; display_order: number };
 
 /** Inserts a new recipe of `userId`; its id. */
 export async function insertRecipe(client: Client, values: RecipeValues, userId: string): Promise<number> {
-  const data = unwrap(await client
-    .from('recipes')
-    .insert({ ...values, user_id: userId })
-    .select('id')
-    .single());
+  const data = unwrap(
+    await client
+      .from('recipes')
+      .insert({ ...values, user_id: userId })
+      .select('id')
+      .single(),
+  );
   return data.id;
 }
 
@@ -70,11 +72,9 @@ export async function insertRecipeImages(client: Client, recipeId: number, image
 
 /** Writes a recipe's video reference (null clears it). An update that reaches no row fails. */
 export async function setRecipeVideoPath(client: Client, recipeId: number, videoPath: string | null): Promise<void> {
-  const data = unwrapList(await client
-    .from('recipes')
-    .update({ video_path: videoPath })
-    .eq('id', recipeId)
-    .select('id'));
+  const data = unwrapList(
+    await client.from('recipes').update({ video_path: videoPath }).eq('id', recipeId).select('id'),
+  );
   if (!data || data.length === 0) throw new Error('The recipe was not updated');
 }
 
@@ -99,13 +99,15 @@ export type RecipeEdit = {
 
 /** Rewrites an edited recipe whole in one transaction; the status it was stored with. */
 export async function saveRecipeEdit(client: Client, recipeId: number, edit: RecipeEdit): Promise<string> {
-  const data = unwrap(await client.rpc('save_recipe_edit', {
-    recipe_id: recipeId,
-    recipe: edit.values,
-    lines: edit.lines,
-    steps: edit.steps,
-    tag_ids: edit.tagIds,
-    images: edit.images,
-  }));
+  const data = unwrap(
+    await client.rpc('save_recipe_edit', {
+      recipe_id: recipeId,
+      recipe: edit.values,
+      lines: edit.lines,
+      steps: edit.steps,
+      tag_ids: edit.tagIds,
+      images: edit.images,
+    }),
+  );
   return data;
 }

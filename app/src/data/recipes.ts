@@ -34,13 +34,15 @@ export const HOME_FEED_LIMIT = 30;
 
 /** The home feed: the newest published recipes as cards, newest first. */
 export async function loadHomeFeed() {
-  const data = unwrapList(await supabase
-    .from('recipes')
-    .select(CARD_SELECT)
-    .eq('status', 'published')
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .limit(HOME_FEED_LIMIT)
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('recipes')
+      .select(CARD_SELECT)
+      .eq('status', 'published')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(HOME_FEED_LIMIT)
+      .retry(false),
+  );
   return data;
 }
 
@@ -110,12 +112,14 @@ export const PROFILE_RECIPES_SELECT =
 
 /** All of `userId`'s recipes the backend returns to the reader, newest first. */
 export async function loadProfileRecipes(userId: string) {
-  const data = unwrapList(await supabase
-    .from('recipes')
-    .select(PROFILE_RECIPES_SELECT)
-    .eq('user_id', userId)
-    .order('created_at', { ascending: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('recipes')
+      .select(PROFILE_RECIPES_SELECT)
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .retry(false),
+  );
   return data;
 }
 
@@ -129,13 +133,17 @@ export const MY_RECIPE_VIDEOS_SELECT = 'video_path' as const;
 
 /** The stored photo references of the signed-in user's recipes, in the order returned. */
 export async function loadMyRecipePhotoReferences(): Promise<(string | null)[]> {
-  const data = unwrapList(await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false));
+  const data = unwrapList(
+    await supabase.from('recipe_images').select(MY_RECIPE_PHOTOS_SELECT).eq('recipes.user_id', myId()).retry(false),
+  );
   return data.map((row) => row.storage_path ?? null);
 }
 
 /** The stored video references of the signed-in user's recipes (null for a recipe without one). */
 export async function loadMyRecipeVideoReferences(): Promise<(string | null)[]> {
-  const data = unwrapList(await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false));
+  const data = unwrapList(
+    await supabase.from('recipes').select(MY_RECIPE_VIDEOS_SELECT).eq('user_id', myId()).retry(false),
+  );
   return data.map((row) => row.video_path ?? null);
 }
 

@@ -7,7 +7,6 @@ import type { Database, Json, Tables, TablesInsert, TablesUpdate } from './datab
 
 export type { Database, Json, Tables, TablesInsert, TablesUpdate };
 
-
 export type ProfileRow = Tables<'profiles'>;
 export type RecipeRow = Tables<'recipes'>;
 export type RecipeIngredientRow = Tables<'recipe_ingredients'>;

@@ -46,7 +46,15 @@ describe('adding the same ingredient from two recipes', () => {
     ['no quantity twice stays one entry without an amount', [[null, null]], [[null, null]], ''],
     ['"to taste" twice reads "to taste" once', [[null, 'to taste']], [[null, 'to taste']], 'to taste'],
     ['a measured amount covers "to taste"', [[null, 'to taste']], [[0.5, 'tsp']], '½ tsp'],
-    ['amounts of one recipe listed twice add up too', [[1, 'cup'], [0.5, 'cup']], [[0.25, 'cup']], '1¾ cup'],
+    [
+      'amounts of one recipe listed twice add up too',
+      [
+        [1, 'cup'],
+        [0.5, 'cup'],
+      ],
+      [[0.25, 'cup']],
+      '1¾ cup',
+    ],
   ])('%s', async (_case, first, second, shown) => {
     const cook = await makeUser();
     const id = await ingredient();
@@ -74,9 +82,20 @@ describe('moving ticked items into My Kitchen', () => {
   it('adds each ticked ingredient once, keeps what the kitchen had, and leaves free text and unticked rows', async () => {
     const cook = await makeUser();
     const [had, bought, later] = [await ingredient(), await ingredient(), await ingredient()];
-    await must('a kitchen', adminClient().from('kitchen_inventory').insert({ user_id: cook.id, ingredient_id: had, quantity: 3 }).select('id'));
+    await must(
+      'a kitchen',
+      adminClient()
+        .from('kitchen_inventory')
+        .insert({ user_id: cook.id, ingredient_id: had, quantity: 3 })
+        .select('id'),
+    );
     await signInApp(cook);
-    await addToShoppingList([line(had, [1, 'cup']), line(bought, [200, 'g']), line(bought, [1, 'cup']), line(later, [1, 'pc'])]);
+    await addToShoppingList([
+      line(had, [1, 'cup']),
+      line(bought, [200, 'g']),
+      line(bought, [1, 'cup']),
+      line(later, [1, 'pc']),
+    ]);
     const foil = await addShoppingText('Foil');
     const ticked = (await loadShoppingList()).filter((r) => r.ingredient_id !== later).map((r) => r.id);
     await setShoppingChecked([...ticked, foil.id], true);
@@ -125,7 +144,11 @@ describe('whose list it is', () => {
     await them.rpc('move_ticked_to_kitchen');
 
     const [after] = await loadShoppingList();
-    expect({ id: after.id, quantity: after.quantity, checked: after.checked }).toEqual({ id: mine.id, quantity: 1, checked: false });
+    expect({ id: after.id, quantity: after.quantity, checked: after.checked }).toEqual({
+      id: mine.id,
+      quantity: 1,
+      checked: false,
+    });
     const anon = await adminClient().from('kitchen_inventory').select('ingredient_id').eq('user_id', me.id);
     expect(anon.data).toEqual([]);
   });

@@ -23,13 +23,15 @@ export type ShoppingLine = { ingredient_id: number; quantity: number | null; uni
 
 /** The cook's list, oldest first (the screen groups and sorts it). */
 export async function loadShoppingList(): Promise<ShoppingRow[]> {
-  const data = unwrapList(await supabase
-    .from('shopping_list_items')
-    .select(SHOPPING_SELECT)
-    .eq('user_id', myId())
-    .order('created_at', { ascending: true })
-    .order('id', { ascending: true })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('shopping_list_items')
+      .select(SHOPPING_SELECT)
+      .eq('user_id', myId())
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .retry(false),
+  );
   return data;
 }
 
@@ -42,40 +44,54 @@ export async function addToShoppingList(lines: readonly ShoppingLine[]): Promise
 
 /** A line of free text; one of the same name (any case) already listed is a 23505 failure. */
 export async function addShoppingText(name: string): Promise<ShoppingRow> {
-  const data = unwrap(await supabase
-    .from('shopping_list_items')
-    .insert({ user_id: myId(), name: name.trim() })
-    .select(SHOPPING_SELECT)
-    .single());
+  const data = unwrap(
+    await supabase
+      .from('shopping_list_items')
+      .insert({ user_id: myId(), name: name.trim() })
+      .select(SHOPPING_SELECT)
+      .single(),
+  );
   return data;
 }
 
 /** Ticks or unticks rows. */
 export async function setShoppingChecked(ids: readonly number[], checked: boolean): Promise<void> {
-  unwrap(await supabase.from('shopping_list_items').update({ checked }).in('id', [...ids]));
+  unwrap(
+    await supabase
+      .from('shopping_list_items')
+      .update({ checked })
+      .in('id', [...ids]),
+  );
 }
 
 /** Takes rows off the list. */
 export async function removeShoppingRows(ids: readonly number[]): Promise<void> {
-  unwrap(await supabase.from('shopping_list_items').delete().in('id', [...ids]));
+  unwrap(
+    await supabase
+      .from('shopping_list_items')
+      .delete()
+      .in('id', [...ids]),
+  );
 }
 
 /** Puts removed rows back (under new ids); the stored rows. */
 export async function restoreShoppingRows(rows: readonly ShoppingRow[]): Promise<ShoppingRow[]> {
   const me = myId();
-  const data = unwrapList(await supabase
-    .from('shopping_list_items')
-    .insert(
-      rows.map((r) => ({
-        user_id: me,
-        ingredient_id: r.ingredient_id,
-        name: r.name,
-        quantity: r.quantity,
-        unit_id: r.unit_id,
-        checked: r.checked,
-      })),
-    )
-    .select(SHOPPING_SELECT));
+  const data = unwrapList(
+    await supabase
+      .from('shopping_list_items')
+      .insert(
+        rows.map((r) => ({
+          user_id: me,
+          ingredient_id: r.ingredient_id,
+          name: r.name,
+          quantity: r.quantity,
+          unit_id: r.unit_id,
+          checked: r.checked,
+        })),
+      )
+      .select(SHOPPING_SELECT),
+  );
   return data;
 }
 

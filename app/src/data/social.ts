@@ -14,12 +14,14 @@ export const SAVED_SELECT =
  * recipes the backend no longer returns to this user are left out.
  */
 export async function loadSavedRecipes() {
-  const data = unwrapList(await supabase
-    .from('saved_recipes')
-    .select(SAVED_SELECT)
-    .eq('user_id', myId())
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('saved_recipes')
+      .select(SAVED_SELECT)
+      .eq('user_id', myId())
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false),
+  );
   // A saved recipe the reader may no longer see comes back without its recipe.
   return data.map((row) => row.recipes).filter((recipe) => recipe != null);
 }
@@ -34,13 +36,15 @@ export async function loadRecipeLikes(recipeId: number) {
 
 /** The signed-in user's save of a recipe, or null. */
 export async function loadMySave(recipeId: number) {
-  const data = unwrap(await supabase
-    .from('saved_recipes')
-    .select('recipe_id')
-    .eq('recipe_id', recipeId)
-    .eq('user_id', myId())
-    .retry(false)
-    .maybeSingle());
+  const data = unwrap(
+    await supabase
+      .from('saved_recipes')
+      .select('recipe_id')
+      .eq('recipe_id', recipeId)
+      .eq('user_id', myId())
+      .retry(false)
+      .maybeSingle(),
+  );
   return data;
 }
 
@@ -56,9 +60,17 @@ export async function likeRecipe(recipeId: number): Promise<void> {
 /** The app never retries a request on its own: each read below is sent once. */
 async function removeMine(table: 'likes' | 'saved_recipes', recipeId: number): Promise<void> {
   const me = myId();
-  const data = unwrapList(await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id'));
+  const data = unwrapList(
+    await supabase.from(table).delete().eq('user_id', me).eq('recipe_id', recipeId).select('recipe_id'),
+  );
   if (data && data.length > 0) return;
-  const left = await supabase.from(table).select('recipe_id').eq('user_id', me).eq('recipe_id', recipeId).retry(false).maybeSingle();
+  const left = await supabase
+    .from(table)
+    .select('recipe_id')
+    .eq('user_id', me)
+    .eq('recipe_id', recipeId)
+    .retry(false)
+    .maybeSingle();
   unwrap(left);
   if (left.data) throw new Error(`The ${table === 'likes' ? 'like' : 'save'} was not removed`);
 }
@@ -78,9 +90,11 @@ export async function unsaveRecipe(recipeId: number): Promise<void> {
 // ---- comments ----------------------------------------------------------------
 
 /** A comment with its writer. */
-export const COMMENT_SELECT = 'id, body, created_at, updated_at, user_id, profiles(username, full_name, avatar_url)' as const;
+export const COMMENT_SELECT =
+  'id, body, created_at, updated_at, user_id, profiles(username, full_name, avatar_url)' as const;
 /** The same without `updated_at`, for a table that lacks the column. */
-export const COMMENT_SELECT_WITHOUT_UPDATED = 'id, body, created_at, user_id, profiles(username, full_name, avatar_url)' as const;
+export const COMMENT_SELECT_WITHOUT_UPDATED =
+  'id, body, created_at, user_id, profiles(username, full_name, avatar_url)' as const;
 
 /** The ids of a recipe's comments (the recipe page counts them). */
 export async function loadRecipeCommentIds(recipeId: number) {
@@ -103,12 +117,14 @@ export async function loadComments(
   recipeId: number,
   select: typeof COMMENT_SELECT | typeof COMMENT_SELECT_WITHOUT_UPDATED = COMMENT_SELECT,
 ): Promise<Comment[]> {
-  const data = unwrapList(await supabase
-    .from('comments')
-    .select<string, Comment>(select)
-    .eq('recipe_id', recipeId)
-    .order('created_at', { ascending: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('comments')
+      .select<string, Comment>(select)
+      .eq('recipe_id', recipeId)
+      .order('created_at', { ascending: false })
+      .retry(false),
+  );
   return data;
 }
 
@@ -118,11 +134,9 @@ export async function postComment(recipeId: number, body: string): Promise<void>
 
 /** Rewrites a comment's body and stamps the edit; an update that reaches no row is a failure. */
 export async function editComment(id: number, body: string): Promise<void> {
-  const data = unwrapList(await supabase
-    .from('comments')
-    .update({ body, updated_at: new Date().toISOString() })
-    .eq('id', id)
-    .select('id'));
+  const data = unwrapList(
+    await supabase.from('comments').update({ body, updated_at: new Date().toISOString() }).eq('id', id).select('id'),
+  );
   if (!data || data.length === 0) throw new Error('The comment was not updated');
 }
 
@@ -138,12 +152,16 @@ export const FOLLOWER_IDS_SELECT = 'follower_id' as const;
 export const FOLLOWING_IDS_SELECT = 'following_id' as const;
 
 export async function loadFollowerIds(userId: string): Promise<string[]> {
-  const data = unwrapList(await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId).retry(false));
+  const data = unwrapList(
+    await supabase.from('follows').select(FOLLOWER_IDS_SELECT).eq('following_id', userId).retry(false),
+  );
   return (data ?? []).map((row) => row.follower_id);
 }
 
 export async function loadFollowingIds(userId: string): Promise<string[]> {
-  const data = unwrapList(await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId).retry(false));
+  const data = unwrapList(
+    await supabase.from('follows').select(FOLLOWING_IDS_SELECT).eq('follower_id', userId).retry(false),
+  );
   return (data ?? []).map((row) => row.following_id);
 }
 
@@ -154,9 +172,16 @@ export async function followUser(userId: string): Promise<void> {
 /** Stops following `userId`; a delete that leaves the row in place is a failure. */
 export async function unfollowUser(userId: string): Promise<void> {
   const me = myId();
-  const data = unwrapList(await supabase.from('follows').delete().eq('follower_id', me).eq('following_id', userId).select('following_id'));
+  const data = unwrapList(
+    await supabase.from('follows').delete().eq('follower_id', me).eq('following_id', userId).select('following_id'),
+  );
   if (data && data.length > 0) return;
-  const left = await supabase.from('follows').select('following_id').eq('follower_id', me).eq('following_id', userId).maybeSingle();
+  const left = await supabase
+    .from('follows')
+    .select('following_id')
+    .eq('follower_id', me)
+    .eq('following_id', userId)
+    .maybeSingle();
   unwrap(left);
   if (left.data) throw new Error('The follow was not removed');
 }
@@ -174,11 +199,13 @@ export type FollowListRow = { created_at: string; p: PersonItem | null };
 
 /** The followers of `userId` (or, with `followers` false, whom they follow), newest relation first. */
 export async function loadFollowList(userId: string, followers: boolean): Promise<FollowListRow[]> {
-  const data = unwrapList(await supabase
-    .from('follows')
-    .select<string, FollowListRow>(followers ? FOLLOWERS_SELECT : FOLLOWING_SELECT)
-    .eq(followers ? 'following_id' : 'follower_id', userId)
-    .order('created_at', { ascending: false })
-    .retry(false));
+  const data = unwrapList(
+    await supabase
+      .from('follows')
+      .select<string, FollowListRow>(followers ? FOLLOWERS_SELECT : FOLLOWING_SELECT)
+      .eq(followers ? 'following_id' : 'follower_id', userId)
+      .order('created_at', { ascending: false })
+      .retry(false),
+  );
   return data;
 }

@@ -94,7 +94,9 @@ export function missingFooter(missing: readonly string[]): string {
 
 /** The pill's text: "Can cook now", or the percentage followed by "% match". */
 export function matchPillText(match: RecipeMatch): string {
-  return match.missing.length === 0 ? t('discovery.canCookNow') : t('discovery.percentMatch', { percent: match.matchPercent });
+  return match.missing.length === 0
+    ? t('discovery.canCookNow')
+    : t('discovery.percentMatch', { percent: match.matchPercent });
 }
 
 /** The empty state's texts, by whether anything matched at all and how many filter groups are on. */

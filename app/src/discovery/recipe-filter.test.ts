@@ -19,10 +19,24 @@ describe('RecipeFilter', () => {
     ['one ingredient', (f) => f.ingredientIds.add(7), 1],
     ['two ingredients: still one group', (f) => (f.ingredientIds.add(7), f.ingredientIds.add(8)), 1],
     ['a difficulty', (f) => (f.difficulty = 'hard'), 1],
-    ['maximum, one ingredient and a difficulty', (f) => ((f.maxMinutes = 120), f.ingredientIds.add(7), (f.difficulty = 'easy')), 3],
+    [
+      'maximum, one ingredient and a difficulty',
+      (f) => ((f.maxMinutes = 120), f.ingredientIds.add(7), (f.difficulty = 'easy')),
+      3,
+    ],
     ['a category', (f) => (f.categoryId = 4), 1],
     ['two tags: one group', (f) => (f.tagIds.add(1), f.tagIds.add(2)), 1],
-    ['every group', (f) => ((f.minMinutes = 10), f.ingredientIds.add(7), (f.difficulty = 'easy'), (f.categoryId = 4), f.tagIds.add(1)), 5],
+    [
+      'every group',
+      (f) => (
+        (f.minMinutes = 10),
+        f.ingredientIds.add(7),
+        (f.difficulty = 'easy'),
+        (f.categoryId = 4),
+        f.tagIds.add(1)
+      ),
+      5,
+    ],
     ['only the sort changed', (f) => (f.sort = 'quickest'), 0],
   ])('%s → activeCount %p', (_name, edit, count) => {
     const filter = new RecipeFilter('newest');

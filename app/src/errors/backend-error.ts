@@ -56,7 +56,11 @@ export function failureOf(error: unknown): Failure {
 
   if (name === 'MediaException') return { kind: 'media', status, message };
   // A retryable fetch failure or an answer that was not the service's JSON (a gateway's page).
-  if (name === 'AuthRetryableFetchError' || name === 'AuthUnknownError' || (error instanceof TypeError && unreachable.test(message))) {
+  if (
+    name === 'AuthRetryableFetchError' ||
+    name === 'AuthUnknownError' ||
+    (error instanceof TypeError && unreachable.test(message))
+  ) {
     return { kind: 'network', status, message };
   }
   if (flags.__isAuthError === true || name.startsWith('Auth')) {

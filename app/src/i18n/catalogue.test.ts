@@ -18,7 +18,9 @@ function variables(text: string): string[] {
 const SAME_IN_BOTH = new Set(['English', 'اردو', 'Language / زبان', 'Tavuro', '{{number}}']);
 
 describe('the catalogue', () => {
-  const rows = Object.entries(features).map(([name, m]) => [name, m.en as Record<string, string>, m.ur as Record<string, string>] as const);
+  const rows = Object.entries(features).map(
+    ([name, m]) => [name, m.en as Record<string, string>, m.ur as Record<string, string>] as const,
+  );
 
   it.each(rows)('%s: every English key has an Urdu text and no Urdu key is unknown', (_name, en, ur) => {
     expect([...baseKeys(ur)].sort()).toEqual([...baseKeys(en)].sort());
@@ -30,7 +32,8 @@ describe('the catalogue', () => {
       const base = key.replace(PLURAL, '');
       const english = en[key] ?? en[base] ?? en[`${base}_other`] ?? '';
       if (text.trim() === '') problems.push(`${key}: empty`);
-      else if (!hasUrdu(text) && !SAME_IN_BOTH.has(text) && !SAME_IN_BOTH.has(english)) problems.push(`${key}: not Urdu`);
+      else if (!hasUrdu(text) && !SAME_IN_BOTH.has(text) && !SAME_IN_BOTH.has(english))
+        problems.push(`${key}: not Urdu`);
       if (variables(text).join() !== variables(english).join()) problems.push(`${key}: placeholders differ`);
     }
     expect(problems).toEqual([]);

@@ -16,7 +16,13 @@ describe('the interface language', () => {
   it.each([
     [[{ languageCode: 'ur', languageTag: 'ur-PK' }], 'ur'],
     [[{ languageCode: 'en', languageTag: 'en-PK' }], 'en'],
-    [[{ languageCode: 'pa', languageTag: 'pa-PK' }, { languageCode: 'ur', languageTag: 'ur-PK' }], 'en'],
+    [
+      [
+        { languageCode: 'pa', languageTag: 'pa-PK' },
+        { languageCode: 'ur', languageTag: 'ur-PK' },
+      ],
+      'en',
+    ],
     [[], 'en'],
   ])('with nothing stored follows the device (%p gives %s)', async (locales, expected) => {
     getLocales.mockReturnValueOnce(locales);

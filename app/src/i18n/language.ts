@@ -84,7 +84,11 @@ export function setLanguageInMemory(next: Language): void {
 }
 
 export function useLanguage(): Language {
-  return useSyncExternalStore(language.subscribe, () => value, () => value);
+  return useSyncExternalStore(
+    language.subscribe,
+    () => value,
+    () => value,
+  );
 }
 
 export function isRtl(lang: Language = value): boolean {

@@ -13,7 +13,19 @@ describe.each([
   ['en', ['now', 'now', '1m', '59m', '1h', '23h', '1d', '6d', '1w', '1w', '2w']],
   ['ur', ['ابھی', 'ابھی', '1 منٹ', '59 منٹ', '1 گھنٹہ', '23 گھنٹے', '1 دن', '6 دن', '1 ہفتہ', '1 ہفتہ', '2 ہفتے']],
 ] as const)('timeAgoShort in %s', (lang, expected) => {
-  const ages = [-5 * MIN, 59 * SEC, 61 * SEC, 59 * MIN + 59 * SEC, HOUR, 23 * HOUR + 59 * MIN, DAY, 6 * DAY + 23 * HOUR, 7 * DAY, 13 * DAY, 14 * DAY];
+  const ages = [
+    -5 * MIN,
+    59 * SEC,
+    61 * SEC,
+    59 * MIN + 59 * SEC,
+    HOUR,
+    23 * HOUR + 59 * MIN,
+    DAY,
+    6 * DAY + 23 * HOUR,
+    7 * DAY,
+    13 * DAY,
+    14 * DAY,
+  ];
   it.each(ages.map((age, i) => [age, expected[i]!] as const))('age %d ms reads "%s"', (age, text) => {
     setLanguageInMemory(lang);
     expect(timeAgoShort(NOW - age, NOW)).toBe(text);

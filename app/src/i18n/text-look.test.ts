@@ -74,12 +74,36 @@ describe('stylesForLanguage (phone)', () => {
 describe('latinRuns', () => {
   it.each([
     ['اجزاء', [['اجزاء', false]]],
-    ['10 منٹ', [['10', true], [' منٹ', false]]],
-    ['\u20661½\u2069 کپ آٹا', [['\u2066', false], ['1½', true], ['\u2069 کپ آٹا', false]]],
-    ['از \u2066@cook_1\u2069', [['از \u2066@', false], ['cook_1', true], ['\u2069', false]]],
+    [
+      '10 منٹ',
+      [
+        ['10', true],
+        [' منٹ', false],
+      ],
+    ],
+    [
+      '\u20661½\u2069 کپ آٹا',
+      [
+        ['\u2066', false],
+        ['1½', true],
+        ['\u2069 کپ آٹا', false],
+      ],
+    ],
+    [
+      'از \u2066@cook_1\u2069',
+      [
+        ['از \u2066@', false],
+        ['cook_1', true],
+        ['\u2069', false],
+      ],
+    ],
     ['', [['', false]]],
   ])('cuts %p', (text, runs) => {
     expect(latinRuns(text).map((r) => [r.text, r.latin])).toEqual(runs);
-    expect(latinRuns(text).map((r) => r.text).join('')).toBe(text);
+    expect(
+      latinRuns(text)
+        .map((r) => r.text)
+        .join(''),
+    ).toBe(text);
   });
 });

@@ -228,7 +228,12 @@ describe('Urdu names', () => {
       { id: 3, name: 'Rice flour', name_ur: 'چاول کا آٹا' },
       { id: 4, name: 'Wheat flour', name_ur: 'آٹا' },
     ];
-    expect(names(searchIngredients(flours, 'آٹا'))).toEqual(['Wheat flour', 'Maize flour', 'Millet flour', 'Rice flour']);
+    expect(names(searchIngredients(flours, 'آٹا'))).toEqual([
+      'Wheat flour',
+      'Maize flour',
+      'Millet flour',
+      'Rice flour',
+    ]);
   });
 });
 
@@ -491,7 +496,10 @@ describe('the tuned scan against the plain rules', () => {
   /** Rule 4 of a term other than the name: the query text holds the whole term as words. */
   const holdsWords = (s: string, t: string) => t.length >= 3 && t !== s && ` ${s} `.includes(` ${t} `);
   /** The plain statement of the rules: every term's score, the best one, ties to the earlier term. */
-  const plainMatch = (query: string, entry: IngredientEntry): { score: IngredientScore; alias: string | null } | null => {
+  const plainMatch = (
+    query: string,
+    entry: IngredientEntry,
+  ): { score: IngredientScore; alias: string | null } | null => {
     const q = normalizeIngredient(query);
     if (q === '') return null;
     const raw = query.trim();
@@ -507,7 +515,8 @@ describe('the tuned scan against the plain rules', () => {
       ]),
     ];
     let best: { score: IngredientScore; alias: string | null } | null = null;
-    for (const [score, alias] of terms) if (score !== null && (best === null || score < best.score)) best = { score, alias };
+    for (const [score, alias] of terms)
+      if (score !== null && (best === null || score < best.score)) best = { score, alias };
     if (best !== null) return best;
     const d = q.length >= 7 ? 2 : q.length >= 4 ? 1 : 0;
     if (d === 0) return null;
@@ -527,7 +536,9 @@ describe('the tuned scan against the plain rules', () => {
     return entries
       .filter((e) => !exclude.has(e.id))
       .map((e) => ({ e, score: plainScore(query, e) }))
-      .filter((r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null && r.score <= (exact ? 2 : 5))
+      .filter(
+        (r): r is { e: IngredientEntry; score: IngredientScore } => r.score !== null && r.score <= (exact ? 2 : 5),
+      )
       .sort(
         (x, y) =>
           x.score - y.score || ((x.e.name ?? '') < (y.e.name ?? '') ? -1 : (x.e.name ?? '') > (y.e.name ?? '') ? 1 : 0),
@@ -618,7 +629,8 @@ describe('the tuned scan against the plain rules', () => {
           id: i,
           name: random() < 0.05 ? null : text(alphabet, long ? 40 : 14),
           name_ur: random() < 0.3 ? text(alphabet, 6) : null,
-          aliases: random() < 0.4 ? [text(alphabet, long ? 40 : 10), text(alphabet, 6)].slice(0, 1 + (k % 2)) : undefined,
+          aliases:
+            random() < 0.4 ? [text(alphabet, long ? 40 : 10), text(alphabet, 6)].slice(0, 1 + (k % 2)) : undefined,
         });
       }
       const one = entries[Math.floor(random() * entries.length)];

@@ -18,7 +18,13 @@ export type MediaFile = {
 };
 
 /** A kind's rules; its refusals are read in the interface language each time one is shown. */
-type Rule = { exts: readonly string[]; maxBytes: number; readonly typeMessage: string; readonly sizeMessage: string; fallback: string };
+type Rule = {
+  exts: readonly string[];
+  maxBytes: number;
+  readonly typeMessage: string;
+  readonly sizeMessage: string;
+  fallback: string;
+};
 
 export const MEDIA_RULES: { photo: Rule; video: Rule } = {
   photo: {

@@ -61,8 +61,9 @@ export async function showReportDialog(
   context: ScreenContext,
   target: { recipeId?: number; userId?: string },
 ): Promise<void> {
-  const stored = await showDialog<boolean>((close) =>
-    React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
+  const stored = await showDialog<boolean>(
+    (close) =>
+      React.createElement(ReportDialog, { recipeId: target.recipeId ?? null, userId: target.userId ?? null, close }),
     { label: target.recipeId != null ? t('moderation.reportRecipe') : t('moderation.reportUser') },
   );
   if (stored === true && stillShown(context)) showSnack(t('moderation.reportThanks'));

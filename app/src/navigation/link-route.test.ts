@@ -48,7 +48,10 @@ describe('authResultOf', () => {
       'http://127.0.0.1:8081/#access_token=AT&expires_in=3600&refresh_token=RT&token_type=bearer&type=recovery',
       { kind: 'tokens', accessToken: 'AT', refreshToken: 'RT', type: 'recovery' },
     ],
-    ['https://h.test/#access_token=AT&refresh_token=RT', { kind: 'tokens', accessToken: 'AT', refreshToken: 'RT', type: null }],
+    [
+      'https://h.test/#access_token=AT&refresh_token=RT',
+      { kind: 'tokens', accessToken: 'AT', refreshToken: 'RT', type: null },
+    ],
     [
       'https://h.test/#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
       { kind: 'error', message: 'Email link is invalid or has expired' },

@@ -34,15 +34,15 @@ describe('selectTab', () => {
     ['Home, Explore, Saved', [EXPLORE, SAVED], SAVED, [HOME, EXPLORE], [SAVED]],
     ['Home, Profile, Home, Profile', [PROFILE, HOME, PROFILE], PROFILE, [HOME], [PROFILE, HOME, PROFILE]],
     ['the current tab again', [HOME, EXPLORE, EXPLORE], EXPLORE, [HOME], []],
-    ['every tab', [EXPLORE, KITCHEN, SAVED, PROFILE], PROFILE, [HOME, EXPLORE, KITCHEN, SAVED], [KITCHEN, SAVED, PROFILE]],
-    // twelve switches: at most 8 entries, oldest dropped, never the current tab, never twice
     [
-      'a long walk',
-      [1, 2, 3, 4, 0, 1, 2, 3, 4, 0, 1, 2],
-      KITCHEN,
-      [3, 4, 0, 1],
-      [2, 3, 4, 0, 2, 3, 4, 0, 2],
+      'every tab',
+      [EXPLORE, KITCHEN, SAVED, PROFILE],
+      PROFILE,
+      [HOME, EXPLORE, KITCHEN, SAVED],
+      [KITCHEN, SAVED, PROFILE],
     ],
+    // twelve switches: at most 8 entries, oldest dropped, never the current tab, never twice
+    ['a long walk', [1, 2, 3, 4, 0, 1, 2, 3, 4, 0, 1, 2], KITCHEN, [3, 4, 0, 1], [2, 3, 4, 0, 2, 3, 4, 0, 2]],
   ])('%s', (_name, taps, current, history, reloaded) => {
     const result = tap(taps);
     expect(result.state.current).toBe(current);

@@ -54,10 +54,12 @@ export async function completeAuthLink(url: string | null | undefined): Promise<
       const recovery = (data as { redirectType?: string | null }).redirectType === 'recovery';
       return recovery ? 'recovery' : 'signed-in';
     }
-    const data = unwrap(await supabase.auth.setSession({
-      access_token: result.accessToken,
-      refresh_token: result.refreshToken,
-    }));
+    const data = unwrap(
+      await supabase.auth.setSession({
+        access_token: result.accessToken,
+        refresh_token: result.refreshToken,
+      }),
+    );
     if (result.type === 'recovery') {
       await raiseRecovery(data.session);
       return 'recovery';

@@ -256,7 +256,10 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
 
   return (
     <BottomSheet testID="terms-sheet" backdropTestID="terms-backdrop" inset="wide" onClose={() => finish(false)}>
-      <Text style={[styles.sheetTitle, { color: pal.ink, fontSize: size(font.titleLarge.size) }]} accessibilityRole="header">
+      <Text
+        style={[styles.sheetTitle, { color: pal.ink, fontSize: size(font.titleLarge.size) }]}
+        accessibilityRole="header"
+      >
         {t('visitor.termsTitle')}
       </Text>
       <Text style={[styles.sheetLead, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(20) }]}>
@@ -267,7 +270,9 @@ export function TermsSheet({ onClose }: { onClose: (agreed: boolean) => void }) 
           <View style={styles.ruleIcon}>
             <Icon source="check-circle-outline" size={18} color={pal.accent} />
           </View>
-          <Text style={[styles.ruleText, { color: pal.ink, fontSize: size(font.body.size), lineHeight: size(14 * 1.4) }]}>
+          <Text
+            style={[styles.ruleText, { color: pal.ink, fontSize: size(font.body.size), lineHeight: size(14 * 1.4) }]}
+          >
             {t(rule)}
           </Text>
         </View>

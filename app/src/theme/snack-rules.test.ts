@@ -39,10 +39,7 @@ describe('which page a message belongs to', () => {
   it('the focused page is the deepest focused route of the navigation state', () => {
     const state = {
       index: 1,
-      routes: [
-        { key: 'gate', state: { index: 0, routes: [{ key: 'home-tab' }] } },
-        { key: 'recipe-7' },
-      ],
+      routes: [{ key: 'gate', state: { index: 0, routes: [{ key: 'home-tab' }] } }, { key: 'recipe-7' }],
     };
     expect(focusedPlace(state)).toBe('recipe-7');
     expect(focusedPlace({ ...state, index: 0 })).toBe('home-tab');

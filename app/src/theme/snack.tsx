@@ -6,7 +6,16 @@
 // and is thrown away by a swipe or a tap. The rules: snack-rules.ts.
 import { NavigationRouteContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
@@ -139,7 +148,8 @@ export function debugLog(line: string): void {
 
 /** The text of a failure for a debug line: an Error's or a service error's message. */
 export function errorText(error: unknown): string {
-  const e = error && typeof error === 'object' ? (error as { message?: unknown; status?: unknown; name?: unknown }) : null;
+  const e =
+    error && typeof error === 'object' ? (error as { message?: unknown; status?: unknown; name?: unknown }) : null;
   const message = e && typeof e.message === 'string' ? e.message : String(error);
   // A failed request whose answer said nothing (the client reports "{}") is told by its status.
   if ((message === '' || message === '{}') && e && typeof e.status === 'number') {
@@ -207,7 +217,11 @@ export function SnackHost() {
         aria-live="polite"
         style={[
           styles.bar,
-          { backgroundColor: colours.background, shadowColor: theme.colors.shadow, transform: drag.getTranslateTransform() },
+          {
+            backgroundColor: colours.background,
+            shadowColor: theme.colors.shadow,
+            transform: drag.getTranslateTransform(),
+          },
         ]}
       >
         <Pressable
@@ -217,7 +231,9 @@ export function SnackHost() {
           accessibilityHint={t('common.snackHint')}
           testID="snack-message"
         >
-          <Text style={[styles.text, { color: colours.text }, textLook(snack.message, styles.text)]}>{snack.message}</Text>
+          <Text style={[styles.text, { color: colours.text }, textLook(snack.message, styles.text)]}>
+            {snack.message}
+          </Text>
         </Pressable>
         {action ? (
           <Button

@@ -31,7 +31,10 @@ describe('appTextScale', () => {
 
 describe('scaleFonts', () => {
   it('multiplies sizes and line heights and keeps the rest', () => {
-    const fonts = { bodyMedium: { fontFamily: 'Inter', fontSize: 14, lineHeight: 20, letterSpacing: 0.25 }, default: { fontFamily: 'Inter' } };
+    const fonts = {
+      bodyMedium: { fontFamily: 'Inter', fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+      default: { fontFamily: 'Inter' },
+    };
     expect(scaleFonts(fonts, 1.5)).toEqual({
       bodyMedium: { fontFamily: 'Inter', fontSize: 21, lineHeight: 30, letterSpacing: 0.25 },
       default: { fontFamily: 'Inter' },

@@ -69,7 +69,8 @@ export function scaleTextSizes<T>(value: T, factor: number): T {
   if (Array.isArray(value)) return value.map((v) => scaleTextSizes(v, factor)) as T;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = (key === 'fontSize' || key === 'lineHeight') && typeof v === 'number' ? v * factor : scaleTextSizes(v, factor);
+    out[key] =
+      (key === 'fontSize' || key === 'lineHeight') && typeof v === 'number' ? v * factor : scaleTextSizes(v, factor);
   }
   return out as T;
 }

@@ -53,5 +53,9 @@ export async function setThemeMode(mode: ThemeMode): Promise<void> {
 }
 
 export function useThemeMode(): ThemeMode {
-  return useSyncExternalStore(themeMode.subscribe, () => value, () => value);
+  return useSyncExternalStore(
+    themeMode.subscribe,
+    () => value,
+    () => value,
+  );
 }

@@ -35,8 +35,17 @@ describe('buildTheme', () => {
       outlineVariant: pal.border,
       error: '#E63946',
     });
-    expect(theme.components.navBar).toMatchObject({ height: 68, background: pal.navBar, activeTint: pal.accent, inactiveTint: 'rgba(255, 255, 255, 0.7)' });
-    expect(theme.components.filledButton).toMatchObject({ buttonColor: pal.accent, textColor: pal.onAccent, contentStyle: { minHeight: 52 } });
+    expect(theme.components.navBar).toMatchObject({
+      height: 68,
+      background: pal.navBar,
+      activeTint: pal.accent,
+      inactiveTint: 'rgba(255, 255, 255, 0.7)',
+    });
+    expect(theme.components.filledButton).toMatchObject({
+      buttonColor: pal.accent,
+      textColor: pal.onAccent,
+      contentStyle: { minHeight: 52 },
+    });
     expect(theme.fonts.bodyMedium.fontFamily).toBe('Inter');
   });
 
@@ -54,7 +63,12 @@ describe('buildTheme', () => {
       inverseOnSurface: darkPal.ink,
     });
     const light = buildTheme('light');
-    expect(light.colors).toMatchObject({ secondary: '#14213D', onSecondary: '#FFFFFF', inverseSurface: '#14213D', inverseOnSurface: '#FFFFFF' });
+    expect(light.colors).toMatchObject({
+      secondary: '#14213D',
+      onSecondary: '#FFFFFF',
+      inverseSurface: '#14213D',
+      inverseOnSurface: '#FFFFFF',
+    });
     // Roles not overridden come from the scheme generated from the coral seed.
     expect(light.colors.tertiary).toMatch(/^#[0-9a-f]{6}$/i);
     expect(light.colors.tertiary).not.toBe(dark.colors.tertiary);
@@ -72,8 +86,16 @@ describe('component settings', () => {
       titleStyle: { fontSize: 20, fontWeight: '700', color: pal.ink },
       color: pal.ink,
     });
-    expect(c.card.style).toEqual({ backgroundColor: pal.surface, shadowColor: 'rgba(20, 33, 61, 0.08)', elevation: 0, borderRadius: 20 });
-    expect(c.filledButton).toMatchObject({ style: { borderRadius: 14 }, labelStyle: { fontSize: 15, fontWeight: '600' } });
+    expect(c.card.style).toEqual({
+      backgroundColor: pal.surface,
+      shadowColor: 'rgba(20, 33, 61, 0.08)',
+      elevation: 0,
+      borderRadius: 20,
+    });
+    expect(c.filledButton).toMatchObject({
+      style: { borderRadius: 14 },
+      labelStyle: { fontSize: 15, fontWeight: '600' },
+    });
     expect(c.outlinedButton).toMatchObject({
       buttonColor: pal.surface,
       textColor: pal.ink,
@@ -113,14 +135,38 @@ describe('component settings', () => {
 describe('palettes', () => {
   it('match the table', () => {
     expect(lightPal).toEqual({
-      ink: '#14213D', muted: '#69708A', background: '#F5F6FA', surface: '#FFFFFF', border: '#E1E4EE',
-      subtle: '#EDEFF5', coralSoft: '#FFE4DF', tealSoft: '#D9F5F2', amberSoft: '#FFF1CC', badge: '#14213D',
-      heroBar: '#14213D', navBar: '#14213D', accent: '#FF6F59', onAccent: '#FFFFFF', isDark: false,
+      ink: '#14213D',
+      muted: '#69708A',
+      background: '#F5F6FA',
+      surface: '#FFFFFF',
+      border: '#E1E4EE',
+      subtle: '#EDEFF5',
+      coralSoft: '#FFE4DF',
+      tealSoft: '#D9F5F2',
+      amberSoft: '#FFF1CC',
+      badge: '#14213D',
+      heroBar: '#14213D',
+      navBar: '#14213D',
+      accent: '#FF6F59',
+      onAccent: '#FFFFFF',
+      isDark: false,
     });
     expect(darkPal).toEqual({
-      ink: '#EEF1F8', muted: '#9AA3BD', background: '#0B1222', surface: '#16213A', border: '#24304D',
-      subtle: '#1F2B47', coralSoft: '#3A2530', tealSoft: '#133A3C', amberSoft: '#3B3320', badge: '#2B3B66',
-      heroBar: '#16213A', navBar: '#101A30', accent: '#FF7F6B', onAccent: '#1A0A06', isDark: true,
+      ink: '#EEF1F8',
+      muted: '#9AA3BD',
+      background: '#0B1222',
+      surface: '#16213A',
+      border: '#24304D',
+      subtle: '#1F2B47',
+      coralSoft: '#3A2530',
+      tealSoft: '#133A3C',
+      amberSoft: '#3B3320',
+      badge: '#2B3B66',
+      heroBar: '#16213A',
+      navBar: '#101A30',
+      accent: '#FF7F6B',
+      onAccent: '#1A0A06',
+      isDark: true,
     });
   });
 });

@@ -2,17 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setLanguageInMemory } from '../i18n/language';
 import { kitchenAmount } from '../kitchen/kitchen-math';
-import {
-  _ltr,
-  amountUr,
-  dirFor,
-  hasUrdu,
-  loadRecipeUrdu,
-  pickUr,
-  saveRecipeUrdu,
-  urduText,
-  urFor,
-} from './urdu';
+import { _ltr, amountUr, dirFor, hasUrdu, loadRecipeUrdu, pickUr, saveRecipeUrdu, urduText, urFor } from './urdu';
 
 const LRI = '\u2066';
 const PDI = '\u2069';

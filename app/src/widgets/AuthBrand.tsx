@@ -36,7 +36,9 @@ export function AuthBrand({ tagline }: { tagline: string }) {
         style={styles.logo}
         resizeMode="contain"
       />
-      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65), fontSize: size(font.label.size) }]}>{tagline}</Text>
+      <Text style={[styles.tagline, { color: withAlpha(pal.ink, 0.65), fontSize: size(font.label.size) }]}>
+        {tagline}
+      </Text>
     </View>
   );
 }
@@ -84,7 +86,13 @@ export function AuthBackBar({ onBack, testID }: { onBack: () => void; testID?: s
   const t = useT();
   return (
     <View style={styles.backBar}>
-      <IconButton icon="arrow-left" iconColor={pal.ink} accessibilityLabel={t('common.back')} testID={testID} onPress={onBack} />
+      <IconButton
+        icon="arrow-left"
+        iconColor={pal.ink}
+        accessibilityLabel={t('common.back')}
+        testID={testID}
+        onPress={onBack}
+      />
     </View>
   );
 }
@@ -107,24 +115,26 @@ export function AuthButton({
   const clear = useSnackClearance();
   return (
     <View ref={clear.ref} onLayout={clear.onLayout}>
-    <TouchableRipple
-      testID={testID}
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      rippleColor={withAlpha(pal.onAccent, 0.2)}
-      borderless
-      style={[styles.button, { backgroundColor: pal.accent, opacity: busy ? 0.75 : 1 }]}
-    >
-      {busy ? (
-        // Paper's circle draws its stroke at a tenth of its size: 2 units here.
-        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
-      ) : (
-        <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(font.bodyLarge.size) }]}>{label}</Text>
-      )}
-    </TouchableRipple>
+      <TouchableRipple
+        testID={testID}
+        onPress={onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: busy, busy }}
+        rippleColor={withAlpha(pal.onAccent, 0.2)}
+        borderless
+        style={[styles.button, { backgroundColor: pal.accent, opacity: busy ? 0.75 : 1 }]}
+      >
+        {busy ? (
+          // Paper's circle draws its stroke at a tenth of its size: 2 units here.
+          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={20} color={pal.onAccent} />
+        ) : (
+          <Text style={[styles.buttonLabel, { color: pal.onAccent, fontSize: size(font.bodyLarge.size) }]}>
+            {label}
+          </Text>
+        )}
+      </TouchableRipple>
     </View>
   );
 }

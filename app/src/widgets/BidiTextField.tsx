@@ -11,8 +11,7 @@ import { fontFamilies } from '../theme/theme';
 import { dirFor } from '../urdu/urdu';
 import { font } from '../theme/tokens';
 
-export interface BidiTextFieldProps
-  extends Omit<TextInputProps, 'multiline' | 'numberOfLines' | 'maxLength' | 'ref'> {
+export interface BidiTextFieldProps extends Omit<TextInputProps, 'multiline' | 'numberOfLines' | 'maxLength' | 'ref'> {
   /** Line limit; 1 gives the single-line keyboard, absent a growing multi-line field. */
   maxLines?: number;
   /** Length limit in UTF-16 code units; absent means none. Shows a counter under the field. */

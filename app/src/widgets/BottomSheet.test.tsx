@@ -30,5 +30,4 @@ describe('BottomSheet', () => {
     fireEvent.press(screen.getByTestId('backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
-
 });

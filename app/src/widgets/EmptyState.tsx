@@ -18,7 +18,12 @@ export type EmptyStateProps = {
 export function EmptyState({ icon, headline, message, testID }: EmptyStateProps) {
   const theme = useAppTheme();
   return (
-    <View testID={testID ?? 'empty-state'} style={styles.panel} accessible accessibilityLabel={`${headline}. ${message}`}>
+    <View
+      testID={testID ?? 'empty-state'}
+      style={styles.panel}
+      accessible
+      accessibilityLabel={`${headline}. ${message}`}
+    >
       <MaterialCommunityIcons name={icon} size={56} color={theme.colors.primary} />
       <View style={styles.gap16} />
       <Text variant="titleMedium" style={styles.centre}>

@@ -52,7 +52,14 @@ export type CategoryTagChoicesProps = {
   onTag: (id: number) => void;
 };
 
-export function CategoryTagChoices({ categories, tags, categoryId, tagIds, onCategory, onTag }: CategoryTagChoicesProps) {
+export function CategoryTagChoices({
+  categories,
+  tags,
+  categoryId,
+  tagIds,
+  onCategory,
+  onTag,
+}: CategoryTagChoicesProps) {
   return (
     <>
       <ChoicePills
@@ -63,7 +70,12 @@ export function CategoryTagChoices({ categories, tags, categoryId, tagIds, onCat
         onToggle={(id) => onCategory(id === categoryId ? null : id)}
       />
       <ChoicePills
-        heading={t('discovery.tags')} testID="filter-tag" items={tags} isChosen={(id) => tagIds.has(id)} onToggle={onTag} />
+        heading={t('discovery.tags')}
+        testID="filter-tag"
+        items={tags}
+        isChosen={(id) => tagIds.has(id)}
+        onToggle={onTag}
+      />
     </>
   );
 }

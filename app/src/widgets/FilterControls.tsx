@@ -140,9 +140,7 @@ export function FilterPill({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={
-        expanded === undefined && toggled === undefined ? undefined : { expanded, selected: toggled }
-      }
+      accessibilityState={expanded === undefined && toggled === undefined ? undefined : { expanded, selected: toggled }}
       // The web build reads the state from these (it ignores accessibilityState).
       aria-expanded={expanded}
       aria-selected={toggled}
@@ -225,7 +223,14 @@ const styles = StyleSheet.create({
   thumb: { width: 28, height: 28, borderRadius: radius.button, borderWidth: 1, elevation: 2 },
   timeEnds: { flexDirection: 'row', justifyContent: 'space-between' },
   small: { fontSize: font.small.size },
-  pill: { height: 44, borderRadius: 22, paddingHorizontal: space.lg, flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
+  pill: {
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: space.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xsPlus,
+  },
   pillText: { ...semiBold, fontSize: font.body.size, flexShrink: 1 },
   segments: { flexDirection: 'row', borderRadius: radius.button, padding: 3 },
   segment: {

@@ -94,7 +94,11 @@ export function MustInclude({
                   style={styles.option}
                   onPress={() => onAdd(entry.id)}
                 >
-                  <IngredientHitText name={entry.name ?? ''} alias={alias} style={[styles.optionText, { color: pal.ink }]} />
+                  <IngredientHitText
+                    name={entry.name ?? ''}
+                    alias={alias}
+                    style={[styles.optionText, { color: pal.ink }]}
+                  />
                 </Pressable>
               ))}
             </ScrollView>

@@ -183,11 +183,7 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
       }
       onClose={finish}
     >
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         <TimeCard
           min={filter.minMinutes}
           max={filter.maxMinutes}
@@ -258,7 +254,9 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
           }
           style={styles.reset}
         >
-          <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>{t('discovery.reset')}</Text>
+          <Text style={[styles.resetText, { color: pal.ink, textDecorationColor: pal.ink }]}>
+            {t('discovery.reset')}
+          </Text>
         </Pressable>
         <Button
           {...theme.components.filledButton}
@@ -274,7 +272,13 @@ export function RecipeFilterSheet({ options, onClose }: { options: FilterSheetOp
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingTop: space.xl,
+    paddingBottom: space.sm,
+  },
   headerText: { flex: 1 },
   title: { fontFamily: fontFamilies.bold, fontWeight: '700', fontSize: font.heading.size },
   lead: { fontSize: font.small.size, marginTop: space.hair },
@@ -290,6 +294,11 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   reset: { paddingHorizontal: space.sm, paddingVertical: space.md },
-  resetText: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.label.size, textDecorationLine: 'underline' },
+  resetText: {
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+    fontSize: font.label.size,
+    textDecorationLine: 'underline',
+  },
   show: { flex: 1 },
 });

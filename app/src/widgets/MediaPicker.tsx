@@ -20,9 +20,10 @@ import { t, useT } from '../i18n';
 
 /** Asks where a photo (or, with `video`, a video) should come from; null when dismissed. */
 export async function askMediaSource(tip: string, title: string, video = false): Promise<MediaSource> {
-  const answer = await showDialog<'camera' | 'gallery'>((close) => (
-    <MediaSourceSheet tip={tip} title={title} video={video} close={close} />
-  ), { role: 'none' });
+  const answer = await showDialog<'camera' | 'gallery'>(
+    (close) => <MediaSourceSheet tip={tip} title={title} video={video} close={close} />,
+    { role: 'none' },
+  );
   return answer ?? null;
 }
 
@@ -112,7 +113,9 @@ export async function pickImages(pick: ImagePick): Promise<MediaFile[]> {
   const assets = result.assets.slice(0, pick.source === 'gallery' ? (pick.limit ?? 1) : 1);
   return Promise.all(
     assets.map((asset) =>
-      Platform.OS === 'web' ? scaledOnWeb(asset, pick.maxSize, pick.quality) : scaledOnDevice(asset, pick.maxSize, pick.quality),
+      Platform.OS === 'web'
+        ? scaledOnWeb(asset, pick.maxSize, pick.quality)
+        : scaledOnDevice(asset, pick.maxSize, pick.quality),
     ),
   );
 }
@@ -197,7 +200,11 @@ const deviceFormats: Record<string, SaveFormat> = {
  * smaller in its own format at the given quality (the picker has no size
  * limit of its own); other types stay as picked.
  */
-async function scaledOnDevice(asset: ImagePicker.ImagePickerAsset, maxSize: number, quality?: number): Promise<MediaFile> {
+async function scaledOnDevice(
+  asset: ImagePicker.ImagePickerAsset,
+  maxSize: number,
+  quality?: number,
+): Promise<MediaFile> {
   const file = assetFile(asset);
   const format = deviceFormats[asset.mimeType ?? ''];
   const { width, height } = asset;
@@ -218,9 +225,22 @@ async function scaledOnDevice(asset: ImagePicker.ImagePickerAsset, maxSize: numb
 
 const styles = StyleSheet.create({
   title: { fontSize: font.title.size, fontFamily: fontFamilies.bold, fontWeight: '700' },
-  tip: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.sm, borderRadius: radius.medium, padding: space.md, gap: space.sm },
+  tip: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: space.sm,
+    borderRadius: radius.medium,
+    padding: space.md,
+    gap: space.sm,
+  },
   tipText: { flex: 1, fontSize: font.small.size, fontFamily: fontFamilies.regular },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.smPlus, marginTop: space.sm, gap: space.lg },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.smPlus,
+    marginTop: space.sm,
+    gap: space.lg,
+  },
   badge: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   lineText: { fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

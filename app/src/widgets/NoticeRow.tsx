@@ -50,7 +50,13 @@ export function NoticeRow({ testID, icon, title, body, when, unread, label, onPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.mdPlus },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    gap: space.mdPlus,
+  },
   icon: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: font.label.size },

@@ -11,9 +11,7 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
   const theme = useAppTheme();
   return (
     <Appbar.Header style={theme.components.appBar.style}>
-      {navigation.canGoBack() ? (
-        <BackButton testID="page-back" onPress={() => navigation.goBack()} />
-      ) : null}
+      {navigation.canGoBack() ? <BackButton testID="page-back" onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content title={title} titleStyle={theme.components.appBar.titleStyle} />
       {children}
     </Appbar.Header>

@@ -22,7 +22,13 @@ export function firstImagePath(recipe: Pick<CardRecipe, 'recipe_images'> | null 
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
-export function RecipeImage({ recipe, style }: { recipe: Pick<CardRecipe, 'id' | 'recipe_images'>; style?: StyleProp<ViewStyle> }) {
+export function RecipeImage({
+  recipe,
+  style,
+}: {
+  recipe: Pick<CardRecipe, 'id' | 'recipe_images'>;
+  style?: StyleProp<ViewStyle>;
+}) {
   const pal = usePal();
   const path = firstImagePath(recipe);
   // The address that failed; a new photo gets its own try.

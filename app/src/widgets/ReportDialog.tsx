@@ -58,7 +58,14 @@ export function ReportDialog({ recipeId, userId, close }: ReportDialogProps) {
       <Dialog.Content>
         <View accessibilityRole="radiogroup">
           {REPORT_REASONS.map((r, i) => (
-            <ReasonRow key={r} reason={r} text={t(REASON_TEXTS[i]!)} chosen={reason === r} onChoose={setReason} index={i} />
+            <ReasonRow
+              key={r}
+              reason={r}
+              text={t(REASON_TEXTS[i]!)}
+              chosen={reason === r}
+              onChoose={setReason}
+              index={i}
+            />
           ))}
         </View>
       </Dialog.Content>
@@ -102,7 +109,11 @@ function ReasonRow({
       testID={`report-reason-${index}`}
     >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-        <RadioButton.Android value={reason} status={chosen ? 'checked' : 'unchecked'} onPress={() => onChoose(reason)} />
+        <RadioButton.Android
+          value={reason}
+          status={chosen ? 'checked' : 'unchecked'}
+          onPress={() => onChoose(reason)}
+        />
       </View>
       <Text variant="bodyLarge" style={styles.label}>
         {text}

@@ -148,7 +148,12 @@ export interface Engine {
 
 type Postmaster = { process?: ChildProcess };
 
-export async function startEmbedded(dataDir: string, preferredPort: number, log: (m: string) => void, options: EngineOptions = {}): Promise<Engine> {
+export async function startEmbedded(
+  dataDir: string,
+  preferredPort: number,
+  log: (m: string) => void,
+  options: EngineOptions = {},
+): Promise<Engine> {
   // The directory is this process's from the first moment: nothing below can
   // take a database that a live backend owns for an orphan.
   const releaseLock = options.holdsLock ? () => {} : lockDataDir(dataDir);
@@ -214,7 +219,8 @@ async function startLocked(
       } catch (e) {
         const reason = engineReason(lines.slice(from));
         if (lastRunBusy.test(reason) && Date.now() - t0 < busyWait && !stopping) {
-          if (!told) log(`Waiting for the processes of the last run to let go of the database (${reason.split('\n')[0]})`);
+          if (!told)
+            log(`Waiting for the processes of the last run to let go of the database (${reason.split('\n')[0]})`);
           told = true;
           await sleep(500);
           continue;
@@ -238,7 +244,9 @@ async function startLocked(
       await withinTime(pg.initialise(), 60, 'Creating the database');
     } catch (e) {
       const reason = engineReason(lines);
-      throw new Error(`The embedded database did not start: ${e instanceof Error ? e.message : e}${reason ? `\n${reason}` : ''}`);
+      throw new Error(
+        `The embedded database did not start: ${e instanceof Error ? e.message : e}${reason ? `\n${reason}` : ''}`,
+      );
     }
   }
   await boot('Starting the database');
@@ -257,7 +265,8 @@ async function startLocked(
       stopping = true;
       try {
         // A server that is already gone has nothing to stop (and would never say it stopped).
-        if (!exited(child)) await withinTime(pg.stop(), 30, 'Stopping the database').catch(() => child?.kill('SIGKILL'));
+        if (!exited(child))
+          await withinTime(pg.stop(), 30, 'Stopping the database').catch(() => child?.kill('SIGKILL'));
       } finally {
         releaseLock();
       }

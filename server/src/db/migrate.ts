@@ -49,11 +49,10 @@ export async function migrate(pool: pg.Pool, log: (m: string) => void = () => {}
       try {
         await client.query('begin');
         await client.query(sql);
-        await client.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
-          version,
-          name,
-          [sql],
-        ]);
+        await client.query(
+          'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+          [version, name, [sql]],
+        );
         await client.query('commit');
       } catch (e) {
         await client.query('rollback');

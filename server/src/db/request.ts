@@ -147,7 +147,12 @@ async function pipelined<T>(
   }
 }
 
-function inRequest<T>(pool: pg.Pool, auth: RequestAuth, fn: (client: pg.PoolClient) => Promise<T>, extra: Record<string, string>): Promise<T> {
+function inRequest<T>(
+  pool: pg.Pool,
+  auth: RequestAuth,
+  fn: (client: pg.PoolClient) => Promise<T>,
+  extra: Record<string, string>,
+): Promise<T> {
   return withOwner(pool, async (client) => {
     await client.query(settingsQuery(auth, extra));
     return fn(client);

@@ -22,18 +22,28 @@ export async function remove(req: http.IncomingMessage, res: http.ServerResponse
     body = await readJson(req, { limit: 1024 * 1024 });
   } catch (e) {
     if (!(e instanceof BodyError)) throw e;
-    throw new MediaError(e.status, e.fault === 'too_large' ? 'The request is too large' : 'Send a JSON body {"urls": [...]}');
+    throw new MediaError(
+      e.status,
+      e.fault === 'too_large' ? 'The request is too large' : 'Send a JSON body {"urls": [...]}',
+    );
   }
   const urls = (body as { urls?: unknown } | undefined)?.urls;
   if (!Array.isArray(urls)) throw new MediaError(400, 'Send a JSON body {"urls": [...]}');
   if (urls.length > maxUrls) throw new MediaError(400, `At most ${maxUrls} URLs per request`);
-  const rels = [...new Set(urls.filter((u): u is string => typeof u === 'string').map(relFromUrl).filter((r): r is string => !!r))];
+  const rels = [
+    ...new Set(
+      urls
+        .filter((u): u is string => typeof u === 'string')
+        .map(relFromUrl)
+        .filter((r): r is string => !!r),
+    ),
+  ];
   let deleted: string[] = [];
   if (rels.length) {
-    const r = await ctx.pool.query<{ path: string }>('delete from media.files where owner = $1 and path = any($2::text[]) returning path', [
-      owner,
-      rels,
-    ]);
+    const r = await ctx.pool.query<{ path: string }>(
+      'delete from media.files where owner = $1 and path = any($2::text[]) returning path',
+      [owner, rels],
+    );
     deleted = r.rows.map((row) => row.path);
   }
   for (const rel of deleted) {

@@ -37,8 +37,14 @@ export function relFromUrl(text: string): string | undefined {
 }
 
 /** `GET|HEAD /media/<rel>`: a stored file, with byte ranges so videos play and seek. */
-export async function serveMedia(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext, rawRel: string): Promise<void> {
-  const notFound = () => sendText(res, 404, 'Not found', 'text/plain; charset=utf-8', { 'x-content-type-options': 'nosniff' });
+export async function serveMedia(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  ctx: ServerContext,
+  rawRel: string,
+): Promise<void> {
+  const notFound = () =>
+    sendText(res, 404, 'Not found', 'text/plain; charset=utf-8', { 'x-content-type-options': 'nosniff' });
   let file: string;
   let segments: string[];
   try {

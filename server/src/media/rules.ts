@@ -47,7 +47,8 @@ export function extensionOf(filename: string | undefined): string {
   return ext === 'jpeg' ? 'jpg' : ext;
 }
 
-const ascii = (b: Buffer, at: number, s: string) => b.length >= at + s.length && b.toString('latin1', at, at + s.length) === s;
+const ascii = (b: Buffer, at: number, s: string) =>
+  b.length >= at + s.length && b.toString('latin1', at, at + s.length) === s;
 
 /** QuickTime atoms that may open a .mov file made before the ftyp box was usual. */
 const quickTimeAtoms = ['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot'];
@@ -58,7 +59,9 @@ export function signatureMatches(ext: string, head: Buffer): boolean {
     case 'jpg':
       return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
     case 'png':
-      return head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      return (
+        head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      );
     case 'webp':
       return ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP');
     case 'mp4':
@@ -96,6 +99,7 @@ export function placeUpload(kind: MediaKind, folder: string | undefined, userId:
   if (folder === undefined) return { dir: [] };
   if (!recipeFolder.test(folder)) return invalid;
   const recipeId = Number(folder);
-  if (recipeId < 1 || recipeId > largestRecipeId) return { refused: { status: 403, message: 'You can only add media to your own recipes' } };
+  if (recipeId < 1 || recipeId > largestRecipeId)
+    return { refused: { status: 403, message: 'You can only add media to your own recipes' } };
   return { dir: [String(recipeId)], recipeId };
 }

@@ -8,7 +8,16 @@ import type { ServerContext } from '../context.ts';
 import { header, sendJson } from '../http.ts';
 import { resolveInside } from '../storage/paths.ts';
 import { mediaDir, mediaTmpDir, mediaUrlOf } from './files.ts';
-import { extensionOf, maxMediaBytes, mediaContentTypes, mediaKinds, placeUpload, ruleFor, signatureMatches, type MediaKind } from './rules.ts';
+import {
+  extensionOf,
+  maxMediaBytes,
+  mediaContentTypes,
+  mediaKinds,
+  placeUpload,
+  ruleFor,
+  signatureMatches,
+  type MediaKind,
+} from './rules.ts';
 import { MediaError, mediaUser } from './token.ts';
 
 /** Room for the form's boundaries and small fields around the largest file. */
@@ -122,7 +131,8 @@ function check(got: Received, owner: string): { kind: MediaKind; dir: string[]; 
   if (!rule.extensions.includes(ext)) throw new MediaError(415, rule.typeMessage);
   if (file.tooLarge || file.size > rule.maxBytes) throw new MediaError(413, rule.sizeMessage);
   if (file.size === 0) throw new MediaError(400, 'The file is empty');
-  if (!signatureMatches(ext, file.head)) throw new MediaError(415, `The file is not a valid ${ext.toUpperCase()} file. ${rule.typeMessage}`);
+  if (!signatureMatches(ext, file.head))
+    throw new MediaError(415, `The file is not a valid ${ext.toUpperCase()} file. ${rule.typeMessage}`);
   return { kind: kind as MediaKind, dir: place.dir, recipeId: place.recipeId, ext };
 }
 
@@ -142,9 +152,11 @@ async function refuseForeignRecipe(ctx: ServerContext, owner: string, recipeId: 
 /** `POST /api/upload.php`: multipart `kind`, optional `folder`, `file`; answers `{url}` or `{error}`. */
 export async function upload(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext): Promise<void> {
   const owner = await mediaUser(req, ctx, { mustExist: true });
-  if (!/^multipart\/form-data/i.test(header(req, 'content-type') ?? '')) throw new MediaError(400, 'Send the file as multipart/form-data');
+  if (!/^multipart\/form-data/i.test(header(req, 'content-type') ?? ''))
+    throw new MediaError(400, 'Send the file as multipart/form-data');
   const length = Number(header(req, 'content-length') ?? NaN);
-  if (Number.isFinite(length) && length > maxMediaBytes + formOverhead) throw new MediaError(413, 'File is too large (max 100 MB)');
+  if (Number.isFinite(length) && length > maxMediaBytes + formOverhead)
+    throw new MediaError(413, 'File is too large (max 100 MB)');
   await refuseSuspended(ctx, owner);
   await fs.promises.mkdir(mediaTmpDir(ctx), { recursive: true, mode: 0o700 });
   const got = await receive(req, ctx);
@@ -157,15 +169,18 @@ export async function upload(req: http.IncomingMessage, res: http.ServerResponse
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
     await fs.promises.rename(got.file!.tmp, target);
     try {
-      await ctx.pool.query('insert into media.files (path, kind, folder, owner, content_type, size) values ($1, $2, $3, $4, $5, $6)', [
-        rel,
-        kind,
-        // `folder` records a recipe's folder; a profile photo's folder is its owner's id, kept in `owner`.
-        recipeId === undefined ? null : String(recipeId),
-        owner,
-        mediaContentTypes[ext],
-        got.file!.size,
-      ]);
+      await ctx.pool.query(
+        'insert into media.files (path, kind, folder, owner, content_type, size) values ($1, $2, $3, $4, $5, $6)',
+        [
+          rel,
+          kind,
+          // `folder` records a recipe's folder; a profile photo's folder is its owner's id, kept in `owner`.
+          recipeId === undefined ? null : String(recipeId),
+          owner,
+          mediaContentTypes[ext],
+          got.file!.size,
+        ],
+      );
     } catch (e) {
       await fs.promises.rm(target, { force: true });
       throw e;

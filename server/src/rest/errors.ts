@@ -25,51 +25,86 @@ export const parseError = (what: string, input: string, details: string | null =
 
 export const unsupported = (what: string) => new ApiError(400, 'PGRST100', `"${what}" is not supported by this server`);
 
-export const invalidBody = (details: string | null = null) => new ApiError(400, 'PGRST102', 'Empty or invalid json', details);
+export const invalidBody = (details: string | null = null) =>
+  new ApiError(400, 'PGRST102', 'Empty or invalid json', details);
 
-export const invalidRange = (details: string) => new ApiError(416, 'PGRST103', 'Requested range not satisfiable', details);
+export const invalidRange = (details: string) =>
+  new ApiError(416, 'PGRST103', 'Requested range not satisfiable', details);
 
 export const unknownSchema = () => new ApiError(406, 'PGRST106', 'The schema must be one of the following: public');
 
-export const badContentType = (type: string) =>
-  new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+export const badContentType = (type: string) => new ApiError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
 
-export const badAccept = (type: string) => new ApiError(406, 'PGRST107', `None of these media types are available: ${type}`);
+export const badAccept = (type: string) =>
+  new ApiError(406, 'PGRST107', `None of these media types are available: ${type}`);
 
 export const notEmbedded = (path: string) =>
-  new ApiError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null,
-    `Verify that '${path}' is included in the 'select' query parameter.`);
+  new ApiError(
+    400,
+    'PGRST108',
+    `'${path}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${path}' is included in the 'select' query parameter.`,
+  );
 
 export const singularCardinality = (rows: number) =>
-  new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`,
-    null);
+  new ApiError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+    null,
+  );
 
 export const methodNotAllowed = (method: string) => new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 
 export const noRelationship = (from: string, to: string, hint: string | null) =>
-  new ApiError(400, 'PGRST200', `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
+  new ApiError(
+    400,
+    'PGRST200',
+    `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
     hint
       ? `Searched for a foreign key relationship between '${from}' and '${to}' using the hint '${hint}' in the schema 'public', but no matches were found.`
       : `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
-    null);
+    null,
+  );
 
-export const ambiguousRelationship = (from: string, to: string, options: { cardinality: string; embedding: string; relationship: string; hint: string }[]) =>
-  new ApiError(300, 'PGRST201', `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
+export const ambiguousRelationship = (
+  from: string,
+  to: string,
+  options: { cardinality: string; embedding: string; relationship: string; hint: string }[],
+) =>
+  new ApiError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
     options.map(({ hint: _h, ...o }) => o),
-    `Try changing '${to}' to one of the following: ${options.map((o) => `'${o.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`);
+    `Try changing '${to}' to one of the following: ${options.map((o) => `'${o.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
 
 export const noFunction = (name: string, args: string[], post = false) =>
-  new ApiError(404, 'PGRST202',
+  new ApiError(
+    404,
+    'PGRST202',
     args.length
       ? `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`
       : `Could not find the function public.${name} without parameters in the schema cache`,
     `Searched for the function public.${name}${
-      args.length === 0 ? ' without parameters' : args.length === 1 ? ` with parameter ${args[0]}` : ` with parameters ${args.join(', ')}`
+      args.length === 0
+        ? ' without parameters'
+        : args.length === 1
+          ? ` with parameter ${args[0]}`
+          : ` with parameters ${args.join(', ')}`
     }${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
-    null);
+    null,
+  );
 
 export const ambiguousFunction = (name: string) =>
-  new ApiError(300, 'PGRST203', `Could not choose the best candidate function between several public.${name} functions`);
+  new ApiError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between several public.${name} functions`,
+  );
 
 export const unknownColumn = (column: string, table: string) =>
   new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
@@ -83,10 +118,18 @@ export const undefinedColumn = (table: string, column: string) =>
 
 // --- Authentication -----------------------------------------------------------
 
-export function authError(kind: 'no_apikey' | 'bad_apikey' | 'bad_jwt' | 'expired_jwt' | 'bad_role', message: string): ApiError {
+export function authError(
+  kind: 'no_apikey' | 'bad_apikey' | 'bad_jwt' | 'expired_jwt' | 'bad_role',
+  message: string,
+): ApiError {
   if (kind === 'no_apikey' || kind === 'bad_apikey') {
-    return new ApiError(401, null, message, null,
-      kind === 'no_apikey' ? 'Double check your Supabase `anon` or `service_role` API key.' : null);
+    return new ApiError(
+      401,
+      null,
+      message,
+      null,
+      kind === 'no_apikey' ? 'Double check your Supabase `anon` or `service_role` API key.' : null,
+    );
   }
   const code = kind === 'expired_jwt' ? 'PGRST303' : 'PGRST301';
   return new ApiError(401, code, message, null, null, {
@@ -112,8 +155,26 @@ export function statusForSqlState(code: string, role: ApiRole): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   const cls = code.slice(0, 2);
   const byClass: Record<string, number> = {
-    '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500, '3B': 500,
-    '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+    '08': 503,
+    '09': 500,
+    '0L': 403,
+    '0P': 403,
+    '25': 500,
+    '28': 403,
+    '2D': 500,
+    '38': 500,
+    '39': 500,
+    '3B': 500,
+    '40': 500,
+    '53': 503,
+    '54': 500,
+    '55': 500,
+    '57': 500,
+    '58': 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
   };
   if (cls in byClass) return byClass[cls];
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
@@ -132,7 +193,9 @@ function raisedResponse(e: PgErrorLike, log: (m: string) => void): ApiError {
   const parse = (text: string | undefined): Record<string, unknown> | string => {
     try {
       const v: unknown = JSON.parse(text ?? '');
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : 'not a JSON object';
+      return v !== null && typeof v === 'object' && !Array.isArray(v)
+        ? (v as Record<string, unknown>)
+        : 'not a JSON object';
     } catch (err) {
       return (err as Error).message;
     }
@@ -140,8 +203,19 @@ function raisedResponse(e: PgErrorLike, log: (m: string) => void): ApiError {
   const body = parse(e.message);
   const detail = parse(e.detail);
   const status = typeof detail === 'object' ? detail.status : undefined;
-  if (typeof body === 'string' || typeof detail === 'string' || !Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
-    const why = typeof body === 'string' ? `MESSAGE: ${body}` : typeof detail === 'string' ? `DETAIL: ${detail}` : 'DETAIL: no valid "status"';
+  if (
+    typeof body === 'string' ||
+    typeof detail === 'string' ||
+    !Number.isInteger(status) ||
+    (status as number) < 100 ||
+    (status as number) > 599
+  ) {
+    const why =
+      typeof body === 'string'
+        ? `MESSAGE: ${body}`
+        : typeof detail === 'string'
+          ? `DETAIL: ${detail}`
+          : 'DETAIL: no valid "status"';
     log(`Database error PGRST: ${why}`);
     return new ApiError(500, 'PGRST121', "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error", why);
   }
@@ -149,9 +223,18 @@ function raisedResponse(e: PgErrorLike, log: (m: string) => void): ApiError {
   const headers: Record<string, string> = {};
   const given = (detail as Record<string, unknown>).headers;
   if (given && typeof given === 'object' && !Array.isArray(given)) {
-    for (const [k, v] of Object.entries(given)) if (/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && !framing.has(k.toLowerCase()) && typeof v === 'string') headers[k.toLowerCase()] = v.replace(/[\r\n]/g, ' ');
+    for (const [k, v] of Object.entries(given))
+      if (/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && !framing.has(k.toLowerCase()) && typeof v === 'string')
+        headers[k.toLowerCase()] = v.replace(/[\r\n]/g, ' ');
   }
-  return new ApiError(status as number, text(body.code), text(body.message) ?? '', text(body.details), text(body.hint), headers);
+  return new ApiError(
+    status as number,
+    text(body.code),
+    text(body.message) ?? '',
+    text(body.details),
+    text(body.hint),
+    headers,
+  );
 }
 
 interface PgErrorLike {
@@ -162,8 +245,13 @@ interface PgErrorLike {
 }
 
 function isPgError(e: unknown): e is PgErrorLike {
-  return typeof e === 'object' && e !== null && typeof (e as PgErrorLike).code === 'string' &&
-    /^[0-9A-Z]{5}$/.test((e as PgErrorLike).code!) && 'severity' in e;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as PgErrorLike).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as PgErrorLike).code!) &&
+    'severity' in e
+  );
 }
 
 /**

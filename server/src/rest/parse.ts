@@ -7,7 +7,21 @@ export type SelectItem =
   | { type: 'count'; alias?: string }
   | { type: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; children: SelectItem[] };
 
-export const operators = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in'] as const;
+export const operators = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+] as const;
 export type Operator = (typeof operators)[number];
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
@@ -157,7 +171,8 @@ const isValues: IsValue[] = ['null', 'not_null', 'true', 'false', 'unknown'];
 
 /** `(a,"b,c",d)` → ['a', 'b,c', 'd']; double quotes keep reserved characters, `\` escapes. */
 export function parseList(text: string, open: string, close: string, what: string): string[] {
-  if (!text.startsWith(open) || !text.endsWith(close)) throw parseError(what, text, `expecting a list in "${open}${close}"`);
+  if (!text.startsWith(open) || !text.endsWith(close))
+    throw parseError(what, text, `expecting a list in "${open}${close}"`);
   const inner = text.slice(1, -1);
   const out: string[] = [];
   if (inner === '') return out;
@@ -184,7 +199,8 @@ export function parseList(text: string, open: string, close: string, what: strin
       }
     } else {
       while (i < inner.length && inner[i] !== ',') {
-        if (inner[i] === '"' || inner[i] === '(' || inner[i] === ')') throw parseError(what, text, `unexpected "${inner[i]}" in an unquoted value`);
+        if (inner[i] === '"' || inner[i] === '(' || inner[i] === ')')
+          throw parseError(what, text, `unexpected "${inner[i]}" in an unquoted value`);
         v += inner[i++];
       }
     }
@@ -206,7 +222,8 @@ export function parseOperation(column: string, text: string, what = 'filter'): E
   if (!m) throw parseError(what, text, 'expecting an operator such as eq., in. or is.');
   const op = m[1] as Operator;
   if (!operators.includes(op)) {
-    if (['cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts'].includes(op)) throw unsupported(`the ${op} operator`);
+    if (['cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts'].includes(op))
+      throw unsupported(`the ${op} operator`);
     throw parseError(what, text, `unknown operator "${op}"`);
   }
   const quantifier = m[2] as 'any' | 'all' | undefined;
@@ -217,11 +234,13 @@ export function parseOperation(column: string, text: string, what = 'filter'): E
   }
   if (op === 'is') {
     const v = raw.toLowerCase();
-    if (quantifier || !isValues.includes(v as IsValue)) throw parseError(what, text, 'is takes null, not_null, true, false or unknown');
+    if (quantifier || !isValues.includes(v as IsValue))
+      throw parseError(what, text, 'is takes null, not_null, true, false or unknown');
     return { kind: 'op', column, op, negate, value: v };
   }
   if (quantifier) {
-    if (!['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(op)) throw parseError(what, text, `${op} takes no quantifier`);
+    if (!['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(op))
+      throw parseError(what, text, `${op} takes no quantifier`);
     return { kind: 'op', column, op, negate, quantifier, value: parseList(raw, '{', '}', what) };
   }
   return { kind: 'op', column, op, negate, value: raw };
@@ -329,13 +348,17 @@ export function parseRange(header: string | undefined): { offset: number; limit?
   const from = Number(m[1]);
   if (m[2] === '') return { offset: from };
   const to = Number(m[2]);
-  if (to < from) throw invalidRange('The lower boundary must be lower than or equal to the upper boundary in the Range header.');
+  if (to < from)
+    throw invalidRange('The lower boundary must be lower than or equal to the upper boundary in the Range header.');
   return { offset: from, limit: to - from + 1 };
 }
 
 export function parsePrefer(values: string[]): Prefer {
   const p: Prefer = { missing: 'null', txRollback: false };
-  for (const token of values.flatMap((v) => v.split(',')).map((t) => t.trim()).filter(Boolean)) {
+  for (const token of values
+    .flatMap((v) => v.split(','))
+    .map((t) => t.trim())
+    .filter(Boolean)) {
     const [k, v] = token.split('=', 2).map((s) => s.trim());
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) p.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = v;
@@ -356,8 +379,17 @@ export function parseAccept(header: string | undefined): { singular: boolean; st
   });
   for (const { type, params } of types) {
     const stripNulls = params.includes('nulls=stripped');
-    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { singular: true, stripNulls };
-    if (['application/json', 'application/vnd.pgrst.array+json', 'application/vnd.pgrst.array', '*/*', 'application/*'].includes(type)) {
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+      return { singular: true, stripNulls };
+    if (
+      [
+        'application/json',
+        'application/vnd.pgrst.array+json',
+        'application/vnd.pgrst.array',
+        '*/*',
+        'application/*',
+      ].includes(type)
+    ) {
       return { singular: false, stripNulls };
     }
   }
@@ -388,7 +420,10 @@ function decodeSegment(s: string): string {
 
 export function parseRequest(raw: RawRequest): ApiRequest {
   const method = raw.method.toUpperCase() as Method;
-  const segments = raw.path.split('/').filter((s) => s !== '').map(decodeSegment);
+  const segments = raw.path
+    .split('/')
+    .filter((s) => s !== '')
+    .map(decodeSegment);
   let target: ApiRequest['target'];
   if (segments.length === 0) target = { kind: 'root' };
   else if (segments.length === 1) target = { kind: 'table', name: segments[0] };
@@ -411,7 +446,8 @@ export function parseRequest(raw: RawRequest): ApiRequest {
     const last = key.slice(dot + 1);
     const path = dot < 0 ? '' : key.slice(0, dot);
     if (last === 'order' || last === 'limit' || last === 'offset') {
-      if (path !== '' && path.split('.').some((p) => p === '')) throw parseError(last, key, 'empty name in the embedded path');
+      if (path !== '' && path.split('.').some((p) => p === ''))
+        throw parseError(last, key, 'empty name in the embedded path');
       if (last === 'order') orders.set(path, parseOrder(value));
       else {
         const l = limits.get(path) ?? {};
@@ -432,7 +468,8 @@ export function parseRequest(raw: RawRequest): ApiRequest {
   if (range) {
     // Range and limit/offset together: the narrower window wins.
     const offset = (top.offset ?? 0) + range.offset;
-    const limit = range.limit === undefined ? top.limit : top.limit === undefined ? range.limit : Math.min(range.limit, top.limit);
+    const limit =
+      range.limit === undefined ? top.limit : top.limit === undefined ? range.limit : Math.min(range.limit, top.limit);
     top.offset = offset;
     top.limit = limit;
   }

@@ -115,13 +115,25 @@ const pairs = (a: string[], b: string[]): [string, string][] => a.map((c, i) => 
 /** The parent's foreign key to `fk.refTable`, seen from the parent (many-to-one, or one-to-one when unique). */
 function toParentOf(parent: Table, fk: ForeignKey, target: Table): Candidate {
   const oneToOne = isUnique(parent, fk.columns);
-  return { fk, target, join: pairs(fk.columns, fk.refColumns), toOne: true, cardinality: oneToOne ? 'one-to-one' : 'many-to-one' };
+  return {
+    fk,
+    target,
+    join: pairs(fk.columns, fk.refColumns),
+    toOne: true,
+    cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
+  };
 }
 
 /** A foreign key of `fk.table` pointing at the parent, seen from the parent (one-to-many, or one-to-one when unique). */
 function toChildrenOf(fk: ForeignKey, target: Table): Candidate {
   const oneToOne = isUnique(target, fk.columns);
-  return { fk, target, join: pairs(fk.refColumns, fk.columns), toOne: oneToOne, cardinality: oneToOne ? 'one-to-one' : 'one-to-many' };
+  return {
+    fk,
+    target,
+    join: pairs(fk.refColumns, fk.columns),
+    toOne: oneToOne,
+    cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
+  };
 }
 
 /**
@@ -145,7 +157,8 @@ function throughJunctions(schema: Schema, parent: Table, target: Table): Candida
 
 function matchesHint(c: Candidate, hint: string): boolean {
   const single = (cols: string[]) => cols.length === 1 && cols[0] === hint;
-  if (c.junction) return c.junction.table.name === hint || c.junction.fk.name === hint || c.junction.other.name === hint;
+  if (c.junction)
+    return c.junction.table.name === hint || c.junction.fk.name === hint || c.junction.other.name === hint;
   return c.fk.name === hint || single(c.fk.columns) || single(c.fk.refColumns);
 }
 
@@ -161,7 +174,8 @@ function settleSelfReference(candidates: Candidate[], byTable: boolean, hints: s
     if (c.junction || c.fk.table !== c.fk.refTable) return true;
     const twin = candidates.some((o) => o !== c && o.fk === c.fk && !o.junction);
     if (!twin) return true;
-    const isParent = c.cardinality === 'many-to-one' || (c.cardinality === 'one-to-one' && c.join[0]?.[0] === c.fk.columns[0]);
+    const isParent =
+      c.cardinality === 'many-to-one' || (c.cardinality === 'one-to-one' && c.join[0]?.[0] === c.fk.columns[0]);
     if (!byTable) return isParent;
     const columnHint = hints.some((h) => c.fk.columns.length === 1 && c.fk.columns[0] === h);
     if (hints.length > 0 && !columnHint) return false;
@@ -176,7 +190,8 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
   if (target) {
     // In PostgREST's order: the target's keys to this table, this table's keys to the target, then join tables.
     for (const fk of parent.referencedBy) if (fk.table === target.name) candidates.push(toChildrenOf(fk, target));
-    for (const fk of parent.foreignKeys) if (fk.refTable === target.name) candidates.push(toParentOf(parent, fk, target));
+    for (const fk of parent.foreignKeys)
+      if (fk.refTable === target.name) candidates.push(toParentOf(parent, fk, target));
     candidates.push(...throughJunctions(schema, parent, target));
   } else {
     // A foreign key column of the parent names the parent row; a constraint name names its relation either way.
@@ -196,17 +211,21 @@ export function resolveRelationship(schema: Schema, parent: Table, name: string,
     throw noRelationship(parent.name, name, hints.join('!') || null);
   }
   if (candidates.length > 1) {
-    throw ambiguousRelationship(parent.name, name, candidates.map((c) => {
-      const j = c.junction;
-      return {
-        cardinality: c.cardinality,
-        embedding: `${parent.name} with ${c.target.name}`,
-        relationship: j
-          ? `${j.table.name} using ${j.fk.name}(${j.fk.columns.join(', ')}) and ${j.other.name}(${j.other.columns.join(', ')})`
-          : `${c.fk.name} using ${parent.name}(${c.join.map(([p]) => p).join(', ')}) and ${c.target.name}(${c.join.map(([, t]) => t).join(', ')})`,
-        hint: `${name}!${j ? j.table.name : c.fk.name}`,
-      };
-    }));
+    throw ambiguousRelationship(
+      parent.name,
+      name,
+      candidates.map((c) => {
+        const j = c.junction;
+        return {
+          cardinality: c.cardinality,
+          embedding: `${parent.name} with ${c.target.name}`,
+          relationship: j
+            ? `${j.table.name} using ${j.fk.name}(${j.fk.columns.join(', ')}) and ${j.other.name}(${j.other.columns.join(', ')})`
+            : `${c.fk.name} using ${parent.name}(${c.join.map(([p]) => p).join(', ')}) and ${c.target.name}(${c.join.map(([, t]) => t).join(', ')})`,
+          hint: `${name}!${j ? j.table.name : c.fk.name}`,
+        };
+      }),
+    );
   }
   return candidates[0];
 }
@@ -225,7 +244,8 @@ function embedOf(rel: Candidate, child: ReadNode, inner: boolean): Embed {
 // --- Select lists ---------------------------------------------------------------
 
 function checkKey(key: string) {
-  if (Buffer.byteLength(key) > maxAlias) throw new ApiError(400, 'PGRST100', `The name "${key.slice(0, 40)}…" is longer than ${maxAlias} bytes`);
+  if (Buffer.byteLength(key) > maxAlias)
+    throw new ApiError(400, 'PGRST100', `The name "${key.slice(0, 40)}…" is longer than ${maxAlias} bytes`);
 }
 
 function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
@@ -242,7 +262,12 @@ function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
       else output.push({ kind: 'column', key, column: column(t, item.name) });
     } else {
       // An aggregate with no column: PostgreSQL's refusal of the column PostgREST makes of it.
-      if (aggregates.includes(item.name) && item.children.length === 0 && item.hints.length === 0 && !schema.tables.has(item.name)) {
+      if (
+        aggregates.includes(item.name) &&
+        item.children.length === 0 &&
+        item.hints.length === 0 &&
+        !schema.tables.has(item.name)
+      ) {
         throw new ApiError(400, '42703', `column ${t.name}_1.${item.name} does not exist`);
       }
       const rel = resolveRelationship(schema, t, item.name, item.hints);
@@ -250,7 +275,13 @@ function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
       checkKey(key);
       if (output.some((o) => o.kind === 'embed' && o.key === key)) throw duplicateEmbed(t.name, key);
       const child = buildNode(schema, rel.target, item.children);
-      output.push({ kind: 'embed', key, name: item.name, hidden: item.children.length === 0, embed: embedOf(rel, child, item.inner) });
+      output.push({
+        kind: 'embed',
+        key,
+        name: item.name,
+        hidden: item.children.length === 0,
+        embed: embedOf(rel, child, item.inner),
+      });
     }
   }
   if (output.some((o) => o.kind === 'count') && output.some((o) => o.kind !== 'count')) {
@@ -260,7 +291,9 @@ function buildNode(schema: Schema, t: Table, items: SelectItem[]): ReadNode {
 }
 
 function findEmbed(node: ReadNode, name: string): Extract<OutputItem, { kind: 'embed' }> | undefined {
-  return node.output.find((o): o is Extract<OutputItem, { kind: 'embed' }> => o.kind === 'embed' && (o.key === name || o.name === name));
+  return node.output.find(
+    (o): o is Extract<OutputItem, { kind: 'embed' }> => o.kind === 'embed' && (o.key === name || o.name === name),
+  );
 }
 
 function nodeAt(root: ReadNode, path: string[]): ReadNode {
@@ -274,7 +307,8 @@ function nodeAt(root: ReadNode, path: string[]): ReadNode {
 }
 
 function resolveExpr(node: ReadNode, e: Expr): Cond {
-  if (e.kind === 'logic') return { kind: 'logic', op: e.op, negate: e.negate, children: e.children.map((c) => resolveExpr(node, c)) };
+  if (e.kind === 'logic')
+    return { kind: 'logic', op: e.op, negate: e.negate, children: e.children.map((c) => resolveExpr(node, c)) };
   if (!node.table.columns.has(e.column)) {
     // `embedded=is.null` / `not.is.null`: rows with or without a related row.
     const emb = findEmbed(node, e.column);
@@ -282,9 +316,17 @@ function resolveExpr(node: ReadNode, e: Expr): Cond {
       const hasNone = (e.value === 'null') !== e.negate;
       return { kind: 'exists', embed: emb.embed, negate: hasNone };
     }
-    if (emb) throw new ApiError(400, 'PGRST120', 'Only is null or not is null filters are allowed on embedded resources');
+    if (emb)
+      throw new ApiError(400, 'PGRST120', 'Only is null or not is null filters are allowed on embedded resources');
   }
-  return { kind: 'op', column: column(node.table, e.column), op: e.op, negate: e.negate, quantifier: e.quantifier, value: e.value };
+  return {
+    kind: 'op',
+    column: column(node.table, e.column),
+    op: e.op,
+    negate: e.negate,
+    quantifier: e.quantifier,
+    value: e.value,
+  };
 }
 
 /** Applies filters, orders and limits to the tree; `rootFilters` false keeps the root's own filters out (writes use them as their WHERE). */
@@ -318,7 +360,12 @@ function addInnerConds(node: ReadNode): void {
 }
 
 function shape(req: ApiRequest): ResponseShape {
-  return { singular: req.singular, stripNulls: req.stripNulls, count: req.prefer.count !== undefined, head: req.method === 'HEAD' };
+  return {
+    singular: req.singular,
+    stripNulls: req.stripNulls,
+    count: req.prefer.count !== undefined,
+    head: req.method === 'HEAD',
+  };
 }
 
 // --- Writes -----------------------------------------------------------------------
@@ -330,7 +377,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 function planInsert(schema: Schema, req: ApiRequest, t: Table): Plan {
   const body = req.body;
   const objects = Array.isArray(body) ? body : [body];
-  if (body === undefined || !objects.every(isObject)) throw invalidBody('Expecting a JSON object or an array of JSON objects');
+  if (body === undefined || !objects.every(isObject))
+    throw invalidBody('Expecting a JSON object or an array of JSON objects');
   if (req.filters.some((f) => f.path.length === 0)) throw unsupported('filters on an insert');
   let names: string[];
   if (req.columns) names = [...new Set(req.columns)];
@@ -350,10 +398,22 @@ function planInsert(schema: Schema, req: ApiRequest, t: Table): Plan {
   let onConflict: { columns: Column[]; action: 'update' | 'nothing' } | undefined;
   if (req.prefer.resolution) {
     const target = req.onConflict ?? t.primaryKey;
-    if (target.length === 0) throw new ApiError(400, 'PGRST100', `Table '${t.name}' has no primary key; give on_conflict for an upsert`);
-    onConflict = { columns: target.map((n) => column(t, n)), action: req.prefer.resolution === 'merge-duplicates' ? 'update' : 'nothing' };
+    if (target.length === 0)
+      throw new ApiError(400, 'PGRST100', `Table '${t.name}' has no primary key; give on_conflict for an upsert`);
+    onConflict = {
+      columns: target.map((n) => column(t, n)),
+      action: req.prefer.resolution === 'merge-duplicates' ? 'update' : 'nothing',
+    };
   }
-  return { kind: 'insert', table: t, columns, rows, onConflict, returning: returningNode(schema, req, t), ...shape(req) };
+  return {
+    kind: 'insert',
+    table: t,
+    columns,
+    rows,
+    onConflict,
+    returning: returningNode(schema, req, t),
+    ...shape(req),
+  };
 }
 
 function returningNode(schema: Schema, req: ApiRequest, t: Table): ReadNode | undefined {
@@ -389,7 +449,9 @@ function planWrite(schema: Schema, req: ApiRequest, t: Table): Plan {
 function chooseFunction(schema: Schema, name: string, given: string[], post: boolean): DbFunction {
   const all = schema.functions.get(name) ?? [];
   const fits = all.filter(
-    (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
+    (f) =>
+      given.every((g) => f.args.some((a) => a.name === g)) &&
+      f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   if (fits.length === 0) throw noFunction(name, given, post);
   if (fits.length > 1) throw ambiguousFunction(name);
@@ -434,7 +496,14 @@ function planCall(schema: Schema, req: ApiRequest, name: string): Plan {
   } else if (filters.length || req.orders.size || req.limits.size) {
     throw unsupported('filters, order or limit on a function that does not return rows');
   }
-  return { kind: 'call', fn, args, node, minimal: req.prefer.return === 'minimal' || (req.method === 'HEAD' && !node), ...shape(req) };
+  return {
+    kind: 'call',
+    fn,
+    args,
+    node,
+    minimal: req.prefer.return === 'minimal' || (req.method === 'HEAD' && !node),
+    ...shape(req),
+  };
 }
 
 // --- Entry ------------------------------------------------------------------------

@@ -100,6 +100,12 @@ export function describeSchema(schema: Schema): Outcome {
   return {
     status: 200,
     headers: { 'content-type': jsonType },
-    body: JSON.stringify({ swagger: '2.0', info: { title: 'REST API', version: '1' }, basePath: '/rest/v1', paths, definitions }),
+    body: JSON.stringify({
+      swagger: '2.0',
+      info: { title: 'REST API', version: '1' },
+      basePath: '/rest/v1',
+      paths,
+      definitions,
+    }),
   };
 }

@@ -117,14 +117,29 @@ export async function loadSchema(db: pg.Pool | pg.PoolClient): Promise<Schema> {
   const byOid = new Map<string, Table>();
   const tables = new Map<string, Table>();
   for (const r of rels.rows) {
-    const t: Table = { name: r.name, kind: r.kind, columns: new Map(), columnList: [], primaryKey: [], uniques: [], foreignKeys: [], referencedBy: [] };
+    const t: Table = {
+      name: r.name,
+      kind: r.kind,
+      columns: new Map(),
+      columnList: [],
+      primaryKey: [],
+      uniques: [],
+      foreignKeys: [],
+      referencedBy: [],
+    };
     byOid.set(String(r.oid), t);
     if (r.kind !== 'c') tables.set(r.name, t);
   }
   for (const c of cols.rows) {
     const t = byOid.get(String(c.rel));
     if (!t) continue;
-    const col: Column = { name: c.name, type: c.type, isJson: c.is_json, hasDefault: c.has_default, notNull: c.not_null };
+    const col: Column = {
+      name: c.name,
+      type: c.type,
+      isJson: c.is_json,
+      hasDefault: c.has_default,
+      notNull: c.not_null,
+    };
     t.columns.set(col.name, col);
     t.columnList.push(col);
   }
@@ -136,7 +151,13 @@ export async function loadSchema(db: pg.Pool | pg.PoolClient): Promise<Schema> {
     if (c.type === 'f') {
       const ref = byOid.get(String(c.ref_rel));
       if (!ref) continue; // points outside the exposed schema
-      const fk: ForeignKey = { name: c.name, table: t.name, columns: c.columns, refTable: ref.name, refColumns: c.ref_columns };
+      const fk: ForeignKey = {
+        name: c.name,
+        table: t.name,
+        columns: c.columns,
+        refTable: ref.name,
+        refColumns: c.ref_columns,
+      };
       t.foreignKeys.push(fk);
       ref.referencedBy.push(fk);
     }
@@ -151,10 +172,16 @@ export async function loadSchema(db: pg.Pool | pg.PoolClient): Promise<Schema> {
     modes.forEach((m, i) => {
       const name: string = f.arg_names[i] ?? '';
       if (m === 'i' || m === 'b' || m === 'v') {
-        args.push({ name, type: f.arg_types[i], isJson: f.arg_json[i], hasDefault: inputIndex >= inputCount - f.ndefaults });
+        args.push({
+          name,
+          type: f.arg_types[i],
+          isJson: f.arg_json[i],
+          hasDefault: inputIndex >= inputCount - f.ndefaults,
+        });
         inputIndex++;
       }
-      if (m === 'o' || m === 'b' || m === 't') outs.push({ name, type: f.arg_types[i], isJson: f.arg_json[i], hasDefault: false, notNull: false });
+      if (m === 'o' || m === 'b' || m === 't')
+        outs.push({ name, type: f.arg_types[i], isJson: f.arg_json[i], hasDefault: false, notNull: false });
     });
     let returns: DbFunction['returns'];
     let columns: Column[] = [];
@@ -170,7 +197,15 @@ export async function loadSchema(db: pg.Pool | pg.PoolClient): Promise<Schema> {
       if (t && t.kind !== 'c') rowTable = t.name;
     } else if (f.ret_kind === 'p' && f.ret_name !== 'json' && f.ret_name !== 'jsonb') returns = 'unsupported';
     else returns = 'scalar';
-    const fn: DbFunction = { name: f.name, args, returnsSet: f.returns_set, returns, columns, rowTable, volatile: f.volatile };
+    const fn: DbFunction = {
+      name: f.name,
+      args,
+      returnsSet: f.returns_set,
+      returns,
+      columns,
+      rowTable,
+      volatile: f.volatile,
+    };
     const list = functions.get(fn.name) ?? [];
     list.push(fn);
     functions.set(fn.name, list);

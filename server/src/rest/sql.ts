@@ -94,7 +94,10 @@ function childFrom(b: Builder, e: Embed, parent: string, a: string): { from: str
   const ja = b.alias('_x');
   const on = j.toChild.map(([jc, cc]) => `${ja}.${ident(jc)} = ${a}.${ident(cc)}`).join(' and ');
   const toParent = j.toParent.map(([jc, pc]) => `${ja}.${ident(jc)} = ${parent}.${ident(pc)}`);
-  return { from: `${relation(e.child.table)} ${a} join ${relation(j.table)} ${ja} on ${on}`, conds: [...toParent, ...own] };
+  return {
+    from: `${relation(e.child.table)} ${a} join ${relation(j.table)} ${ja} on ${on}`,
+    conds: [...toParent, ...own],
+  };
 }
 
 function existsSql(b: Builder, e: Embed, parent: string): string {
@@ -117,7 +120,9 @@ function countObject(b: Builder, node: ReadNode, toOne = false): string {
 function orderSql(node: ReadNode, alias: string): string {
   if (node.order.length === 0) return '';
   return ` order by ${node.order
-    .map((o) => `${alias}.${ident(o.column.name)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`)
+    .map(
+      (o) => `${alias}.${ident(o.column.name)} ${o.descending ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
+    )
     .join(', ')}`;
 }
 
@@ -154,9 +159,23 @@ function items(b: Builder, node: ReadNode, alias: string): string {
 }
 
 /** Reads rows of `from` (already aliased as r0) shaped by `node`, aggregated into one JSON text. */
-function readSql(b: Builder, node: ReadNode, from: string, alias: string, opts: { stripNulls: boolean; total?: string }): string {
-  const where = whereSql(b, node.where.map((c) => cond(b, c, alias)));
-  const total = opts.total === undefined ? 'null::bigint' : opts.total === 'subquery' ? `(select count(*) from ${from}${where})` : opts.total;
+function readSql(
+  b: Builder,
+  node: ReadNode,
+  from: string,
+  alias: string,
+  opts: { stripNulls: boolean; total?: string },
+): string {
+  const where = whereSql(
+    b,
+    node.where.map((c) => cond(b, c, alias)),
+  );
+  const total =
+    opts.total === undefined
+      ? 'null::bigint'
+      : opts.total === 'subquery'
+        ? `(select count(*) from ${from}${where})`
+        : opts.total;
   if (isCountOnly(node)) {
     return `select ${countObject(b, node)}::text as body, 1 as n, ${total} as total from ${from}${where}`;
   }
@@ -184,7 +203,10 @@ export function buildStatement(plan: Exclude<Plan, { kind: 'root' }>): Statement
   switch (plan.kind) {
     case 'read': {
       const from = `${relation(plan.table)} ${r0}`;
-      const text = readSql(b, plan.node, from, r0, { stripNulls: plan.stripNulls, total: plan.count ? 'subquery' : undefined });
+      const text = readSql(b, plan.node, from, r0, {
+        stripNulls: plan.stripNulls,
+        total: plan.count ? 'subquery' : undefined,
+      });
       return { text, values: b.values, returnsBody: true };
     }
     case 'insert': {
@@ -202,14 +224,18 @@ export function buildStatement(plan: Exclude<Plan, { kind: 'root' }>): Statement
       } else {
         target = ` (${plan.columns.map((c) => ident(c.name)).join(', ')})`;
         values = `values ${plan.rows
-          .map((row) => `(${row.map((v, i) => (v === undefined ? 'default' : bindColumn(b, plan.columns[i], v))).join(', ')})`)
+          .map(
+            (row) =>
+              `(${row.map((v, i) => (v === undefined ? 'default' : bindColumn(b, plan.columns[i], v))).join(', ')})`,
+          )
           .join(', ')}`;
       }
       let conflict = '';
       if (plan.onConflict) {
         const keys = plan.onConflict.columns.map((c) => c.name);
         const updates = plan.columns.filter((c) => !keys.includes(c.name));
-        conflict = ` on conflict (${keys.map(ident).join(', ')}) ` +
+        conflict =
+          ` on conflict (${keys.map(ident).join(', ')}) ` +
           (plan.onConflict.action === 'update' && updates.length
             ? `do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`
             : 'do nothing');
@@ -219,17 +245,28 @@ export function buildStatement(plan: Exclude<Plan, { kind: 'root' }>): Statement
     }
     case 'update': {
       const sets = plan.set.map(([c, v]) => `${ident(c.name)} = ${bindColumn(b, c, v)}`).join(', ');
-      const where = whereSql(b, plan.where.map((c) => cond(b, c, r0)));
+      const where = whereSql(
+        b,
+        plan.where.map((c) => cond(b, c, r0)),
+      );
       return writeStatement(b, `update ${relation(plan.table)} as ${r0} set ${sets}${where}`, plan.returning, r0, plan);
     }
     case 'delete': {
-      const where = whereSql(b, plan.where.map((c) => cond(b, c, r0)));
+      const where = whereSql(
+        b,
+        plan.where.map((c) => cond(b, c, r0)),
+      );
       return writeStatement(b, `delete from ${relation(plan.table)} as ${r0}${where}`, plan.returning, r0, plan);
     }
     case 'call': {
       const call = `"public".${ident(plan.fn.name)}(${argList(b, plan.args)})`;
       const fn = plan.fn;
-      if (fn.returns === 'void') return { text: `select null::text as body, 1 as n, null::bigint as total from ${call} as "_v"`, values: b.values, returnsBody: true };
+      if (fn.returns === 'void')
+        return {
+          text: `select null::text as body, 1 as n, null::bigint as total from ${call} as "_v"`,
+          values: b.values,
+          returnsBody: true,
+        };
       if (fn.returns === 'scalar') {
         const text = fn.returnsSet
           ? `select coalesce(json_agg("_f"."v"), '[]'::json)::text as body, count(*) as n, count(*) as total from ${call} as "_f"("v")`
@@ -247,8 +284,17 @@ export function buildStatement(plan: Exclude<Plan, { kind: 'root' }>): Statement
  * so the exact total (all rows past the filters, before limit and offset)
  * costs no second call; a HEAD answer counts without building a body.
  */
-function callRowsSql(b: Builder, node: ReadNode, call: string, r0: string, plan: { stripNulls: boolean; count: boolean; head: boolean }): string {
-  const where = whereSql(b, node.where.map((c) => cond(b, c, r0)));
+function callRowsSql(
+  b: Builder,
+  node: ReadNode,
+  call: string,
+  r0: string,
+  plan: { stripNulls: boolean; count: boolean; head: boolean },
+): string {
+  const where = whereSql(
+    b,
+    node.where.map((c) => cond(b, c, r0)),
+  );
   const all = '"_all"';
   const rows = `with ${all} as materialized (select ${r0}.* from ${call} as ${r0}${where}) `;
   const total = plan.count ? `(select count(*) from ${all})` : 'null::bigint';
@@ -259,7 +305,13 @@ function callRowsSql(b: Builder, node: ReadNode, call: string, r0: string, plan:
   return rows + readSql(b, filtered, `${all} ${r0}`, r0, { stripNulls: plan.stripNulls, total });
 }
 
-function writeStatement(b: Builder, write: string, returning: ReadNode | undefined, r0: string, plan: { stripNulls: boolean }): Statement {
+function writeStatement(
+  b: Builder,
+  write: string,
+  returning: ReadNode | undefined,
+  r0: string,
+  plan: { stripNulls: boolean },
+): Statement {
   if (!returning) return { text: write, values: b.values, returnsBody: false };
   const m = '"_m"';
   const read = readSql(b, returning, `${m} ${r0}`, r0, { stripNulls: plan.stripNulls, total: 'count(*)' });

@@ -37,7 +37,11 @@ export const KITCHEN: readonly [name: string, quantity: number | null, unit: str
 ];
 
 export const COMMENTS: readonly [recipe: string, by: AccountKey, body: string][] = [
-  ['Chicken Karahi', 'bilal', 'Made this on Friday, the whole family loved it. I added a little extra ginger at the end.'],
+  [
+    'Chicken Karahi',
+    'bilal',
+    'Made this on Friday, the whole family loved it. I added a little extra ginger at the end.',
+  ],
   ['Chicken Karahi', 'admin', 'Proper dhaba taste. Thank you for sharing!'],
   ['Chicken Karahi', 'usman', 'High flame all the way, that is the secret. Mine was gone in ten minutes.'],
   ['Chicken Karahi', 'rabia', 'First karahi of my life and my mother-in-law asked for the recipe!'],

@@ -38,7 +38,11 @@ const VEGETABLES = section('vegetables', [
   ['Ginger', 'ادرک', 'adrak, adruk, adrek, ادرق'],
   ['Potato', 'آلو', 'aloo, alu, aaloo, aalu, potatoes, آلُو'],
   ['Sweet potato', 'شکرقندی', 'shakarkandi, shakar kandi, shakarqandi, sweet potatoes, شکر قندی'],
-  ['Green chilli', 'ہری مرچ', 'hari mirch, hari mirchain, hari mirchi, green chillies, green chili, green chilies, ہری مرچیں'],
+  [
+    'Green chilli',
+    'ہری مرچ',
+    'hari mirch, hari mirchain, hari mirchi, green chillies, green chili, green chilies, ہری مرچیں',
+  ],
   ['Red chilli', 'لال مرچ', 'fresh red chilli, surkh mirch, lal mirchi, red chillies, red chili, سرخ مرچ'],
   ['Capsicum', 'شملہ مرچ', 'shimla mirch, simla mirch, shimla mirchi, green pepper, bell pepper, green bell pepper'],
   ['Red bell pepper', 'لال شملہ مرچ', 'lal shimla mirch, red capsicum, red pepper'],
@@ -90,7 +94,11 @@ const VEGETABLES = section('vegetables', [
 ]);
 
 const HERBS = section('vegetables', [
-  ['Coriander', 'دھنیا', 'dhania, dhaniya, hara dhania, hara dhaniya, cilantro, coriander leaves, green coriander, dhanya, دھنیہ'],
+  [
+    'Coriander',
+    'دھنیا',
+    'dhania, dhaniya, hara dhania, hara dhaniya, cilantro, coriander leaves, green coriander, dhanya, دھنیہ',
+  ],
   ['Mint', 'پودینہ', 'pudina, podina, pudeena, mint leaves, پودینا'],
   ['Curry leaves', 'کڑی پتہ', 'kari patta, curry patta, kadi patta, karri patta, curry leaf'],
   ['Dill', 'سویا', 'soya, sowa, suva, dill leaves'],
@@ -239,7 +247,11 @@ const LENTILS = section('lentils', [
   ['White urad lentils', 'ماش کی دال', 'mash, mash dal, maash, mash ki daal, urad dal, urad, ماش'],
   ['Whole black urad', 'ثابت ماش', 'sabut mash, black urad, kali mash, black gram'],
   ['Pigeon pea lentils', 'ارہر کی دال', 'arhar, arhar dal, toor dal, tuvar dal, toor'],
-  ['Chickpeas', 'سفید چنے', 'chana, chanay, channa, chane, kabuli chana, safaid chanay, garbanzo, chick peas, چنے, چنا'],
+  [
+    'Chickpeas',
+    'سفید چنے',
+    'chana, chanay, channa, chane, kabuli chana, safaid chanay, garbanzo, chick peas, چنے, چنا',
+  ],
   ['Black chickpeas', 'کالے چنے', 'kala chana, kalay chanay, kale chane, brown chickpeas'],
   ['Kidney beans', 'لال لوبیا', 'lobia, lal lobia, rajma, red beans, red kidney beans, لوبیا'],
   ['White beans', 'سفید لوبیا', 'safaid lobia, white lobia, navy beans, black eyed beans'],
@@ -253,9 +265,17 @@ const SPICES = section('spices', [
   ['Black pepper', 'کالی مرچ', 'kali mirch, kaali mirch, kali mirch powder, pepper, black pepper powder, پسی کالی مرچ'],
   ['Whole black pepper', 'ثابت کالی مرچ', 'sabut kali mirch, black peppercorns, peppercorns'],
   ['White pepper', 'سفید مرچ', 'safaid mirch, white pepper powder'],
-  ['Red chilli powder', 'لال مرچ پاؤڈر', 'lal mirch, laal mirch, lal mirch powder, pisi lal mirch, red chili powder, chilli powder, chili powder, پسی لال مرچ'],
+  [
+    'Red chilli powder',
+    'لال مرچ پاؤڈر',
+    'lal mirch, laal mirch, lal mirch powder, pisi lal mirch, red chili powder, chilli powder, chili powder, پسی لال مرچ',
+  ],
   ['Kashmiri chilli powder', 'کشمیری لال مرچ', 'kashmiri mirch, kashmiri lal mirch, degi mirch'],
-  ['Crushed red chilli', 'کُٹی ہوئی لال مرچ', 'kutti lal mirch, kuti mirch, chilli flakes, red chilli flakes, کٹی لال مرچ'],
+  [
+    'Crushed red chilli',
+    'کُٹی ہوئی لال مرچ',
+    'kutti lal mirch, kuti mirch, chilli flakes, red chilli flakes, کٹی لال مرچ',
+  ],
   ['Whole red chilli', 'ثابت لال مرچ', 'sabut lal mirch, dry red chilli, dried red chillies, button chilli'],
   ['Paprika', 'پیپریکا', 'paprika powder'],
   ['Turmeric', 'ہلدی', 'haldi, haldee, huldi, turmeric powder, pisi haldi'],
@@ -275,7 +295,11 @@ const SPICES = section('spices', [
   ['Korma masala', 'قورمہ مصالحہ', 'korma mix, qorma masala'],
   ['Karahi masala', 'کڑاہی مصالحہ', 'karahi mix, kadai masala'],
   ['Fish masala', 'مچھلی مصالحہ', 'fish mix, machli masala'],
-  ['Green cardamom', 'چھوٹی الائچی', 'elaichi, ilaichi, illaichi, choti elaichi, sabz elaichi, cardamom, الائچی, الایچی'],
+  [
+    'Green cardamom',
+    'چھوٹی الائچی',
+    'elaichi, ilaichi, illaichi, choti elaichi, sabz elaichi, cardamom, الائچی, الایچی',
+  ],
   ['Black cardamom', 'بڑی الائچی', 'bari elaichi, badi elaichi, kali elaichi'],
   ['Cardamom powder', 'الائچی پاؤڈر', 'elaichi powder, pisi elaichi, ground cardamom'],
   ['Cloves', 'لونگ', 'laung, long, lavang, clove'],
@@ -423,7 +447,10 @@ export const CATALOGUE: readonly IngredientSeed[] = [
 ];
 
 /** Name and Urdu name of every catalogue ingredient, in catalogue order. */
-export const INGREDIENTS: readonly (readonly [name: string, nameUr: string])[] = CATALOGUE.map((i) => [i.name, i.nameUr]);
+export const INGREDIENTS: readonly (readonly [name: string, nameUr: string])[] = CATALOGUE.map((i) => [
+  i.name,
+  i.nameUr,
+]);
 
 /**
  * Variants under their more general ingredient (one level): a kitchen that
@@ -432,7 +459,15 @@ export const INGREDIENTS: readonly (readonly [name: string, nameUr: string])[] =
  * each other.
  */
 export const GROUPS: Readonly<Record<string, readonly string[]>> = {
-  Chicken: ['Whole chicken', 'Desi chicken', 'Boneless chicken', 'Chicken breast', 'Chicken thighs', 'Chicken drumsticks', 'Chicken wings'],
+  Chicken: [
+    'Whole chicken',
+    'Desi chicken',
+    'Boneless chicken',
+    'Chicken breast',
+    'Chicken thighs',
+    'Chicken drumsticks',
+    'Chicken wings',
+  ],
   Mince: ['Chicken mince', 'Mutton mince', 'Beef mince'],
   Liver: ['Chicken liver'],
   Mutton: ['Mutton chops', 'Mutton leg'],

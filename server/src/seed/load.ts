@@ -89,12 +89,20 @@ async function drawPictures(): Promise<{ photos: Map<string, Picture[]>; avatars
     photos.set(r.title, list);
     for (let i = 0; i < r.photos; i++) {
       const cv = drawRecipePhoto(r.title, r.look, i);
-      jobs.push(encodePngAsync(cv.width, cv.height, cv.data).then((bytes) => void (list[i] = { bucket: 'recipe-images', bytes })));
+      jobs.push(
+        encodePngAsync(cv.width, cv.height, cv.data).then(
+          (bytes) => void (list[i] = { bucket: 'recipe-images', bytes }),
+        ),
+      );
     }
   }
   for (const a of [...ACCOUNTS, ...COMMUNITY]) {
     const cv = drawAvatar(a.fullName, a.colour);
-    jobs.push(encodePngAsync(cv.width, cv.height, cv.data).then((bytes) => void avatars.set(a.key, { bucket: 'avatars', bytes })));
+    jobs.push(
+      encodePngAsync(cv.width, cv.height, cv.data).then(
+        (bytes) => void avatars.set(a.key, { bucket: 'avatars', bytes }),
+      ),
+    );
   }
   await Promise.all(jobs);
   return { photos, avatars };
@@ -143,7 +151,10 @@ async function wipeDemo(db: pg.PoolClient): Promise<{ bucket: string; name: stri
   );
   const ids = users.map((u) => u.id);
   if (!ids.length) return [];
-  const { rows: recipes } = await db.query<{ id: number }>('select id from public.recipes where user_id = any($1::uuid[])', [ids]);
+  const { rows: recipes } = await db.query<{ id: number }>(
+    'select id from public.recipes where user_id = any($1::uuid[])',
+    [ids],
+  );
   const { rows: objects } = await db.query<{ bucket: string; name: string }>(
     'delete from storage.objects where owner = any($1::uuid[]) returning bucket_id as bucket, name',
     [ids],
@@ -153,14 +164,21 @@ async function wipeDemo(db: pg.PoolClient): Promise<{ bucket: string; name: stri
     `delete from public.ingredients where status = 'pending' and created_by = any($1::uuid[]) and name = any($2::text[]) returning id`,
     [ids, SUGGESTIONS.map((x) => x.name)],
   );
-  const { rows: reports } = await db.query<{ id: number }>('select id from public.reports where reporter_id = any($1::uuid[])', [ids]);
+  const { rows: reports } = await db.query<{ id: number }>(
+    'select id from public.reports where reporter_id = any($1::uuid[])',
+    [ids],
+  );
   // Notifications name what they are about by id; those about the demo go with it.
   await db.query(
     `delete from public.admin_notifications
      where (kind in ('recipe_pending', 'recipe_published', 'new_user') and ref_id = any($1::text[]))
         or (kind = 'report' and ref_id = any($2::text[]))
         or (kind = 'ingredient' and ref_id = any($3::text[]))`,
-    [[...recipes.map((r) => String(r.id)), ...ids], reports.map((r) => String(r.id)), suggested.map((r) => String(r.id))],
+    [
+      [...recipes.map((r) => String(r.id)), ...ids],
+      reports.map((r) => String(r.id)),
+      suggested.map((r) => String(r.id)),
+    ],
   );
   // Every row that names a person cascades from the account.
   await db.query('delete from auth.users where id = any($1::uuid[])', [ids]);
@@ -185,7 +203,10 @@ async function upsertCatalogue(db: pg.PoolClient) {
     [UNITS.map((u) => u.short), UNITS.map((u) => u.name)],
   );
   const units: IdMap = new Map(
-    (await db.query<{ id: number; short: string }>('select id, short from public.measurement_units')).rows.map((r) => [r.short, r.id]),
+    (await db.query<{ id: number; short: string }>('select id, short from public.measurement_units')).rows.map((r) => [
+      r.short,
+      r.id,
+    ]),
   );
 
   await db.query(
@@ -194,7 +215,12 @@ async function upsertCatalogue(db: pg.PoolClient) {
      on conflict (name) do update set is_active = excluded.is_active`,
     [CATEGORIES.map((c) => c.name), CATEGORIES.map((c) => c.active)],
   );
-  const categories: IdMap = new Map((await db.query<{ id: number; name: string }>('select id, name from public.categories')).rows.map((r) => [r.name, r.id]));
+  const categories: IdMap = new Map(
+    (await db.query<{ id: number; name: string }>('select id, name from public.categories')).rows.map((r) => [
+      r.name,
+      r.id,
+    ]),
+  );
 
   await db.query(
     `insert into public.tags (name)
@@ -202,7 +228,9 @@ async function upsertCatalogue(db: pg.PoolClient) {
      on conflict (name) do nothing`,
     [TAGS],
   );
-  const tags: IdMap = new Map((await db.query<{ id: number; name: string }>('select id, name from public.tags')).rows.map((r) => [r.name, r.id]));
+  const tags: IdMap = new Map(
+    (await db.query<{ id: number; name: string }>('select id, name from public.tags')).rows.map((r) => [r.name, r.id]),
+  );
 
   // Ingredients are unique regardless of case; an existing one (a user's
   // suggestion, say) takes the catalogue's Urdu name and is approved.
@@ -220,9 +248,10 @@ async function upsertCatalogue(db: pg.PoolClient) {
   );
   const ingredients: IdMap = new Map(
     (
-      await db.query<{ id: number; key: string }>('select id, lower(name) as key from public.ingredients where lower(name) = any($1::text[])', [
-        INGREDIENTS.map((i) => i[0].toLowerCase()),
-      ])
+      await db.query<{ id: number; key: string }>(
+        'select id, lower(name) as key from public.ingredients where lower(name) = any($1::text[])',
+        [INGREDIENTS.map((i) => i[0].toLowerCase())],
+      )
     ).rows.map((r) => [r.key, r.id]),
   );
   const ing = (name: string) => {
@@ -244,7 +273,14 @@ async function upsertCatalogue(db: pg.PoolClient) {
   await db.query(
     `insert into public.substitutions (ingredient_id, substitute_id, ratio, context, notes, is_active)
      select * from unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::text[], $6::boolean[])`,
-    [subIng, subSub, SUBSTITUTIONS.map((s) => s.ratio), SUBSTITUTIONS.map((s) => s.context), SUBSTITUTIONS.map((s) => s.notes), SUBSTITUTIONS.map((s) => s.active)],
+    [
+      subIng,
+      subSub,
+      SUBSTITUTIONS.map((s) => s.ratio),
+      SUBSTITUTIONS.map((s) => s.context),
+      SUBSTITUTIONS.map((s) => s.notes),
+      SUBSTITUTIONS.map((s) => s.active),
+    ],
   );
   return { units, categories, tags, ing };
 }
@@ -264,7 +300,9 @@ async function applyKitchenWords(db: pg.PoolClient, ing: (name: string) => numbe
      where i.id = s.id`,
     [ids, CATALOGUE.map((i) => i.kind), CATALOGUE.map((i) => always.has(i.name.toLowerCase()))],
   );
-  const groups = Object.entries(GROUPS).flatMap(([general, variants]) => variants.map((v) => [ing(v), ing(general)] as const));
+  const groups = Object.entries(GROUPS).flatMap(([general, variants]) =>
+    variants.map((v) => [ing(v), ing(general)] as const),
+  );
   await db.query(
     `update public.ingredients i set parent_id = s.parent
      from unnest($1::int[], $2::int[]) as s(id, parent)
@@ -367,7 +405,16 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
   };
 
   // Ingredient lines, steps, tags and photos, each in one statement.
-  const li = { recipe: [] as number[], ing: [] as number[], qty: [] as (number | null)[], unit: [] as (number | null)[], note: [] as (string | null)[], noteUr: [] as (string | null)[], opt: [] as boolean[], order: [] as number[] };
+  const li = {
+    recipe: [] as number[],
+    ing: [] as number[],
+    qty: [] as (number | null)[],
+    unit: [] as (number | null)[],
+    note: [] as (string | null)[],
+    noteUr: [] as (string | null)[],
+    opt: [] as boolean[],
+    order: [] as number[],
+  };
   const st = { recipe: [] as number[], n: [] as number[], text: [] as string[], ur: [] as (string | null)[] };
   const tg = { recipe: [] as number[], tag: [] as number[] };
   const im = { recipe: [] as number[], path: [] as string[], order: [] as number[] };
@@ -415,7 +462,10 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
      select * from unnest($1::int[], $2::int[], $3::text[], $4::text[])`,
     [st.recipe, st.n, st.text, st.ur],
   );
-  await db.query('insert into public.recipe_tags (recipe_id, tag_id) select * from unnest($1::int[], $2::int[])', [tg.recipe, tg.tag]);
+  await db.query('insert into public.recipe_tags (recipe_id, tag_id) select * from unnest($1::int[], $2::int[])', [
+    tg.recipe,
+    tg.tag,
+  ]);
   await db.query(
     'insert into public.recipe_images (recipe_id, storage_path, display_order) select * from unnest($1::int[], $2::text[], $3::int[])',
     [im.recipe, im.path, im.order],
@@ -437,7 +487,9 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
   );
 
   // Comments a little after their recipe was posted; one of them was edited later.
-  const commentAt = COMMENTS.map(([title], i) => new Date(Date.parse(created[RECIPES.findIndex((r) => r.title === title)]) + (i + 1) * 1800_000).toISOString());
+  const commentAt = COMMENTS.map(([title], i) =>
+    new Date(Date.parse(created[RECIPES.findIndex((r) => r.title === title)]) + (i + 1) * 1800_000).toISOString(),
+  );
   await db.query(
     `insert into public.comments (recipe_id, user_id, body, created_at, updated_at)
      select r, u, b, c, case when o = 3 then c + interval '20 minutes' end
@@ -446,16 +498,21 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
   );
 
   const pairs = follows();
-  await db.query('insert into public.follows (follower_id, following_id) select * from unnest($1::uuid[], $2::uuid[])', [
-    pairs.map((f) => uid(f[0])),
-    pairs.map((f) => uid(f[1])),
-  ]);
+  await db.query(
+    'insert into public.follows (follower_id, following_id) select * from unnest($1::uuid[], $2::uuid[])',
+    [pairs.map((f) => uid(f[0])), pairs.map((f) => uid(f[1]))],
+  );
 
   // A report and a suggested ingredient waiting for the administrators.
   await db.query(
     `insert into public.reports (reporter_id, recipe_id, reported_user_id, reason)
      select * from unnest($1::uuid[], $2::int[], $3::uuid[], $4::text[])`,
-    [REPORTS.map((r) => uid(r.by)), REPORTS.map((r) => (r.recipe ? rid(r.recipe) : null)), REPORTS.map((r) => (r.user ? uid(r.user) : null)), REPORTS.map((r) => r.reason)],
+    [
+      REPORTS.map((r) => uid(r.by)),
+      REPORTS.map((r) => (r.recipe ? rid(r.recipe) : null)),
+      REPORTS.map((r) => (r.user ? uid(r.user) : null)),
+      REPORTS.map((r) => r.reason),
+    ],
   );
   await db.query(
     `insert into public.ingredients (name, name_ur, status, created_by)
@@ -469,7 +526,12 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
     `insert into public.kitchen_inventory (user_id, ingredient_id, quantity, unit_id, created_at)
      select $1, i, q, u, now() - make_interval(mins => o::int)
      from unnest($2::int[], $3::numeric[], $4::int[]) with ordinality as s(i, q, u, o)`,
-    [uid('ayesha'), KITCHEN.map((k) => ing(k[0])), KITCHEN.map((k) => k[1]), KITCHEN.map((k) => (k[2] === null ? null : units.get(k[2])!))],
+    [
+      uid('ayesha'),
+      KITCHEN.map((k) => ing(k[0])),
+      KITCHEN.map((k) => k[1]),
+      KITCHEN.map((k) => (k[2] === null ? null : units.get(k[2])!)),
+    ],
   );
 
   // The triggers announced every demo recipe and account; only what waits for
@@ -480,7 +542,6 @@ async function loadContent(db: pg.PoolClient, dataDir: string, pictures: Awaited
      where read_at is null and ref_id = any($1::text[]) and kind in ('recipe_published', 'new_user')`,
     [[...inserted.map((r) => String(r.id)), ...userIds.values()]],
   );
-
 
   await db.query(
     `insert into seed.state (id, version) values (1, $1)
@@ -509,7 +570,9 @@ function removeFiles(dataDir: string, objects: { bucket: string; name: string }[
 
 function saveAccounts(dataDir: string, accounts: DemoAccount[]) {
   const file = demoAccountsFile(dataDir);
-  fs.writeFileSync(file, JSON.stringify({ createdAt: new Date().toISOString(), accounts }, null, 2) + '\n', { mode: 0o600 });
+  fs.writeFileSync(file, JSON.stringify({ createdAt: new Date().toISOString(), accounts }, null, 2) + '\n', {
+    mode: 0o600,
+  });
   fs.chmodSync(file, 0o600);
 }
 

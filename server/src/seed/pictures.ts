@@ -26,7 +26,11 @@ export function hex(c: string): RGB {
 }
 
 const clamp = (v: number, lo = 0, hi = 1) => (v < lo ? lo : v > hi ? hi : v);
-const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: RGB, b: RGB, t: number): RGB => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 const shade = (c: RGB, f: number): RGB => (f >= 0 ? mix(c, [255, 255, 255], f) : mix(c, [0, 0, 0], -f));
 
 /** A small seeded generator (mulberry32), so every picture is reproducible. */
@@ -78,7 +82,15 @@ export class Canvas {
    * -1 to 1 and the normalised distance from the centre, and gives the colour.
    * `wobble` makes the outline irregular (pieces of food, dollops).
    */
-  ellipse(cx: number, cy: number, rx: number, ry: number, paint: RGB | ((u: number, v: number, d: number) => RGB), alpha = 1, wobble?: { amp: number; freq: number; phase: number }) {
+  ellipse(
+    cx: number,
+    cy: number,
+    rx: number,
+    ry: number,
+    paint: RGB | ((u: number, v: number, d: number) => RGB),
+    alpha = 1,
+    wobble?: { amp: number; freq: number; phase: number },
+  ) {
     const grow = wobble ? 1 + wobble.amp : 1;
     const x0 = Math.max(0, Math.floor(cx - rx * grow - 1));
     const x1 = Math.min(this.width - 1, Math.ceil(cx + rx * grow + 1));
@@ -166,7 +178,8 @@ function table(cv: Canvas, pick: number) {
       for (let x = 0; x < w; x++, i += 3) {
         let c: RGB = [r0, g0, b0];
         if (t.grain) c = shade(c, t.grain * Math.sin(y * 0.09 + Math.sin(x * 0.012 + phase) * 2.4 + phase));
-        if (t.check && (Math.floor(x / 24) + Math.floor(y / 24)) % 2 === 0 && (x % 24 < 6 || y % 24 < 6)) c = mix(c, t.check, 0.35);
+        if (t.check && (Math.floor(x / 24) + Math.floor(y / 24)) % 2 === 0 && (x % 24 < 6 || y % 24 < 6))
+          c = mix(c, t.check, 0.35);
         // A soft light from the top left.
         c = shade(c, 0.12 * (1 - Math.hypot(x / w - 0.2, y / h - 0.1)));
         pixels[i] = c[0];
@@ -197,27 +210,61 @@ function bowl(cv: Canvas, cx: number, cy: number, rx: number, ry: number, body: 
   cv.ellipse(cx, cy, rx * 0.88, ry * 0.86, (u, v, d) => shade(food, 0.16 * (1 - d) - 0.14 * d * d + 0.04 * v));
 }
 
-function dots(cv: Canvas, r: () => number, cx: number, cy: number, rx: number, ry: number, colours: RGB[], n: number, size: number) {
+function dots(
+  cv: Canvas,
+  r: () => number,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  colours: RGB[],
+  n: number,
+  size: number,
+) {
   if (!colours.length) return;
   for (let i = 0; i < n; i++) {
     const a = r() * Math.PI * 2;
     const d = Math.sqrt(r()) * 0.8;
     const c = colours[i % colours.length];
     const s = size * (0.6 + r() * 0.8);
-    cv.ellipse(cx + Math.cos(a) * rx * d, cy + Math.sin(a) * ry * d, s, s * (0.6 + r() * 0.5), shade(c, (r() - 0.5) * 0.2));
+    cv.ellipse(
+      cx + Math.cos(a) * rx * d,
+      cy + Math.sin(a) * ry * d,
+      s,
+      s * (0.6 + r() * 0.5),
+      shade(c, (r() - 0.5) * 0.2),
+    );
   }
 }
 
-function chunks(cv: Canvas, r: () => number, cx: number, cy: number, rx: number, ry: number, c: RGB, n: number, size: number) {
+function chunks(
+  cv: Canvas,
+  r: () => number,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  c: RGB,
+  n: number,
+  size: number,
+) {
   for (let i = 0; i < n; i++) {
     const a = r() * Math.PI * 2;
     const d = Math.sqrt(r()) * 0.7;
     const s = size * (0.7 + r() * 0.6);
-    cv.ellipse(cx + Math.cos(a) * rx * d, cy + Math.sin(a) * ry * d, s, s * 0.75, (u, v) => shade(c, 0.15 - 0.25 * (u + v) * 0.5), 1, {
-      amp: 0.07,
-      freq: 5,
-      phase: r() * 6,
-    });
+    cv.ellipse(
+      cx + Math.cos(a) * rx * d,
+      cy + Math.sin(a) * ry * d,
+      s,
+      s * 0.75,
+      (u, v) => shade(c, 0.15 - 0.25 * (u + v) * 0.5),
+      1,
+      {
+        amp: 0.07,
+        freq: 5,
+        phase: r() * 6,
+      },
+    );
   }
 }
 
@@ -268,17 +315,32 @@ function drawDish(cv: Canvas, look: DishLook, r: () => number, cx: number, cy: n
       for (let k = 0; k < 2; k++) {
         const ox = (k - 0.5) * rx * 0.22;
         const oy = (k - 0.5) * ry * 0.18;
-        cv.ellipse(cx + ox, cy + oy, rx * 0.8, ry * 0.72, (u, v, d) => shade(base, 0.1 - 0.25 * d * d - 0.05 * (u + v)), 1, {
-          amp: 0.03,
-          freq: 9,
-          phase: r() * 6,
-        });
+        cv.ellipse(
+          cx + ox,
+          cy + oy,
+          rx * 0.8,
+          ry * 0.72,
+          (u, v, d) => shade(base, 0.1 - 0.25 * d * d - 0.05 * (u + v)),
+          1,
+          {
+            amp: 0.03,
+            freq: 9,
+            phase: r() * 6,
+          },
+        );
         // Browned spots from the griddle.
         for (let i = 0; i < 34; i++) {
           const a = r() * Math.PI * 2;
           const d = Math.sqrt(r()) * 0.75;
           const s = (3 + r() * 7) * scale;
-          cv.ellipse(cx + ox + Math.cos(a) * rx * 0.8 * d, cy + oy + Math.sin(a) * ry * 0.72 * d, s, s * 0.7, shade(base, -0.45), 0.55);
+          cv.ellipse(
+            cx + ox + Math.cos(a) * rx * 0.8 * d,
+            cy + oy + Math.sin(a) * ry * 0.72 * d,
+            s,
+            s * 0.7,
+            shade(base, -0.45),
+            0.55,
+          );
         }
       }
       cv.ellipse(cx + rx * 0.15, cy - ry * 0.05, 20 * scale, 14 * scale, [255, 236, 150], 0.95); // butter
@@ -295,7 +357,17 @@ function drawDish(cv: Canvas, look: DishLook, r: () => number, cx: number, cy: n
       const top = cy + ry * 0.2 - 3 * 16 * scale;
       cv.ellipse(cx - rx * 0.05, top, rx * 0.45, ry * 0.3, a0, 0.85, { amp: 0.18, freq: 6, phase: r() * 6 }); // syrup
       cv.rect(cx - 12 * scale, top - 14 * scale, 24 * scale, 16 * scale, [255, 240, 170]); // butter
-      dots(cv, r, cx + rx * 0.9, cy + ry * 0.5, rx * 0.25, ry * 0.2, acc.slice(1).length ? acc.slice(1) : [a0], 9, 7 * scale);
+      dots(
+        cv,
+        r,
+        cx + rx * 0.9,
+        cy + ry * 0.5,
+        rx * 0.25,
+        ry * 0.2,
+        acc.slice(1).length ? acc.slice(1) : [a0],
+        9,
+        7 * scale,
+      );
       break;
     }
     case 'glass': {
@@ -329,15 +401,30 @@ function drawDish(cv: Canvas, look: DishLook, r: () => number, cx: number, cy: n
         const s = (34 + r() * 10) * scale;
         if (triangular) {
           const rot = r() * Math.PI * 2;
-          const pts = [0, 1, 2].map((k) => [px + Math.cos(rot + (k * 2 * Math.PI) / 3) * s * 1.2, py + Math.sin(rot + (k * 2 * Math.PI) / 3) * s] as [number, number]);
+          const pts = [0, 1, 2].map(
+            (k) =>
+              [
+                px + Math.cos(rot + (k * 2 * Math.PI) / 3) * s * 1.2,
+                py + Math.sin(rot + (k * 2 * Math.PI) / 3) * s,
+              ] as [number, number],
+          );
           cv.triangle(pts, (x, y) => shade(base, 0.12 - 0.2 * (((x - px) / s + (y - py) / s) * 0.5)));
         } else {
-          cv.ellipse(px, py, s * 1.1, s * 0.8, (u, v, dd) => shade(base, 0.15 - 0.3 * dd * dd - 0.1 * (u + v) * 0.5), 1, {
-            amp: 0.14,
-            freq: 7,
-            phase: r() * 6,
-          });
-          for (let k = 0; k < 6; k++) cv.ellipse(px + (r() - 0.5) * s, py + (r() - 0.5) * s * 0.8, 4 * scale, 3 * scale, shade(base, -0.35), 0.6);
+          cv.ellipse(
+            px,
+            py,
+            s * 1.1,
+            s * 0.8,
+            (u, v, dd) => shade(base, 0.15 - 0.3 * dd * dd - 0.1 * (u + v) * 0.5),
+            1,
+            {
+              amp: 0.14,
+              freq: 7,
+              phase: r() * 6,
+            },
+          );
+          for (let k = 0; k < 6; k++)
+            cv.ellipse(px + (r() - 0.5) * s, py + (r() - 0.5) * s * 0.8, 4 * scale, 3 * scale, shade(base, -0.35), 0.6);
         }
       }
       cv.ellipse(cx + rx * 0.95, cy - ry * 0.55, 34 * scale, 24 * scale, ceramic); // a small dip
@@ -347,8 +434,20 @@ function drawDish(cv: Canvas, look: DishLook, r: () => number, cx: number, cy: n
     }
     case 'omelette': {
       plate(cv, cx, cy, rx * 1.1, ry * 1.05, ceramic);
-      cv.ellipse(cx, cy, rx * 0.82, ry * 0.62, (u, v, d) => shade(base, 0.12 - 0.2 * d * d), 1, { amp: 0.08, freq: 5, phase: r() * 6 });
-      for (let i = 0; i < 20; i++) cv.ellipse(cx + (r() - 0.5) * rx * 1.2, cy + (r() - 0.5) * ry * 0.9, 6 * scale, 4 * scale, shade(base, -0.25), 0.5);
+      cv.ellipse(cx, cy, rx * 0.82, ry * 0.62, (u, v, d) => shade(base, 0.12 - 0.2 * d * d), 1, {
+        amp: 0.08,
+        freq: 5,
+        phase: r() * 6,
+      });
+      for (let i = 0; i < 20; i++)
+        cv.ellipse(
+          cx + (r() - 0.5) * rx * 1.2,
+          cy + (r() - 0.5) * ry * 0.9,
+          6 * scale,
+          4 * scale,
+          shade(base, -0.25),
+          0.5,
+        );
       dots(cv, r, cx, cy, rx * 0.75, ry * 0.55, acc.length ? acc : [[60, 140, 60]], 30, 4.5 * scale);
       break;
     }
@@ -381,7 +480,7 @@ export function drawRecipePhoto(title: string, look: DishLook, index: number, wi
   const tableIndex = Math.floor(rng(title)() * TABLES.length) + index;
   table(cv, tableIndex);
   const f = FRAMINGS[index % FRAMINGS.length];
-  const s = (Math.min(width / 480, height / 360) * f.scale);
+  const s = Math.min(width / 480, height / 360) * f.scale;
   if (index === 2) {
     // A wider view: a side bowl of raita or chutney and a napkin.
     cv.rect(width * 0.72, height * 0.58, width * 0.3, height * 0.5, [236, 228, 214], 0.9);
@@ -444,7 +543,9 @@ export function drawAvatar(fullName: string, colour: string, size = 256): Canvas
   const ground = shade(c, 0.7);
   cv.fill(() => ground);
   cv.ellipse(size / 2, size / 2, size * 0.48, size * 0.48, (u, v) => shade(c, 0.18 - 0.22 * (u + v) * 0.5));
-  const letters = initials(fullName).split('').filter((ch) => GLYPHS[ch]);
+  const letters = initials(fullName)
+    .split('')
+    .filter((ch) => GLYPHS[ch]);
   const cell = Math.floor(size / 22);
   const gap = cell * 2;
   const w = letters.length * 5 * cell + Math.max(0, letters.length - 1) * gap;
@@ -452,7 +553,8 @@ export function drawAvatar(fullName: string, colour: string, size = 256): Canvas
   const y0 = Math.round((size - 7 * cell) / 2);
   for (const ch of letters) {
     GLYPHS[ch].forEach((row, ry) => {
-      for (let rx = 0; rx < 5; rx++) if (row[rx] === '1') cv.rect(x0 + rx * cell, y0 + ry * cell, cell, cell, [255, 255, 255]);
+      for (let rx = 0; rx < 5; rx++)
+        if (row[rx] === '1') cv.rect(x0 + rx * cell, y0 + ry * cell, cell, cell, [255, 255, 255]);
     });
     x0 += 5 * cell + gap;
   }

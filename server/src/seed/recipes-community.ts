@@ -11,7 +11,8 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
     by: 'sana',
     title: 'Anda Curry',
     titleUr: 'انڈا کری',
-    description: 'Boiled eggs in a thick onion and tomato masala. The curry for the end of the month, when the fridge is almost empty.',
+    description:
+      'Boiled eggs in a thick onion and tomato masala. The curry for the end of the month, when the fridge is almost empty.',
     descriptionUr: 'پیاز ٹماٹر کے گاڑھے مصالحے میں ابلے انڈے۔ مہینے کے آخر کا سالن، جب فریج تقریباً خالی ہو۔',
     category: 'Curries & Karahi',
     tags: ['Budget', 'Comfort food', 'Gluten free'],
@@ -38,18 +39,32 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '2 tbsp | Coriander (optional) | chopped',
     ],
     steps: [
-      ['Fry the onions in the oil until golden, then add the garlic and ginger for a minute.', 'تیل میں پیاز سنہری کریں، پھر لہسن اور ادرک ڈال کر ایک منٹ بھونیں۔'],
-      ['Add the tomatoes, chilli, turmeric, coriander and salt and cook until the oil separates.', 'ٹماٹر، لال مرچ، ہلدی، دھنیا اور نمک ڈال کر تیل الگ ہونے تک بھونیں۔'],
-      ['Make small cuts in the eggs, add them with the water and simmer for 10 minutes.', 'انڈوں پر ہلکے چیرے لگائیں، پانی کے ساتھ ڈالیں اور دس منٹ پکائیں۔'],
-      ['Finish with garam masala, green chillies and coriander. Serve with roti.', 'گرم مصالحہ، ہری مرچ اور ہرا دھنیا ڈالیں۔ روٹی کے ساتھ پیش کریں۔'],
+      [
+        'Fry the onions in the oil until golden, then add the garlic and ginger for a minute.',
+        'تیل میں پیاز سنہری کریں، پھر لہسن اور ادرک ڈال کر ایک منٹ بھونیں۔',
+      ],
+      [
+        'Add the tomatoes, chilli, turmeric, coriander and salt and cook until the oil separates.',
+        'ٹماٹر، لال مرچ، ہلدی، دھنیا اور نمک ڈال کر تیل الگ ہونے تک بھونیں۔',
+      ],
+      [
+        'Make small cuts in the eggs, add them with the water and simmer for 10 minutes.',
+        'انڈوں پر ہلکے چیرے لگائیں، پانی کے ساتھ ڈالیں اور دس منٹ پکائیں۔',
+      ],
+      [
+        'Finish with garam masala, green chillies and coriander. Serve with roti.',
+        'گرم مصالحہ، ہری مرچ اور ہرا دھنیا ڈالیں۔ روٹی کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
     by: 'farah',
     title: 'Masoor Khichdi',
     titleUr: 'مسور کی کھچڑی',
-    description: 'Rice and red lentils cooked soft together with cumin and ghee. Eaten with yogurt when someone is unwell, or simply tired.',
-    descriptionUr: 'چاول اور مسور کی دال زیرے اور گھی کے ساتھ نرم پکی ہوئی۔ دہی کے ساتھ، جب طبیعت ٹھیک نہ ہو یا بس تھکن ہو۔',
+    description:
+      'Rice and red lentils cooked soft together with cumin and ghee. Eaten with yogurt when someone is unwell, or simply tired.',
+    descriptionUr:
+      'چاول اور مسور کی دال زیرے اور گھی کے ساتھ نرم پکی ہوئی۔ دہی کے ساتھ، جب طبیعت ٹھیک نہ ہو یا بس تھکن ہو۔',
     category: 'Rice & Biryani',
     tags: ['Comfort food', 'Vegetarian', 'Budget', 'One pot'],
     prep: 10,
@@ -71,8 +86,14 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       ['Fry the cumin and onion in the ghee until the onion is golden.', 'گھی میں زیرہ اور پیاز سنہری ہونے تک تلیں۔'],
-      ['Add the rice, lentils, turmeric, salt and water; bring to the boil.', 'چاول، دال، ہلدی، نمک اور پانی ڈال کر ابال آنے دیں۔'],
-      ['Cover and cook on a low flame for 20 minutes, stirring once, until soft. Serve with yogurt.', 'ڈھک کر دھیمی آنچ پر بیس منٹ نرم ہونے تک پکائیں۔ دہی کے ساتھ پیش کریں۔'],
+      [
+        'Add the rice, lentils, turmeric, salt and water; bring to the boil.',
+        'چاول، دال، ہلدی، نمک اور پانی ڈال کر ابال آنے دیں۔',
+      ],
+      [
+        'Cover and cook on a low flame for 20 minutes, stirring once, until soft. Serve with yogurt.',
+        'ڈھک کر دھیمی آنچ پر بیس منٹ نرم ہونے تک پکائیں۔ دہی کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
@@ -102,16 +123,26 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '2 cup | Cooking oil | for frying | تلنے کے لیے',
     ],
     steps: [
-      ['Mix the onions with the salt and spices and leave for 10 minutes to soften.', 'پیاز میں نمک اور مصالحے ملا کر دس منٹ رکھ دیں تاکہ نرم ہو جائیں۔'],
-      ['Add the besan, chillies and coriander, then just enough water for a thick batter.', 'بیسن، ہری مرچ اور دھنیا ڈالیں، پھر گاڑھے آمیزے کے لیے تھوڑا پانی۔'],
-      ['Drop small spoonfuls into hot oil and fry on a medium flame until golden and crisp.', 'گرم تیل میں چھوٹے چمچ ڈالیں اور درمیانی آنچ پر سنہری اور کرارے ہونے تک تلیں۔'],
+      [
+        'Mix the onions with the salt and spices and leave for 10 minutes to soften.',
+        'پیاز میں نمک اور مصالحے ملا کر دس منٹ رکھ دیں تاکہ نرم ہو جائیں۔',
+      ],
+      [
+        'Add the besan, chillies and coriander, then just enough water for a thick batter.',
+        'بیسن، ہری مرچ اور دھنیا ڈالیں، پھر گاڑھے آمیزے کے لیے تھوڑا پانی۔',
+      ],
+      [
+        'Drop small spoonfuls into hot oil and fry on a medium flame until golden and crisp.',
+        'گرم تیل میں چھوٹے چمچ ڈالیں اور درمیانی آنچ پر سنہری اور کرارے ہونے تک تلیں۔',
+      ],
     ],
   },
   {
     by: 'sana',
     title: 'Missi Roti',
     titleUr: 'مسی روٹی',
-    description: 'Atta and besan flatbread with onion, green chilli and cumin, cooked on the tawa and brushed with ghee.',
+    description:
+      'Atta and besan flatbread with onion, green chilli and cumin, cooked on the tawa and brushed with ghee.',
     descriptionUr: 'آٹے اور بیسن کی روٹی، پیاز، ہری مرچ اور زیرے کے ساتھ، توے پر پکی اور گھی لگی ہوئی۔',
     category: 'Breads',
     tags: ['Vegetarian', 'Winter'],
@@ -134,16 +165,26 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '3 tbsp | Ghee',
     ],
     steps: [
-      ['Mix both flours with the onion, chillies, coriander, cumin, chilli powder, salt and a spoon of ghee.', 'دونوں آٹوں میں پیاز، مرچیں، دھنیا، زیرہ، لال مرچ، نمک اور ایک چمچ گھی ملائیں۔'],
-      ['Knead into a soft dough with the water and rest it for 15 minutes.', 'پانی سے نرم آٹا گوندھیں اور پندرہ منٹ رکھ دیں۔'],
-      ['Roll out, cook on a hot tawa on both sides and brush with ghee.', 'بیل کر گرم توے پر دونوں طرف سے سینکیں اور گھی لگائیں۔'],
+      [
+        'Mix both flours with the onion, chillies, coriander, cumin, chilli powder, salt and a spoon of ghee.',
+        'دونوں آٹوں میں پیاز، مرچیں، دھنیا، زیرہ، لال مرچ، نمک اور ایک چمچ گھی ملائیں۔',
+      ],
+      [
+        'Knead into a soft dough with the water and rest it for 15 minutes.',
+        'پانی سے نرم آٹا گوندھیں اور پندرہ منٹ رکھ دیں۔',
+      ],
+      [
+        'Roll out, cook on a hot tawa on both sides and brush with ghee.',
+        'بیل کر گرم توے پر دونوں طرف سے سینکیں اور گھی لگائیں۔',
+      ],
     ],
   },
   {
     by: 'usman',
     title: 'Murgh Cholay',
     titleUr: 'مرغ چھولے',
-    description: 'Chicken and chickpeas in one pot, the Lahori breakfast with hot naan. Works as well for a Sunday lunch.',
+    description:
+      'Chicken and chickpeas in one pot, the Lahori breakfast with hot naan. Works as well for a Sunday lunch.',
     descriptionUr: 'ایک دیگچی میں مرغی اور چنے، گرم نان کے ساتھ لاہوری ناشتہ۔ اتوار کے کھانے کے لیے بھی۔',
     category: 'Curries & Karahi',
     tags: ['Comfort food', 'Spicy', 'One pot'],
@@ -171,10 +212,22 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '3 pc | Green chilli',
     ],
     steps: [
-      ['Fry the onions golden in the oil, add the garlic, ginger and chicken and cook until the chicken turns white.', 'تیل میں پیاز سنہری کریں، لہسن، ادرک اور مرغی ڈال کر مرغی کا رنگ بدلنے تک بھونیں۔'],
-      ['Add the tomatoes, yogurt and spices and cook until the oil rises.', 'ٹماٹر، دہی اور مصالحے ڈال کر تیل اوپر آنے تک بھونیں۔'],
-      ['Add the chickpeas and water, cover and simmer for 20 minutes; mash a few chickpeas to thicken.', 'چنے اور پانی ڈالیں، ڈھک کر بیس منٹ پکائیں؛ کچھ چنے مسل کر شوربہ گاڑھا کریں۔'],
-      ['Finish with garam masala and green chillies. Serve with naan.', 'گرم مصالحہ اور ہری مرچ ڈالیں۔ نان کے ساتھ پیش کریں۔'],
+      [
+        'Fry the onions golden in the oil, add the garlic, ginger and chicken and cook until the chicken turns white.',
+        'تیل میں پیاز سنہری کریں، لہسن، ادرک اور مرغی ڈال کر مرغی کا رنگ بدلنے تک بھونیں۔',
+      ],
+      [
+        'Add the tomatoes, yogurt and spices and cook until the oil rises.',
+        'ٹماٹر، دہی اور مصالحے ڈال کر تیل اوپر آنے تک بھونیں۔',
+      ],
+      [
+        'Add the chickpeas and water, cover and simmer for 20 minutes; mash a few chickpeas to thicken.',
+        'چنے اور پانی ڈالیں، ڈھک کر بیس منٹ پکائیں؛ کچھ چنے مسل کر شوربہ گاڑھا کریں۔',
+      ],
+      [
+        'Finish with garam masala and green chillies. Serve with naan.',
+        'گرم مصالحہ اور ہری مرچ ڈالیں۔ نان کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
@@ -192,7 +245,9 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
     look: { kind: 'glass', base: '#f1e8d2', accents: ['#ffffff'] },
     photos: 1,
     lines: ['1.5 cup | Yogurt', '0.5 cup | Milk | chilled | ٹھنڈا', '3 tbsp | Sugar', '1 cup | Ice'],
-    steps: [['Blend or whisk everything until frothy and serve at once.', 'سب کچھ جھاگ آنے تک پھینٹیں اور فوراً پیش کریں۔']],
+    steps: [
+      ['Blend or whisk everything until frothy and serve at once.', 'سب کچھ جھاگ آنے تک پھینٹیں اور فوراً پیش کریں۔'],
+    ],
   },
   {
     by: 'hamza',
@@ -225,17 +280,28 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '1 tsp | Dried fenugreek leaves',
     ],
     steps: [
-      ['Fry the onion soft, add the pastes and the chicken and cook for 5 minutes.', 'پیاز نرم کریں، پیسٹ اور مرغی ڈال کر پانچ منٹ بھونیں۔'],
-      ['Add tomatoes, yogurt and spices and cook until the oil separates.', 'ٹماٹر، دہی اور مصالحے ڈال کر تیل الگ ہونے تک پکائیں۔'],
-      ['Stir in the cream and kasuri methi and simmer 5 minutes in the handi.', 'کریم اور قصوری میتھی ملا کر ہانڈی میں پانچ منٹ دم دیں۔'],
+      [
+        'Fry the onion soft, add the pastes and the chicken and cook for 5 minutes.',
+        'پیاز نرم کریں، پیسٹ اور مرغی ڈال کر پانچ منٹ بھونیں۔',
+      ],
+      [
+        'Add tomatoes, yogurt and spices and cook until the oil separates.',
+        'ٹماٹر، دہی اور مصالحے ڈال کر تیل الگ ہونے تک پکائیں۔',
+      ],
+      [
+        'Stir in the cream and kasuri methi and simmer 5 minutes in the handi.',
+        'کریم اور قصوری میتھی ملا کر ہانڈی میں پانچ منٹ دم دیں۔',
+      ],
     ],
   },
   {
     by: 'usman',
     title: 'Peshawari Chapli Burger',
     titleUr: 'پشاوری چپلی برگر',
-    description: 'A chapli kebab in a toasted bun with onion, tomato and mint chutney. Street food from Qissa Khwani, at home.',
-    descriptionUr: 'سنکے ہوئے بن میں چپلی کباب، پیاز، ٹماٹر اور پودینے کی چٹنی کے ساتھ۔ قصہ خوانی کا اسٹریٹ فوڈ، گھر پر۔',
+    description:
+      'A chapli kebab in a toasted bun with onion, tomato and mint chutney. Street food from Qissa Khwani, at home.',
+    descriptionUr:
+      'سنکے ہوئے بن میں چپلی کباب، پیاز، ٹماٹر اور پودینے کی چٹنی کے ساتھ۔ قصہ خوانی کا اسٹریٹ فوڈ، گھر پر۔',
     category: 'BBQ & Kebabs',
     tags: ['Street food', 'Spicy'],
     prep: 20,
@@ -258,9 +324,15 @@ export const COMMUNITY_RECIPES: readonly RecipeSeed[] = [
       '3 tbsp | Cooking oil',
     ],
     steps: [
-      ['Mix the mince with the spices and salt and shape four flat kebabs.', 'قیمے میں مصالحے اور نمک ملا کر چار چپٹے کباب بنائیں۔'],
+      [
+        'Mix the mince with the spices and salt and shape four flat kebabs.',
+        'قیمے میں مصالحے اور نمک ملا کر چار چپٹے کباب بنائیں۔',
+      ],
       ['Shallow-fry on a hot pan, 3 minutes a side.', 'گرم توے پر تھوڑے تیل میں ہر طرف تین منٹ تلیں۔'],
-      ['Toast the buns and fill with kebab, onion, tomato and chutney.', 'بن سینکیں اور کباب، پیاز، ٹماٹر اور چٹنی سے بھریں۔'],
+      [
+        'Toast the buns and fill with kebab, onion, tomato and chutney.',
+        'بن سینکیں اور کباب، پیاز، ٹماٹر اور چٹنی سے بھریں۔',
+      ],
     ],
   },
 ];

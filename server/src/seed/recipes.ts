@@ -47,7 +47,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Chicken Karahi',
     titleUr: 'چکن کڑاہی',
-    description: 'Lahori-style karahi cooked on a high flame with tomatoes, green chillies and ginger. No onions, just like the roadside dhabas.',
+    description:
+      'Lahori-style karahi cooked on a high flame with tomatoes, green chillies and ginger. No onions, just like the roadside dhabas.',
     descriptionUr: 'تیز آنچ پر ٹماٹر، ہری مرچ اور ادرک کے ساتھ پکائی گئی لاہوری کڑاہی۔ بغیر پیاز کے، بالکل ڈھابے جیسی۔',
     category: 'Curries & Karahi',
     tags: ['Spicy', 'Comfort food', 'Party'],
@@ -75,18 +76,31 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '0.5 bunch | Coriander (optional) | chopped | کٹا ہوا',
     ],
     steps: [
-      ['Heat the oil in a karahi, add the chicken and fry on a high flame until it turns white, about 5 minutes.', 'کڑاہی میں تیل گرم کریں، مرغی ڈالیں اور تیز آنچ پر سفید ہونے تک تقریباً پانچ منٹ بھونیں۔'],
-      ['Add the ginger garlic paste and the tomatoes; cover and cook for 10 minutes until the tomatoes are soft.', 'ادرک لہسن کا پیسٹ اور ٹماٹر ڈالیں، ڈھک کر دس منٹ پکائیں یہاں تک کہ ٹماٹر نرم ہو جائیں۔'],
-      ['Pick out the tomato skins, then add salt, red chilli powder, turmeric, crushed chilli and cumin. Stir-fry on a high flame until the oil separates.', 'ٹماٹر کے چھلکے نکال دیں، پھر نمک، لال مرچ، ہلدی، کٹی مرچ اور زیرہ ڈالیں۔ تیز آنچ پر تیل الگ ہونے تک بھونیں۔'],
+      [
+        'Heat the oil in a karahi, add the chicken and fry on a high flame until it turns white, about 5 minutes.',
+        'کڑاہی میں تیل گرم کریں، مرغی ڈالیں اور تیز آنچ پر سفید ہونے تک تقریباً پانچ منٹ بھونیں۔',
+      ],
+      [
+        'Add the ginger garlic paste and the tomatoes; cover and cook for 10 minutes until the tomatoes are soft.',
+        'ادرک لہسن کا پیسٹ اور ٹماٹر ڈالیں، ڈھک کر دس منٹ پکائیں یہاں تک کہ ٹماٹر نرم ہو جائیں۔',
+      ],
+      [
+        'Pick out the tomato skins, then add salt, red chilli powder, turmeric, crushed chilli and cumin. Stir-fry on a high flame until the oil separates.',
+        'ٹماٹر کے چھلکے نکال دیں، پھر نمک، لال مرچ، ہلدی، کٹی مرچ اور زیرہ ڈالیں۔ تیز آنچ پر تیل الگ ہونے تک بھونیں۔',
+      ],
       ['Stir in the yogurt and cook for 5 minutes more.', 'دہی ڈال کر مزید پانچ منٹ پکائیں۔'],
-      ['Finish with green chillies, ginger strips, garam masala and coriander. Serve hot with naan.', 'آخر میں ہری مرچ، ادرک، گرم مصالحہ اور ہرا دھنیا ڈالیں۔ گرم گرم نان کے ساتھ پیش کریں۔'],
+      [
+        'Finish with green chillies, ginger strips, garam masala and coriander. Serve hot with naan.',
+        'آخر میں ہری مرچ، ادرک، گرم مصالحہ اور ہرا دھنیا ڈالیں۔ گرم گرم نان کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
     by: 'bilal',
     title: 'Daal Chawal',
     titleUr: 'دال چاول',
-    description: 'Yellow moong and masoor daal with a garlic and cumin tarka, over plain boiled rice. The taste of every Pakistani weekday.',
+    description:
+      'Yellow moong and masoor daal with a garlic and cumin tarka, over plain boiled rice. The taste of every Pakistani weekday.',
     descriptionUr: 'لہسن اور زیرے کے تڑکے والی پیلی دال، سادہ ابلے چاولوں کے ساتھ۔ ہر گھر کا روزمرہ ذائقہ۔',
     category: 'Daal & Lentils',
     tags: ['Comfort food', 'Vegetarian', 'Budget'],
@@ -114,7 +128,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Boil both daals in the water with turmeric, chilli, salt and the tomato for 30 minutes, until soft. Whisk to a creamy consistency.',
       'Boil the rice in plenty of salted water until just done, then drain and steam for 5 minutes.',
-      ['Heat the ghee, add cumin, garlic and whole red chillies and fry until the garlic is golden.', 'گھی گرم کریں، زیرہ، لہسن اور ثابت لال مرچ ڈال کر لہسن سنہری ہونے تک تلیں۔'],
+      [
+        'Heat the ghee, add cumin, garlic and whole red chillies and fry until the garlic is golden.',
+        'گھی گرم کریں، زیرہ، لہسن اور ثابت لال مرچ ڈال کر لہسن سنہری ہونے تک تلیں۔',
+      ],
       'Pour the tarka over the daal, sprinkle coriander and serve with the rice, achaar and salad.',
     ],
   },
@@ -122,7 +139,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Aloo Paratha',
     titleUr: 'آلو پراٹھا',
-    description: 'Crisp whole wheat parathas stuffed with spiced potato, cooked in desi ghee. Best with yogurt and a cup of chai.',
+    description:
+      'Crisp whole wheat parathas stuffed with spiced potato, cooked in desi ghee. Best with yogurt and a cup of chai.',
     descriptionUr: 'مصالحے دار آلو بھرے خستہ پراٹھے، دیسی گھی میں سینکے ہوئے۔ دہی اور چائے کے ساتھ بہترین۔',
     category: 'Breads',
     tags: ['Vegetarian', 'Winter', 'Comfort food'],
@@ -146,18 +164,32 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '4 tbsp | Desi ghee',
     ],
     steps: [
-      ['Knead the flour, a pinch of salt and the water into a soft dough. Cover and rest for 20 minutes.', 'آٹے، چٹکی بھر نمک اور پانی سے نرم آٹا گوندھیں۔ ڈھک کر بیس منٹ رکھ دیں۔'],
-      ['Mix the potatoes with onion, green chilli, chilli powder, anardana, ajwain, coriander and salt.', 'آلو میں پیاز، ہری مرچ، لال مرچ، انار دانہ، اجوائن، ہرا دھنیا اور نمک ملا لیں۔'],
-      ['Roll a ball of dough into a small round, put two spoons of filling in the middle, close it and roll it out again gently.', 'آٹے کا پیڑا بیل کر بیچ میں دو چمچ بھرائی رکھیں، بند کریں اور ہلکے ہاتھ سے دوبارہ بیل لیں۔'],
-      ['Cook on a hot tawa, brushing each side with ghee, until golden and crisp.', 'گرم توے پر دونوں طرف گھی لگا کر سنہری اور خستہ ہونے تک سینکیں۔'],
+      [
+        'Knead the flour, a pinch of salt and the water into a soft dough. Cover and rest for 20 minutes.',
+        'آٹے، چٹکی بھر نمک اور پانی سے نرم آٹا گوندھیں۔ ڈھک کر بیس منٹ رکھ دیں۔',
+      ],
+      [
+        'Mix the potatoes with onion, green chilli, chilli powder, anardana, ajwain, coriander and salt.',
+        'آلو میں پیاز، ہری مرچ، لال مرچ، انار دانہ، اجوائن، ہرا دھنیا اور نمک ملا لیں۔',
+      ],
+      [
+        'Roll a ball of dough into a small round, put two spoons of filling in the middle, close it and roll it out again gently.',
+        'آٹے کا پیڑا بیل کر بیچ میں دو چمچ بھرائی رکھیں، بند کریں اور ہلکے ہاتھ سے دوبارہ بیل لیں۔',
+      ],
+      [
+        'Cook on a hot tawa, brushing each side with ghee, until golden and crisp.',
+        'گرم توے پر دونوں طرف گھی لگا کر سنہری اور خستہ ہونے تک سینکیں۔',
+      ],
     ],
   },
   {
     by: 'ayesha',
     title: 'Chicken Biryani',
     titleUr: 'چکن بریانی',
-    description: 'Layers of long-grain basmati and a spicy chicken masala, steamed with saffron, mint and fried onions. Our Eid table is not complete without it.',
-    descriptionUr: 'باسمتی چاول اور مصالحے دار مرغی کی تہیں، زعفران، پودینے اور تلی ہوئی پیاز کے ساتھ دم پر پکی ہوئی۔ عید کا دسترخوان اس کے بغیر ادھورا ہے۔',
+    description:
+      'Layers of long-grain basmati and a spicy chicken masala, steamed with saffron, mint and fried onions. Our Eid table is not complete without it.',
+    descriptionUr:
+      'باسمتی چاول اور مصالحے دار مرغی کی تہیں، زعفران، پودینے اور تلی ہوئی پیاز کے ساتھ دم پر پکی ہوئی۔ عید کا دسترخوان اس کے بغیر ادھورا ہے۔',
     category: 'Rice & Biryani',
     tags: ['Spicy', 'Eid', 'Party'],
     prep: 40,
@@ -187,19 +219,30 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       'to taste | Salt',
     ],
     steps: [
-      ['Heat the oil and fry the tomatoes with ginger garlic paste, biryani masala, chilli, turmeric and salt until the oil rises.', 'تیل گرم کر کے ٹماٹر، ادرک لہسن کا پیسٹ، بریانی مصالحہ، لال مرچ، ہلدی اور نمک ڈالیں اور تیل اوپر آنے تک بھونیں۔'],
+      [
+        'Heat the oil and fry the tomatoes with ginger garlic paste, biryani masala, chilli, turmeric and salt until the oil rises.',
+        'تیل گرم کر کے ٹماٹر، ادرک لہسن کا پیسٹ، بریانی مصالحہ، لال مرچ، ہلدی اور نمک ڈالیں اور تیل اوپر آنے تک بھونیں۔',
+      ],
       'Add the chicken and yogurt and cook covered for 20 minutes, until tender and the masala is thick.',
-      ['Boil the rice with the bay leaves and plenty of salt until three quarters done, then drain.', 'چاولوں کو تیز پات اور نمک والے پانی میں تین چوتھائی پکنے تک ابالیں، پھر چھان لیں۔'],
+      [
+        'Boil the rice with the bay leaves and plenty of salt until three quarters done, then drain.',
+        'چاولوں کو تیز پات اور نمک والے پانی میں تین چوتھائی پکنے تک ابالیں، پھر چھان لیں۔',
+      ],
       'Layer half the rice over the chicken, then mint, coriander, green chillies and fried onions; cover with the rest of the rice.',
-      ['Drizzle the saffron milk and kewra on top, seal the lid and steam on the lowest flame for 20 minutes.', 'اوپر زعفران والا دودھ اور کیوڑہ چھڑکیں، ڈھکن بند کریں اور دھیمی آنچ پر بیس منٹ دم دیں۔'],
+      [
+        'Drizzle the saffron milk and kewra on top, seal the lid and steam on the lowest flame for 20 minutes.',
+        'اوپر زعفران والا دودھ اور کیوڑہ چھڑکیں، ڈھکن بند کریں اور دھیمی آنچ پر بیس منٹ دم دیں۔',
+      ],
     ],
   },
   {
     by: 'ayesha',
     title: 'Haleem',
     titleUr: 'حلیم',
-    description: 'Wheat, barley, lentils and beef cooked for hours and beaten until silky. Topped with fried onions, ginger, lemon and chaat masala.',
-    descriptionUr: 'گندم، جو، دالیں اور گائے کا گوشت گھنٹوں پکا کر گھوٹا جاتا ہے۔ اوپر تلی پیاز، ادرک، لیموں اور چاٹ مصالحہ۔',
+    description:
+      'Wheat, barley, lentils and beef cooked for hours and beaten until silky. Topped with fried onions, ginger, lemon and chaat masala.',
+    descriptionUr:
+      'گندم، جو، دالیں اور گائے کا گوشت گھنٹوں پکا کر گھوٹا جاتا ہے۔ اوپر تلی پیاز، ادرک، لیموں اور چاٹ مصالحہ۔',
     category: 'Curries & Karahi',
     tags: ['Ramadan', 'Winter', 'Comfort food'],
     prep: 60,
@@ -232,14 +275,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       'Boil the wheat, barley and all the lentils with turmeric and salt in plenty of water for 2 hours, until very soft. Blend coarsely.',
       'Meanwhile fry the beef with ginger garlic paste and haleem masala in half the oil, add water and cook until it falls apart.',
       'Combine meat and grains and beat with a wooden ghotna over a low flame for 45 minutes, adding hot water as needed.',
-      ['Serve topped with the fried onions in their oil, ginger, mint, lemon and chaat masala.', 'تلی ہوئی پیاز، ادرک، پودینہ، لیموں اور چاٹ مصالحہ ڈال کر پیش کریں۔'],
+      [
+        'Serve topped with the fried onions in their oil, ginger, mint, lemon and chaat masala.',
+        'تلی ہوئی پیاز، ادرک، پودینہ، لیموں اور چاٹ مصالحہ ڈال کر پیش کریں۔',
+      ],
     ],
   },
   {
     by: 'bilal',
     title: 'Chana Masala',
     titleUr: 'چنا مصالحہ',
-    description: 'Chickpeas simmered in an onion-tomato masala with a tang of anardana. Great with puri, rice or plain bread.',
+    description:
+      'Chickpeas simmered in an onion-tomato masala with a tang of anardana. Great with puri, rice or plain bread.',
     descriptionUr: 'پیاز ٹماٹر کے مصالحے میں پکے سفید چنے، انار دانے کی ہلکی کھٹاس کے ساتھ۔',
     category: 'Curries & Karahi',
     tags: ['Vegetarian', 'Budget', 'Lunch box'],
@@ -277,7 +324,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'hamza',
     title: 'Masala Omelette',
     titleUr: 'مصالحہ آملیٹ',
-    description: 'Desi anda with onion, tomato, green chilli and coriander, the way dhaba cooks make it. Ready in ten minutes.',
+    description:
+      'Desi anda with onion, tomato, green chilli and coriander, the way dhaba cooks make it. Ready in ten minutes.',
     descriptionUr: 'پیاز، ٹماٹر، ہری مرچ اور ہرے دھنیے والا دیسی آملیٹ۔ دس منٹ میں تیار۔',
     category: 'Breakfast',
     tags: ['Quick', 'Kid friendly', 'Budget'],
@@ -301,7 +349,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       ['Beat the eggs with salt, chilli powder and turmeric.', 'انڈوں میں نمک، لال مرچ اور ہلدی ڈال کر پھینٹ لیں۔'],
       ['Stir in the onion, tomato, green chilli and coriander.', 'پیاز، ٹماٹر، ہری مرچ اور ہرا دھنیا ملا لیں۔'],
-      ['Pour into hot oil in a frying pan, cook until set underneath, flip and cook 1 minute more. Serve with paratha.', 'گرم تیل میں ڈالیں، نیچے سے پک جائے تو پلٹ کر ایک منٹ اور پکائیں۔ پراٹھے کے ساتھ پیش کریں۔'],
+      [
+        'Pour into hot oil in a frying pan, cook until set underneath, flip and cook 1 minute more. Serve with paratha.',
+        'گرم تیل میں ڈالیں، نیچے سے پک جائے تو پلٹ کر ایک منٹ اور پکائیں۔ پراٹھے کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
@@ -341,7 +392,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Beef Nihari',
     titleUr: 'بیف نہاری',
-    description: 'Old Delhi-style nihari: beef shank slow-cooked for hours in a spiced, silky gravy. Garnish generously.',
+    description:
+      'Old Delhi-style nihari: beef shank slow-cooked for hours in a spiced, silky gravy. Garnish generously.',
     descriptionUr: 'پرانی دلی کی طرز کی نہاری: نلی والا گوشت گھنٹوں دھیمی آنچ پر مصالحے دار شوربے میں پکا ہوا۔',
     category: 'Curries & Karahi',
     tags: ['Winter', 'Comfort food', 'Spicy'],
@@ -372,7 +424,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Fry the onion in the ghee until golden, then add the beef, ginger garlic paste and nihari masala and stir-fry for 10 minutes.',
       'Add the water and salt, cover tightly and cook on the lowest flame for 4 to 5 hours, until the meat is very tender.',
-      ['Stir in the roasted flour paste and simmer 20 minutes more, until the gravy is silky.', 'بھنا ہوا آٹا گھول کر ڈالیں اور بیس منٹ مزید پکائیں یہاں تک کہ شوربا گاڑھا اور ملائم ہو جائے۔'],
+      [
+        'Stir in the roasted flour paste and simmer 20 minutes more, until the gravy is silky.',
+        'بھنا ہوا آٹا گھول کر ڈالیں اور بیس منٹ مزید پکائیں یہاں تک کہ شوربا گاڑھا اور ملائم ہو جائے۔',
+      ],
       'Top each bowl with the red ghee, ginger, green chillies, coriander and a squeeze of lemon. Serve with naan.',
     ],
   },
@@ -380,8 +435,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'bilal',
     title: 'Yakhni Pulao',
     titleUr: 'یخنی پلاؤ',
-    description: 'Mutton cooked into a fragrant stock with whole spices, then the rice is cooked in that stock. Mild, aromatic and deeply savoury.',
-    descriptionUr: 'ثابت گرم مصالحوں کے ساتھ بکرے کے گوشت کی یخنی، اور اسی یخنی میں پکے چاول۔ ہلکا، خوشبودار اور مزیدار۔',
+    description:
+      'Mutton cooked into a fragrant stock with whole spices, then the rice is cooked in that stock. Mild, aromatic and deeply savoury.',
+    descriptionUr:
+      'ثابت گرم مصالحوں کے ساتھ بکرے کے گوشت کی یخنی، اور اسی یخنی میں پکے چاول۔ ہلکا، خوشبودار اور مزیدار۔',
     category: 'Rice & Biryani',
     tags: ['One pot', 'Comfort food', 'Winter'],
     prep: 20,
@@ -411,14 +468,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       'Tie the coriander seeds, fennel, half the ginger and the garlic in a muslin pouch. Boil with the mutton, salt and 8 cups of water for an hour to make the yakhni.',
       'Fry the onions golden in the ghee, add the whole spices, the cooked mutton and the yogurt and stir-fry for 5 minutes.',
       'Measure 5 cups of the strained yakhni, bring to the boil, add the rice and cook until the water is absorbed.',
-      ['Steam on a low flame for 15 minutes. Serve with raita and kachumber.', 'دھیمی آنچ پر پندرہ منٹ دم دیں۔ رائتے اور کچومر کے ساتھ پیش کریں۔'],
+      [
+        'Steam on a low flame for 15 minutes. Serve with raita and kachumber.',
+        'دھیمی آنچ پر پندرہ منٹ دم دیں۔ رائتے اور کچومر کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
     by: 'usman',
     title: 'Chicken Tikka',
     titleUr: 'چکن تکہ',
-    description: 'Bone-in chicken marinated in yogurt, lemon and tikka masala, charred over coals or under the grill. Serve with mint chutney.',
+    description:
+      'Bone-in chicken marinated in yogurt, lemon and tikka masala, charred over coals or under the grill. Serve with mint chutney.',
     descriptionUr: 'دہی، لیموں اور تکہ مصالحے میں لگی مرغی، کوئلوں یا گرل پر سینکی ہوئی۔ پودینے کی چٹنی کے ساتھ۔',
     category: 'BBQ & Kebabs',
     tags: ['Spicy', 'Party', 'Gluten free'],
@@ -449,14 +510,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       'Mix the yogurt, tikka masala, ginger garlic paste, lemon juice, chilli, oil and salt; rub well into the chicken.',
       'Marinate for at least 4 hours, overnight if you can.',
       'Grill over hot coals or under a hot grill for 20 to 25 minutes, turning and basting with oil, until charred in spots.',
-      ['For a smoky taste, put a hot coal in a foil cup among the pieces, drizzle it with oil and cover for 2 minutes.', 'دھوئیں کے ذائقے کے لیے ٹکڑوں کے بیچ فوائل میں دہکتا کوئلہ رکھیں، اس پر تیل ڈالیں اور دو منٹ کے لیے ڈھک دیں۔'],
+      [
+        'For a smoky taste, put a hot coal in a foil cup among the pieces, drizzle it with oil and cover for 2 minutes.',
+        'دھوئیں کے ذائقے کے لیے ٹکڑوں کے بیچ فوائل میں دہکتا کوئلہ رکھیں، اس پر تیل ڈالیں اور دو منٹ کے لیے ڈھک دیں۔',
+      ],
     ],
   },
   {
     by: 'usman',
     title: 'Seekh Kebab',
     titleUr: 'سیخ کباب',
-    description: 'Juicy beef seekh kebabs with onion, green chilli and roasted spices, pressed onto skewers and grilled until smoky.',
+    description:
+      'Juicy beef seekh kebabs with onion, green chilli and roasted spices, pressed onto skewers and grilled until smoky.',
     descriptionUr: 'پیاز، ہری مرچ اور بھنے مصالحوں والے رسیلے سیخ کباب۔',
     category: 'BBQ & Kebabs',
     tags: ['Party', 'Eid', 'Spicy'],
@@ -485,7 +550,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       'Mix everything except the butter and knead for 5 minutes until sticky. Chill for 30 minutes.',
-      ['With wet hands, press the mince around the skewers into long kebabs.', 'گیلے ہاتھوں سے قیمہ سیخوں پر لمبے کبابوں کی شکل میں لپیٹیں۔'],
+      [
+        'With wet hands, press the mince around the skewers into long kebabs.',
+        'گیلے ہاتھوں سے قیمہ سیخوں پر لمبے کبابوں کی شکل میں لپیٹیں۔',
+      ],
       'Grill for 12 to 15 minutes, turning and basting with butter. Serve with naan, onions and chutney.',
     ],
   },
@@ -493,8 +561,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Shami Kebab',
     titleUr: 'شامی کباب',
-    description: 'Beef and chana daal cooked with whole spices, ground and shaped into patties with mint and onion, then shallow fried. They freeze beautifully.',
-    descriptionUr: 'گائے کا گوشت اور چنے کی دال ثابت مصالحوں کے ساتھ پکا کر پیسی جاتی ہے، پھر پودینے اور پیاز کے ساتھ ٹکیاں بنا کر تلی جاتی ہیں۔',
+    description:
+      'Beef and chana daal cooked with whole spices, ground and shaped into patties with mint and onion, then shallow fried. They freeze beautifully.',
+    descriptionUr:
+      'گائے کا گوشت اور چنے کی دال ثابت مصالحوں کے ساتھ پکا کر پیسی جاتی ہے، پھر پودینے اور پیاز کے ساتھ ٹکیاں بنا کر تلی جاتی ہیں۔',
     category: 'Snacks',
     tags: ['Lunch box', 'Ramadan', 'Party'],
     prep: 30,
@@ -530,7 +600,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Aloo Samosa',
     titleUr: 'آلو سموسہ',
-    description: 'Crisp pastry triangles filled with spiced potato and peas. Tea-time in Pakistan, and every iftar table.',
+    description:
+      'Crisp pastry triangles filled with spiced potato and peas. Tea-time in Pakistan, and every iftar table.',
     descriptionUr: 'مصالحے دار آلو اور مٹر سے بھرے خستہ سموسے۔ شام کی چائے اور افطار کی جان۔',
     category: 'Snacks',
     tags: ['Street food', 'Ramadan', 'Vegetarian'],
@@ -558,7 +629,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Rub the ghee into the flour, carom seeds and a little salt until crumbly; add the cold water to make a stiff dough. Rest for 30 minutes.',
       'Fry the cumin and crushed coriander, add potatoes, peas, chilli, amchur and salt and mix without mashing. Let it cool.',
-      ['Roll the dough into ovals, cut each in half, form cones, fill them and seal the edges with water.', 'آٹے کی بیضوی روٹیاں بیل کر آدھی کاٹیں، کون بنا کر بھرائی بھریں اور کناروں کو پانی سے بند کر دیں۔'],
+      [
+        'Roll the dough into ovals, cut each in half, form cones, fill them and seal the edges with water.',
+        'آٹے کی بیضوی روٹیاں بیل کر آدھی کاٹیں، کون بنا کر بھرائی بھریں اور کناروں کو پانی سے بند کر دیں۔',
+      ],
       'Fry on a low flame for 12 to 15 minutes until blistered and golden. Serve with imli chutney.',
     ],
   },
@@ -595,15 +669,20 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Mix the gram flour with the spices, baking soda and salt; add the water gradually to make a thick batter.',
       'Fold in the potato, onion, spinach and green chillies.',
-      ['Drop spoonfuls into hot oil and fry until deep golden. Sprinkle with chaat masala and serve with ketchup or chutney.', 'چمچ سے گرم تیل میں ڈالیں اور گہرا سنہری ہونے تک تلیں۔ چاٹ مصالحہ چھڑک کر کیچپ یا چٹنی کے ساتھ پیش کریں۔'],
+      [
+        'Drop spoonfuls into hot oil and fry until deep golden. Sprinkle with chaat masala and serve with ketchup or chutney.',
+        'چمچ سے گرم تیل میں ڈالیں اور گہرا سنہری ہونے تک تلیں۔ چاٹ مصالحہ چھڑک کر کیچپ یا چٹنی کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
     by: 'ayesha',
     title: 'Sarson ka Saag',
     titleUr: 'سرسوں کا ساگ',
-    description: 'Mustard greens and spinach slow-cooked and churned with maize flour, finished with a garlic tarka and white butter. Eat it with makai ki roti.',
-    descriptionUr: 'سرسوں اور پالک کو دھیمی آنچ پر پکا کر مکئی کے آٹے کے ساتھ گھوٹا جاتا ہے، پھر لہسن کا تڑکا اور سفید مکھن۔ مکئی کی روٹی کے ساتھ کھائیں۔',
+    description:
+      'Mustard greens and spinach slow-cooked and churned with maize flour, finished with a garlic tarka and white butter. Eat it with makai ki roti.',
+    descriptionUr:
+      'سرسوں اور پالک کو دھیمی آنچ پر پکا کر مکئی کے آٹے کے ساتھ گھوٹا جاتا ہے، پھر لہسن کا تڑکا اور سفید مکھن۔ مکئی کی روٹی کے ساتھ کھائیں۔',
     category: 'Vegetables',
     tags: ['Winter', 'Vegetarian', 'Comfort food'],
     prep: 20,
@@ -628,7 +707,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Boil the greens with the green chillies, ginger and salt in a cup of water for an hour.',
       'Mash with a ghotna, add the maize flour and cook 20 minutes more, stirring.',
-      ['Fry the garlic and onion in desi ghee until golden and pour over the saag.', 'دیسی گھی میں لہسن اور پیاز سنہری کریں اور ساگ پر ڈال دیں۔'],
+      [
+        'Fry the garlic and onion in desi ghee until golden and pour over the saag.',
+        'دیسی گھی میں لہسن اور پیاز سنہری کریں اور ساگ پر ڈال دیں۔',
+      ],
       'Serve with a knob of butter and makai ki roti.',
     ],
   },
@@ -695,7 +777,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Fry the cumin and onion in the oil until soft, then add the ginger garlic paste and tomatoes.',
       'Add the spices and salt, then the potatoes and cauliflower; stir to coat.',
-      ['Cover and cook on a low flame for 20 minutes without water, stirring now and then. Finish with garam masala and coriander.', 'ڈھک کر بغیر پانی کے دھیمی آنچ پر بیس منٹ پکائیں، بیچ بیچ میں چمچ چلائیں۔ آخر میں گرم مصالحہ اور ہرا دھنیا ڈالیں۔'],
+      [
+        'Cover and cook on a low flame for 20 minutes without water, stirring now and then. Finish with garam masala and coriander.',
+        'ڈھک کر بغیر پانی کے دھیمی آنچ پر بیس منٹ پکائیں، بیچ بیچ میں چمچ چلائیں۔ آخر میں گرم مصالحہ اور ہرا دھنیا ڈالیں۔',
+      ],
     ],
   },
   {
@@ -726,9 +811,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '2 tbsp | Coriander (optional)',
     ],
     steps: [
-      ['Boil the lentils with the water, turmeric, chilli, salt and tomato for 20 minutes until soft.', 'دال کو پانی، ہلدی، لال مرچ، نمک اور ٹماٹر کے ساتھ بیس منٹ نرم ہونے تک ابالیں۔'],
-      ['Fry the onion, garlic and cumin in the oil until golden brown.', 'تیل میں پیاز، لہسن اور زیرہ سنہری ہونے تک تلیں۔'],
-      ['Pour the tarka over the daal, garnish with coriander and serve with rice or roti.', 'تڑکا دال پر ڈالیں، ہرا دھنیا چھڑکیں اور چاول یا روٹی کے ساتھ پیش کریں۔'],
+      [
+        'Boil the lentils with the water, turmeric, chilli, salt and tomato for 20 minutes until soft.',
+        'دال کو پانی، ہلدی، لال مرچ، نمک اور ٹماٹر کے ساتھ بیس منٹ نرم ہونے تک ابالیں۔',
+      ],
+      [
+        'Fry the onion, garlic and cumin in the oil until golden brown.',
+        'تیل میں پیاز، لہسن اور زیرہ سنہری ہونے تک تلیں۔',
+      ],
+      [
+        'Pour the tarka over the daal, garnish with coriander and serve with rice or roti.',
+        'تڑکا دال پر ڈالیں، ہرا دھنیا چھڑکیں اور چاول یا روٹی کے ساتھ پیش کریں۔',
+      ],
     ],
   },
   {
@@ -768,8 +862,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'sana',
     title: 'Kheer',
     titleUr: 'کھیر',
-    description: 'Rice slow-cooked in full-cream milk with cardamom until thick and creamy, topped with almonds and pistachios. Serve chilled.',
-    descriptionUr: 'چاول کو الائچی کے ساتھ دودھ میں دھیمی آنچ پر گاڑھا ہونے تک پکایا جاتا ہے، اوپر بادام اور پستے۔ ٹھنڈی کر کے پیش کریں۔',
+    description:
+      'Rice slow-cooked in full-cream milk with cardamom until thick and creamy, topped with almonds and pistachios. Serve chilled.',
+    descriptionUr:
+      'چاول کو الائچی کے ساتھ دودھ میں دھیمی آنچ پر گاڑھا ہونے تک پکایا جاتا ہے، اوپر بادام اور پستے۔ ٹھنڈی کر کے پیش کریں۔',
     category: 'Desserts',
     tags: ['Eid', 'Kid friendly', 'Vegetarian', 'Gluten free'],
     prep: 10,
@@ -789,9 +885,15 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '1 pinch | Saffron (optional)',
     ],
     steps: [
-      ['Bring the milk to the boil, add the rice and cardamom and simmer on a low flame for 45 minutes, stirring often.', 'دودھ ابالیں، چاول اور الائچی ڈالیں اور دھیمی آنچ پر پینتالیس منٹ پکائیں، بار بار چمچ چلاتے رہیں۔'],
+      [
+        'Bring the milk to the boil, add the rice and cardamom and simmer on a low flame for 45 minutes, stirring often.',
+        'دودھ ابالیں، چاول اور الائچی ڈالیں اور دھیمی آنچ پر پینتالیس منٹ پکائیں، بار بار چمچ چلاتے رہیں۔',
+      ],
       ['When it is thick, add the sugar and cook 10 minutes more.', 'گاڑھی ہو جائے تو چینی ڈال کر دس منٹ اور پکائیں۔'],
-      ['Stir in the kewra, pour into bowls and top with almonds and pistachios. Chill before serving.', 'کیوڑہ ملائیں، پیالوں میں ڈالیں اور بادام پستے سے سجائیں۔ ٹھنڈی کر کے پیش کریں۔'],
+      [
+        'Stir in the kewra, pour into bowls and top with almonds and pistachios. Chill before serving.',
+        'کیوڑہ ملائیں، پیالوں میں ڈالیں اور بادام پستے سے سجائیں۔ ٹھنڈی کر کے پیش کریں۔',
+      ],
     ],
   },
   {
@@ -881,7 +983,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '1 pinch | Cardamom powder (optional)',
       '4 pc | Ice',
     ],
-    steps: ['Blend everything until smooth and frothy.', ['Pour into tall glasses and serve at once.', 'لمبے گلاسوں میں ڈال کر فوراً پیش کریں۔']],
+    steps: [
+      'Blend everything until smooth and frothy.',
+      ['Pour into tall glasses and serve at once.', 'لمبے گلاسوں میں ڈال کر فوراً پیش کریں۔'],
+    ],
   },
   {
     by: 'bilal',
@@ -897,10 +1002,22 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     difficulty: 'easy',
     look: { kind: 'glass', base: '#b98a5a', accents: [CREAM] },
     photos: 1,
-    lines: ['1 cup | Water', '1.5 cup | Milk', '2 tsp | Tea leaves', '2 tsp | Sugar', '2 pc | Green cardamom (optional) | crushed | کُٹی ہوئی'],
+    lines: [
+      '1 cup | Water',
+      '1.5 cup | Milk',
+      '2 tsp | Tea leaves',
+      '2 tsp | Sugar',
+      '2 pc | Green cardamom (optional) | crushed | کُٹی ہوئی',
+    ],
     steps: [
-      ['Boil the water with the tea leaves and cardamom for 2 minutes.', 'پانی میں پتی اور الائچی ڈال کر دو منٹ ابالیں۔'],
-      ['Add the milk and sugar and let it rise and fall three times on a medium flame.', 'دودھ اور چینی ڈالیں اور درمیانی آنچ پر تین بار ابال آنے دیں۔'],
+      [
+        'Boil the water with the tea leaves and cardamom for 2 minutes.',
+        'پانی میں پتی اور الائچی ڈال کر دو منٹ ابالیں۔',
+      ],
+      [
+        'Add the milk and sugar and let it rise and fall three times on a medium flame.',
+        'دودھ اور چینی ڈالیں اور درمیانی آنچ پر تین بار ابال آنے دیں۔',
+      ],
       ['Strain into cups and serve with rusks.', 'چھان کر کپوں میں ڈالیں اور رس کے ساتھ پیش کریں۔'],
     ],
   },
@@ -939,7 +1056,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       'Crackle the cardamom, cloves and bay leaves in the ghee, add the chicken and ginger garlic paste and fry for 5 minutes.',
       'Add the yogurt mixed with the powdered spices, korma masala and salt; cook on a medium flame for 10 minutes.',
       'Add the crushed fried onions and half a cup of water, cover and cook for 20 minutes.',
-      ['Stir in the ground almonds and kewra and leave on the lowest flame for 5 minutes until the oil floats.', 'پسے بادام اور کیوڑہ ملائیں اور دھیمی آنچ پر پانچ منٹ رکھیں یہاں تک کہ تیل اوپر آ جائے۔'],
+      [
+        'Stir in the ground almonds and kewra and leave on the lowest flame for 5 minutes until the oil floats.',
+        'پسے بادام اور کیوڑہ ملائیں اور دھیمی آنچ پر پانچ منٹ رکھیں یہاں تک کہ تیل اوپر آ جائے۔',
+      ],
     ],
   },
   {
@@ -1018,7 +1138,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Lahori Fried Fish',
     titleUr: 'لاہوری مچھلی',
-    description: 'Winter street food from Lahore: fish in a spiced gram flour batter with ajwain, fried until crackling.',
+    description:
+      'Winter street food from Lahore: fish in a spiced gram flour batter with ajwain, fried until crackling.',
     descriptionUr: 'لاہور کی سردیوں کی سوغات: اجوائن والے مصالحے دار بیسن میں لپٹی کراری تلی مچھلی۔',
     category: 'Snacks',
     tags: ['Winter', 'Street food', 'Spicy'],
@@ -1150,7 +1271,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Dissolve the yeast and sugar in the warm milk and wait 10 minutes until frothy.',
       'Knead with the flour, salt, yogurt and ghee into a soft dough. Leave to rise for 1½ hours.',
-      ['Divide into 6 balls, shape into ovals, press lines with your fingers, brush with egg and sprinkle with sesame and nigella.', 'چھ پیڑے بنا کر بیضوی شکل دیں، انگلیوں سے لکیریں بنائیں، انڈا لگائیں اور تل اور کلونجی چھڑکیں۔'],
+      [
+        'Divide into 6 balls, shape into ovals, press lines with your fingers, brush with egg and sprinkle with sesame and nigella.',
+        'چھ پیڑے بنا کر بیضوی شکل دیں، انگلیوں سے لکیریں بنائیں، انڈا لگائیں اور تل اور کلونجی چھڑکیں۔',
+      ],
       'Bake on the hottest setting of your oven for 8 to 10 minutes.',
     ],
   },
@@ -1170,9 +1294,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     photos: 1,
     lines: ['2 cup | Wheat flour', '0.5 tsp | Salt', '0.75 cup | Water', '4 tbsp | Ghee'],
     steps: [
-      ['Knead the flour, salt and water into a soft dough and rest for 15 minutes.', 'آٹا، نمک اور پانی ملا کر نرم آٹا گوندھیں اور پندرہ منٹ رکھ دیں۔'],
-      ['Roll a ball into a round, spread with ghee, fold into a triangle or a coil and roll out again.', 'پیڑا بیل کر گھی لگائیں، تکون یا لچھے کی شکل میں موڑیں اور دوبارہ بیلیں۔'],
-      ['Cook on a hot tawa with ghee on both sides until golden brown and flaky.', 'گرم توے پر دونوں طرف گھی لگا کر سنہری اور پرت دار ہونے تک سینکیں۔'],
+      [
+        'Knead the flour, salt and water into a soft dough and rest for 15 minutes.',
+        'آٹا، نمک اور پانی ملا کر نرم آٹا گوندھیں اور پندرہ منٹ رکھ دیں۔',
+      ],
+      [
+        'Roll a ball into a round, spread with ghee, fold into a triangle or a coil and roll out again.',
+        'پیڑا بیل کر گھی لگائیں، تکون یا لچھے کی شکل میں موڑیں اور دوبارہ بیلیں۔',
+      ],
+      [
+        'Cook on a hot tawa with ghee on both sides until golden brown and flaky.',
+        'گرم توے پر دونوں طرف گھی لگا کر سنہری اور پرت دار ہونے تک سینکیں۔',
+      ],
     ],
   },
   {
@@ -1207,7 +1340,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'ayesha',
     title: 'Suji ka Halwa',
     titleUr: 'سوجی کا حلوہ',
-    description: 'Semolina roasted in desi ghee until nutty, then cooked in cardamom syrup. Half of every halwa puri breakfast.',
+    description:
+      'Semolina roasted in desi ghee until nutty, then cooked in cardamom syrup. Half of every halwa puri breakfast.',
     descriptionUr: 'دیسی گھی میں بھنی سوجی، الائچی والے شیرے میں پکی ہوئی۔ حلوہ پوری کے ناشتے کی جان۔',
     category: 'Desserts',
     tags: ['Kid friendly', 'Quick', 'Vegetarian'],
@@ -1228,15 +1362,22 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       ['Boil the water, sugar and cardamom into a thin syrup.', 'پانی، چینی اور الائچی ملا کر پتلا شیرہ بنا لیں۔'],
-      ['Roast the semolina in the ghee on a low flame for 10 minutes until golden and fragrant.', 'سوجی کو گھی میں دھیمی آنچ پر دس منٹ سنہری اور خوشبودار ہونے تک بھونیں۔'],
-      ['Pour in the syrup carefully, stir until it leaves the sides of the pan, and top with almonds and raisins.', 'احتیاط سے شیرہ ڈالیں، کناروں سے چھوڑنے تک چمچ چلائیں اور بادام اور کشمش سے سجائیں۔'],
+      [
+        'Roast the semolina in the ghee on a low flame for 10 minutes until golden and fragrant.',
+        'سوجی کو گھی میں دھیمی آنچ پر دس منٹ سنہری اور خوشبودار ہونے تک بھونیں۔',
+      ],
+      [
+        'Pour in the syrup carefully, stir until it leaves the sides of the pan, and top with almonds and raisins.',
+        'احتیاط سے شیرہ ڈالیں، کناروں سے چھوڑنے تک چمچ چلائیں اور بادام اور کشمش سے سجائیں۔',
+      ],
     ],
   },
   {
     by: 'bilal',
     title: 'Chicken Corn Soup',
     titleUr: 'چکن کارن سوپ',
-    description: 'The Pakistani-Chinese soup of every winter evening: silky, peppery, with egg ribbons. Serve with chilli sauce and vinegar.',
+    description:
+      'The Pakistani-Chinese soup of every winter evening: silky, peppery, with egg ribbons. Serve with chilli sauce and vinegar.',
     category: 'Soups & Salads',
     tags: ['Winter', 'Kid friendly'],
     prep: 10,
@@ -1315,14 +1456,18 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       ['Whisk the yogurt with the water until smooth.', 'دہی کو پانی کے ساتھ ملائم ہونے تک پھینٹیں۔'],
-      ['Stir in the mint, cucumber, cumin and both salts. Chill until serving.', 'پودینہ، کھیرا، زیرہ اور دونوں نمک ملائیں۔ پیش کرنے تک ٹھنڈا رکھیں۔'],
+      [
+        'Stir in the mint, cucumber, cumin and both salts. Chill until serving.',
+        'پودینہ، کھیرا، زیرہ اور دونوں نمک ملائیں۔ پیش کرنے تک ٹھنڈا رکھیں۔',
+      ],
     ],
   },
   {
     by: 'ayesha',
     title: 'Dahi Baray',
     titleUr: 'دہی بڑے',
-    description: 'Soft lentil dumplings soaked and smothered in sweet yogurt, tamarind chutney and chaat masala. The star of iftar.',
+    description:
+      'Soft lentil dumplings soaked and smothered in sweet yogurt, tamarind chutney and chaat masala. The star of iftar.',
     descriptionUr: 'ماش کی دال کے نرم بڑے، میٹھے دہی، املی کی چٹنی اور چاٹ مصالحے کے ساتھ۔ افطار کی شان۔',
     category: 'Snacks',
     tags: ['Ramadan', 'Street food', 'Vegetarian'],
@@ -1349,7 +1494,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Grind the soaked daal with very little water into a thick, fluffy batter; beat in the baking soda and salt.',
       'Fry spoonfuls in medium-hot oil until light golden.',
-      ['Soak the baray in warm salted water for 15 minutes, then squeeze gently.', 'بڑوں کو نیم گرم نمکین پانی میں پندرہ منٹ بھگوئیں، پھر ہلکے سے دبا کر نچوڑ لیں۔'],
+      [
+        'Soak the baray in warm salted water for 15 minutes, then squeeze gently.',
+        'بڑوں کو نیم گرم نمکین پانی میں پندرہ منٹ بھگوئیں، پھر ہلکے سے دبا کر نچوڑ لیں۔',
+      ],
       'Arrange in a dish, pour the sweetened yogurt over, and finish with tamarind chutney, chaat masala, chilli, cumin and coriander.',
     ],
   },
@@ -1483,7 +1631,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       ['Put all the fruit in a large bowl.', 'سارے پھل ایک بڑے پیالے میں ڈال لیں۔'],
-      ['Sprinkle with sugar, chaat masala and black salt, add the lemon and orange juice and toss gently. Chill for 15 minutes.', 'چینی، چاٹ مصالحہ اور کالا نمک چھڑکیں، لیموں اور مالٹے کا رس ڈال کر ہلکے ہاتھ سے ملائیں۔ پندرہ منٹ ٹھنڈا کریں۔'],
+      [
+        'Sprinkle with sugar, chaat masala and black salt, add the lemon and orange juice and toss gently. Chill for 15 minutes.',
+        'چینی، چاٹ مصالحہ اور کالا نمک چھڑکیں، لیموں اور مالٹے کا رس ڈال کر ہلکے ہاتھ سے ملائیں۔ پندرہ منٹ ٹھنڈا کریں۔',
+      ],
     ],
   },
   {
@@ -1517,7 +1668,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     ],
     steps: [
       'Whisk the yogurt, half the gram flour, water, turmeric, chilli and salt until smooth.',
-      ['Bring to the boil while stirring, then simmer on a low flame for 45 minutes.', 'چمچ چلاتے ہوئے ابال لائیں، پھر دھیمی آنچ پر پینتالیس منٹ پکائیں۔'],
+      [
+        'Bring to the boil while stirring, then simmer on a low flame for 45 minutes.',
+        'چمچ چلاتے ہوئے ابال لائیں، پھر دھیمی آنچ پر پینتالیس منٹ پکائیں۔',
+      ],
       'Make a thick batter of the remaining gram flour, onion, baking soda and salt and fry small pakoras. Drop them into the kadhi.',
       'Heat a little oil, add cumin, fenugreek, curry leaves and red chillies and pour over the kadhi.',
     ],
@@ -1526,7 +1680,8 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     by: 'bilal',
     title: 'Chapli Kebab',
     titleUr: 'چپلی کباب',
-    description: 'Peshawari chapli kebabs: flat, crisp-edged beef patties with tomato, pomegranate seeds and crushed coriander.',
+    description:
+      'Peshawari chapli kebabs: flat, crisp-edged beef patties with tomato, pomegranate seeds and crushed coriander.',
     descriptionUr: 'پشاوری چپلی کباب: ٹماٹر، انار دانے اور کُٹے دھنیے والے چپٹے، کرارے کناروں والے کباب۔',
     category: 'BBQ & Kebabs',
     tags: ['Spicy', 'Street food', 'Party'],
@@ -1554,7 +1709,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Squeeze the chopped onion dry, then mix everything except the ghee and the tomato slices.',
       'Shape into large thin patties and press a slice of tomato into each.',
-      ['Shallow fry in hot ghee for 4 minutes a side, until the edges are crisp.', 'گرم گھی میں ہر طرف سے چار منٹ تلیں یہاں تک کہ کنارے کرارے ہو جائیں۔'],
+      [
+        'Shallow fry in hot ghee for 4 minutes a side, until the edges are crisp.',
+        'گرم گھی میں ہر طرف سے چار منٹ تلیں یہاں تک کہ کنارے کرارے ہو جائیں۔',
+      ],
       'Serve with naan, onion rings and green chutney.',
     ],
   },
@@ -1618,7 +1776,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
       '0.5 cup | Mustard oil',
       'to taste | Salt',
     ],
-    steps: ['Dry-roast and crush the seeds.', 'Cook the mutton with yogurt and the spices until tender; stir in the pickle at the end.'],
+    steps: [
+      'Dry-roast and crush the seeds.',
+      'Cook the mutton with yogurt and the spices until tender; stir in the pickle at the end.',
+    ],
   },
   {
     by: 'bilal',
@@ -1633,8 +1794,20 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     status: 'draft',
     look: { kind: 'bowl', base: '#c8602a', accents: ['#f3e3c0', CORIANDER] },
     photos: 1,
-    lines: ['250 g | Pasta', '500 g | Beef mince', '1 cup | Tomato puree', '1.5 cup | Mozzarella cheese', '2 cup | Milk', '3 tbsp | All-purpose flour', '3 tbsp | Butter'],
-    steps: ['Cook the mince with the tomato puree.', 'Make a white sauce with the butter, flour and milk.', 'Layer, top with cheese and bake.'],
+    lines: [
+      '250 g | Pasta',
+      '500 g | Beef mince',
+      '1 cup | Tomato puree',
+      '1.5 cup | Mozzarella cheese',
+      '2 cup | Milk',
+      '3 tbsp | All-purpose flour',
+      '3 tbsp | Butter',
+    ],
+    steps: [
+      'Cook the mince with the tomato puree.',
+      'Make a white sauce with the butter, flour and milk.',
+      'Layer, top with cheese and bake.',
+    ],
   },
   {
     by: 'bilal',
@@ -1665,7 +1838,10 @@ const KITCHEN_RECIPES: readonly RecipeSeed[] = [
     steps: [
       'Boil the rice with the food colour until three quarters done and drain.',
       'Melt the sugar in the ghee with the cardamom and cloves, add the rice and saffron and fold gently.',
-      ['Steam on a low flame for 15 minutes and top with the nuts and raisins.', 'دھیمی آنچ پر پندرہ منٹ دم دیں اور میوے اور کشمش سے سجائیں۔'],
+      [
+        'Steam on a low flame for 15 minutes and top with the nuts and raisins.',
+        'دھیمی آنچ پر پندرہ منٹ دم دیں اور میوے اور کشمش سے سجائیں۔',
+      ],
     ],
   },
 ];

@@ -39,7 +39,10 @@ function postmasterPid(dataDir: string): number | undefined {
   }
 }
 
-export async function reseed(env: NodeJS.ProcessEnv = process.env, log: (m: string) => void = console.log): Promise<DemoAccount[]> {
+export async function reseed(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (m: string) => void = console.log,
+): Promise<DemoAccount[]> {
   const config = loadConfig(env);
   let dbUrl = config.databaseUrl;
   let engine: Engine | undefined;

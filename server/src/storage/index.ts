@@ -100,8 +100,12 @@ async function servePublic(
   const meta = rows[0].metadata ?? {};
   // Only passive types are served as the uploader declared them: an SVG (or any
   // markup) would run as a page of this origin when opened.
-  const mime = typeof meta.mimetype === 'string' && passiveType.test(meta.mimetype) ? meta.mimetype : contentTypeFor(name);
-  const cacheControl = typeof meta.cacheControl === 'string' && /^[\w=, -]{1,100}$/.test(meta.cacheControl) ? meta.cacheControl : 'max-age=3600';
+  const mime =
+    typeof meta.mimetype === 'string' && passiveType.test(meta.mimetype) ? meta.mimetype : contentTypeFor(name);
+  const cacheControl =
+    typeof meta.cacheControl === 'string' && /^[\w=, -]{1,100}$/.test(meta.cacheControl)
+      ? meta.cacheControl
+      : 'max-age=3600';
   const ok = await serveFile(req, res, file, {
     contentType: mime,
     cacheControl: `public, ${cacheControl.replace(/^public,\s*/, '')}`,
@@ -135,7 +139,13 @@ interface ObjectRow {
  * The rows are deleted as the caller, so the policies on storage.objects decide
  * which go; exactly the files of the deleted rows are then removed.
  */
-async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: ServerContext, bucket: string): Promise<void> {
+async function removeObjects(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+  bucket: string,
+): Promise<void> {
   const auth = await caller(req, url, ctx);
   let body: unknown;
   try {
@@ -149,7 +159,8 @@ async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse
   if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
     throw new StorageError(400, 'invalid_body', 'body must have required property prefixes, a list of object names');
   }
-  if (prefixes.length > maxRemove) throw new StorageError(400, 'invalid_body', `At most ${maxRemove} objects per request`);
+  if (prefixes.length > maxRemove)
+    throw new StorageError(400, 'invalid_body', `At most ${maxRemove} objects per request`);
   const names: string[] = [];
   for (const p of prefixes as string[]) {
     try {
@@ -172,7 +183,9 @@ async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse
   });
   for (const row of deleted) {
     try {
-      await fs.promises.rm(resolveInside(path.join(storageDir(ctx), bucket), safeSegments(row.name, false)), { force: true });
+      await fs.promises.rm(resolveInside(path.join(storageDir(ctx), bucket), safeSegments(row.name, false)), {
+        force: true,
+      });
     } catch (e) {
       ctx.log(`Storage file removal error: ${(e as Error).message}`);
     }
@@ -181,12 +194,20 @@ async function removeObjects(req: http.IncomingMessage, res: http.ServerResponse
 }
 
 /** Streams the request's object bytes (raw body, or the first file of a multipart form) to `tmp`. */
-function receiveObject(req: http.IncomingMessage, tmp: string, limit: number): Promise<{ size: number; mimetype: string; cacheControl?: string }> {
+function receiveObject(
+  req: http.IncomingMessage,
+  tmp: string,
+  limit: number,
+): Promise<{ size: number; mimetype: string; cacheControl?: string }> {
   const type = header(req, 'content-type') ?? 'application/octet-stream';
   if (!/^multipart\/form-data/i.test(type)) {
     const cacheControl = /max-age=(\d+)/.exec(header(req, 'cache-control') ?? '')?.[1];
     return streamBody(req, fs.createWriteStream(tmp, { mode: 0o600 }), limit).then(
-      (size) => ({ size, mimetype: type.split(';')[0].trim(), cacheControl: cacheControl ? `max-age=${cacheControl}` : undefined }),
+      (size) => ({
+        size,
+        mimetype: type.split(';')[0].trim(),
+        cacheControl: cacheControl ? `max-age=${cacheControl}` : undefined,
+      }),
       (e: unknown) => {
         if (e instanceof BodyError && e.fault === 'too_large') throw objectTooLarge();
         if (e instanceof BodyError) throw new StorageError(400, 'invalid_body', 'The upload was cut off');
@@ -250,7 +271,10 @@ async function uploadObject(
 ): Promise<void> {
   const auth = await caller(req, url, ctx);
   const name = segments.join('/');
-  const b = await ctx.pool.query<{ file_size_limit: number | null }>('select file_size_limit from storage.buckets where id = $1', [bucket]);
+  const b = await ctx.pool.query<{ file_size_limit: number | null }>(
+    'select file_size_limit from storage.buckets where id = $1',
+    [bucket],
+  );
   if (!b.rows[0]) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
   const limit = b.rows[0].file_size_limit ?? defaultObjectLimit;
   const target = safeFile(ctx, bucket, segments);
@@ -287,4 +311,3 @@ async function uploadObject(
 export function objectFile(ctx: ServerContext, bucket: string, name: string): string {
   return resolveInside(path.join(storageDir(ctx), bucket), safeSegments(name, false));
 }
-

@@ -67,7 +67,8 @@ export function resolveInside(root: string, segments: string[]): string {
   if (fs.existsSync(probe) && fs.existsSync(base)) {
     const realBase = fs.realpathSync(base);
     const real = fs.realpathSync(probe);
-    if (real !== realBase && !real.startsWith(realBase + path.sep)) throw new UnsafePathError('Path leaves its directory');
+    if (real !== realBase && !real.startsWith(realBase + path.sep))
+      throw new UnsafePathError('Path leaves its directory');
   }
   return target;
 }

@@ -59,7 +59,12 @@ export function parseRange(value: string, size: number): { start: number; end: n
  * matching If-None-Match, and single byte ranges (206, 416) so that videos seek.
  * Returns false when the file does not exist (the caller answers 404).
  */
-export async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, opts: ServeOptions): Promise<boolean> {
+export async function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  opts: ServeOptions,
+): Promise<boolean> {
   let st: fs.Stats;
   try {
     st = await fs.promises.stat(file);

@@ -29,7 +29,13 @@ const linkable = (u: string) => /^(https?:|tavuro:)/i.test(u);
 export function outboxPage(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: ServerContext): void {
   // The API answers any origin; this page must not: a web page open in the
   // developer's browser could otherwise read every account's links.
-  for (const h of ['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-expose-headers', 'access-control-max-age']) {
+  for (const h of [
+    'access-control-allow-origin',
+    'access-control-allow-methods',
+    'access-control-allow-headers',
+    'access-control-expose-headers',
+    'access-control-max-age',
+  ]) {
     res.removeHeader(h);
   }
   const to = url.searchParams.get('to') ?? undefined;
@@ -74,7 +80,12 @@ export function adminPage(req: http.IncomingMessage, res: http.ServerResponse, c
   });
 }
 
-export function homePage(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext, showOutbox: boolean): void {
+export function homePage(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  ctx: ServerContext,
+  showOutbox: boolean,
+): void {
   sendPage(req, res, {
     title: 'Tavuro',
     body: `<h1>Cook with what you already have</h1>
@@ -111,7 +122,11 @@ export function assetLinks(req: http.IncomingMessage, res: http.ServerResponse):
   const body = [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'com.tavuro.app', sha256_cert_fingerprints: certFingerprints() },
+      target: {
+        namespace: 'android_app',
+        package_name: 'com.tavuro.app',
+        sha256_cert_fingerprints: certFingerprints(),
+      },
     },
   ];
   sendJson(res, 200, body, { 'cache-control': 'public, max-age=300', 'x-content-type-options': 'nosniff' });

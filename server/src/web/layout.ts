@@ -112,7 +112,12 @@ export function jsonForHtml(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 }
 
-export function notFoundPage(req: http.IncomingMessage, res: http.ServerResponse, title = 'Page not found', text = 'There is nothing at this address.'): void {
+export function notFoundPage(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  title = 'Page not found',
+  text = 'There is nothing at this address.',
+): void {
   sendPage(req, res, {
     status: 404,
     title: `${title} · Tavuro`,

@@ -64,7 +64,12 @@ function summary(r: SharedRecipe): string {
   return parts.join(' · ');
 }
 
-export async function recipePage(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext, idText: string): Promise<void> {
+export async function recipePage(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  ctx: ServerContext,
+  idText: string,
+): Promise<void> {
   const id = Number(idText);
   const recipe = Number.isSafeInteger(id) && id >= 1 && id <= maxRecipeId ? await loadShared(ctx, id) : undefined;
   if (!recipe) {
@@ -84,7 +89,12 @@ export async function recipePage(req: http.IncomingMessage, res: http.ServerResp
     ['og:title', recipe.title],
     ['og:description', description],
     ['og:url', pageUrl],
-    ...(cover ? [['og:image', cover], ['og:image:alt', recipe.title]] : []),
+    ...(cover
+      ? [
+          ['og:image', cover],
+          ['og:image:alt', recipe.title],
+        ]
+      : []),
   ]
     .map(([k, v]) => `<meta property="${e(k)}" content="${e(v)}">`)
     .concat([

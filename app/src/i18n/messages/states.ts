@@ -24,4 +24,3 @@ export default {
     exploreFailed: 'ترکیبیں لوڈ نہیں ہو سکیں۔',
   },
 } as const;
-

@@ -115,7 +115,9 @@ function NotificationItem({ row, onPress }: { row: NotificationRow; onPress: () 
       body={body !== '' ? body : null}
       when={when}
       unread={unread}
-      label={[unread ? t('notifications.unread', { title }) : title, body, when].filter((part) => part !== '').join('. ')}
+      label={[unread ? t('notifications.unread', { title }) : title, body, when]
+        .filter((part) => part !== '')
+        .join('. ')}
       onPress={onPress}
     />
   );

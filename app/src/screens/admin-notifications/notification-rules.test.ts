@@ -94,6 +94,8 @@ describe('in Urdu', () => {
   });
 
   it('points to the admin panel in Urdu, the address left to right as it is', () => {
-    expect(adminPanelNotice('https://tavuro.example')).toBe('اس پر کارروائی کے لیے ایڈمن پینل (tavuro.example/admin) کھولیں۔');
+    expect(adminPanelNotice('https://tavuro.example')).toBe(
+      'اس پر کارروائی کے لیے ایڈمن پینل (tavuro.example/admin) کھولیں۔',
+    );
   });
 });

@@ -19,12 +19,30 @@ const recipe = partial<RecipeDetail>({
   id: 1,
   servings: 2,
   recipe_ingredients: [
-    { id: 11, ingredient_id: 1, quantity: 2, display_order: 0, ingredients: { name: 'Onion', name_ur: 'پیاز' }, measurement_units: { short: 'pc' } },
-    { id: 12, ingredient_id: 2, quantity: 200, display_order: 1, ingredients: { name: 'Rice', name_ur: 'چاول' }, measurement_units: { short: 'g' } },
+    {
+      id: 11,
+      ingredient_id: 1,
+      quantity: 2,
+      display_order: 0,
+      ingredients: { name: 'Onion', name_ur: 'پیاز' },
+      measurement_units: { short: 'pc' },
+    },
+    {
+      id: 12,
+      ingredient_id: 2,
+      quantity: 200,
+      display_order: 1,
+      ingredients: { name: 'Rice', name_ur: 'چاول' },
+      measurement_units: { short: 'g' },
+    },
   ],
   recipe_instructions: [
     { step_number: 1, instruction: 'Fry the onions 2–3 min.', instruction_ur: 'پیاز کو ۲-۳ منٹ بھونیں۔' },
-    { step_number: 2, instruction: 'Add the rice and simmer 20 minutes.', instruction_ur: 'چاول ڈال کر ۲۰ منٹ دم دیں۔' },
+    {
+      step_number: 2,
+      instruction: 'Add the rice and simmer 20 minutes.',
+      instruction_ur: 'چاول ڈال کر ۲۰ منٹ دم دیں۔',
+    },
     { step_number: 3, instruction: 'Serve hot.', instruction_ur: null },
   ],
 });
@@ -82,7 +100,9 @@ describe('cook mode', () => {
     expect(left('2:24')).toBe('19:00');
     fireEvent.press(screen.getByText('OK'));
     advance(19 * 60_000);
-    expect(screen.getAllByText(/^Time is up: /).map((n) => n.props.children)).toEqual(['Time is up: Step 2 · 20 minutes']);
+    expect(screen.getAllByText(/^Time is up: /).map((n) => n.props.children)).toEqual([
+      'Time is up: Step 2 · 20 minutes',
+    ]);
     expect(screen.queryByTestId('cook-timers')).toBeNull();
   });
 

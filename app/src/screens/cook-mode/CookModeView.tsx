@@ -102,7 +102,12 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
                       icon="timer-outline"
                       disabled={runningNow}
                       onPress={() =>
-                        onStart({ key, step: stepNumber, seconds: time.seconds, label: t('timerLabel', { step: stepNumber, time: time.text }) })
+                        onStart({
+                          key,
+                          step: stepNumber,
+                          seconds: time.seconds,
+                          label: t('timerLabel', { step: stepNumber, time: time.text }),
+                        })
                       }
                       accessibilityLabel={t('startTimer', { time: time.text })}
                       testID={`cook-timer-start-${time.start}`}
@@ -114,7 +119,10 @@ export function CookModeView({ recipe, servings, urdu, onUrdu, timers, now, onSt
               </View>
             ) : null}
             {mentioned.length > 0 ? (
-              <View style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.border }]} testID="cook-step-ingredients">
+              <View
+                style={[styles.card, { backgroundColor: pal.surface, borderColor: pal.border }]}
+                testID="cook-step-ingredients"
+              >
                 <Text accessibilityRole="header" style={[styles.cardTitle, { color: pal.ink }]}>
                   {`${t('forStep')} · ${t('servings', { count: servings })}`}
                 </Text>
@@ -201,7 +209,12 @@ const styles = StyleSheet.create({
   stepText: { fontSize: font.display.size, lineHeight: 38, fontFamily: fontFamilies.regular },
   timeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
   card: { borderWidth: 1, borderRadius: radius.button, padding: space.mdPlus, marginTop: space.xl },
-  cardTitle: { fontSize: font.label.size, fontFamily: fontFamilies.semiBold, fontWeight: '600', marginBottom: space.xsPlus },
+  cardTitle: {
+    fontSize: font.label.size,
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+    marginBottom: space.xsPlus,
+  },
   line: { fontSize: 19, lineHeight: 30 },
   timers: { marginTop: space.xxl, gap: space.sm },
   timer: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.button, paddingLeft: space.mdPlus },

@@ -62,7 +62,14 @@ export function startTimer(
   const rest = timers.filter((t) => t.key !== spec.key);
   return [
     ...rest,
-    { key: spec.key, label: spec.label, step: spec.step, durationMs: spec.seconds * 1000, endsAt: now + spec.seconds * 1000, done: false },
+    {
+      key: spec.key,
+      label: spec.label,
+      step: spec.step,
+      durationMs: spec.seconds * 1000,
+      endsAt: now + spec.seconds * 1000,
+      done: false,
+    },
   ];
 }
 

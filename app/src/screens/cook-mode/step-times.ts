@@ -103,13 +103,7 @@ export function findTimes(text: string): StepTime[] {
   const joined: Found[] = [];
   for (const time of found) {
     const last = joined[joined.length - 1];
-    if (
-      last &&
-      !last.range &&
-      !time.range &&
-      time.unit < last.unit &&
-      JOINER.test(plain.slice(last.end, time.start))
-    ) {
+    if (last && !last.range && !time.range && time.unit < last.unit && JOINER.test(plain.slice(last.end, time.start))) {
       last.end = time.end;
       last.seconds += time.seconds;
       last.unit = time.unit;

@@ -48,7 +48,11 @@ export async function scheduleTimerAlarm(title: string, body: string, seconds: n
   try {
     return await N.scheduleNotificationAsync({
       content: { title, body, sound: 'default' },
-      trigger: { type: N.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: Math.max(1, seconds), channelId: 'cook-timers' },
+      trigger: {
+        type: N.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: Math.max(1, seconds),
+        channelId: 'cook-timers',
+      },
     });
   } catch (e) {
     logFailure('Timer notification error: ', e);

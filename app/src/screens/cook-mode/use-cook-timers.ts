@@ -74,10 +74,13 @@ export function useCookTimers(alarmTitle: string, onDone: (timer: CookTimer) => 
     commit([]);
   }, [commit, dropAlarm]);
 
-  useEffect(() => () => {
-    for (const alarm of alarms.current.values()) void alarm.then(cancelTimerAlarm);
-    alarms.current.clear();
-  }, []);
+  useEffect(
+    () => () => {
+      for (const alarm of alarms.current.values()) void alarm.then(cancelTimerAlarm);
+      alarms.current.clear();
+    },
+    [],
+  );
 
   return { timers, now, start, stop, stopAll };
 }

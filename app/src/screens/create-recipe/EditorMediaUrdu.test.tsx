@@ -46,7 +46,8 @@ it('draws the photo strip, the video box and the tags in Urdu', async () => {
   expect(screen.getByLabelText(ur('editor.addTags'))).toBeTruthy();
   const hint = StyleSheet.flatten(screen.getByText(ur('media.addPhotosHint')).props.style);
   expect(hint.writingDirection).toBe('rtl');
-  for (const id of ['editor-add-photos', 'editor-video', 'editor-tags']) expect(englishLeft(screen.getByTestId(id))).toEqual([]);
+  for (const id of ['editor-add-photos', 'editor-video', 'editor-tags'])
+    expect(englishLeft(screen.getByTestId(id))).toEqual([]);
 });
 
 it('opens the tag sheet and the photo source sheet in Urdu, the tag names as data', async () => {

@@ -24,7 +24,6 @@ import { t, useT } from '../../i18n';
 type Update = (change: (form: EditorForm) => Partial<EditorForm>) => void;
 type MediaForm = Pick<EditorForm, 'photos' | 'videoPath' | 'newVideo'>;
 
-
 /** "12.3 MB · uploads when you save". */
 export function videoSizeText(video: PickedMedia): string {
   return t('media.videoSize', { size: (video.bytes.length / 1_048_576).toFixed(1) });
@@ -79,8 +78,7 @@ export function MediaSection({
       }
     } catch (e) {
       logFailure('Pick photos error: ', e);
-      message =
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openPhotos);
+      message = e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openPhotos);
     }
     if (added.length > 0) update((f) => ({ photos: [...f.photos, ...added].slice(0, MAX_PHOTOS) }));
     if (message) show(message);
@@ -98,9 +96,7 @@ export function MediaSection({
       update((f) => ({ ...replacedVideo(f), newVideo: media }));
     } catch (e) {
       logFailure('Pick video error: ', e);
-      show(
-        e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openVideos),
-      );
+      show(e instanceof Error && e.name === 'CameraRefused' ? e.message : t(failures.openVideos));
     }
   };
 
@@ -211,13 +207,19 @@ function VideoBox({ videoPath, newVideo, onAdd, onRemove }: VideoProps) {
         <MaterialCommunityIcons name={has ? 'check' : 'video-outline'} size={22} color={has ? teal : coral} />
       </View>
       <View style={styles.videoText}>
-        <Text style={[styles.semi, { color: pal.ink }]}>{has ? t('media.videoAdded') : t('media.addVideoOptional')}</Text>
+        <Text style={[styles.semi, { color: pal.ink }]}>
+          {has ? t('media.videoAdded') : t('media.addVideoOptional')}
+        </Text>
         <Text style={[styles.videoSub, { color: pal.muted }]} testID="editor-video-size">
           {newVideo ? videoSizeText(newVideo) : t('media.videoHint')}
         </Text>
       </View>
       {videoPath != null ? (
-        <IconButton icon="play" onPress={() => void openUrl(recipeVideoUrl(videoPath))} accessibilityLabel={t('media.play')} />
+        <IconButton
+          icon="play"
+          onPress={() => void openUrl(recipeVideoUrl(videoPath))}
+          accessibilityLabel={t('media.play')}
+        />
       ) : null}
       {has ? (
         <IconButton icon="close" onPress={onRemove} accessibilityLabel={t('media.removeVideo')} />
@@ -253,7 +255,13 @@ const styles = StyleSheet.create({
   left: { left: 2 },
   right: { right: 2 },
   addTile: { alignItems: 'center', justifyContent: 'center' },
-  videoBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.large, padding: space.md },
+  videoBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.large,
+    padding: space.md,
+  },
   round: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   videoText: { flex: 1, marginLeft: space.md },
   videoSub: { fontSize: font.caption.size, marginTop: space.hair },

@@ -104,7 +104,13 @@ export function SelectField({ label, options, value, onChange, testID, disabled 
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: radius.small, minHeight: 56, justifyContent: 'center', paddingHorizontal: space.md },
+  box: {
+    borderWidth: 1,
+    borderRadius: radius.small,
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
   inner: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
   label: { fontSize: font.caption.size, fontFamily: fontFamilies.regular },

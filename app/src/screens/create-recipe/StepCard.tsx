@@ -91,7 +91,14 @@ export const StepCard = memo(function StepCard({ index, count, step, onChange, o
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, marginBottom: space.md },
-  badge: { width: 28, height: 28, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center', marginTop: space.mdPlus },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: radius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: space.mdPlus,
+  },
   badgeText: { color: 'white', fontFamily: fontFamilies.semiBold, fontWeight: '600' },
   grow: { flex: 1 },
   urdu: { marginTop: space.xsPlus },

@@ -21,9 +21,7 @@ export function _pickTags(tags: Tags, tagIds: number[], onChange: (tagIds: numbe
   return showDialog<true>((close) => <TagSheet tags={tags} initial={tagIds} onChange={onChange} close={close} />, {
     // The sheet's own modal carries the dialog role.
     role: 'none',
-  }).then(
-    () => undefined,
-  );
+  }).then(() => undefined);
 }
 
 function TagSheet({

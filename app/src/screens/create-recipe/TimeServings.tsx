@@ -62,7 +62,9 @@ export function TimeServings({ form, onChange }: Props) {
         {minutes(t('editor.prepTime'), form.prepTime, 'prepTime')}
         {minutes(t('editor.cookTime'), form.cookTime, 'cookTime')}
       </View>
-      <Text style={[styles.total, { color: pal.muted }]} testID="editor-total">{t('editor.total', { count: _totalTime(form) })}</Text>
+      <Text style={[styles.total, { color: pal.muted }]} testID="editor-total">
+        {t('editor.total', { count: _totalTime(form) })}
+      </Text>
       <View style={styles.servings}>
         <Text style={[styles.servingsLabel, { color: pal.ink }]}>{t('editor.servings')}</Text>
         <View style={styles.grow} />
@@ -104,6 +106,12 @@ const styles = StyleSheet.create({
   total: { marginTop: space.sm },
   servings: { flexDirection: 'row', alignItems: 'center', marginTop: space.lg },
   servingsLabel: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.bodyLarge.size },
-  count: { width: 40, textAlign: 'center', fontSize: font.lead.size, fontFamily: fontFamilies.semiBold, fontWeight: '600' },
+  count: {
+    width: 40,
+    textAlign: 'center',
+    fontSize: font.lead.size,
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+  },
   levels: { marginTop: space.lg },
 });

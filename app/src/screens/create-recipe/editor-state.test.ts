@@ -49,7 +49,12 @@ describe('_validate', () => {
     ['a full form', full(), true, null],
     ['no category', full({ categoryId: null }), true, 'Please choose a category'],
     ['no chosen ingredient', full({ rows: [emptyRow()] }), true, 'Add at least one ingredient'],
-    ['only empty steps', full({ steps: [{ key: 'x', text: '  ', textUr: '', origin: null }] }), true, 'Add at least one step'],
+    [
+      'only empty steps',
+      full({ steps: [{ key: 'x', text: '  ', textUr: '', origin: null }] }),
+      true,
+      'Add at least one step',
+    ],
     ['no prep time', full({ prepTime: '' }), true, 'Please add prep time and cook time (0 is okay)'],
     ['no cook time', full({ cookTime: ' ' }), true, 'Please add prep time and cook time (0 is okay)'],
     [

@@ -236,8 +236,7 @@ export function _validate(form: EditorForm, full: boolean): string | null {
   if (form.categoryId == null) return t('editor.needCategory');
   if (!form.rows.some((r) => r.ingredient != null)) return t('editor.needIngredient');
   if (!form.steps.some((s) => s.text.trim() !== '' || s.textUr.trim() !== '')) return t('editor.needStep');
-  if (form.prepTime.trim() === '' || form.cookTime.trim() === '')
-    return t('editor.needTimes');
+  if (form.prepTime.trim() === '' || form.cookTime.trim() === '') return t('editor.needTimes');
   return null;
 }
 
@@ -264,8 +263,7 @@ export function statusBanner(
   status: string,
   reviewNote: string | null,
 ): { text: string; role: 'amberSoft' | 'coralSoft' } | null {
-  if (status === 'pending')
-    return { text: t('editor.bannerPending'), role: 'amberSoft' };
+  if (status === 'pending') return { text: t('editor.bannerPending'), role: 'amberSoft' };
   if (status === 'rejected') {
     const text =
       reviewNote != null && reviewNote !== ''

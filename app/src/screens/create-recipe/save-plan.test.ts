@@ -102,7 +102,10 @@ describe('what a save writes', () => {
   });
 
   it('writes each Urdu twin from its field', () => {
-    const values = recipeValues({ ...newForm(), title: 'Daal', description: 'Lentils', descriptionUr: ' مسور ' }, false);
+    const values = recipeValues(
+      { ...newForm(), title: 'Daal', description: 'Lentils', descriptionUr: ' مسور ' },
+      false,
+    );
     expect(values.description_ur).toBe('مسور');
     const steps = [
       { key: 'a', text: 'Boil', textUr: ' ابالیں ', origin: null },

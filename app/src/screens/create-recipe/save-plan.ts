@@ -162,6 +162,10 @@ export function previewMetaLine(
 ): string {
   const name = categories.find((c) => c.id === form.categoryId)?.name ?? '';
   const known = LEVELS[form.difficulty];
-  const level = known ? t(known) : form.difficulty === '' ? '' : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
+  const level = known
+    ? t(known)
+    : form.difficulty === ''
+      ? ''
+      : form.difficulty[0].toUpperCase() + form.difficulty.slice(1);
   return `${name} · ${level}`;
 }

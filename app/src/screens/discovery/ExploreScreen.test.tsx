@@ -45,7 +45,11 @@ async function newCategory(): Promise<number> {
 }
 
 async function newTag(): Promise<number> {
-  const { data, error } = await adminClient().from('tags').insert({ name: uniqueName('tag') }).select('id').single();
+  const { data, error } = await adminClient()
+    .from('tags')
+    .insert({ name: uniqueName('tag') })
+    .select('id')
+    .single();
   if (error || !data) throw new Error(`Could not seed a tag: ${error?.message}`);
   return data.id as number;
 }
@@ -145,7 +149,11 @@ describe('explore searches', () => {
       (w) => [w.stew],
     ],
     ['a tag', (w) => fireEvent.press(screen.getByTestId(`filter-tag-${w.label}`)), (w) => [w.stew, w.soup]],
-    ['another category', (w) => fireEvent.press(screen.getByTestId(`filter-category-${w.otherCategory}`)), (w) => [w.roll]],
+    [
+      'another category',
+      (w) => fireEvent.press(screen.getByTestId(`filter-category-${w.otherCategory}`)),
+      (w) => [w.roll],
+    ],
     [
       'a tag with an ingredient',
       (w) => {
@@ -192,7 +200,11 @@ describe('explore searches', () => {
     forgetAppRequests();
     await closeSheet();
     expect(appRequests('/rest/v1/')).toHaveLength(1);
-    expect(searches()[0].body).toMatchObject({ ingredient_ids: [w.i1, w.i3], tag_ids: [w.label], category_id: w.category });
+    expect(searches()[0].body).toMatchObject({
+      ingredient_ids: [w.i1, w.i3],
+      tag_ids: [w.label],
+      category_id: w.category,
+    });
     expect(screen.getByText('No recipes found')).toBeTruthy();
     expect(screen.getByText('Try a different word or remove some filters.')).toBeTruthy();
     expect(screen.getByTestId('explore-filter-badge')).toHaveTextContent('3');

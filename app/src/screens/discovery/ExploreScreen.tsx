@@ -239,7 +239,12 @@ function ExploreView({ categoryId, title, testID }: ExploreViewProps) {
         <View style={styles.progress} />
       )}
       {searchFailed ? (
-        <ErrorState testID="explore-error" message={t('states.exploreFailed')} onRetry={_searchNow} retrying={inFlight > 0} />
+        <ErrorState
+          testID="explore-error"
+          message={t('states.exploreFailed')}
+          onRetry={_searchNow}
+          retrying={inFlight > 0}
+        />
       ) : results === null ? null : (
         <FlatList
           testID="explore-results"
@@ -280,7 +285,13 @@ export function ExplorePageScreen({ route }: ScreenProps<'ExplorePage'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingBottom: space.xs },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.xs,
+  },
   searchBar: { flex: 1, borderRadius: radius.button, elevation: 0 },
   badge: { position: 'absolute', top: 2, right: 2 },
   clear: { alignSelf: 'flex-start', marginLeft: space.sm },

@@ -84,7 +84,9 @@ it('Home and Saved: a first load that fails shows the error and "Try again", nev
   const cook = await makeUser();
   authors.push(cook);
   const reader = await makeUser();
-  const [id] = await seedRecipes(cook, [{ title: 'Behind the outage', createdAt: aheadOfNow(30, Date.UTC(2100, 5, 2)) }]);
+  const [id] = await seedRecipes(cook, [
+    { title: 'Behind the outage', createdAt: aheadOfNow(30, Date.UTC(2100, 5, 2)) },
+  ]);
   await seedSaves(reader, [[id, new Date().toISOString()]]);
   await signInApp(reader);
   link.cut();

@@ -13,7 +13,10 @@ import { renderPage } from '../../testing/render-app';
 
 let author: TestUser;
 let reader: TestUser;
-let f: Record<'general' | 'variant' | 'sibling' | 'water' | 'onion' | 'lacking' | 'covered' | 'short' | 'exact', number>;
+let f: Record<
+  'general' | 'variant' | 'sibling' | 'water' | 'onion' | 'lacking' | 'covered' | 'short' | 'exact',
+  number
+>;
 let names: Map<number, string>;
 
 beforeAll(async () => {
@@ -28,7 +31,9 @@ beforeAll(async () => {
     'Saffron',
   ]);
   const admin = adminClient();
-  expect((await admin.from('ingredients').update({ parent_id: general }).in('id', [variant, sibling])).error).toBeNull();
+  expect(
+    (await admin.from('ingredients').update({ parent_id: general }).in('id', [variant, sibling])).error,
+  ).toBeNull();
   expect((await admin.from('ingredients').update({ always_at_home: true }).eq('id', water)).error).toBeNull();
   names = await ingredientNames([sibling, lacking]);
   const [covered, short, exact] = await seedRecipes(author, [
@@ -75,11 +80,19 @@ it('the recipe page: the same lines "In kitchen" and "Missing"', async () => {
   renderPage('Recipe', { id: f.short });
   await screen.findByTestId('recipe-title', {}, { timeout: 10_000 });
   await answersRead('/rest/v1/');
-  const { data: lines } = await adminClient().from('recipe_ingredients').select('id, ingredient_id').eq('recipe_id', f.short);
+  const { data: lines } = await adminClient()
+    .from('recipe_ingredients')
+    .select('id, ingredient_id')
+    .eq('recipe_id', f.short);
   const badge = (ingredientId: number) => {
     const line = lines!.find((l) => l.ingredient_id === ingredientId)!;
     return within(screen.getByTestId(`badge-${line.id}`)).getByText(/./).props.children;
   };
-  expect([f.sibling, f.onion, f.water, f.lacking].map(badge)).toEqual(['Missing', 'In kitchen', 'In kitchen', 'Missing']);
+  expect([f.sibling, f.onion, f.water, f.lacking].map(badge)).toEqual([
+    'Missing',
+    'In kitchen',
+    'In kitchen',
+    'Missing',
+  ]);
   expect(screen.getByText('You have 2 of 4 ingredients')).toBeTruthy();
 });

@@ -36,7 +36,9 @@ export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
                 testID="home-bell"
                 icon="bell-outline"
                 iconColor={onHero}
-                accessibilityLabel={unread > 0 ? t('home.notificationsUnread', { count: unread }) : t('home.notifications')}
+                accessibilityLabel={
+                  unread > 0 ? t('home.notificationsUnread', { count: unread }) : t('home.notifications')
+                }
                 onPress={onBell}
                 style={styles.bell}
               />
@@ -67,7 +69,12 @@ export function HomeHeader({ greeting, unread, onBell, onSearch }: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { borderBottomLeftRadius: 24, borderBottomRightRadius: 24, paddingHorizontal: space.lg, paddingBottom: space.xl },
+  header: {
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.xl,
+  },
   greetingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   greeting: { flex: 1, color: onHero, opacity: 0.8, fontSize: font.small.size },
   bell: { margin: 0 },
@@ -80,6 +87,13 @@ const styles = StyleSheet.create({
     marginTop: space.xs,
     marginBottom: space.lg,
   },
-  search: { height: 52, borderRadius: radius.medium, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.mdPlus, gap: space.smPlus },
+  search: {
+    height: 52,
+    borderRadius: radius.medium,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.mdPlus,
+    gap: space.smPlus,
+  },
   searchText: { fontSize: font.label.size },
 });

@@ -175,7 +175,11 @@ export function HomeScreen({ ref }: { ref?: Ref<TabScreenHandle> }) {
               <Text style={[styles.bannerSub, { color: pal.muted }]}>{t('home.basedOnKitchen')}</Text>
             </View>
             <View style={[styles.chevron, { backgroundColor: teal }]}>
-              <MaterialCommunityIcons name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'} size={22} color="white" />
+              <MaterialCommunityIcons
+                name={direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
+                size={22}
+                color="white"
+              />
             </View>
           </Pressable>
         ) : null}

@@ -64,10 +64,19 @@ describe('inboxTitle', () => {
     ['recipe_hidden', 'Your recipe "Daal" was hidden by an administrator'],
     ['comment', '@sana commented on "Daal"'],
   ])('%s reads "%s"', (kind, text) => {
-    expect(inboxTitle({ ...base, kind, actor: { username: 'sana', full_name: null }, recipes: { title: 'Daal', title_ur: null } })).toBe(text);
+    expect(
+      inboxTitle({
+        ...base,
+        kind,
+        actor: { username: 'sana', full_name: null },
+        recipes: { title: 'Daal', title_ur: null },
+      }),
+    ).toBe(text);
   });
 
   it('names a deleted recipe and a gone account plainly', () => {
-    expect(inboxTitle({ ...base, kind: 'comment', actor: null, recipes: null })).toBe('Someone commented on "a recipe"');
+    expect(inboxTitle({ ...base, kind: 'comment', actor: null, recipes: null })).toBe(
+      'Someone commented on "a recipe"',
+    );
   });
 });

@@ -6,7 +6,12 @@ import type { Language as Lang } from '../../i18n';
 import { pickUr } from '../../urdu/urdu';
 
 export type InboxIcon =
-  'check-decagram-outline' | 'close-octagon-outline' | 'eye-off-outline' | 'account-plus-outline' | 'comment-outline' | 'bell-outline';
+  | 'check-decagram-outline'
+  | 'close-octagon-outline'
+  | 'eye-off-outline'
+  | 'account-plus-outline'
+  | 'comment-outline'
+  | 'bell-outline';
 
 const ICONS: Record<string, InboxIcon> = {
   recipe_published: 'check-decagram-outline',
@@ -27,7 +32,11 @@ export function isUnread(row: Pick<InboxRow, 'read_at'>): boolean {
 /** The row's title in the interface language. */
 export function inboxTitle(row: InboxRow, lang: Lang = 'en'): string {
   const t = featureText('inbox', lang);
-  const title = row.recipes ? (lang === 'ur' ? pickUr(row.recipes.title_ur, row.recipes.title) : row.recipes.title) : t('aRecipe');
+  const title = row.recipes
+    ? lang === 'ur'
+      ? pickUr(row.recipes.title_ur, row.recipes.title)
+      : row.recipes.title
+    : t('aRecipe');
   const name = row.actor?.username ? `@${row.actor.username}` : row.actor?.full_name || t('someone');
   switch (row.kind) {
     case 'recipe_published':
@@ -48,7 +57,8 @@ export function inboxBody(row: InboxRow, lang: Lang = 'en'): string | null {
   const note = (row.note ?? '').trim();
   if (note === '') return null;
   if (row.kind === 'comment') return note;
-  if (row.kind === 'recipe_rejected' || row.kind === 'recipe_hidden') return featureText('inbox', lang)('note', { note });
+  if (row.kind === 'recipe_rejected' || row.kind === 'recipe_hidden')
+    return featureText('inbox', lang)('note', { note });
   return null;
 }
 

@@ -145,8 +145,20 @@ const SuggestionEntry = memo(function SuggestionEntry({
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: space.lg },
-  panel: { marginTop: space.sm, borderWidth: 1, borderRadius: radius.button, maxHeight: SUGGESTION_PANEL_MAX_HEIGHT, overflow: 'hidden' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.lg },
+  panel: {
+    marginTop: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.button,
+    maxHeight: SUGGESTION_PANEL_MAX_HEIGHT,
+    overflow: 'hidden',
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    gap: space.lg,
+  },
   entryText: { flex: 1 },
   // Plain texts in the theme's font: a suggestion is drawn with as few pieces as it can be.
   entryTitle: { fontFamily: fontFamilies.regular, fontSize: font.label.size },

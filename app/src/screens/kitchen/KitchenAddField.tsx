@@ -21,7 +21,14 @@ type Props = {
   ref?: Ref<TextInput>;
 };
 
-export const KitchenAddField = memo(function KitchenAddField({ value, onChangeText, onSubmit, onClear, onFocus, ref }: Props) {
+export const KitchenAddField = memo(function KitchenAddField({
+  value,
+  onChangeText,
+  onSubmit,
+  onClear,
+  onFocus,
+  ref,
+}: Props) {
   const theme = useAppTheme();
   const pal = usePal();
   const [focused, setFocused] = useState(false);
@@ -92,5 +99,12 @@ const styles = StyleSheet.create({
     fontSize: font.bodyLarge.size,
   },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  clear: { width: 40, height: 40, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center', marginRight: space.sm },
+  clear: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: space.sm,
+  },
 });

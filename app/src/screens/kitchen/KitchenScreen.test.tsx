@@ -30,7 +30,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 afterEach(() => signOutApp());
 
 describe('the first loads', () => {
-  it('groups a kitchen of several kinds under their headings, in the kinds\' order, each group newest first', async () => {
+  it("groups a kitchen of several kinds under their headings, in the kinds' order, each group newest first", async () => {
     const tag = tagWord();
     const cook = await makeUser();
     const rows = await insertIngredients([
@@ -51,7 +51,6 @@ describe('the first loads', () => {
     const headings = screen.queryAllByTestId(/^kitchen-group-/).map((el) => String(el.props.children));
     expect(headings).toEqual(['Vegetables & fruit · 2', 'Meat & fish · 1', 'Dairy & eggs · 1']);
   });
-
 
   it('lists the kitchen newest first with quantities, the header and the count; the three start reads side by side', async () => {
     const tag = tagWord();
@@ -233,11 +232,7 @@ describe('removing', () => {
 
     await pressSnackAction('Undo');
     await waitFor(() => expect(rowsShown()).toHaveLength(3));
-    expect(rowsShown()).toEqual([
-      `Salt ${tag}`,
-      `Rice ${tag}: 1.5 cup`,
-      `Ghee ${tag}`,
-    ]);
+    expect(rowsShown()).toEqual([`Salt ${tag}`, `Rice ${tag}: 1.5 cup`, `Ghee ${tag}`]);
     const back = (await storedLines(cook)).find((l) => l.ingredient_id === rice)!;
     expect(back).toMatchObject({ quantity: 1.5, unit_id: cup });
     expect(back.id).not.toBe(riceLine);

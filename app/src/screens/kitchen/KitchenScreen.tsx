@@ -204,12 +204,24 @@ function Gap() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   intro: { fontSize: font.body.size, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.md },
-  header: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size, paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
+  header: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: font.label.size,
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+    paddingBottom: space.sm,
+  },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
   emptyContent: { flexGrow: 1 },
   gap: { height: 6 },
-  groupHeading: { fontFamily: fontFamilies.semiBold, fontSize: font.small.size, letterSpacing: 0.4, paddingTop: space.md, paddingBottom: space.xsPlus },
+  groupHeading: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: font.small.size,
+    letterSpacing: 0.4,
+    paddingTop: space.md,
+    paddingBottom: space.xsPlus,
+  },
   footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg },
 });

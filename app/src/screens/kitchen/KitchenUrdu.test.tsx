@@ -26,7 +26,9 @@ it('draws My Kitchen in Urdu, the ingredient names as they are', async () => {
   expect(screen.getAllByText(ur('kitchen.title')).length).toBeGreaterThan(0);
   expect(screen.getByText(ur('kitchen.intro'))).toBeTruthy();
   // A row without a quantity shows its name alone; a screen reader hears that it has none, in Urdu.
-  expect(screen.getByLabelText(ur('kitchenGroups.rowLabel', { name, amount: ur('kitchenGroups.noQuantity') }))).toBeTruthy();
+  expect(
+    screen.getByLabelText(ur('kitchenGroups.rowLabel', { name, amount: ur('kitchenGroups.noQuantity') })),
+  ).toBeTruthy();
   expect(screen.getByText(ur('kitchen.all', { count: 1 }))).toBeTruthy();
   const intro = StyleSheet.flatten(screen.getByText(ur('kitchen.intro')).props.style);
   expect(intro.writingDirection).toBe('rtl');

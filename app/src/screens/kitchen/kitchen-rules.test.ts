@@ -184,17 +184,15 @@ describe('the texts', () => {
   it.each<[string, Partial<KitchenItem>, string]>([
     ['a placeholder', { id: undefined }, 'Adding…'],
     ['no quantity: nothing beside the name', {}, ''],
-    [
-      'a unit without a quantity is not shown',
-      { unit_id: 3, measurement_units: { short: 'cup' } },
-      '',
-    ],
+    ['a unit without a quantity is not shown', { unit_id: 3, measurement_units: { short: 'cup' } }, ''],
     ['a whole quantity without a unit', { quantity: 2 }, '2'],
     ['a fraction with its unit', { quantity: 1.5, unit_id: 3, measurement_units: { short: 'cup' } }, '1.5 cup'],
     ['zero is a quantity', { quantity: 0 }, '0'],
   ])('subtitle: %s', (_case, change, subtitle) => {
     expect(subtitleFor({ ...line(1, 1), ...change })).toBe(subtitle);
-    expect(rowLabel({ ...line(1, 1), ...change })).toMatch(subtitle === '' ? /, no quantity$/ : new RegExp(`, ${subtitle}$`));
+    expect(rowLabel({ ...line(1, 1), ...change })).toMatch(
+      subtitle === '' ? /, no quantity$/ : new RegExp(`, ${subtitle}$`),
+    );
   });
 
   it.each<[number, string]>([

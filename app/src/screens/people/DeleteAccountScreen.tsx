@@ -54,7 +54,12 @@ export async function removeMyMedia(media: MyMedia): Promise<void> {
   await removeMedia('avatars', media.avatar);
 }
 
-const BULLETS = ['people.deleteProfile', 'people.deleteRecipes', 'people.deleteSocial', 'people.deleteKitchen'] as const;
+const BULLETS = [
+  'people.deleteProfile',
+  'people.deleteRecipes',
+  'people.deleteSocial',
+  'people.deleteKitchen',
+] as const;
 
 export function DeleteAccountScreen() {
   const theme = useAppTheme();

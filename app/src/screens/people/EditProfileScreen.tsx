@@ -136,9 +136,7 @@ export function EditProfileScreen({ route }: ScreenProps<'EditProfile'>) {
             <MaterialCommunityIcons name="camera" size={16} color="white" />
           </View>
         </Pressable>
-        <Text style={[styles.hint, { color: pal.muted }]}>
-          {t('people.photoHint')}
-        </Text>
+        <Text style={[styles.hint, { color: pal.muted }]}>{t('people.photoHint')}</Text>
         <FormTextField
           testID="edit-profile-name"
           label={t('people.fullName')}
@@ -205,7 +203,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontSize: font.caption.size, textAlign: 'center', marginTop: space.sm, marginBottom: space.lg, fontFamily: fontFamilies.regular },
+  hint: {
+    fontSize: font.caption.size,
+    textAlign: 'center',
+    marginTop: space.sm,
+    marginBottom: space.lg,
+    fontFamily: fontFamilies.regular,
+  },
   counter: { fontSize: font.caption.size, textAlign: 'right', marginTop: space.xs },
   save: { marginTop: space.xl },
 });

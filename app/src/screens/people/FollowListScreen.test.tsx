@@ -139,7 +139,9 @@ describe('in Urdu', () => {
     const title = screen.getByText(ur('people.followers'));
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontFamily: fontFamilies.urduSemiBold });
     const entry = screen.getByTestId(`follow-entry-${fan.id}`);
-    const icons = within(entry).UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+    const icons = within(entry)
+      .UNSAFE_getAllByType(MaterialCommunityIcons)
+      .map((i) => i.props.name);
     expect(icons).toContain('chevron-left');
     expect(icons).not.toContain('chevron-right');
     expect(englishLeft(screen.getByTestId('screen-follow-list'), ['Asma Noor', `@${fan.username}`])).toEqual([]);

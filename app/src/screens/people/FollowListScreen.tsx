@@ -29,7 +29,8 @@ export function FollowListScreen({ route }: ScreenProps<'FollowList'>) {
   const _load = useCallback(async () => followProfiles(await loadFollowList(userId, followers)), [userId, followers]);
   const list = useScreenLoad(_load, { debugPrefix: 'Follow list error: ', errorMessage: t('people.listError') });
 
-  const _open = (profile: PersonItem) => navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
+  const _open = (profile: PersonItem) =>
+    navigation.dispatch(StackActions.push('Profile', { userId: String(profile.id) }));
 
   return (
     <View testID="screen-follow-list" style={[styles.page, { backgroundColor: pal.background }]}>

@@ -97,7 +97,13 @@ function Stat({
 
 const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingHorizontal: space.lg, paddingTop: space.lg },
-  name: { fontSize: font.titleLarge.size, fontFamily: fontFamilies.bold, fontWeight: '700', textAlign: 'center', marginTop: space.md },
+  name: {
+    fontSize: font.titleLarge.size,
+    fontFamily: fontFamilies.bold,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: space.md,
+  },
   handle: { textAlign: 'center', marginTop: space.xs, fontFamily: fontFamilies.regular },
   pill: { marginTop: space.sm, alignItems: 'center' },
   stats: { flexDirection: 'row', alignSelf: 'stretch', marginTop: space.lg, paddingVertical: space.md },

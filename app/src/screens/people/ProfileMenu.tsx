@@ -14,7 +14,8 @@ import { showDialog, type CloseDialog } from '../../widgets/DialogHost';
 import { measureAnchor, showPopupMenu } from '../recipe-detail/PopupMenu';
 import { font, space } from '../../theme/tokens';
 
-export type ProfileMenuValue = 'theme' | 'language' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
+export type ProfileMenuValue =
+  'theme' | 'language' | 'blocked' | 'terms' | 'privacy' | 'logout' | 'delete' | 'report' | 'block';
 
 const MINE = [
   ['theme', 'profile.menuTheme'],
@@ -64,7 +65,9 @@ const THEMES = [
 
 /** The theme dialog (`_pickTheme`): follows `themeMode` while open; a choice applies it and closes. */
 export function pickTheme(): Promise<void> {
-  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: t('profile.menuTheme') }).then(() => undefined);
+  return showDialog<ThemeMode>((close) => <ThemeDialog close={close} />, { label: t('profile.menuTheme') }).then(
+    () => undefined,
+  );
 }
 
 function ThemeDialog({ close }: { close: CloseDialog<ThemeMode> }) {
@@ -143,7 +146,12 @@ function LanguageDialog({ close }: { close: CloseDialog<Language> }) {
               <MaterialCommunityIcons name="translate" size={22} color={pal.ink} />
               <Text style={[styles.themeLabel, { color: pal.ink }]}>{item.label}</Text>
               {selected ? (
-                <MaterialCommunityIcons testID={`language-${item.lang}-check`} name="check" size={22} color={pal.accent} />
+                <MaterialCommunityIcons
+                  testID={`language-${item.lang}-check`}
+                  name="check"
+                  size={22}
+                  color={pal.accent}
+                />
               ) : null}
             </Pressable>
           );
@@ -155,23 +163,32 @@ function LanguageDialog({ close }: { close: CloseDialog<Language> }) {
 
 /** "Log out?" with "Cancel" and "Log out"; true when the user chose to log out. */
 export async function confirmLogOut(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(undefined)} testID="logout-dialog">
-      <Dialog.Title>{t('profile.logoutQuestion')}</Dialog.Title>
-      <Dialog.Actions>
-        <Button mode="text" testID="logout-cancel" onPress={() => close(false)}>
-          {t('common.cancel')}
-        </Button>
-        <Button mode="text" testID="logout-confirm" onPress={() => close(true)}>
-          {t('profile.menuLogout')}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ), { role: 'alertdialog', label: t('profile.logoutQuestion') });
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <Dialog visible onDismiss={() => close(undefined)} testID="logout-dialog">
+        <Dialog.Title>{t('profile.logoutQuestion')}</Dialog.Title>
+        <Dialog.Actions>
+          <Button mode="text" testID="logout-cancel" onPress={() => close(false)}>
+            {t('common.cancel')}
+          </Button>
+          <Button mode="text" testID="logout-confirm" onPress={() => close(true)}>
+            {t('profile.menuLogout')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    ),
+    { role: 'alertdialog', label: t('profile.logoutQuestion') },
+  );
   return answer === true;
 }
 
 const styles = StyleSheet.create({
-  themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.lg },
+  themeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.md,
+    gap: space.lg,
+  },
   themeLabel: { flex: 1, fontSize: font.bodyLarge.size, fontFamily: fontFamilies.regular },
 });

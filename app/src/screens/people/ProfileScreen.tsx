@@ -44,7 +44,13 @@ export function OtherProfileScreen({ route }: ScreenProps<'Profile'>) {
   return <ProfileView userId={route.params.userId} />;
 }
 
-type Loaded = { profile: ProfileView; recipes: ProfileRecipe[]; followers: number; following: number; amFollowing: boolean };
+type Loaded = {
+  profile: ProfileView;
+  recipes: ProfileRecipe[];
+  followers: number;
+  following: number;
+  amFollowing: boolean;
+};
 
 function signedInId(): string | null {
   try {
@@ -124,7 +130,11 @@ function ProfileView({ userId, handle }: { userId?: string; handle?: Ref<TabScre
         return showReportDialog(shown, { userId: user });
       case 'block': {
         const name = typeof profile?.username === 'string' && profile.username !== '' ? profile.username : 'user';
-        if ((await confirmAndBlock(shown, user, name, navigation.canGoBack())) && shown.current && navigation.canGoBack())
+        if (
+          (await confirmAndBlock(shown, user, name, navigation.canGoBack())) &&
+          shown.current &&
+          navigation.canGoBack()
+        )
           navigation.goBack();
         return;
       }
@@ -248,7 +258,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   column: { paddingBottom: space.xxl },
   action: { paddingHorizontal: space.lg, marginTop: space.lg },
-  chips: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, marginTop: space.lg, marginBottom: space.sm },
+  chips: {
+    flexDirection: 'row',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    marginTop: space.lg,
+    marginBottom: space.sm,
+  },
   heading: {
     fontSize: font.lead.size,
     fontFamily: fontFamilies.semiBold,

@@ -97,7 +97,5 @@ export function deleteFailureMessage(error: unknown): string {
       : typeof error === 'object' && error !== null
         ? String((error as { message?: unknown }).message ?? '')
         : String(error);
-  return message.includes('Admin accounts')
-    ? t('people.adminRefused')
-    : t('people.deleteFailed');
+  return message.includes('Admin accounts') ? t('people.adminRefused') : t('people.deleteFailed');
 }

@@ -40,7 +40,9 @@ function EditCommentDialog({ body, close }: { body: string; close: CloseDialog<s
 
 /** The edited text, trimmed; undefined when cancelled or dismissed. */
 export function askEditComment(body: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <EditCommentDialog body={body} close={close} />, { label: t('comments.editTitle') });
+  return showDialog<string>((close) => <EditCommentDialog body={body} close={close} />, {
+    label: t('comments.editTitle'),
+  });
 }
 
 /**
@@ -48,22 +50,25 @@ export function askEditComment(body: string): Promise<string | undefined> {
  * answers no). `id` names the dialog and its confirm button for tests.
  */
 export async function askToDelete(title: string, text: string | null, id: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(undefined)} testID={`${id}-dialog`}>
-      <Dialog.Title>{title}</Dialog.Title>
-      {text !== null ? (
-        <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
-      ) : null}
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>{t('common.cancel')}</Button>
-        <Button onPress={() => close(true)} testID={`${id}-confirm`}>
-          {t('comments.delete')}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ), { role: 'alertdialog', label: title });
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <Dialog visible onDismiss={() => close(undefined)} testID={`${id}-dialog`}>
+        <Dialog.Title>{title}</Dialog.Title>
+        {text !== null ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{text}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>{t('common.cancel')}</Button>
+          <Button onPress={() => close(true)} testID={`${id}-confirm`}>
+            {t('comments.delete')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    ),
+    { role: 'alertdialog', label: title },
+  );
   return answer === true;
 }
 

@@ -12,7 +12,13 @@ import { confirmAndBlock, showReportDialog } from '../../moderation/blocks';
 import { avatarUrl } from '../../data/media';
 import type { Comment } from '../../data/social';
 import { myId } from '../../data/session';
-import { COMMENT_SELECT_WITHOUT_UPDATED, deleteComment, editComment, loadComments, postComment } from '../../data/social';
+import {
+  COMMENT_SELECT_WITHOUT_UPDATED,
+  deleteComment,
+  editComment,
+  loadComments,
+  postComment,
+} from '../../data/social';
 import type { ScreenRoute } from '../../routes';
 import { logFailure, useShownRef } from '../screen-load';
 import { showSnack, useSnackClearance } from '../../theme/snack';

@@ -149,12 +149,19 @@ function IngredientRow({
         <View style={styles.flex}>
           <Text
             testID={`ingredient-label-${id}`}
-            style={[view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: font.bodyLarge.size }, strike]}
+            style={[
+              view.urdu ? [urduText(pal.ink, 1.9, 17), RTL_TEXT] : { color: pal.ink, fontSize: font.bodyLarge.size },
+              strike,
+            ]}
           >
             {label}
           </Text>
           {note !== null ? (
-            <Text style={view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: font.body.size }}>
+            <Text
+              style={
+                view.urdu ? [urduText(pal.muted, 1.9, 14), RTL_TEXT] : { color: pal.muted, fontSize: font.body.size }
+              }
+            >
               {note}
             </Text>
           ) : null}

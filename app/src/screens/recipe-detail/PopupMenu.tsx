@@ -90,18 +90,18 @@ function PopupMenu<V extends string>({
       />
       <Surface style={[styles.menu, place, { backgroundColor: pal.surface }]} elevation={2} accessibilityRole="menu">
         <ScrollView style={{ maxHeight: place.maxHeight - 2 * MENU_PADDING }} keyboardShouldPersistTaps="handled">
-        {items.map((item) => (
-          <TouchableRipple
-            key={item.value}
-            onPress={() => close(item.value)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-            testID={`menu-${item.value}`}
-            style={styles.item}
-          >
-            <Text style={{ color: pal.ink }}>{item.label}</Text>
-          </TouchableRipple>
-        ))}
+          {items.map((item) => (
+            <TouchableRipple
+              key={item.value}
+              onPress={() => close(item.value)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+              testID={`menu-${item.value}`}
+              style={styles.item}
+            >
+              <Text style={{ color: pal.ink }}>{item.label}</Text>
+            </TouchableRipple>
+          ))}
         </ScrollView>
       </Surface>
     </View>

@@ -97,7 +97,11 @@ export function useRecipeActions({ id, recipe, isOwner, shown, reload, close }: 
   };
 
   const remove = async () => {
-    if (!recipe || !(await askToDelete(t('recipeActions.deleteQuestion'), t('recipeActions.cannotUndo'), 'delete-recipe'))) return;
+    if (
+      !recipe ||
+      !(await askToDelete(t('recipeActions.deleteQuestion'), t('recipeActions.cannotUndo'), 'delete-recipe'))
+    )
+      return;
     const images = galleryImages(recipe).map((r) => r.storage_path);
     const video = recipe.video_path ?? null;
     try {

@@ -109,7 +109,13 @@ export function SocialRow({ liked, likeCount, commentCount, onLike, onComments }
 }
 
 /** `_infoRow`: prep, cook and total time and the level, in four equal cells. */
-export const InfoCard = React.memo(function InfoCard({ recipe, urdu = false }: { recipe: RecipeDetail; urdu?: boolean }) {
+export const InfoCard = React.memo(function InfoCard({
+  recipe,
+  urdu = false,
+}: {
+  recipe: RecipeDetail;
+  urdu?: boolean;
+}) {
   const pal = usePal();
   const theme = useAppTheme();
   return (

@@ -60,9 +60,13 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 
   // The page's own reads (the shell below it reads too): each names the recipe, but the kitchen's;
   // all six leave before any of them is answered (one round trip).
-  const all = appRequests('/rest/v1/').filter((r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids');
+  const all = appRequests('/rest/v1/').filter(
+    (r) => r.method === 'GET' || r.path === '/rest/v1/rpc/kitchen_covered_ids',
+  );
   const names = (q: URLSearchParams) =>
-    [q.get('id'), q.get('recipe_id'), q.get('ingredients.recipe_ingredients.recipe_id')].includes(`eq.${page.recipeId}`);
+    [q.get('id'), q.get('recipe_id'), q.get('ingredients.recipe_ingredients.recipe_id')].includes(
+      `eq.${page.recipeId}`,
+    );
   const reads = all.filter((r) => names(r.query));
   expect(reads.map((r) => r.path.replace('/rest/v1/', ''))).toEqual([
     'recipes',
@@ -113,7 +117,11 @@ it('loads with the six reads in order, sorts lines and steps, and scales with th
 });
 
 it.each([
-  ['no lines: the substitutions read still goes out (six requests whatever the recipe)', { lines: [], servings: 2 }, true],
+  [
+    'no lines: the substitutions read still goes out (six requests whatever the recipe)',
+    { lines: [], servings: 2 },
+    true,
+  ],
   ['stored for 1: opens at 1 with minus disabled', { servings: 1, lines: [{ name: 'egg', quantity: 1 }] }, true],
 ])('%s', async (_, seed, hasLines) => {
   const cook = await author();

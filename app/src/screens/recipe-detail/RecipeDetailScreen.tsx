@@ -152,7 +152,12 @@ export function RecipeDetailScreen() {
   );
   const barActions = (
     <>
-      <BarButton icon="share-variant" label={t('recipe.share')} onPress={() => void actions._share()} testID="recipe-share" />
+      <BarButton
+        icon="share-variant"
+        label={t('recipe.share')}
+        onPress={() => void actions._share()}
+        testID="recipe-share"
+      />
       <BarButton
         icon={save.value ? 'bookmark' : 'bookmark-outline'}
         label={save.value ? t('recipe.unsaveRecipe') : t('recipe.saveRecipe')}
@@ -235,7 +240,11 @@ export function RecipeDetailScreen() {
             </Dir>
           ) : null}
           {tags.length > 0 ? (
-            <View style={[styles.tags, styles.gap8]} testID="recipe-tags" accessibilityLabel={`Tags: ${tags.join(', ')}`}>
+            <View
+              style={[styles.tags, styles.gap8]}
+              testID="recipe-tags"
+              accessibilityLabel={`Tags: ${tags.join(', ')}`}
+            >
               {tags.map((name) => (
                 <Pill key={name} text={name} color={pal.subtle} />
               ))}

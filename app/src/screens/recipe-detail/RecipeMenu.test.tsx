@@ -104,7 +104,9 @@ it('publishes a draft, moves it back to drafts, and deletes it after the confirm
   expect(screen.getByText('Draft — only you can see this')).toBeTruthy();
 
   await choose('Publish');
-  await waitFor(() => expect(screen.queryByText(REVIEW_MESSAGE) ?? screen.queryByText('Recipe published')).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.queryByText(REVIEW_MESSAGE) ?? screen.queryByText('Recipe published')).toBeTruthy(),
+  );
   await answersRead('/rest/v1/');
   const status = async () => (await db().from('recipes').select('status').eq('id', recipeId).single()).data?.status;
   // The backend may hold a first recipe back for review; either way it left

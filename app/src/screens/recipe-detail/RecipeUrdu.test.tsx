@@ -94,10 +94,21 @@ it('reads every one of its own words from the word list and switches them all wi
   fireEvent.press(screen.getByTestId('lang-urdu'));
   for (const word of urdu) expect(screen.getAllByText(word, { exact: false }).length).toBeGreaterThan(0);
   for (const word of english.filter((w) => !urdu.includes(w))) expect(screen.queryByText(word)).toBeNull();
-  expect(within(screen.getByTestId(`ingredient-${seeded.lineIds[0]}`)).getByText(tIn('ur')('recipe.inKitchen'))).toBeTruthy();
+  expect(
+    within(screen.getByTestId(`ingredient-${seeded.lineIds[0]}`)).getByText(tIn('ur')('recipe.inKitchen')),
+  ).toBeTruthy();
 
   // Nothing of the page's own is left in English: only the recipe's untranslated texts and the switch.
-  const data = [...seeded.names, author.username, 'sliced', 'Fry the onions until soft.', 'English', 'Tavuro', 'kg', 'tbsp'];
+  const data = [
+    ...seeded.names,
+    author.username,
+    'sliced',
+    'Fry the onions until soft.',
+    'English',
+    'Tavuro',
+    'kg',
+    'tbsp',
+  ];
   expect(englishLeft(screen.getByTestId('recipe-screen'), data)).toEqual([]);
 
   fireEvent.press(screen.getByTestId('lang-english'));
@@ -116,7 +127,10 @@ it('gives each text its own direction and face in Urdu mode', async () => {
   expect(flat('step-text-2').textAlign).not.toBe('right');
   // An English note beside Urdu names is English text too.
   const note = screen.getByText('sliced');
-  expect(StyleSheet.flatten(note.props.style)).toMatchObject({ writingDirection: 'ltr', fontFamily: fontFamilies.regular });
+  expect(StyleSheet.flatten(note.props.style)).toMatchObject({
+    writingDirection: 'ltr',
+    fontFamily: fontFamilies.regular,
+  });
   expect(flat('recipe-title')).toMatchObject({ writingDirection: 'rtl', fontFamily: fontFamilies.urduSemiBold });
   expect(screen.queryByTestId('urdu-notice')).toBeNull();
 });

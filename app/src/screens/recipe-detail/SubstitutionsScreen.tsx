@@ -74,9 +74,9 @@ export function SubstitutionsScreen() {
                     {i === 0 ? <Pill text={t('substitutions.bestMatch')} dotColor={teal} testID="best-match" /> : null}
                   </View>
                   {row.context ? (
-                    <Text
-                      style={[styles.small, styles.gap4, { color: pal.muted }]}
-                    >{t('substitutions.forContext', { use: String(row.context) })}</Text>
+                    <Text style={[styles.small, styles.gap4, { color: pal.muted }]}>
+                      {t('substitutions.forContext', { use: String(row.context) })}
+                    </Text>
                   ) : null}
                   {row.notes ? <Text style={[styles.gap4, { color: pal.muted }]}>{String(row.notes)}</Text> : null}
                 </View>
@@ -84,9 +84,7 @@ export function SubstitutionsScreen() {
             ))
           )}
           <View style={styles.gap16} />
-          <Text style={[styles.small, styles.centre, { color: pal.muted }]}>
-            {t('substitutions.curated')}
-          </Text>
+          <Text style={[styles.small, styles.centre, { color: pal.muted }]}>{t('substitutions.curated')}</Text>
         </ScrollView>
       </ScreenStates>
     </View>

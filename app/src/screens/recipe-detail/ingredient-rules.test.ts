@@ -16,7 +16,9 @@ const PDI = '\u2069';
 const en = (servings: number, recipeServings = 4): IngredientView => ({ servings, recipeServings, urdu: false });
 const ur = (servings: number, recipeServings = 4): IngredientView => ({ servings, recipeServings, urdu: true });
 
-function line(fields: Record<string, unknown> & { name?: string; name_ur?: string | null; unit?: string | null }): object {
+function line(
+  fields: Record<string, unknown> & { name?: string; name_ur?: string | null; unit?: string | null },
+): object {
   const { name = 'flour', name_ur = null, unit = 'g', ...rest } = fields;
   return {
     id: 1,

@@ -80,7 +80,11 @@ export function badgeFor(
 export type HaveBanner = { all: boolean; have: number; total: number; text: string };
 
 /** How much of the recipe's required lines the kitchen covers; null for no banner. */
-export function haveBanner(rows: readonly RecipeLine[], kitchenIds: ReadonlySet<number>, urdu = false): HaveBanner | null {
+export function haveBanner(
+  rows: readonly RecipeLine[],
+  kitchenIds: ReadonlySet<number>,
+  urdu = false,
+): HaveBanner | null {
   const required = rows.filter((r) => r.is_optional !== true).map((r) => r.ingredient_id as number);
   if (required.length === 0 || kitchenIds.size === 0) return null;
   const have = required.filter((id) => kitchenIds.has(id)).length;
@@ -90,7 +94,9 @@ export function haveBanner(rows: readonly RecipeLine[], kitchenIds: ReadonlySet<
     all,
     have,
     total,
-    text: all ? words(urdu)('recipe.haveAll', { count: total }) : words(urdu)('recipe.haveSome', { have, count: total }),
+    text: all
+      ? words(urdu)('recipe.haveAll', { count: total })
+      : words(urdu)('recipe.haveSome', { have, count: total }),
   };
 }
 

@@ -15,7 +15,8 @@ import {
 } from './recipe-rules';
 
 describe('the tags', () => {
-  const recipe = (names: (string | null)[]) => partial<RecipeDetail>({ recipe_tags: names.map((name) => ({ tags: { name } })) });
+  const recipe = (names: (string | null)[]) =>
+    partial<RecipeDetail>({ recipe_tags: names.map((name) => ({ tags: { name } })) });
   it.each<[string, RecipeDetail | null, string[]]>([
     ['A to Z', recipe(['Spicy', 'Eid', 'Quick']), ['Eid', 'Quick', 'Spicy']],
     ['blanks and repeats left out', recipe(['Quick', ' ', null, 'Quick']), ['Quick']],
@@ -113,7 +114,10 @@ describe('reading modes', () => {
 
 it('fills the info card', () => {
   expect(
-    infoCells(partial({ prep_time: 10, cook_time: 25, total_time: 35, difficulty: 'medium' })).map((c) => [c.value, c.label]),
+    infoCells(partial({ prep_time: 10, cook_time: 25, total_time: 35, difficulty: 'medium' })).map((c) => [
+      c.value,
+      c.label,
+    ]),
   ).toEqual([
     ['10 min', 'Prep'],
     ['25 min', 'Cook'],

@@ -37,9 +37,7 @@ export function galleryImages(recipe: RecipeDetail | null | undefined): RecipePh
 /** The recipe's tag names, A to Z, without blanks or repeats. */
 export function tagNames(recipe: Pick<RecipeDetail, 'recipe_tags'> | null | undefined): string[] {
   const links = recipe?.recipe_tags ?? [];
-  const names = links
-    .map((link) => text(link.tags?.name).trim())
-    .filter((name) => name !== '');
+  const names = links.map((link) => text(link.tags?.name).trim()).filter((name) => name !== '');
   return byName([...new Set(names)].map((name) => ({ name }))).map((t) => t.name);
 }
 

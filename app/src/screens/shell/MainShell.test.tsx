@@ -33,7 +33,12 @@ const { buildTheme } = require('../../theme/theme');
 
 function renderShell() {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={buildTheme('light')}>
         <NavigationContainer>
           <MainShell />
@@ -73,8 +78,15 @@ afterEach(() => jest.useRealTimers());
 describe('MainShell', () => {
   it('creates Home at once and every other tab when first shown, and reloads the ones entered again', () => {
     renderShell();
-    const exists = (title: string) => screen.queryByText(new RegExp(`^${title} page`), { includeHiddenElements: true }) != null;
-    expect(['Home', 'Explore', 'My Kitchen', 'Saved', 'Profile'].map(exists)).toEqual([true, false, false, false, false]);
+    const exists = (title: string) =>
+      screen.queryByText(new RegExp(`^${title} page`), { includeHiddenElements: true }) != null;
+    expect(['Home', 'Explore', 'My Kitchen', 'Saved', 'Profile'].map(exists)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     fireEvent.press(screen.getByTestId('tab-explore'));
     fireEvent.press(screen.getByTestId('tab-saved'));
     fireEvent.press(screen.getByTestId('tab-saved'));

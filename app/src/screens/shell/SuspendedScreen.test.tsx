@@ -16,7 +16,10 @@ afterEach(() => setLanguageInMemory('en'));
 it('tells a suspended cook in Urdu, right to left', () => {
   renderInApp(<SuspendedScreen />);
   const text = screen.getByText(ur('account.suspendedText'));
-  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ writingDirection: 'rtl', fontFamily: fontFamilies.urdu });
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+    writingDirection: 'rtl',
+    fontFamily: fontFamilies.urdu,
+  });
   expect(screen.getByText(ur('account.suspendedTitle'))).toBeTruthy();
   expect(screen.getByRole('button', { name: ur('account.logOut') })).toBeTruthy();
   expect(englishLeft(screen.toJSON())).toEqual([]);

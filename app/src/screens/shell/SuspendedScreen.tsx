@@ -26,7 +26,9 @@ export function SuspendedScreen() {
     <View testID="suspended-screen" style={[styles.page, { backgroundColor: pal.background }]}>
       <View style={styles.column}>
         <MaterialIcons name="block" size={56} color={red} />
-        <Text style={[styles.heading, { color: pal.ink, fontSize: size(font.titleLarge.size) }]}>{t('account.suspendedTitle')}</Text>
+        <Text style={[styles.heading, { color: pal.ink, fontSize: size(font.titleLarge.size) }]}>
+          {t('account.suspendedTitle')}
+        </Text>
         {/* 14 is the platform's default text size, written out so that the app's scale reaches it. */}
         <Text style={[styles.body, { color: pal.muted, fontSize: size(font.body.size), lineHeight: size(22) }]}>
           {t('account.suspendedText')}

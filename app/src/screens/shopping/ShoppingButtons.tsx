@@ -99,7 +99,12 @@ export function RecipeShoppingButtons({ rows, kitchenIds, servings, recipeServin
           {added ? t('addedMissing') : t('addMissing')}
         </Button>
       ) : null}
-      <Button {...theme.components.textButton} icon="cart-outline" onPress={() => void _openList()} testID="recipe-shopping-list">
+      <Button
+        {...theme.components.textButton}
+        icon="cart-outline"
+        onPress={() => void _openList()}
+        testID="recipe-shopping-list"
+      >
         {t('open')}
       </Button>
     </View>
@@ -117,9 +122,7 @@ export function KitchenShoppingAction({ onClosed }: { onClosed: () => unknown })
       color={pal.ink}
       accessibilityLabel={t('open')}
       testID="kitchen-shopping-list"
-      onPress={() =>
-        void openShoppingList(navigation).then(() => onClosed())
-      }
+      onPress={() => void openShoppingList(navigation).then(() => onClosed())}
     />
   );
 }
@@ -137,8 +140,10 @@ export function CardAddMissingButton({ recipeId, title }: { recipeId: number; ti
     try {
       const [recipe, kitchen] = await Promise.all([loadRecipeShoppingLines(recipeId), myKitchenIds()]);
       const servings = Number(recipe.servings) || 1;
-      await addAndTell(missingLines(recipe.recipe_ingredients ?? [], kitchen, servings, servings), shown, () =>
-        void openShoppingList(navigation),
+      await addAndTell(
+        missingLines(recipe.recipe_ingredients ?? [], kitchen, servings, servings),
+        shown,
+        () => void openShoppingList(navigation),
       );
     } catch (e) {
       logFailure('Shopping add error: ', e);

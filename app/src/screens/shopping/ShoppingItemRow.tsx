@@ -14,7 +14,6 @@ import { dirFor, urduText } from '../../urdu/urdu';
 import { entryAmount, entryName, type ShoppingEntry } from './shopping-rules';
 import { font, radius, space } from '../../theme/tokens';
 
-
 type Props = {
   entry: ShoppingEntry;
   urdu: boolean;
@@ -106,8 +105,21 @@ export const ShoppingItemRow = memo(function ShoppingItemRow({ entry, urdu, onTo
 
 const styles = StyleSheet.create({
   swipe: { borderRadius: radius.button },
-  removeBackground: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: space.xxl, borderRadius: radius.button },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.button, borderWidth: 1, paddingLeft: space.xs, minHeight: 56 },
+  removeBackground: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    borderRadius: radius.button,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.button,
+    borderWidth: 1,
+    paddingLeft: space.xs,
+    minHeight: 56,
+  },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm, gap: space.xs },
   texts: { flex: 1 },
   name: { fontFamily: fontFamilies.semiBold, fontSize: font.label.size },

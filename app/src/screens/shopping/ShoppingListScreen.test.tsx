@@ -106,7 +106,10 @@ describe('the shopping list page', () => {
     await waitFor(async () => expect((await stored(cook)).map((r) => r.ingredient_id)).not.toContain(onion.id));
     await act(async () => fireEvent.press(screen.getByText('Undo')));
     expect(await screen.findByRole('checkbox', { name: `${onion.name}, 2 pc` })).toBeTruthy();
-    expect((await stored(cook)).find((r) => r.ingredient_id === onion.id)).toMatchObject({ quantity: 2, checked: false });
+    expect((await stored(cook)).find((r) => r.ingredient_id === onion.id)).toMatchObject({
+      quantity: 2,
+      checked: false,
+    });
   });
 
   it('shows the Urdu names and kinds in Urdu reading mode', async () => {

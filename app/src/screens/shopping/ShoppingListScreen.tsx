@@ -168,7 +168,12 @@ export function ShoppingListScreen() {
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            <RefreshControl refreshing={load.refreshing} onRefresh={load.reload} colors={[pal.accent]} tintColor={pal.accent} />
+            <RefreshControl
+              refreshing={load.refreshing}
+              onRefresh={load.reload}
+              colors={[pal.accent]}
+              tintColor={pal.accent}
+            />
           }
         />
       </ScreenStates>
@@ -206,7 +211,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   top: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.sm },
   content: { paddingHorizontal: space.lg, paddingBottom: space.lg },
-  heading: { fontFamily: fontFamilies.semiBold, fontWeight: '600', fontSize: font.label.size, paddingTop: space.lg, paddingBottom: space.sm },
+  heading: {
+    fontFamily: fontFamilies.semiBold,
+    fontWeight: '600',
+    fontSize: font.label.size,
+    paddingTop: space.lg,
+    paddingBottom: space.sm,
+  },
   rtl: { writingDirection: 'rtl', textAlign: 'right', paddingTop: space.md, paddingBottom: space.xsPlus },
   gap: { height: 8 },
   footer: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.lg, gap: space.sm },

@@ -5,7 +5,10 @@ import type { ShoppingRow } from '../../data/shopping';
 import { groupEntries, missingLines, shareText, shoppingEntries, tickedRowIds } from './shopping-rules';
 
 let nextId = 1;
-function row(name: string | null, fields: Partial<ShoppingRow> & { kind?: string; nameUr?: string; unit?: string } = {}): ShoppingRow {
+function row(
+  name: string | null,
+  fields: Partial<ShoppingRow> & { kind?: string; nameUr?: string; unit?: string } = {},
+): ShoppingRow {
   const { kind = 'other', nameUr, unit, ...rest } = fields;
   const free = fields.ingredient_id === null;
   return {
@@ -83,7 +86,12 @@ describe('groups and the shared text', () => {
 
   it('shares in Urdu in Urdu reading mode, English names standing in for missing Urdu ones', () => {
     const text = shareText(entries, true);
-    expect(text.split('\n').slice(0, 4)).toEqual(['خریداری کی فہرست', '', 'سبزیاں اور پھل', '• ٹماٹر — \u20663\u2069 عدد']);
+    expect(text.split('\n').slice(0, 4)).toEqual([
+      'خریداری کی فہرست',
+      '',
+      'سبزیاں اور پھل',
+      '• ٹماٹر — \u20663\u2069 عدد',
+    ]);
     expect(text).toContain('• مرغی — \u20661½\u2069 کلو');
     expect(text).toContain('• زیرہ — حسبِ ذائقہ');
     expect(text).toContain('• Foil');

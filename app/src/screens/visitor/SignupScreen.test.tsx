@@ -157,7 +157,9 @@ describe('SignupScreen', () => {
   it('puts the tick box before "Sign up", and its words tick it while the links only open their pages', async () => {
     await openSignup();
     const box = () => screen.getByRole('checkbox', TERMS_BOX);
-    const order = screen.UNSAFE_root.findAll((n) => n.props.testID === 'signup-terms' || n.props.testID === 'signup-submit');
+    const order = screen.UNSAFE_root.findAll(
+      (n) => n.props.testID === 'signup-terms' || n.props.testID === 'signup-submit',
+    );
     expect(order.map((n) => n.props.testID)[0]).toBe('signup-terms');
     fireEvent.press(screen.getByTestId('signup-terms-label'));
     expect(box().props.accessibilityState).toMatchObject({ checked: true });

@@ -78,13 +78,15 @@ export function SignupScreen() {
         showSnack(t('visitor.usernameTaken'));
         return;
       }
-      const data = unwrap(await supabase.auth.signUp({
-        email: form.email,
-        password: form.password,
-        options: {
-          data: { username: form.username, full_name: form.fullName, terms_accepted: 'true' },
-        },
-      }));
+      const data = unwrap(
+        await supabase.auth.signUp({
+          email: form.email,
+          password: form.password,
+          options: {
+            data: { username: form.username, full_name: form.fullName, terms_accepted: 'true' },
+          },
+        }),
+      );
       if (!shown.current) return;
       if (!data.session) {
         showSnack(t('visitor.checkEmail'), { forNextPage: true });
@@ -162,14 +164,23 @@ export function SignupScreen() {
               />
             </View>
             <View style={styles.agreeText}>
-              <AgreeText size={13} onPress={busy ? undefined : () => setAgreed((v) => !v)} testID="signup-terms-label" />
+              <AgreeText
+                size={13}
+                onPress={busy ? undefined : () => setAgreed((v) => !v)}
+                testID="signup-terms-label"
+              />
             </View>
           </View>
           <View style={styles.buttonGap} />
           <AuthButton testID="signup-submit" label={tr('visitor.signUp')} busy={busy} onPress={() => void _signup()} />
         </AuthCard>
         <View style={styles.switchGap} />
-        <AuthSwitchLink testID="signup-login" lead={tr('visitor.haveAccount')} link={tr('visitor.logIn')} onPress={_close} />
+        <AuthSwitchLink
+          testID="signup-login"
+          lead={tr('visitor.haveAccount')}
+          link={tr('visitor.logIn')}
+          onPress={_close}
+        />
       </AuthFormColumn>
     </View>
   );

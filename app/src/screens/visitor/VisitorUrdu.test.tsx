@@ -19,7 +19,10 @@ it('welcomes in Urdu', async () => {
   expect(screen.getByText(ur('visitor.createAccount'))).toBeTruthy();
   expect(screen.getByText(ur('visitor.logIn'))).toBeTruthy();
   const lead = screen.getByText(ur('visitor.lead'));
-  expect(StyleSheet.flatten(lead.props.style)).toMatchObject({ writingDirection: 'rtl', fontFamily: fontFamilies.urdu });
+  expect(StyleSheet.flatten(lead.props.style)).toMatchObject({
+    writingDirection: 'rtl',
+    fontFamily: fontFamilies.urdu,
+  });
   expect(englishLeft(screen.toJSON())).toEqual([]);
 });
 

@@ -58,15 +58,23 @@ export function safeToResend(error: unknown, method: string): boolean {
   return cause.code === 'UND_ERR_SOCKET' && (method === 'GET' || method === 'HEAD');
 }
 
-/** Node's fetch, sending a request once more when the machine, not the server, lost it. */
+/** How often a request the machine lost is sent again, and the pause before each try. */
+const RESEND_PAUSES_MS = [0, 50, 200];
+/** The real clock's timer, kept before any test fakes the timers. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** Node's fetch, sending a request again (a few times, pausing) when the machine, not the server, lost it. */
 const nodeFetch: typeof fetch = async (input, init) => {
   const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-  try {
-    return await plainFetch(input, init);
-  } catch (e) {
-    if (!safeToResend(e, method)) throw e;
-    return plainFetch(input, init);
+  for (const pause of RESEND_PAUSES_MS) {
+    try {
+      return await plainFetch(input, init);
+    } catch (e) {
+      if (!safeToResend(e, method)) throw e;
+      if (pause > 0) await new Promise((resolve) => realSetTimeout(resolve, pause));
+    }
   }
+  return plainFetch(input, init);
 };
 
 /** Node's own fetch, outside everything this module records. */

@@ -65,6 +65,7 @@ export function createApp(ctx: ServerContext): http.Server {
   });
   // Uploads may take as long as the app waits for them (600 s) before the server gives up.
   server.requestTimeout = 660_000;
-  server.headersTimeout = 60_000;
+  server.keepAliveTimeout = ctx.config.keepAliveTimeoutMs;
+  server.headersTimeout = Math.max(60_000, ctx.config.keepAliveTimeoutMs + 1000);
   return server;
 }

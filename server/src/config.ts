@@ -35,6 +35,12 @@ export interface Config {
   authLimits: AuthLimits;
   /** Longest a REST statement of an anonymous or signed-in caller may run, in milliseconds (0: no limit). */
   statementTimeoutMs: number;
+  /**
+   * How long an idle kept-alive connection stays open, in milliseconds. A test rig whose clients
+   * may stall for seconds (a test runner compiling its next file) keeps them longer, so that the
+   * server never closes a connection just as a stalled client sends a write on it.
+   */
+  keepAliveTimeoutMs: number;
   quiet: boolean;
 }
 
@@ -107,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       ...overrides.authLimits,
     },
     statementTimeoutMs: overrides.statementTimeoutMs ?? Number(env.STATEMENT_TIMEOUT_MS ?? 8000),
+    keepAliveTimeoutMs: overrides.keepAliveTimeoutMs ?? 5000,
     quiet: overrides.quiet ?? bool(env.QUIET, false),
   };
 }

@@ -49,6 +49,9 @@ try {
     jwtSecret: crypto.randomBytes(32).toString('base64url'),
     // Every test signs up from this one address; the per-address sign-up limit would stop the run.
     authLimits: { signupsPerHour: 1_000_000 },
+    // A Jest worker compiling its next test file stalls for seconds with idle connections open;
+    // the server keeps them for the whole run instead of closing one under the worker's next write.
+    keepAliveTimeoutMs: 10 * 60_000,
   };
   server = await startServer({ ...common, dataDir, emailConfirm: false }, env);
   confirming = await startServer(

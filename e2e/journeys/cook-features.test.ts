@@ -141,8 +141,8 @@ describe('shopping list, cook mode and the inbox', () => {
       await screenshot(page, 'cook-features-added');
       await recipePage().getByRole('button', { name: 'Shopping list', exact: true }).click();
       const list = () => top(page, 'screen-shopping');
-      await list().getByText('Vegetables', { exact: true }).waitFor({ timeout: patience });
-      await list().getByText('Grains and flours', { exact: true }).waitFor({ timeout: patience });
+      await list().getByText('Vegetables & fruit', { exact: true }).waitFor({ timeout: patience });
+      await list().getByText('Grains & flour', { exact: true }).waitFor({ timeout: patience });
       await checkbox(page, `${rice}, 200 g`).waitFor({ timeout: patience });
       // In Urdu reading mode the names and groups are Urdu.
       await list().getByTestId('lang-urdu').click();

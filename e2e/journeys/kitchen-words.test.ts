@@ -124,7 +124,7 @@ describe('kitchen words', () => {
       const springCard = panel.getByRole('listitem', { name: 'Spring onion' });
       await springCard.getByRole('button', { name: 'Edit Spring onion' }).click();
       await springCard.getByLabel('General ingredient').selectOption({ label: 'Onion' });
-      await springCard.getByLabel('Kind').selectOption({ label: 'Vegetables' });
+      await springCard.getByLabel('Kind').selectOption({ label: 'Vegetables & fruit' });
       await springCard.getByRole('button', { name: 'Save', exact: true }).click();
       await panel.getByRole('status').filter({ hasText: '"Spring onion" saved.' }).waitFor({ timeout: patience });
       await springCard.getByText(/Variant of Onion/).waitFor({ timeout: patience });
